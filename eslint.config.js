@@ -1,0 +1,39 @@
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import tseslint from 'typescript-eslint';
+
+/** Imports run downward only: app > screens > holders > api > records > utils > platform. */
+const react = ['react', 'react-dom', 'react-dom/*', 'react/*'];
+const screens = ['**/modules/**', '**/component/**', '**/dialog/**', '**/widget/**', '**/app/**'];
+const holders = ['**/*_notifier', '**/*_notifier.ts', '**/provider/**'];
+const layer = (files, patterns) => ({
+  files,
+  ignores: ['**/*.test.ts', '**/*.test.tsx'],
+  rules: { 'no-restricted-imports': ['error', { patterns: [{ group: patterns, message: 'imports run downward only' }] }] },
+});
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'coverage/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
+  layer(['src/platform/**'], [...screens, ...holders, '**/utils/**', '**/api/**', '**/model/**']),
+  layer(['src/utils/**'], [...screens, ...holders, '**/api/**', '**/model/**', ...react]),
+  layer(['src/model/bean/**', 'src/model/kv/**'], [...screens, ...react]),
+  layer(['src/api/**'], [...screens, ...holders, ...react]),
+  layer(['src/provider/**'], [...screens, ...react]),
+  layer(['src/modules/**', 'src/component/**', 'src/dialog/**', 'src/widget/**'], ['**/app/**']),
+  layer(['server/**'], ['**/src/app/**', '**/src/modules/**', '**/src/component/**', '**/src/dialog/**', ...react]),
+);

@@ -1,0 +1,158 @@
+/**
+ * Every facility the app needs from the device, as one typed interface each. The browser build
+ * wires the browser implementations (with the simulated native host behind the channels); unit
+ * tests wire the fakes. Nothing above this folder touches a browser API directly.
+ */
+
+// ---- native host channels -------------------------------------------------------------------
+
+export type ChannelName = 'channel/native' | 'channel/event' | 'channel/ui';
+
+/** A call from the other side; the handler's answer goes back to the caller. */
+export type MethodCallHandler = (method: string, argument: unknown) => unknown;
+
+export interface MethodChannel {
+  readonly name: ChannelName;
+  /** Calls a method on the other side and resolves with its answer (or fails with its error). */
+  invokeMethod<T = unknown>(method: string, argument?: unknown): Promise<T>;
+  /** Installs (or with null removes) the handler for calls the other side makes on this channel. */
+  setMethodCallHandler(handler: MethodCallHandler | null): void;
+}
+
+export interface HostChannels {
+  readonly native: MethodChannel;
+  readonly event: MethodChannel;
+  readonly ui: MethodChannel;
+}
+
+// ---- storage --------------------------------------------------------------------------------
+
+/** Synchronous after `init`; writes land in memory at once and are persisted in the background. */
+export interface SyncKeyValueStore {
+  init(): Promise<void>;
+  read(key: string): string | number | boolean | undefined;
+  write(key: string, value: string | number | boolean): void;
+  remove(key: string): void;
+}
+
+/** The asynchronous preferences store. Implementations keep the "user" record encrypted at rest. */
+export interface Preferences {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+// ---- device ---------------------------------------------------------------------------------
+
+export interface DeviceIdentity {
+  /** The device's Android identifier, or null where the platform has none. */
+  androidId(): Promise<string | null>;
+}
+
+// ---- push -----------------------------------------------------------------------------------
+
+export interface PushCallbacks {
+  onMessage(message: string): void;
+  onNotification(text: string): void;
+  onNotificationOpened(payload: string): void;
+}
+
+export interface PushClient {
+  setLogEnabled(enabled: boolean): void;
+  init(appKey: string, channel: string): void;
+  register(): void;
+  getDeviceToken(): Promise<string>;
+  addAlias(alias: string, type: string): Promise<void>;
+  removeAlias(alias: string, type: string): Promise<void>;
+  getTags(): Promise<string[]>;
+  addTags(tags: readonly string[]): Promise<void>;
+  removeTags(tags: readonly string[]): Promise<void>;
+  setCallbacks(callbacks: PushCallbacks): void;
+}
+
+// ---- permissions, connectivity, lifecycle, URLs, system chrome -----------------------------
+
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
+
+export interface NotificationPermission {
+  status(): Promise<PermissionStatus>;
+  request(): Promise<PermissionStatus>;
+  /** Opens the app's page in the system settings. */
+  openAppSettings(): Promise<boolean>;
+}
+
+export type ConnectivityState = 'none' | 'wifi' | 'mobile';
+
+export interface Connectivity {
+  current(): Promise<ConnectivityState>;
+  /** Called on every change; returns the unsubscribe function. */
+  onChange(listener: (state: ConnectivityState) => void): () => void;
+}
+
+export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export interface AppLifecycle {
+  onChange(listener: (state: LifecycleState) => void): () => void;
+}
+
+export type LaunchMode = 'default' | 'external';
+
+export interface UrlOpener {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string, mode: LaunchMode): Promise<boolean>;
+}
+
+export interface SystemChrome {
+  /** Transparent status bar; `light` selects light icons, otherwise dark. */
+  setStatusBarStyle(light: boolean): void;
+  setPortraitUp(): Promise<void>;
+  setWebContentsDebugging(enabled: boolean): Promise<void>;
+}
+
+// ---- HTTP -----------------------------------------------------------------------------------
+
+/** Kinds of failure of one exchange; the transport maps them to its toasts. */
+export type HttpErrorKind = 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'cancel' | 'other';
+
+export class HttpError extends Error {
+  constructor(
+    readonly kind: HttpErrorKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** The Content-Type header, "" when absent. */
+  readonly contentType: string;
+  readonly body: string;
+}
+
+export interface HttpClient {
+  /**
+   * One GET, redirects followed. Resolves with any status; fails with `HttpError` when no
+   * answer came (`connectTimeout` when the headers did not arrive within `connectTimeoutMs`).
+   */
+  get(url: string, options: { connectTimeoutMs: number }): Promise<HttpResponse>;
+}
+
+// ---- the bundle -----------------------------------------------------------------------------
+
+export interface Platform {
+  readonly channels: HostChannels;
+  readonly kv: SyncKeyValueStore;
+  readonly preferences: Preferences;
+  readonly device: DeviceIdentity;
+  readonly push: PushClient;
+  readonly notificationPermission: NotificationPermission;
+  readonly connectivity: Connectivity;
+  readonly lifecycle: AppLifecycle;
+  readonly urls: UrlOpener;
+  readonly chrome: SystemChrome;
+  readonly http: HttpClient;
+}

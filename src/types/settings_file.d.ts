@@ -1,0 +1,4 @@
+declare module '@settings-file' {
+  const value: unknown;
+  export default value;
+}

@@ -1,0 +1,41 @@
+/**
+ * The one object built at start-up from the platform and the settings. Holders are created on
+ * first `read` of their provider and kept for the process; the process-wide flags live here
+ * too, so a test that builds a fresh scope starts from a fresh process.
+ */
+import type { Platform } from '../platform/types';
+import type { Settings } from '../settings';
+import { EventBus } from './events';
+import { Navigator, RouteObserver } from './navigator';
+import { Ui } from './ui';
+
+export interface Provider<T> {
+  readonly name: string;
+  readonly create: (scope: AppScope) => T;
+}
+
+export function provider<T>(name: string, create: (scope: AppScope) => T): Provider<T> {
+  return { name, create };
+}
+
+export class AppScope {
+  readonly navigator = new Navigator();
+  readonly routeObserver = new RouteObserver();
+  readonly ui = new Ui(this.navigator);
+  readonly eventBus = new EventBus();
+  /** Set by a successful daily sign-in; never cleared. */
+  hasSignedIn = false;
+  private readonly instances = new Map<Provider<unknown>, unknown>();
+
+  constructor(
+    readonly platform: Platform,
+    readonly settings: Settings,
+  ) {
+    this.navigator.addObserver(this.routeObserver);
+  }
+
+  read<T>(p: Provider<T>): T {
+    if (!this.instances.has(p)) this.instances.set(p, p.create(this));
+    return this.instances.get(p) as T;
+  }
+}
