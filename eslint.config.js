@@ -28,7 +28,14 @@ export default tseslint.config(
       '@typescript-eslint/unbound-method': 'off',
     },
   },
-  { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
+  {
+    files: ['**/*.js', '**/*.mjs'],
+    ...tseslint.configs.disableTypeChecked,
+    languageOptions: {
+      ...tseslint.configs.disableTypeChecked.languageOptions,
+      globals: { console: 'readonly', process: 'readonly' },
+    },
+  },
   layer(['src/platform/**'], [...screens, ...holders, '**/utils/**', '**/api/**', '**/model/**']),
   layer(['src/utils/**'], [...screens, ...holders, '**/api/**', '**/model/**', ...react]),
   layer(['src/model/bean/**', 'src/model/kv/**'], [...screens, ...react]),
