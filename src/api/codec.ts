@@ -1,5 +1,3 @@
-import { defaultSettings } from '../settings';
-
 /**
  * The service's text codec: Base64-shaped, over an alphabet of our own, where a zero byte in the
  * second or third place of a group is written as the pad symbol (and dropped again on decode).
@@ -77,6 +75,3 @@ export class TextCodec {
     return p;
   }
 }
-
-/** The codec over the configured alphabet, shared by the client's transport and operations. */
-export const Codec = new TextCodec(defaultSettings.codecAlphabet);
