@@ -1,0 +1,48 @@
+/** The settings' shape and reader, free of the build-time settings import (Node programs use it). */
+export interface Settings {
+  /** 65 distinct characters: positions 0..63 are the six-bit symbols, position 64 the pad. */
+  readonly codecAlphabet: string;
+  /** Three DNS-over-HTTPS bases: the first is asked on "/resolve", the others on "/dns-query". */
+  readonly resolverHosts: readonly [string, string, string];
+  readonly txtRecordName: string;
+  /** Origin of the navigation-list JSON ("/api/app/vpn/url.json" is appended). */
+  readonly navigationListHost: string;
+  readonly guestPassword: string;
+  readonly pushAppKey: string;
+  /** Address opened by "访问Google". */
+  readonly connectivityTestUrl: string;
+  /** Navigations of the in-app web page that start with this are refused. */
+  readonly refusedVideoPrefix: string;
+  /** Shows the developer panel that drives the simulated host. */
+  readonly developerPanel: boolean;
+}
+
+export function parseSettings(raw: unknown): Settings {
+  if (typeof raw !== 'object' || raw === null) throw new TypeError('settings: not an object');
+  const o = raw as Record<string, unknown>;
+  const text = (key: string): string => {
+    const v = o[key];
+    if (typeof v !== 'string') throw new TypeError(`settings: "${key}" must be a text`);
+    return v;
+  };
+  const alphabet = text('codecAlphabet');
+  if ([...alphabet].length !== 65 || new Set(alphabet).size !== 65) {
+    throw new TypeError('settings: "codecAlphabet" must hold 65 distinct characters');
+  }
+  const hosts = o.resolverHosts;
+  if (!Array.isArray(hosts) || hosts.length !== 3 || !hosts.every((h) => typeof h === 'string')) {
+    throw new TypeError('settings: "resolverHosts" must be three texts');
+  }
+  return {
+    codecAlphabet: alphabet,
+    resolverHosts: [hosts[0], hosts[1], hosts[2]] as [string, string, string],
+    txtRecordName: text('txtRecordName'),
+    navigationListHost: text('navigationListHost'),
+    guestPassword: text('guestPassword'),
+    pushAppKey: text('pushAppKey'),
+    connectivityTestUrl: text('connectivityTestUrl'),
+    refusedVideoPrefix: text('refusedVideoPrefix'),
+    developerPanel: o.developerPanel === true,
+  };
+}
+
