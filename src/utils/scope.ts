@@ -38,4 +38,9 @@ export class AppScope {
     if (!this.instances.has(p)) this.instances.set(p, p.create(this));
     return this.instances.get(p) as T;
   }
+
+  /** Tests: makes `read(p)` answer `value` from now on. */
+  override<T>(p: Provider<T>, value: T): void {
+    this.instances.set(p, value);
+  }
 }
