@@ -1,0 +1,48 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppScopeContext } from '../../../../component/scope_context';
+import type { Platform } from '../../../../platform/types';
+import { defaultSettings } from '../../../../settings';
+import { AppScope } from '../../../../utils/scope';
+import { CountDownText } from './count_down_text';
+import { MainButton } from './main_button';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('MainButton', () => {
+  it.each([
+    [false, '开始加速', 'main_switch_off.png', 0],
+    [true, '停止加速', 'main_switch_on.png', 2],
+  ])('switched on %s: named %s, picture %s, %i rings', (on, name, picture, rings) => {
+    const onTap = vi.fn();
+    const { container } = render(<MainButton switchedOn={on} onTap={onTap} />);
+    const button = screen.getByRole('button', { name });
+    expect(container.querySelector('img')?.getAttribute('src')).toMatch(picture);
+    expect(container.querySelectorAll('.main-button__ring')).toHaveLength(rings);
+    fireEvent.click(button);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('CountDownText', () => {
+  it('shows the countdown and stops its timer when removed', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2030, 0, 1, 7, 59, 50));
+    const scope = new AppScope({} as Platform, defaultSettings);
+    const { unmount } = render(
+      <AppScopeContext value={scope}>
+        <CountDownText timeString="2030-01-01 08:00" />
+      </AppScopeContext>,
+    );
+    expect(screen.getByRole('timer').textContent).toBe('');
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(screen.getByRole('timer').textContent).toBe('剩余时间00:00:08');
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
