@@ -1,0 +1,331 @@
+/**
+ * A stand-in for the native side of the app: a small tunnel engine behind "channel/native",
+ * an event sink behind "channel/event", and reports to the app on "channel/ui". Every delay is
+ * a timer, so tests drive it with fake timers.
+ */
+import { PlatformCallError } from './channels';
+import { sampleInstalledApps, type InstalledApp } from './installed_apps';
+import type { ChannelName, HostChannels } from './types';
+
+export type TunnelState = 'off' | 'opening' | 'on' | 'closing';
+
+export interface HostCall {
+  readonly channel: ChannelName;
+  readonly method: string;
+  readonly argument: unknown;
+}
+
+/** Asks the person whether the app may add a VPN configuration; true = allowed. */
+export type VpnPermissionPrompt = () => Promise<boolean>;
+
+export interface SimulatedHostOptions {
+  /** Answer to "channel"; null when the build carries none. */
+  channelName?: string | null;
+  vpnPermission?: boolean;
+  vpnPrompt?: VpnPermissionPrompt;
+  apps?: readonly InstalledApp[];
+  globalMode?: boolean;
+  appEnable?: boolean;
+  selectedApps?: readonly string[];
+  /** Time from "on"/"reload" to the "on" report. */
+  connectMs?: number;
+  /** Time from "off" to the "off" report. */
+  disconnectMs?: number;
+}
+
+const TUNNEL_URL = /^trojan:\/\/([^@/?#]*)@([^:@/?#]+|\[[0-9A-Fa-f:.]+\]):(\d{1,5})\?security=tls&headerType=none&type=tcp#$/;
+
+/** Checks the tunnel URL the app sends with "on" and "reload". */
+export function isValidTunnelUrl(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  const m = TUNNEL_URL.exec(url);
+  if (!m) return false;
+  const port = Number(m[3]);
+  return port >= 1 && port <= 65535 && !/^0\d/.test(m[3] ?? '');
+}
+
+/** The tunnel URL with its password replaced, for anything a person may read. */
+export function maskTunnelUrl(text: string): string {
+  return text.replace(/(trojan:\/\/)[^@]*@/g, '$1***@');
+}
+
+function maskArgument(argument: unknown): unknown {
+  return typeof argument === 'string' ? maskTunnelUrl(argument) : argument;
+}
+
+export class SimulatedHost {
+  /** Every call in either direction, in order. Tunnel URLs are kept whole; read `logView()` to show them. */
+  readonly calls: HostCall[] = [];
+  /** The tunnel URL of the last "on" or "reload". */
+  lastTunnelUrl: string | null = null;
+
+  channelName: string | null;
+  vpnPermission: boolean;
+  globalMode: boolean;
+  appEnable: boolean;
+  apps: InstalledApp[];
+  selectedApps: Set<string>;
+  connectMs: number;
+  disconnectMs: number;
+  /** When set, the tunnel never comes up: "on"/"reload" report "opening" then "off". */
+  tunnelFails = false;
+
+  private state: TunnelState = 'off';
+  private seconds = 0;
+  private ticker: ReturnType<typeof setInterval> | null = null;
+  private pending: ReturnType<typeof setTimeout>[] = [];
+  private prompt: VpnPermissionPrompt;
+  private asking: Promise<boolean> | null = null;
+  private readonly failures = new Map<string, { message: string; times: number }>();
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly channels: HostChannels,
+    options: SimulatedHostOptions = {},
+  ) {
+    this.channelName = options.channelName === undefined ? null : options.channelName;
+    this.vpnPermission = options.vpnPermission ?? false;
+    this.prompt = options.vpnPrompt ?? (() => Promise.resolve(false));
+    this.globalMode = options.globalMode ?? false;
+    this.appEnable = options.appEnable ?? false;
+    this.apps = [...(options.apps ?? sampleInstalledApps)];
+    this.selectedApps = new Set(options.selectedApps ?? []);
+    this.connectMs = options.connectMs ?? 800;
+    this.disconnectMs = options.disconnectMs ?? 300;
+    channels.native.setMethodCallHandler((method, argument) => this.onNative(method, argument));
+    channels.event.setMethodCallHandler((method, argument) => this.onEvent(method, argument));
+  }
+
+  get tunnelState(): TunnelState {
+    return this.state;
+  }
+
+  get runSeconds(): number {
+    return this.seconds;
+  }
+
+  /** The call log with tunnel passwords masked. */
+  logView(): HostCall[] {
+    return this.calls.map((c) => ({ ...c, argument: maskArgument(c.argument) }));
+  }
+
+  setVpnPrompt(prompt: VpnPermissionPrompt): void {
+    this.prompt = prompt;
+  }
+
+  /** Makes `method` fail `times` times (Infinity = until `heal`). */
+  fail(method: string, message = `${method} failed`, times = Infinity): void {
+    this.failures.set(method, { message, times });
+    this.changed();
+  }
+
+  heal(method?: string): void {
+    if (method === undefined) this.failures.clear();
+    else this.failures.delete(method);
+    this.changed();
+  }
+
+  failingMethods(): string[] {
+    return [...this.failures.keys()];
+  }
+
+  /** Called after every change of the host's state or log (for the developer panel). */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  // ---- driving the host from outside -------------------------------------------------------
+
+  report(status: string): Promise<void> {
+    return this.send('STATUS', status);
+  }
+
+  runTime(value: number | string): Promise<void> {
+    return this.send('RunTime', String(value));
+  }
+
+  noticeMsg(text: string): Promise<void> {
+    return this.send('notice_msg', text);
+  }
+
+  /** The tunnel falls over on its own (server gone, network lost). */
+  dropTunnel(): void {
+    if (this.state === 'off') return;
+    this.cancelPending();
+    this.stopTicker();
+    this.state = 'off';
+    void this.report('off');
+  }
+
+  /** Stops every timer (end of a test or of the page). */
+  dispose(): void {
+    this.cancelPending();
+    this.stopTicker();
+  }
+
+  // ---- the channels ------------------------------------------------------------------------
+
+  private log(channel: ChannelName, method: string, argument: unknown): void {
+    this.calls.push({ channel, method, argument });
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  private checkFailure(method: string): void {
+    const f = this.failures.get(method);
+    if (!f) return;
+    f.times -= 1;
+    if (f.times <= 0) this.failures.delete(method);
+    throw new PlatformCallError('error', f.message);
+  }
+
+  private async onNative(method: string, argument: unknown): Promise<unknown> {
+    this.log('channel/native', method, argument);
+    this.checkFailure(method);
+    switch (method) {
+      case 'channel':
+        return this.channelName;
+      case 'check':
+        return this.state === 'on' ? 'on' : 'off';
+      case 'config':
+        return this.vpnPermission ? 'TRUE' : 'FALSE';
+      case 'prepare':
+        await this.askPermission();
+        return null;
+      case 'on':
+      case 'reload':
+        this.start(argument);
+        return null;
+      case 'off':
+        this.stop();
+        return null;
+      case 'route_direct':
+      case 'ui_is_in_main':
+        return null;
+      case 'current_route_mode':
+        return this.globalMode;
+      case 'switch_mode_to_global':
+        this.globalMode = expectBool(method, argument);
+        return null;
+      case 'get_app_enable':
+        return this.appEnable;
+      case 'set_app_enable':
+        this.appEnable = expectBool(method, argument);
+        return null;
+      case 'get_all_app_list':
+        return JSON.stringify(
+          this.apps.map((a) => ({ ...a, isSelected: this.selectedApps.has(a.packageName) })),
+        );
+      case 'set_app_list':
+        if (!Array.isArray(argument) || !argument.every((n) => typeof n === 'string')) {
+          throw new PlatformCallError('badArgument', 'set_app_list expects a list of package names');
+        }
+        this.selectedApps = new Set(argument);
+        return null;
+      case 'reload_setting':
+        return null;
+      default:
+        throw new PlatformCallError('notImplemented', `unknown method ${method}`);
+    }
+  }
+
+  private onEvent(method: string, argument: unknown): unknown {
+    this.log('channel/event', method, argument);
+    this.checkFailure(method);
+    if (method === 'event' || method === 'regUser' || method === 'regGuest') return null;
+    throw new PlatformCallError('notImplemented', `unknown method ${method}`);
+  }
+
+  private async send(method: string, argument: string): Promise<void> {
+    this.log('channel/ui', method, argument);
+    try {
+      await this.channels.ui.invokeMethod(method, argument);
+    } catch {
+      // An app without a handler (or a failing one) does not stop the host.
+    }
+  }
+
+  private askPermission(): Promise<boolean> {
+    if (this.vpnPermission) return Promise.resolve(true);
+    this.asking ??= this.prompt()
+      .catch(() => false)
+      .then((allowed) => {
+        this.asking = null;
+        if (allowed) this.vpnPermission = true;
+        this.changed();
+        return allowed;
+      });
+    return this.asking;
+  }
+
+  private later(ms: number, action: () => void): void {
+    const id = setTimeout(() => {
+      this.pending = this.pending.filter((p) => p !== id);
+      action();
+    }, ms);
+    this.pending.push(id);
+  }
+
+  private cancelPending(): void {
+    for (const id of this.pending) clearTimeout(id);
+    this.pending = [];
+  }
+
+  private start(url: unknown): void {
+    if (typeof url === 'string') this.lastTunnelUrl = url;
+    const willConnect = this.vpnPermission && isValidTunnelUrl(url) && !this.tunnelFails;
+    const wasOn = this.state === 'on';
+    this.cancelPending();
+    this.state = 'opening';
+    this.later(0, () => {
+      void this.report('opening');
+      this.later(this.connectMs, () => {
+        if (willConnect) {
+          this.state = 'on';
+          if (!wasOn || this.ticker === null) this.startTicker();
+          void this.report('on');
+        } else {
+          this.stopTicker();
+          this.state = 'off';
+          void this.report('off');
+        }
+      });
+    });
+  }
+
+  private stop(): void {
+    this.cancelPending();
+    this.stopTicker();
+    this.state = 'closing';
+    this.later(0, () => {
+      void this.report('closing');
+      this.later(this.disconnectMs, () => {
+        this.state = 'off';
+        void this.report('off');
+      });
+    });
+  }
+
+  private startTicker(): void {
+    this.stopTicker();
+    this.seconds = 0;
+    this.ticker = setInterval(() => {
+      this.seconds += 1;
+      void this.runTime(this.seconds);
+    }, 1000);
+  }
+
+  private stopTicker(): void {
+    if (this.ticker !== null) clearInterval(this.ticker);
+    this.ticker = null;
+  }
+}
+
+function expectBool(method: string, argument: unknown): boolean {
+  if (typeof argument !== 'boolean') throw new PlatformCallError('badArgument', `${method} expects a bool`);
+  return argument;
+}
