@@ -124,7 +124,7 @@ export class JsonReader {
         try {
           return item(element);
         } catch (e) {
-          if (e instanceof TypeError) throw new TypeError(`${this.record}.${key}[${i}]: ${e.message}`);
+          if (e instanceof TypeError) throw new TypeError(`${this.record}.${key}[${i}]: ${e.message}`, { cause: e });
           throw e;
         }
       }),
