@@ -1,0 +1,143 @@
+/**
+ * The current account. It is kept in the preferences store under "user", registered with the
+ * push service (alias and tags) and reported to the native host each time it is stored.
+ */
+import { serviceProvider } from '../../api/service';
+import { UserEvent } from '../../utils/events';
+import { parseJson } from '../../utils/json';
+import { Notifier } from '../../utils/notifier';
+import { provider, type AppScope } from '../../utils/scope';
+import type { Notice } from './notice';
+import { User } from './user';
+import { visitorProvider } from './visitor_notifier';
+
+const KEY = 'user';
+const ALIAS_TYPE = 'OWN';
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => console.debug(`==${what} failed==`, error instanceof Error ? error.message : error);
+}
+
+/** Opens the notice dialog for a notice that has something to show (`code` not 0). */
+export function showNotice(scope: AppScope, notice: Notice): void {
+  if (Number(notice.code) === 0) return;
+  void scope.ui.popup('dialog', 'NoticeDialog', { notice });
+}
+
+/** Asks the server for the login alert notice and shows it; a failure is only logged. */
+export async function fetchLoginAlertNotice(scope: AppScope): Promise<void> {
+  try {
+    showNotice(scope, await scope.read(serviceProvider).fetchLoginAlertNotice());
+  } catch (error) {
+    logFailure('login alert notice')(error);
+  }
+}
+
+export class UserNotifier extends Notifier<User | null> {
+  constructor(private readonly scope: AppScope) {
+    super(null);
+  }
+
+  get isLogin(): boolean {
+    return this.value !== null;
+  }
+
+  get isTourist(): boolean {
+    return this.value === null || this.value.email === '';
+  }
+
+  get hasTime(): boolean {
+    return this.value !== null && !this.value.setName.includes('剩余0天');
+  }
+
+  get isVip(): boolean {
+    return this.value !== null && this.value.setName.includes('无限');
+  }
+
+  /** Completes once the stored record is read; the refresh from the server goes on behind it. */
+  async load(): Promise<void> {
+    const text = await this.scope.platform.preferences.getString(KEY);
+    if (text === null) {
+      this.auto().catch(logFailure('guest registration'));
+      return;
+    }
+    this.set(User.fromJson(parseJson(text)));
+    this.update().catch(logFailure('user update'));
+  }
+
+  /** Registers a guest when there is no account, otherwise refreshes the account's info. */
+  async auto(): Promise<void> {
+    const service = this.scope.read(serviceProvider);
+    const current = this.value;
+    const parts = current ? await service.fetchPelkoUserInfo(current.token) : await service.autoSmart();
+    this.set(User.fromList(parts));
+    this.storeUser().catch(logFailure('store user'));
+  }
+
+  async update(): Promise<void> {
+    const parts = await this.scope.read(serviceProvider).autoSmart();
+    if (parts.length > 4) this.set(User.fromList(parts));
+    this.storeUser().catch(logFailure('store user'));
+  }
+
+  /** Logs in; false (after a toast of the server's message) when the server refused. */
+  async enter(account: string, password: string): Promise<boolean> {
+    const parts = await this.scope.read(serviceProvider).enter(account, password);
+    if (parts.length < 5) {
+      this.scope.ui.toast(parts[0] ?? '');
+      return false;
+    }
+    this.set(User.fromList(parts));
+    this.scope.read(visitorProvider).turnOff();
+    this.storeUser().catch(logFailure('store user'));
+    return true;
+  }
+
+  async storeUser(): Promise<void> {
+    const user = this.value;
+    if (!user) return;
+    const { platform } = this.scope;
+    platform.preferences.setString(KEY, JSON.stringify(user.toJson())).catch(logFailure('write user'));
+    await platform.push.addAlias(user.name, ALIAS_TYPE);
+    const tags: string[] = [];
+    const report = { name: user.name };
+    if (user.email !== '') {
+      tags.push('email');
+      platform.channels.event.invokeMethod('regUser', report).catch(logFailure('regUser'));
+    } else {
+      tags.push('visitor');
+      platform.channels.event.invokeMethod('regGuest', report).catch(logFailure('regGuest'));
+    }
+    if (user.dataMax === '-1') tags.push('vip');
+    await platform.push.addTags(tags);
+    void fetchLoginAlertNotice(this.scope);
+  }
+
+  quit(): void {
+    this.clearStore().catch(logFailure('clear user'));
+    this.scope.read(visitorProvider).turnOn();
+  }
+
+  /**
+   * Forgets the account. The push service is told first, but a failure there must not keep a
+   * logged-out account (and its token) on the device, so the account is cleared regardless.
+   */
+  async clearStore(): Promise<void> {
+    const user = this.value;
+    if (user) {
+      const { push } = this.scope.platform;
+      try {
+        await push.removeAlias(user.name, ALIAS_TYPE);
+        const tags = await push.getTags();
+        if (tags.length > 0) await push.removeTags(tags);
+      } catch (error) {
+        logFailure('push unregistration')(error);
+      }
+      this.set(null);
+    }
+    this.scope.platform.preferences.remove(KEY).catch(logFailure('remove user'));
+    this.scope.eventBus.fire(new UserEvent());
+  }
+}
+
+export const userProvider = provider('user', (scope) => new UserNotifier(scope));

@@ -1,0 +1,242 @@
+/**
+ * What the accelerate panel does: the main button's decision, the panel's traffic events, the
+ * node card's content and the share, customer-service and test-page flows. The view creates one
+ * per mount, calls `initState` once and `dispose` on unmount.
+ */
+import { fetchProvider } from '../../../api/fetch';
+import { serviceProvider } from '../../../api/service';
+import { CrossStatus } from '../../../model/bean/cross';
+import { crossStatusProvider } from '../../../model/bean/cross_notifier';
+import { PelkoUrlType } from '../../../model/bean/pelko_url_type';
+import type { Region, RegionLink } from '../../../model/bean/region';
+import { userProvider } from '../../../model/bean/user_notifier';
+import { TrafficEvent } from '../../../utils/events';
+import type { Route } from '../../../utils/navigator';
+import type { AppScope } from '../../../utils/scope';
+import { getAddress } from '../../../utils/utils';
+import { pushWebPage } from './notice_link';
+
+export interface HomeAccelerateView {
+  /** Opens the quick-links sheet. */
+  popUrls(): void;
+}
+
+export interface PermissionDialogProps {
+  /** "去打开". */
+  readonly onOpenSettings: () => void;
+  /** "稍后再说". */
+  readonly onLater: () => void;
+}
+
+export interface PurchaseTipsDialogProps {
+  /** Whether "继续连接" is offered. */
+  readonly hasTime: boolean;
+}
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => console.debug(`==${what} failed==`, error instanceof Error ? error.message : error);
+}
+
+const REGIONAL_INDICATOR_A = 0x1f1e6;
+
+/** The flag emoji of a two-letter region code; "🌍" for "UN" and for anything that is no such code. */
+export function flagEmoji(code: string): string {
+  if (code === 'UN' || !/^[A-Za-z]{2}$/.test(code)) return '🌍';
+  return String.fromCodePoint(...[...code.toUpperCase()].map((c) => REGIONAL_INDICATOR_A + c.charCodeAt(0) - 65));
+}
+
+/** The node card's flag and name. */
+export function nodeCardContent(region: Region | null, picked: RegionLink | null): { flag: string; name: string } {
+  return {
+    // Without any region the card shows the flag of the letters U and N, not the globe.
+    flag: region ? flagEmoji(region.code) : '\u{1F1FA}\u{1F1F3}',
+    name: picked?.name ?? region?.name ?? '自动连接',
+  };
+}
+
+export class HomeAccelerateController {
+  private releases: (() => void)[] = [];
+
+  constructor(
+    private readonly scope: AppScope,
+    private readonly view: HomeAccelerateView,
+    private readonly checkAdvertisement: (token: string) => Promise<void> = async () => undefined,
+  ) {}
+
+  initState(): void {
+    const token = this.scope.read(userProvider).value?.token ?? '';
+    this.checkAdvertisement(token).catch(logFailure('advertisement'));
+    this.releases.push(this.scope.eventBus.on(TrafficEvent, (event) => void this.onTrafficEvent(event)));
+  }
+
+  dispose(): void {
+    for (const release of this.releases.splice(0)) release();
+  }
+
+  /** The main button. */
+  async crossSwitch(): Promise<void> {
+    const { ui } = this.scope;
+    const users = this.scope.read(userProvider);
+    const cross = this.scope.read(crossStatusProvider);
+    if (!users.value) {
+      ui.toast('请先登录Quelvo加速');
+      users.auto().catch(logFailure('guest registration'));
+      return;
+    }
+    switch (cross.value) {
+      case CrossStatus.off:
+        if (!users.isVip) this.showAskLogoutDialog(users.hasTime);
+        else if (users.hasTime) await this.startUnlessNotificationsBlocked();
+        else ui.toast('您的加速时长已用完，请获得更多时长后使用');
+        break;
+      case CrossStatus.opening:
+        ui.toast('连接中...请稍候');
+        break;
+      case CrossStatus.closing:
+        ui.toast('停止中...请稍候');
+        break;
+      case CrossStatus.on:
+        cross.off();
+        ui.toast('停止加速');
+        break;
+    }
+  }
+
+  /** The purchase tips dialog. */
+  showAskLogoutDialog(hasTime: boolean): void {
+    const props: PurchaseTipsDialogProps = { hasTime };
+    void this.scope.ui.popup('dialog', 'PurchaseTipsDialog', props);
+  }
+
+  /** "推广送时长": the share page's address, "" when there is none. */
+  async share(): Promise<string> {
+    const { ui } = this.scope;
+    try {
+      const url = await this.scope.read(serviceProvider).fetchPelkoUrl(this.token(), PelkoUrlType.share);
+      if (url === '') ui.toast('暂未开放');
+      return url;
+    } catch (error) {
+      logFailure('share address')(error);
+      ui.toast('无法获取地址,请重试');
+      return '';
+    }
+  }
+
+  async shareFlow(): Promise<void> {
+    const dialog = this.showLoadingDialog();
+    const url = await this.share().finally(() => this.closeLoadingDialog(dialog));
+    if (url !== '') pushWebPage(this.scope, '分享得VIP', url);
+    else this.scope.ui.toast('无法获取意见建议地址,请重试');
+  }
+
+  /** The customer-service address: the one of the server record, else the service's own. */
+  async suggestion(): Promise<string> {
+    const { ui } = this.scope;
+    const token = this.token();
+    const record = await this.scope.read(fetchProvider).resolveUrlFromDnsTxt();
+    const part = getAddress(record, 1);
+    if (part !== '') return part + (part.endsWith('?') ? 'token=' : '?token=') + token;
+    try {
+      const url = await this.scope.read(serviceProvider).fetchPelkoUrl(token, PelkoUrlType.faq);
+      if (url === '') ui.toast('客服不在线,请稍后再试');
+      return url;
+    } catch (error) {
+      logFailure('customer-service address')(error);
+      ui.toast('无法获取客服地址,请重试');
+      return '';
+    }
+  }
+
+  async suggestionFlow(): Promise<void> {
+    const dialog = this.showLoadingDialog();
+    let url: string;
+    try {
+      url = await this.suggestion();
+    } catch (error) {
+      logFailure('customer service')(error);
+      return;
+    } finally {
+      this.closeLoadingDialog(dialog);
+    }
+    if (url !== '') await this.scope.platform.urls.open(url, 'external').catch(logFailure('open customer service'));
+    else this.scope.ui.toast('无法联系到客服,请重试');
+  }
+
+  /** "访问Google". */
+  async visitTestPage(): Promise<void> {
+    const url = this.scope.settings.connectivityTestUrl;
+    try {
+      if (await this.scope.platform.urls.canOpen(url)) await this.scope.platform.urls.open(url, 'default');
+    } catch (error) {
+      logFailure('test page')(error);
+    }
+  }
+
+  /** Shows the modal loading dialog; returns its route for closing it. */
+  showLoadingDialog(): Route | undefined {
+    void this.scope.ui.popup('dialog', 'LoadingDialog', undefined, false);
+    return this.scope.navigator.top;
+  }
+
+  private closeLoadingDialog(dialog: Route | undefined): void {
+    if (dialog) this.scope.navigator.remove(dialog);
+  }
+
+  private token(): string {
+    return this.scope.read(userProvider).value?.token ?? '';
+  }
+
+  private async onTrafficEvent(event: TrafficEvent): Promise<void> {
+    const cross = this.scope.read(crossStatusProvider);
+    if (event.startAccelerate) await this.startUnlessNotificationsBlocked();
+    else if (event.showQuickLinks) this.view.popUrls();
+    else if (event.timeExpired && cross.value === CrossStatus.on) {
+      cross.off();
+      this.scope.ui.showSnackBar('停止加速', '体验时间已用完');
+    }
+  }
+
+  /** With notifications permanently denied the permission dialog asks first. */
+  private async startUnlessNotificationsBlocked(): Promise<void> {
+    const { notificationPermission } = this.scope.platform;
+    let status;
+    try {
+      status = await notificationPermission.status();
+    } catch (error) {
+      logFailure('notification permission')(error);
+      return;
+    }
+    if (status !== 'permanentlyDenied') {
+      this.start();
+      return;
+    }
+    const props: PermissionDialogProps = {
+      onOpenSettings: () => void notificationPermission.openAppSettings().catch(logFailure('app settings')),
+      onLater: () => this.start(),
+    };
+    void this.scope.ui.popup('dialog', 'PermissionDialog', props);
+  }
+
+  private start(): void {
+    this.scope.read(crossStatusProvider).on().catch(logFailure('start'));
+    this.scope.ui.toast('开始加速');
+  }
+}
+
+/** "立即购买" of the purchase tips dialog: closes it, then opens the shop. */
+export function purchaseTipsBuy(scope: AppScope, dialog: Route): void {
+  scope.navigator.remove(dialog);
+  void scope.navigator.push({ name: '/buyView', kind: 'page' });
+}
+
+/** "继续连接": closes the dialog, then the accelerate panel starts the tunnel. */
+export function purchaseTipsContinue(scope: AppScope, dialog: Route): void {
+  scope.navigator.remove(dialog);
+  scope.eventBus.fire(TrafficEvent.startAccelerateEvent());
+}
+
+/** "每日免费流量": closes the dialog, then the home frame shows its free-traffic tab. */
+export function purchaseTipsFreeTraffic(scope: AppScope, dialog: Route): void {
+  scope.navigator.remove(dialog);
+  scope.eventBus.fire(TrafficEvent.showFreeTrafficEvent());
+}

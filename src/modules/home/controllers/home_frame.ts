@@ -1,0 +1,235 @@
+/**
+ * What the home frame does besides drawing: it is the process's anchor for the host's calls on
+ * "channel/ui", the app's return to the foreground, connectivity changes, tapped push
+ * notifications and the periodic update check. The view creates one per mount, calls
+ * `initState` once, `onBuild` on every build and `dispose` on unmount.
+ */
+import { activeRegionLinkProvider } from '../../../model/bean/active_region_link_notifier';
+import { commonNavProvider } from '../../../model/bean/common_nav_notifier';
+import { CrossStatus } from '../../../model/bean/cross';
+import { crossStatusProvider } from '../../../model/bean/cross_notifier';
+import { regionsProvider } from '../../../model/bean/region_notifier';
+import { runningLinkProvider } from '../../../model/bean/running_link_notifier';
+import { fetchLoginAlertNotice, userProvider } from '../../../model/bean/user_notifier';
+import { visitorProvider } from '../../../model/bean/visitor_notifier';
+import { runTimeProvider } from '../../../provider/run_time_provider';
+import { TrafficEvent } from '../../../utils/events';
+import type { Route, RouteAware } from '../../../utils/navigator';
+import type { AppScope } from '../../../utils/scope';
+import { NoticeLinkRouter, skipToBrowser } from './notice_link';
+
+export const UPDATE_CHECK_PERIOD_MS = 300_000;
+export const STATUS_DELAY_MS = 1000;
+/** Appended to every "notice_msg" toast, so a host message is told apart from the app's own. */
+export const NOTICE_MSG_SUFFIX = ' [host] toast, count=';
+
+export interface HomeFrameView {
+  /** Moves the pager (and the tab strip) to the page. */
+  changeTab(index: number): void;
+  /** Opens the quick-links sheet. */
+  openPopUrls(): void;
+}
+
+/** Work of later features the frame starts; each does nothing until that feature lands. */
+export interface HomeFrameHooks {
+  initUpdateFacility(): void;
+  checkUpdate(): Promise<void>;
+  refreshMarks(): Promise<void>;
+  refreshActivities(): Promise<void>;
+  refreshAnnouncements(): Promise<void>;
+}
+
+const noHooks: HomeFrameHooks = {
+  initUpdateFacility: () => undefined,
+  checkUpdate: async () => undefined,
+  refreshMarks: async () => undefined,
+  refreshActivities: async () => undefined,
+  refreshAnnouncements: async () => undefined,
+};
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => console.debug(`==${what} failed==`, error instanceof Error ? error.message : error);
+}
+
+const INTEGER = /^\s*[+-]?\d+\s*$/;
+
+export class HomeFrameController {
+  /** Set from the drawer's open and close notifications. */
+  private drawerShown = false;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private readonly statusTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly releases: (() => void)[] = [];
+  private readonly routeAware: RouteAware = { didPush: () => this.checkStackEmpty() };
+  private readonly hooks: HomeFrameHooks;
+  private readonly links: NoticeLinkRouter;
+
+  constructor(
+    private readonly scope: AppScope,
+    private readonly view: HomeFrameView,
+    hooks: Partial<HomeFrameHooks> = {},
+  ) {
+    this.hooks = { ...noHooks, ...hooks };
+    this.links = new NoticeLinkRouter(scope, true);
+  }
+
+  initState(): void {
+    const { scope, hooks } = this;
+    const { platform } = scope;
+    hooks.initUpdateFacility();
+    hooks.checkUpdate().catch(logFailure('update check'));
+    this.timer = setInterval(() => hooks.checkUpdate().catch(logFailure('update check')), UPDATE_CHECK_PERIOD_MS);
+    scope.read(crossStatusProvider).checkAndSync().catch(logFailure('tunnel sync'));
+    scope.read(commonNavProvider).initOrUpdate().catch(logFailure('quick links'));
+    scope.read(visitorProvider).init().catch(logFailure('guest flag'));
+    this.releases.push(
+      platform.lifecycle.onChange((state) => {
+        if (state !== 'resumed') return;
+        scope.read(crossStatusProvider).checkAndSync().catch(logFailure('tunnel sync'));
+        void fetchLoginAlertNotice(scope);
+      }),
+      platform.connectivity.onChange((state) => {
+        if (state !== 'none') void this.reloadAccount();
+      }),
+      scope.eventBus.on(TrafficEvent, (event) => {
+        if (event.showFreeTraffic) this.view.changeTab(1);
+      }),
+    );
+    platform.channels.ui.setMethodCallHandler((method, argument) => {
+      this.onHostCall(method, argument);
+      return null;
+    });
+    this.releases.push(() => platform.channels.ui.setMethodCallHandler(null));
+    void this.requestPermission();
+  }
+
+  /** Every build starts the five refreshes, none awaited. */
+  onBuild(): void {
+    const { scope, hooks } = this;
+    hooks.refreshMarks().catch(logFailure('marks'));
+    hooks.refreshActivities().catch(logFailure('activities'));
+    scope.read(regionsProvider).refreshOrInitRegions().catch(logFailure('regions'));
+    scope.read(activeRegionLinkProvider).load().catch(logFailure('picked server'));
+    hooks.refreshAnnouncements().catch(logFailure('announcements'));
+  }
+
+  /** Subscribes to the frame's own route; the first subscription reports the push at once. */
+  didChangeDependencies(route: Route): void {
+    this.scope.routeObserver.subscribe(this.routeAware, route);
+  }
+
+  onDrawerChanged(shown: boolean): void {
+    this.drawerShown = shown;
+    this.checkStackEmpty();
+  }
+
+  /** Tells the host whether the home frame is alone on screen. */
+  checkStackEmpty(): void {
+    const inMain = this.scope.navigator.canPop() ? false : !this.drawerShown;
+    this.scope.platform.channels.native.invokeMethod('ui_is_in_main', inMain).catch(logFailure('ui_is_in_main'));
+  }
+
+  /** A host status report; "on" and "off" take effect one second after their own arrival. */
+  statusHandler(status: string): void {
+    const cross = this.scope.read(crossStatusProvider);
+    switch (status) {
+      case 'on':
+        this.later(() => {
+          cross.set(CrossStatus.on);
+          this.scope.ui.toast('加速成功');
+          this.view.openPopUrls();
+          const name = this.scope.read(userProvider).value?.name ?? '';
+          this.scope.platform.channels.event.invokeMethod('event', { name, event_id: '1' }).catch(logFailure('event'));
+        });
+        break;
+      case 'off':
+        this.later(() => {
+          // A start or switch in progress must not be shown as stopped.
+          if (cross.value === CrossStatus.opening) return;
+          cross.set(CrossStatus.off);
+          this.scope.read(runningLinkProvider).clear();
+          this.scope.ui.toast('加速停止成功');
+        });
+        break;
+      case 'opening':
+        cross.set(CrossStatus.opening);
+        break;
+      case 'closing':
+        cross.set(CrossStatus.closing);
+        break;
+    }
+  }
+
+  async requestPermission(): Promise<void> {
+    try {
+      if ((await this.scope.platform.notificationPermission.request()) !== 'granted') return;
+    } catch (error) {
+      logFailure('notification permission')(error);
+      return;
+    }
+    this.scope.platform.push.setCallbacks({
+      onMessage: (message) => console.debug('push receive custom:' + message),
+      onNotification: (text) => console.debug('push receive:' + text),
+      onNotificationOpened: (payload) => {
+        console.debug('push open:' + payload);
+        void this.notificationOpen(payload);
+      },
+    });
+  }
+
+  /** A tapped push notification: {"extra": {"opentype": "...", "url": "..."}}. */
+  async notificationOpen(payload: string): Promise<void> {
+    let opentype: unknown;
+    let url: unknown;
+    try {
+      const extra = (JSON.parse(payload) as { extra?: unknown }).extra as { opentype?: unknown; url?: unknown };
+      ({ opentype, url } = extra);
+    } catch {
+      return;
+    }
+    if (typeof opentype !== 'string' || typeof url !== 'string' || opentype === '' || url === '') return;
+    if (opentype === '1') await skipToBrowser(this.scope, url);
+    else await this.links.route(url);
+  }
+
+  dispose(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    for (const id of this.statusTimers) clearTimeout(id);
+    this.statusTimers.clear();
+    this.scope.routeObserver.unsubscribe(this.routeAware);
+    for (const release of this.releases.splice(0)) release();
+  }
+
+  private onHostCall(method: string, argument: unknown): void {
+    switch (method) {
+      case 'notice_msg':
+        this.scope.ui.toast(String(argument) + NOTICE_MSG_SUFFIX);
+        break;
+      case 'STATUS':
+        this.statusHandler(String(argument));
+        break;
+      case 'RunTime': {
+        const text = String(argument);
+        if (INTEGER.test(text)) this.scope.read(runTimeProvider).set(Number.parseInt(text, 10));
+        break;
+      }
+    }
+  }
+
+  private async reloadAccount(): Promise<void> {
+    try {
+      await this.scope.read(userProvider).load();
+    } catch (error) {
+      logFailure('user load')(error);
+    }
+    await this.scope.read(regionsProvider).refreshOrInitRegions().catch(logFailure('regions'));
+  }
+
+  private later(action: () => void): void {
+    const id = setTimeout(() => {
+      this.statusTimers.delete(id);
+      action();
+    }, STATUS_DELAY_MS);
+    this.statusTimers.add(id);
+  }
+}
