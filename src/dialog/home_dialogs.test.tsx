@@ -1,0 +1,74 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ComponentType } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenProps } from '../component/screen';
+import { createFakePlatform } from '../platform/fake';
+import { defaultSettings } from '../settings';
+import { TrafficEvent } from '../utils/events';
+import { AppScope } from '../utils/scope';
+import { PermissionDialog, type PermissionDialogProps } from './permission_dialog';
+import { PURCHASE_TIPS_TEXT, PurchaseTipsDialog, type PurchaseTipsDialogProps } from './purchase_tips_dialog';
+
+afterEach(cleanup);
+
+function open<P>(Dialog: ComponentType<ScreenProps<P>>, screenKey: string, props: P) {
+  const scope = new AppScope(createFakePlatform().platform, defaultSettings);
+  void scope.navigator.push({ name: '/home', kind: 'page' });
+  void scope.ui.popup('dialog', screenKey, props);
+  const route = scope.navigator.top!;
+  render(<Dialog scope={scope} route={route as ScreenProps<P>['route']} />);
+  const isOpen = () => scope.navigator.stack.value.some((r) => r.id === route.id);
+  const events: TrafficEvent[] = [];
+  scope.eventBus.on(TrafficEvent, (e) => events.push(e));
+  return { scope, isOpen, events };
+}
+
+describe('PermissionDialog', () => {
+  it.each([
+    ['去打开', 'onOpenSettings'],
+    ['稍后再说', 'onLater'],
+  ] as const)('%s closes the dialog, then runs only its own action', (label, which) => {
+    let openWhenRun: boolean | undefined;
+    const props: PermissionDialogProps = {
+      onOpenSettings: vi.fn(() => (openWhenRun = isOpen())),
+      onLater: vi.fn(() => (openWhenRun = isOpen())),
+    };
+    const { isOpen } = open(PermissionDialog, 'PermissionDialog', props);
+    expect(screen.getByRole('dialog', { name: '需要通知权限' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    expect(props[which]).toHaveBeenCalledTimes(1);
+    expect(props[which === 'onLater' ? 'onOpenSettings' : 'onLater']).not.toHaveBeenCalled();
+    expect(openWhenRun).toBe(false);
+  });
+});
+
+describe('PurchaseTipsDialog', () => {
+  it('offers "继续连接" only to an account with time left', () => {
+    open<PurchaseTipsDialogProps>(PurchaseTipsDialog, 'PurchaseTipsDialog', { hasTime: false });
+    expect(screen.getByText(PURCHASE_TIPS_TEXT)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '继续连接' })).toBeNull();
+    expect(screen.getByRole('dialog').style.height).toBe('240px');
+    cleanup();
+    open<PurchaseTipsDialogProps>(PurchaseTipsDialog, 'PurchaseTipsDialog', { hasTime: true });
+    expect(screen.getByRole('button', { name: '继续连接' })).toBeTruthy();
+    expect(screen.getByRole('dialog').style.height).toBe('296px');
+  });
+
+  it.each([
+    ['继续连接', TrafficEvent.startAccelerateEvent()],
+    ['每日免费流量', TrafficEvent.showFreeTrafficEvent()],
+  ])('%s closes the dialog and fires its one event', async (label, event) => {
+    const { isOpen, events } = open<PurchaseTipsDialogProps>(PurchaseTipsDialog, 'PurchaseTipsDialog', { hasTime: true });
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    expect(isOpen()).toBe(false);
+    await Promise.resolve();
+    expect(events).toEqual([event]);
+  });
+
+  it('立即购买 closes the dialog and opens the shop', () => {
+    const { scope, isOpen } = open<PurchaseTipsDialogProps>(PurchaseTipsDialog, 'PurchaseTipsDialog', { hasTime: false });
+    fireEvent.click(screen.getByRole('button', { name: '立即购买' }));
+    expect(isOpen()).toBe(false);
+    expect(scope.navigator.stack.value.map((r) => r.name)).toEqual(['/home', '/buyView']);
+  });
+});
