@@ -1,0 +1,129 @@
+import type { Preferences } from '../types';
+
+/** Records that carry a secret (the user record holds the account token) are sealed at rest. */
+const SEALED_KEYS = new Set(['user']);
+const DB_NAME = 'quelvo-preferences';
+const VALUES = 'values';
+const KEYS = 'keys';
+const KEY_ID = 'preferences-seal';
+
+type Stored =
+  | { readonly kind: 'plain'; readonly value: string | boolean }
+  | { readonly kind: 'sealed'; readonly iv: Uint8Array<ArrayBuffer>; readonly data: ArrayBuffer };
+
+export interface IdbPreferencesOptions {
+  indexedDB?: IDBFactory;
+  subtle?: SubtleCrypto;
+  dbName?: string;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/**
+ * The preferences store over IndexedDB. Sealed records are AES-GCM encrypted with a fresh IV per
+ * write, under a non-extractable key that lives in the same database and never leaves it as bytes.
+ */
+export class IdbPreferences implements Preferences {
+  private db: Promise<IDBDatabase> | null = null;
+  private key: Promise<CryptoKey> | null = null;
+  private readonly idb: IDBFactory;
+  private readonly subtle: SubtleCrypto;
+  private readonly dbName: string;
+
+  constructor(options: IdbPreferencesOptions = {}) {
+    this.idb = options.indexedDB ?? globalThis.indexedDB;
+    this.subtle = options.subtle ?? globalThis.crypto.subtle;
+    this.dbName = options.dbName ?? DB_NAME;
+  }
+
+  async getString(key: string): Promise<string | null> {
+    const v = await this.read(key);
+    return typeof v === 'string' ? v : null;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    const v = await this.read(key);
+    return typeof v === 'boolean' ? v : null;
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    const db = await this.open();
+    await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(key));
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = this.idb.open(this.dbName, 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore(VALUES);
+        req.result.createObjectStore(KEYS);
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error('cannot open preferences'));
+    }).catch((error: unknown) => {
+      this.db = null;
+      throw error;
+    });
+    return this.db;
+  }
+
+  private sealKey(): Promise<CryptoKey> {
+    this.key ??= (async () => {
+      const db = await this.open();
+      const found = (await request(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID))) as CryptoKey | undefined;
+      if (found) return found;
+      const fresh = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      // `add` fails when another tab stored a key first; then that key is the one to use.
+      try {
+        await request(db.transaction(KEYS, 'readwrite').objectStore(KEYS).add(fresh, KEY_ID));
+        return fresh;
+      } catch {
+        return (await request(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID))) as CryptoKey;
+      }
+    })().catch((error: unknown) => {
+      this.key = null;
+      throw error;
+    });
+    return this.key;
+  }
+
+  private async write(key: string, value: string | boolean): Promise<void> {
+    let stored: Stored = { kind: 'plain', value };
+    if (SEALED_KEYS.has(key)) {
+      const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+      const plain = new TextEncoder().encode(JSON.stringify(value));
+      const data = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) }, await this.sealKey(), plain);
+      stored = { kind: 'sealed', iv, data };
+    }
+    const db = await this.open();
+    await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).put(stored, key));
+  }
+
+  private async read(key: string): Promise<string | boolean | undefined> {
+    const db = await this.open();
+    const stored = (await request(db.transaction(VALUES).objectStore(VALUES).get(key))) as Stored | undefined;
+    if (!stored) return undefined;
+    if (stored.kind === 'plain') return stored.value;
+    // A record that no longer opens (key lost, data damaged) fails the read, like a bad record would.
+    const plain = await this.subtle.decrypt(
+      { name: 'AES-GCM', iv: stored.iv, additionalData: new TextEncoder().encode(key) },
+      await this.sealKey(),
+      stored.data,
+    );
+    const value: unknown = JSON.parse(new TextDecoder().decode(plain));
+    return typeof value === 'string' || typeof value === 'boolean' ? value : undefined;
+  }
+}
