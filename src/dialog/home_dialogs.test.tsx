@@ -5,7 +5,9 @@ import type { ScreenProps } from '../component/screen';
 import { createFakePlatform } from '../platform/fake';
 import { defaultSettings } from '../settings';
 import { TrafficEvent } from '../utils/events';
+import { Notice } from '../model/bean/notice';
 import { AppScope } from '../utils/scope';
+import { NoticeDialog, type NoticeDialogProps } from './notice_dialog';
 import { PermissionDialog, type PermissionDialogProps } from './permission_dialog';
 import { PURCHASE_TIPS_TEXT, PurchaseTipsDialog, type PurchaseTipsDialogProps } from './purchase_tips_dialog';
 
@@ -70,5 +72,29 @@ describe('PurchaseTipsDialog', () => {
     fireEvent.click(screen.getByRole('button', { name: '立即购买' }));
     expect(isOpen()).toBe(false);
     expect(scope.navigator.stack.value.map((r) => r.name)).toEqual(['/home', '/buyView']);
+  });
+});
+
+describe('NoticeDialog', () => {
+  const notice = (fields: Partial<Notice>) =>
+    new Notice({ code: 1, msg: '今晚维护', msgtype: 'text', url: 'buyView', opentype: 0, ...fields });
+
+  it('shows a text notice; 知道了 only closes', () => {
+    const { scope, isOpen } = open<NoticeDialogProps>(NoticeDialog, 'NoticeDialog', { notice: notice({}) });
+    expect(screen.getByRole('dialog').textContent).toContain('今晚维护');
+    fireEvent.click(screen.getByRole('button', { name: '知道了' }));
+    expect(isOpen()).toBe(false);
+    expect(scope.navigator.stack.value.map((r) => r.name)).toEqual(['/home']);
+  });
+
+  it('shows a picture notice from its address', () => {
+    open<NoticeDialogProps>(NoticeDialog, 'NoticeDialog', { notice: notice({ msgtype: 'image', msg: 'https://cdn.test/n.png' }) });
+    expect(screen.getByRole('img').getAttribute('src')).toBe('https://cdn.test/n.png');
+  });
+
+  it('查看详情 closes the dialog, then follows the link', async () => {
+    const { scope } = open<NoticeDialogProps>(NoticeDialog, 'NoticeDialog', { notice: notice({}) });
+    fireEvent.click(screen.getByRole('button', { name: '查看详情' }));
+    await vi.waitFor(() => expect(scope.navigator.stack.value.map((r) => r.name)).toEqual(['/home', '/buyView']));
   });
 });

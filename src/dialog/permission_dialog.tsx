@@ -1,14 +1,9 @@
 import { useId, type CSSProperties } from 'react';
 import type { ScreenProps } from '../component/screen';
+import type { PermissionDialogProps } from '../modules/home/controllers/home_accelerate';
 import { RoundButton, RoundColorButton } from '../widget/round_buttons';
 
-export const PERMISSION_DIALOG = 'PermissionDialog';
-
-/** The two actions the caller gives; the dialog closes itself before running either. */
-export interface PermissionDialogProps {
-  readonly onOpenSettings: () => void;
-  readonly onLater: () => void;
-}
+export type { PermissionDialogProps };
 
 const card: CSSProperties = {
   margin: '0 50px 100px',
@@ -20,7 +15,7 @@ const card: CSSProperties = {
   gap: 12,
 };
 
-/** Explains why the app wants the notification permission. */
+/** Explains why the app wants the notification permission; closes itself before either action. */
 export function PermissionDialog({ scope, route }: ScreenProps<PermissionDialogProps>) {
   const titleId = useId();
   const textId = useId();

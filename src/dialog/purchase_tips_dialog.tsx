@@ -1,14 +1,14 @@
 import { useId, type CSSProperties } from 'react';
 import type { ScreenProps } from '../component/screen';
-import { TrafficEvent } from '../utils/events';
+import {
+  purchaseTipsBuy,
+  purchaseTipsContinue,
+  purchaseTipsFreeTraffic,
+  type PurchaseTipsDialogProps,
+} from '../modules/home/controllers/home_accelerate';
 import { RoundColorButton } from '../widget/round_buttons';
 
-export const PURCHASE_TIPS_DIALOG = 'PurchaseTipsDialog';
-
-export interface PurchaseTipsDialogProps {
-  /** Whether the account still has time: only then "继续连接" is offered. */
-  readonly hasTime: boolean;
-}
+export type { PurchaseTipsDialogProps };
 
 export const PURCHASE_TIPS_TEXT =
   '您正在体验免费版高速通道，可能存在掉线或卡顿，推荐购买更稳定的VIP套餐服务，不限流量，看片不卡顿。';
@@ -28,13 +28,9 @@ const darkButton: CSSProperties = {
 export function PurchaseTipsDialog({ scope, route }: ScreenProps<PurchaseTipsDialogProps>) {
   const textId = useId();
   const { hasTime } = route.props;
-  const closeThen = (action: () => void) => () => {
-    scope.navigator.remove(route);
-    action();
-  };
-  const buy = closeThen(() => void scope.navigator.push({ name: '/buyView', kind: 'page' }));
-  const connect = closeThen(() => scope.eventBus.fire(TrafficEvent.startAccelerateEvent()));
-  const freeTraffic = closeThen(() => scope.eventBus.fire(TrafficEvent.showFreeTrafficEvent()));
+  const buy = () => purchaseTipsBuy(scope, route);
+  const connect = () => purchaseTipsContinue(scope, route);
+  const freeTraffic = () => purchaseTipsFreeTraffic(scope, route);
   return (
     <div
       role="dialog"
