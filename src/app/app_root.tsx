@@ -1,0 +1,80 @@
+import { createElement, useEffect, useRef } from 'react';
+import { AppScopeContext } from '../component/scope_context';
+import type { Screen } from '../component/screen';
+import { useWatch } from '../component/use_watch';
+import type { Route } from '../utils/navigator';
+import type { AppScope } from '../utils/scope';
+import { SnackBar, Toasts } from './messages_layer';
+import { NotFoundPage } from './not_found';
+import { PageFrame } from './page_frame';
+import { screenFor } from './screens';
+import { StatusBar } from './status_bar';
+
+function ScreenOf({ scope, route }: { readonly scope: AppScope; readonly route: Route }) {
+  const component: Screen = screenFor(route.screen) ?? NotFoundPage;
+  return createElement(component, { scope, route });
+}
+
+interface PopupProps {
+  readonly scope: AppScope;
+  readonly route: Route;
+  /** Drawn (pop-ups below the top page are hidden with it). */
+  readonly visible: boolean;
+  readonly top: boolean;
+}
+
+/** A dialog, sheet or modal above its barrier; a tap on the barrier or Escape closes it when dismissible. */
+function Popup({ scope, route, visible, top }: PopupProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const close = () => {
+    if (route.dismissible) scope.navigator.remove(route);
+  };
+  useEffect(() => {
+    if (!top) return undefined;
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const first = box.current?.querySelector<HTMLElement>('button, [href], input, textarea, select, [tabindex]');
+    (first ?? box.current)?.focus({ preventScroll: true });
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && route.dismissible) scope.navigator.remove(route);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      if (previous?.isConnected) previous.focus({ preventScroll: true });
+    };
+  }, [top, scope, route]);
+  return (
+    <div className={`popup popup-${route.kind}`} hidden={!visible} inert={!top}>
+      <div className="popup-barrier" data-testid="barrier" onClick={close} />
+      <div className="popup-body" ref={box} tabIndex={-1}>
+        <ScreenOf scope={scope} route={route} />
+      </div>
+    </div>
+  );
+}
+
+/** The whole app: every route of the navigator's stack, then toasts and the snack bar on top. */
+export function AppRoot({ scope }: { readonly scope: AppScope }) {
+  const stack = useWatch(scope.navigator.stack);
+  const topPageIndex = stack.findLastIndex((r) => r.kind === 'page');
+  return (
+    <AppScopeContext.Provider value={scope}>
+      <div className="phone">
+        <div className="routes">
+          {stack.map((route, i) =>
+            route.kind === 'page' ? (
+              <PageFrame key={route.id} ui={scope.ui} active={i === topPageIndex}>
+                <ScreenOf scope={scope} route={route} />
+              </PageFrame>
+            ) : (
+              <Popup key={route.id} scope={scope} route={route} visible={i > topPageIndex} top={i === stack.length - 1} />
+            ),
+          )}
+        </div>
+        <StatusBar />
+        <SnackBar ui={scope.ui} />
+        <Toasts ui={scope.ui} />
+      </div>
+    </AppScopeContext.Provider>
+  );
+}

@@ -1,0 +1,46 @@
+/**
+ * Start-up, strictly in order; each awaited step ends before the next begins. Rendering is
+ * handed in so that a test can drive the whole order on the fake platform without a DOM.
+ */
+import type { Platform } from '../platform/types';
+import type { Settings } from '../settings';
+import { AppScope } from '../utils/scope';
+import { AppPages, namedRoute } from './app_pages';
+import { installRoutingCallback, switchSystemBarStyle } from './system_bar';
+
+export const APP_TITLE = 'Quelvo加速';
+
+export interface StartupSteps {
+  /** Initialises the key-value container before anything reads it. */
+  initKv(scope: AppScope): Promise<void>;
+  /** Asks the native host for the distribution channel and keeps a non-null answer. */
+  initChannelName(scope: AppScope): Promise<void>;
+}
+
+export interface App {
+  readonly title: string;
+  readonly scope: AppScope;
+}
+
+export async function main(
+  platform: Platform,
+  settings: Settings,
+  steps: StartupSteps,
+  render: (app: App) => void,
+): Promise<App> {
+  const scope = new AppScope(platform, settings);
+  const chrome = platform.chrome;
+  // The chrome has one call for "transparent status bar", which also picks the icon colour.
+  chrome.setStatusBarStyle(true);
+  switchSystemBarStyle(chrome, true);
+  await steps.initKv(scope);
+  await steps.initChannelName(scope);
+  await chrome.setWebContentsDebugging(true);
+  chrome.setPortraitUp().catch((error: unknown) => console.log(`setPortraitUp error==${String(error)}`));
+
+  installRoutingCallback(scope.navigator, chrome);
+  const app: App = { title: APP_TITLE, scope };
+  void scope.navigator.push(namedRoute(AppPages.initial));
+  render(app);
+  return app;
+}

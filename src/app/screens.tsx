@@ -1,0 +1,29 @@
+/**
+ * Which component draws each route, by the route's `screen` key. Named routes use their name
+ * ("/home"); pop-ups and screens opened directly use their own key ("CommonAskDialog",
+ * "LoginView"). Add a screen here, or with `registerScreen` before the app starts.
+ */
+import type { ComponentType } from 'react';
+import type { Screen, ScreenProps } from '../component/screen';
+import { COMMON_ASK_DIALOG, LOADING_DIALOG } from '../component/dialogs';
+import { CommonAskDialog } from '../dialog/common_ask_dialog';
+import { LoadingDialog } from '../dialog/loading_dialog';
+import { SplashView } from '../modules/splash/splash_view';
+import { HomePlaceholder } from './home_placeholder';
+
+type AnyScreen = ComponentType<ScreenProps<never>>;
+
+const registry = new Map<string, AnyScreen>([
+  ['/splash', SplashView],
+  ['/home', HomePlaceholder],
+  [LOADING_DIALOG, LoadingDialog],
+  [COMMON_ASK_DIALOG, CommonAskDialog],
+]);
+
+export function registerScreen<P>(key: string, component: Screen<P>): void {
+  registry.set(key, component as AnyScreen);
+}
+
+export function screenFor(key: string): Screen | undefined {
+  return registry.get(key) as Screen | undefined;
+}

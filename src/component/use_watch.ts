@@ -1,0 +1,11 @@
+import { useSyncExternalStore } from 'react';
+import type { Notifier } from '../utils/notifier';
+
+/** The notifier's current value; the component re-renders whenever it is set. */
+export function useWatch<T>(notifier: Notifier<T>): T {
+  return useSyncExternalStore(
+    (onChange) => notifier.watch(onChange),
+    () => notifier.value,
+    () => notifier.value,
+  );
+}

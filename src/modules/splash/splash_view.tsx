@@ -1,0 +1,34 @@
+import { useEffect } from 'react';
+import { asset } from '../../component/asset';
+import type { ScreenProps } from '../../component/screen';
+import { userProvider } from '../../model/bean/user_notifier';
+import { SplashState } from './splash_state';
+
+const PILLS = ['免费上网', '匿名上网', '高效上网'] as const;
+
+export function SplashView({ scope }: ScreenProps) {
+  useEffect(() => {
+    const state = new SplashState(scope, () => scope.read(userProvider).load());
+    state.initState();
+    return () => state.dispose();
+  }, [scope]);
+
+  return (
+    <main className="splash">
+      <div className="splash-gap" style={{ flexGrow: 3 }} />
+      <div className="splash-art" style={{ flexGrow: 8 }}>
+        <img src={asset('images/img_splash.png')} alt="" />
+        <h1 className="splash-title">Quelvo加速</h1>
+      </div>
+      <div className="splash-gap" style={{ flexGrow: 1 }} />
+      <ul className="splash-pills">
+        {PILLS.map((text) => (
+          <li key={text} className="splash-pill">
+            {text}
+          </li>
+        ))}
+      </ul>
+      <div className="splash-gap" style={{ flexGrow: 3 }} />
+    </main>
+  );
+}
