@@ -109,6 +109,17 @@ export class SimulatedHost {
     return this.calls.map((c) => ({ ...c, argument: maskArgument(c.argument) }));
   }
 
+  /** The person grants or revokes VPN permission in the system settings. */
+  setVpnPermission(granted: boolean): void {
+    this.vpnPermission = granted;
+    this.changed();
+  }
+
+  setTunnelFails(fails: boolean): void {
+    this.tunnelFails = fails;
+    this.changed();
+  }
+
   setVpnPrompt(prompt: VpnPermissionPrompt): void {
     this.prompt = prompt;
   }

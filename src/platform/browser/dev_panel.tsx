@@ -1,0 +1,203 @@
+/** The developer panel: drives the simulated host and the simulated system from the page. */
+import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
+import type { ConnectivityState, PermissionStatus } from '../types';
+import type { BrowserPlatform } from './index';
+import { PromptDialog } from './prompt_dialog';
+import { useChanges } from './use_changes';
+
+const panel: CSSProperties = {
+  position: 'fixed',
+  right: 8,
+  bottom: 56,
+  width: 'min(340px, 94vw)',
+  maxHeight: '70vh',
+  overflow: 'auto',
+  background: 'rgba(20,24,32,0.96)',
+  color: '#e8eaed',
+  font: '12px/1.4 system-ui, sans-serif',
+  borderRadius: 8,
+  padding: 10,
+  zIndex: 9999,
+};
+const toggle: CSSProperties = {
+  position: 'fixed',
+  right: 8,
+  bottom: 8,
+  zIndex: 9999,
+  borderRadius: 20,
+  border: '1px solid #555',
+  background: '#202630',
+  color: '#fff',
+  padding: '6px 12px',
+  font: '12px system-ui, sans-serif',
+  opacity: 0.8,
+};
+const row: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: 4, alignItems: 'center', margin: '4px 0' };
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <fieldset style={{ border: '1px solid #3c4450', borderRadius: 6, margin: '6px 0', padding: '4px 8px' }}>
+      <legend>{title}</legend>
+      {children}
+    </fieldset>
+  );
+}
+
+function Btn({ onClick, children }: { onClick: () => void; children: ReactNode }) {
+  return (
+    <button type="button" onClick={onClick} style={{ font: 'inherit', padding: '2px 6px' }}>
+      {children}
+    </button>
+  );
+}
+
+const NATIVE_METHODS = ['config', 'check', 'prepare', 'on', 'off', 'reload', 'channel', 'get_all_app_list', 'get_app_enable', 'current_route_mode', 'set_app_list'];
+
+function Panel({ browser }: { browser: BrowserPlatform }) {
+  const { host, push, permission, connectivity, lifecycle, flags } = browser;
+  useChanges(useCallback((l: () => void) => host.subscribe(l), [host]));
+  const [, redraw] = useState(0);
+  const refresh = () => redraw((n) => n + 1);
+  const [runTime, setRunTime] = useState('60');
+  const [notice, setNotice] = useState('测试消息');
+  const [failMethod, setFailMethod] = useState('config');
+  const [payload, setPayload] = useState('{"extra":{"opentype":"0","url":"freeTraffic"}}');
+  const [permissionNow, setPermissionNow] = useState<PermissionStatus>(flags.get('notificationPermission'));
+  const log = host.logView().slice(-40).reverse();
+
+  return (
+    <section aria-label="开发面板" style={panel}>
+      <Section title={`宿主 · 隧道 ${host.tunnelState} · ${host.runSeconds}s`}>
+        <div style={row}>
+          STATUS:
+          {(['opening', 'on', 'closing', 'off'] as const).map((s) => (
+            <Btn key={s} onClick={() => void host.report(s)}>
+              {s}
+            </Btn>
+          ))}
+        </div>
+        <div style={row}>
+          <label>
+            RunTime <input aria-label="RunTime" value={runTime} onChange={(e) => setRunTime(e.target.value)} size={6} />
+          </label>
+          <Btn onClick={() => void host.runTime(runTime)}>发送</Btn>
+          <Btn onClick={() => host.dropTunnel()}>断开隧道</Btn>
+        </div>
+        <div style={row}>
+          <label>
+            notice_msg <input aria-label="notice_msg" value={notice} onChange={(e) => setNotice(e.target.value)} size={12} />
+          </label>
+          <Btn onClick={() => void host.noticeMsg(notice)}>发送</Btn>
+        </div>
+        <div style={row}>
+          <label>
+            <input type="checkbox" checked={host.vpnPermission} onChange={(e) => host.setVpnPermission(e.target.checked)} /> VPN 权限
+          </label>
+          <label>
+            <input type="checkbox" checked={host.tunnelFails} onChange={(e) => host.setTunnelFails(e.target.checked)} /> 隧道无法建立
+          </label>
+        </div>
+        <div style={row}>
+          <label>
+            方法失败{' '}
+            <select aria-label="失败的方法" value={failMethod} onChange={(e) => setFailMethod(e.target.value)}>
+              {NATIVE_METHODS.map((m) => (
+                <option key={m}>{m}</option>
+              ))}
+            </select>
+          </label>
+          <Btn onClick={() => host.fail(failMethod)}>失败</Btn>
+          <Btn onClick={() => host.fail(failMethod, `${failMethod} failed`, 1)}>失败一次</Btn>
+          <Btn onClick={() => host.heal()}>全部恢复</Btn>
+        </div>
+        {host.failingMethods().length > 0 && <div>失败中: {host.failingMethods().join(', ')}</div>}
+      </Section>
+
+      <Section title="系统">
+        <div style={row}>
+          网络:
+          {(['wifi', 'mobile', 'none'] as ConnectivityState[]).map((s) => (
+            <Btn key={s} onClick={() => connectivity.force(s)}>
+              {s}
+            </Btn>
+          ))}
+          <Btn onClick={() => connectivity.force(null)}>跟随浏览器</Btn>
+        </div>
+        <div style={row}>
+          <Btn onClick={() => lifecycle.toBackground()}>切到后台</Btn>
+          <Btn onClick={() => lifecycle.toForeground()}>回到前台</Btn>
+          <label>
+            <input
+              type="checkbox"
+              checked={flags.get('noAndroidId')}
+              onChange={(e) => {
+                flags.set('noAndroidId', e.target.checked);
+                refresh();
+              }}
+            />{' '}
+            无 Android ID
+          </label>
+        </div>
+        <div style={row}>
+          <label>
+            通知权限{' '}
+            <select
+              aria-label="通知权限"
+              value={permissionNow}
+              onChange={(e) => {
+                const status = e.target.value as PermissionStatus;
+                permission.set(status);
+                setPermissionNow(status);
+              }}
+            >
+              <option value="granted">granted</option>
+              <option value="denied">denied</option>
+              <option value="permanentlyDenied">permanentlyDenied</option>
+            </select>
+          </label>
+        </div>
+      </Section>
+
+      <Section title="推送">
+        <label style={{ display: 'block' }}>
+          载荷 <textarea aria-label="推送载荷" value={payload} onChange={(e) => setPayload(e.target.value)} rows={2} style={{ width: '100%' }} />
+        </label>
+        <Btn onClick={() => push.openNotification(payload)}>点击通知</Btn>
+      </Section>
+
+      <Section title="调用记录">
+        <ol aria-label="宿主调用记录" reversed style={{ margin: 0, paddingLeft: 18, maxHeight: 160, overflow: 'auto' }}>
+          {log.map((c, i) => (
+            <li key={host.calls.length - i}>
+              {c.channel.replace('channel/', '')} {c.method} {c.argument === undefined ? '' : JSON.stringify(c.argument)}
+            </li>
+          ))}
+        </ol>
+      </Section>
+    </section>
+  );
+}
+
+function panelWanted(enabled: boolean): boolean {
+  if (enabled || import.meta.env.DEV) return true;
+  return new URLSearchParams(window.location.search).get('dev') === '1';
+}
+
+/** Mounted beside the app's root: the system prompts, and the developer panel where wanted. */
+export function PlatformOverlays({ browser, developerPanel = false }: { browser: BrowserPlatform; developerPanel?: boolean }) {
+  const [open, setOpen] = useState(false);
+  const showPanel = panelWanted(developerPanel);
+  return (
+    <>
+      <PromptDialog prompts={browser.prompts} />
+      {showPanel && (
+        <>
+          <button type="button" style={toggle} aria-expanded={open} onClick={() => setOpen((o) => !o)}>
+            {open ? '关闭面板' : '开发面板'}
+          </button>
+          {open && <Panel browser={browser} />}
+        </>
+      )}
+    </>
+  );
+}

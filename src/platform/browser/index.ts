@@ -1,0 +1,66 @@
+/** The platform of the web build: browser facilities, with the simulated host behind the channels. */
+import { createChannelPair } from '../channels';
+import { SimulatedHost, type SimulatedHostOptions } from '../simulated_host';
+import type { Platform } from '../types';
+import { BrowserDevice } from './device';
+import { DevFlags } from './dev_flags';
+import { createBrowserHttpClient } from './http';
+import { IdbPreferences } from './idb_preferences';
+import { LocalKv } from './local_kv';
+import { PromptQueue } from './prompts';
+import { SimulatedPush } from './push';
+import {
+  BrowserChrome,
+  BrowserConnectivity,
+  BrowserLifecycle,
+  BrowserUrlOpener,
+  SimulatedNotificationPermission,
+} from './system';
+
+export interface BrowserPlatform {
+  platform: Platform;
+  /** Handles the developer panel and the prompts work with. */
+  host: SimulatedHost;
+  prompts: PromptQueue;
+  flags: DevFlags;
+  push: SimulatedPush;
+  permission: SimulatedNotificationPermission;
+  connectivity: BrowserConnectivity;
+  lifecycle: BrowserLifecycle;
+}
+
+export function createBrowserPlatform(options: { host?: SimulatedHostOptions } = {}): BrowserPlatform {
+  const storage = window.localStorage;
+  const flags = new DevFlags(storage);
+  const prompts = new PromptQueue();
+  const channels = createChannelPair();
+  const host = new SimulatedHost(channels.host, {
+    vpnPermission: flags.get('vpnPermission'),
+    vpnPrompt: () => prompts.ask('vpnPermission'),
+    ...options.host,
+  });
+  // The system remembers the VPN consent across launches.
+  host.subscribe(() => {
+    if (host.vpnPermission !== flags.get('vpnPermission')) flags.set('vpnPermission', host.vpnPermission);
+  });
+  const push = new SimulatedPush();
+  const permission = new SimulatedNotificationPermission(flags, prompts);
+  const connectivity = new BrowserConnectivity(window);
+  const lifecycle = new BrowserLifecycle(document);
+  const platform: Platform = {
+    channels: channels.app,
+    kv: new LocalKv(storage),
+    preferences: new IdbPreferences(),
+    device: new BrowserDevice(storage, flags),
+    push,
+    notificationPermission: permission,
+    connectivity,
+    lifecycle,
+    urls: new BrowserUrlOpener(window),
+    chrome: new BrowserChrome(document),
+    http: createBrowserHttpClient(),
+  };
+  return { platform, host, prompts, flags, push, permission, connectivity, lifecycle };
+}
+
+export { PlatformOverlays } from './dev_panel';
