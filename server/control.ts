@@ -1,0 +1,83 @@
+import type { Accounts, AccountView, PlanChange } from './accounts';
+import { clearAccounts, type Db } from './db';
+import type { AdvertisementContent, NoticeContent, NotificationContent } from './seed';
+import {
+  faultKey,
+  resolverIds,
+  resolverModes,
+  scenarioNames,
+  type EmulatorState,
+  type Fault,
+  type LinkRequest,
+  type RequestRecord,
+  type ResolverId,
+  type ResolverMode,
+  type ScenarioName,
+} from './state';
+
+export interface AccountRef {
+  readonly name?: string;
+  readonly token?: string;
+}
+
+/** The test control, for in-process tests and (with --test-control) for "/__control/". */
+export interface EmulatorControl {
+  /** Forgets every account and fault and applies the named scenario. */
+  reset(scenario?: ScenarioName): void;
+  setFault(path: string, fault: Fault | null): void;
+  clearFaults(): void;
+  /** Returns false when no account matches. */
+  setAccountPlan(ref: AccountRef, change: PlanChange, days?: number): boolean;
+  revokeTokens(ref: AccountRef): number;
+  publishNotice(notice: NoticeContent | null): void;
+  publishNotification(notification: NotificationContent | null): void;
+  setAdvertisement(ad: AdvertisementContent | null): void;
+  setResolver(id: ResolverId, mode: ResolverMode, latencyMs?: number): void;
+  lastLinkRequest(): LinkRequest | null;
+  accounts(): AccountView[];
+  requests(): readonly RequestRecord[];
+}
+
+export function createControl(db: Db, accounts: Accounts, state: EmulatorState): EmulatorControl {
+  return {
+    reset(scenario = 'default') {
+      if (!scenarioNames.includes(scenario)) throw new RangeError(`unknown scenario "${String(scenario)}"`);
+      clearAccounts(db);
+      state.apply(scenario);
+    },
+    setFault(path, fault) {
+      if (fault === null) state.faults.delete(faultKey(path));
+      else state.faults.set(faultKey(path), fault);
+    },
+    clearFaults() {
+      state.faults.clear();
+    },
+    setAccountPlan(ref, change, days) {
+      const account = accounts.find(ref);
+      if (!account) return false;
+      accounts.changePlan(account.id, change, days);
+      return true;
+    },
+    revokeTokens(ref) {
+      const account = accounts.find(ref);
+      return account ? accounts.revokeAll(account.id) : 0;
+    },
+    publishNotice(notice) {
+      state.notice = notice ?? { code: 0, msg: '', msgtype: 'text', url: '', opentype: 0 };
+    },
+    publishNotification(notification) {
+      state.notification = notification ?? { code: 0, title: '', content: '', url: null, color: '#FF8A00', opentype: 0 };
+    },
+    setAdvertisement(ad) {
+      state.advertisement = ad;
+    },
+    setResolver(id, mode, latencyMs = 0) {
+      if (!resolverIds.includes(id)) throw new RangeError(`unknown resolver "${String(id)}"`);
+      if (!resolverModes.includes(mode)) throw new RangeError(`unknown resolver mode "${String(mode)}"`);
+      state.resolvers.set(id, { mode, latencyMs });
+    },
+    lastLinkRequest: () => state.lastLink,
+    accounts: () => accounts.list(),
+    requests: () => state.requests,
+  };
+}

@@ -1,0 +1,65 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/** Each entry moves the schema one version up; `user_version` records how far a file has come. */
+const migrations: readonly string[] = [
+  `CREATE TABLE accounts (
+     id INTEGER PRIMARY KEY,
+     name TEXT NOT NULL UNIQUE,
+     phone TEXT UNIQUE,
+     email TEXT UNIQUE,
+     password_hash TEXT,
+     plan TEXT NOT NULL CHECK (plan IN ('vip', 'free')),
+     expire_at INTEGER NOT NULL,
+     up_bytes INTEGER NOT NULL DEFAULT 0,
+     down_bytes INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE tokens (
+     token_hash TEXT PRIMARY KEY,
+     account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     created_at INTEGER NOT NULL,
+     revoked_at INTEGER
+   );
+   CREATE INDEX tokens_by_account ON tokens(account_id);
+   CREATE TABLE devices (
+     sign TEXT PRIMARY KEY,
+     account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     bound_at INTEGER NOT NULL
+   );
+   CREATE TABLE sms_sends (
+     tel TEXT NOT NULL,
+     sent_at INTEGER NOT NULL
+   );
+   CREATE INDEX sms_by_tel ON sms_sends(tel, sent_at);
+   CREATE TABLE sign_ins (
+     account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     day TEXT NOT NULL,
+     at INTEGER NOT NULL,
+     PRIMARY KEY (account_id, day)
+   );`,
+];
+
+export function openDb(file: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let v = current; v < migrations.length; v++) {
+    db.transaction(() => {
+      db.exec(migrations[v] as string);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+/** Removes every account and everything hanging off it (a scenario reset). */
+export function clearAccounts(db: Db): void {
+  db.exec('DELETE FROM sign_ins; DELETE FROM sms_sends; DELETE FROM devices; DELETE FROM tokens; DELETE FROM accounts;');
+}

@@ -1,0 +1,145 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import { TextCodec } from '../src/api/codec';
+import type { Settings } from '../src/settings_schema';
+import { Accounts } from './accounts';
+import { loadSettings } from './config';
+import { createControl, type EmulatorControl } from './control';
+import { openDb, type Db } from './db';
+import { SignIns, SmsGate } from './engagement';
+import { jsonText } from './json_text';
+import { registerApi } from './routes/api';
+import { registerControl } from './routes/control';
+import { registerDoh } from './routes/doh';
+import { registerPages } from './routes/pages';
+import { seedNavGroups, seedUpdate } from './seed';
+import { Sleeper } from './sleeper';
+import { EmulatorState, faultKey, type ScenarioName } from './state';
+import { loadTls } from './tls';
+
+export interface EmulatorOptions {
+  /** Default 8443; 0 picks a free port. */
+  readonly port?: number;
+  /** Default 127.0.0.1. */
+  readonly host?: string;
+  /** Folder of the database and the certificate (default "data"); null keeps nothing on disk. */
+  readonly dataDir?: string | null;
+  /** Keeps the database in memory (the certificate still lives in `dataDir`). */
+  readonly memory?: boolean;
+  /** Serves "/__control/" to loopback peers. The `control` object is there either way. */
+  readonly testControl?: boolean;
+  readonly settings?: Settings;
+  /** The built client; default "dist" when it exists, null serves none. */
+  readonly distDir?: string | null;
+  readonly scenario?: ScenarioName;
+  /** Clock for plans, SMS limits and sign-ins (tests pass their own). */
+  readonly now?: () => number;
+}
+
+export interface RunningEmulator {
+  /** "https://127.0.0.1:<port>" */
+  readonly url: string;
+  readonly port: number;
+  /** The self-signed certificate, to be trusted by clients. */
+  readonly ca: string;
+  readonly db: Db;
+  readonly control: EmulatorControl;
+  close(): Promise<void>;
+}
+
+const FAULTABLE = /^\/(m|api)\//;
+
+export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
+  const settings = options.settings ?? loadSettings();
+  const host = options.host ?? '127.0.0.1';
+  const dataDir = options.dataDir === undefined ? 'data' : options.dataDir;
+  const now = options.now ?? Date.now;
+  const tls = await loadTls(dataDir);
+  const db = openDb(options.memory || dataDir === null ? ':memory:' : resolve(dataDir, 'emulator.sqlite'));
+  const codec = new TextCodec(settings.codecAlphabet);
+  const state = new EmulatorState();
+  state.apply(options.scenario ?? 'default');
+  const accounts = new Accounts(db, now, () => settings.guestPassword, () => state.newGuest);
+  const control = createControl(db, accounts, state);
+  const sleeper = new Sleeper();
+
+  // No request logger: query strings carry tokens and passwords.
+  const app = Fastify({ https: { key: tls.key, cert: tls.cert }, logger: false, forceCloseConnections: true });
+  let origin = '';
+  const lazyOrigin = { get value() { return origin; } };
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!FAULTABLE.test(request.url)) return undefined;
+    const fault = state.faults.get(faultKey(request.url));
+    if (!fault) return undefined;
+    await sleeper.sleep(fault.latencyMs ?? 0);
+    if (fault.status === undefined && fault.body === undefined) return undefined;
+    return reply
+      .code(fault.status ?? 200)
+      .type(fault.contentType ?? 'text/plain; charset=utf-8')
+      .send(fault.body ?? '');
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    if (!FAULTABLE.test(request.url)) return;
+    const query = request.url.split('?')[1] ?? '';
+    const params = query === '' ? [] : query.split('&').map((p) => decodeURIComponent(p.split('=')[0] ?? ''));
+    state.record({ path: faultKey(request.url), params, status: reply.statusCode });
+  });
+
+  registerDoh(app, {
+    state,
+    codec,
+    sleeper,
+    recordName: settings.txtRecordName,
+    record: () => `${new URL(lazyOrigin.value).host}|${lazyOrigin.value}/pages/service?`,
+  });
+  const api = {
+    codec,
+    accounts,
+    sms: new SmsGate(db, now),
+    signIns: new SignIns(db, now),
+    state,
+    now,
+    get origin() {
+      return lazyOrigin.value;
+    },
+  };
+  registerApi(app, api);
+  registerPages(app, seedUpdate.versionCode, seedUpdate.versionName);
+  app.get('/api/app/vpn/url.json', async (_request, reply) => {
+    const data = state.contentEmpty
+      ? []
+      : seedNavGroups.map((g) => ({
+          ...g,
+          apps: g.apps.map((a) => ({ ...a, logoImageData: a.logoImageData.startsWith('/') ? origin + a.logoImageData : a.logoImageData })),
+        }));
+    return reply.type('application/json; charset=utf-8').send(jsonText({ status: 200, data }));
+  });
+  if (options.testControl) registerControl(app, control);
+
+  const distDir = options.distDir === undefined ? (existsSync('dist') ? 'dist' : null) : options.distDir;
+  if (distDir !== null && existsSync(distDir)) {
+    await app.register(fastifyStatic, { root: resolve(distDir), index: 'index.html' });
+  }
+
+  await app.listen({ port: options.port ?? 8443, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 8443);
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  origin = `https://${shownHost}:${port}`;
+
+  return {
+    url: origin,
+    port,
+    ca: tls.cert,
+    db,
+    control,
+    async close() {
+      sleeper.wakeAll();
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,76 @@
+import type { Db } from './db';
+import { DAY_MS, formatDay } from './time_text';
+
+export const SMS_INTERVAL_MS = 60_000;
+
+/** One SMS code per number per minute. The code itself is not kept: binding does not ask for it. */
+export class SmsGate {
+  private readonly last;
+  private readonly insert;
+
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+  ) {
+    this.last = db.prepare<[string], { at: number }>('SELECT MAX(sent_at) AS at FROM sms_sends WHERE tel = ?');
+    this.insert = db.prepare<[string, number]>('INSERT INTO sms_sends (tel, sent_at) VALUES (?, ?)');
+  }
+
+  /** Seconds to wait before this number may get another code; 0 records a send. */
+  trySend(tel: string): number {
+    const now = this.now();
+    const last = this.last.get(tel)?.at ?? null;
+    if (last !== null && now - last < SMS_INTERVAL_MS) return Math.ceil((SMS_INTERVAL_MS - (now - last)) / 1000);
+    this.insert.run(tel, now);
+    return 0;
+  }
+}
+
+export interface SignInRecord {
+  readonly day: string;
+  readonly at: number;
+}
+
+/** Daily sign-in: once per local calendar day per account. */
+export class SignIns {
+  private readonly insert;
+  private readonly days;
+
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+  ) {
+    this.insert = db.prepare<[number, string, number]>('INSERT OR IGNORE INTO sign_ins (account_id, day, at) VALUES (?, ?, ?)');
+    this.days = db.prepare<[number], SignInRecord>('SELECT day, at FROM sign_ins WHERE account_id = ? ORDER BY day DESC');
+  }
+
+  /** True when this is the account's first sign-in today. */
+  signIn(accountId: number): boolean {
+    const now = this.now();
+    return this.insert.run(accountId, formatDay(now), now).changes === 1;
+  }
+
+  signedToday(accountId: number): boolean {
+    return this.days.all(accountId)[0]?.day === formatDay(this.now());
+  }
+
+  history(accountId: number): SignInRecord[] {
+    return this.days.all(accountId);
+  }
+
+  /** Consecutive days up to today, or up to yesterday while today is still open. */
+  keepDays(accountId: number): number {
+    const signed = new Set(this.history(accountId).map((r) => r.day));
+    const now = this.now();
+    let offset = signed.has(formatDay(now)) ? 0 : 1;
+    let count = 0;
+    // Step by local noon so a daylight-saving change cannot skip or repeat a day.
+    const noon = new Date(now);
+    noon.setHours(12, 0, 0, 0);
+    while (signed.has(formatDay(noon.getTime() - offset * DAY_MS))) {
+      count++;
+      offset++;
+    }
+    return count;
+  }
+}

@@ -1,0 +1,73 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { EmulatorControl } from '../control';
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+
+type Body = Record<string, unknown>;
+
+const asBody = (raw: unknown): Body => (typeof raw === 'object' && raw !== null ? (raw as Body) : {});
+const optText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+const optNumber = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+
+/** "/__control/": JSON in, JSON out, loopback peers only. */
+export function registerControl(app: FastifyInstance, control: EmulatorControl): void {
+  app.register(
+    async (scope) => {
+      scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+        if (!LOOPBACK.test(request.socket.remoteAddress ?? '')) return reply.code(403).send({ error: 'loopback only' });
+        return undefined;
+      });
+      const run = (reply: FastifyReply, action: () => unknown): FastifyReply => {
+        try {
+          return reply.send({ ok: true, result: action() ?? null });
+        } catch (e) {
+          return reply.code(400).send({ ok: false, error: e instanceof Error ? e.message : String(e) });
+        }
+      };
+      const ref = (b: Body) => ({ name: optText(b.name), token: optText(b.token) });
+
+      scope.post('/reset', async (request, reply) => run(reply, () => control.reset(optText(asBody(request.body).scenario) as never)));
+      scope.post('/fault', async (request, reply) => {
+        const b = asBody(request.body);
+        const path = optText(b.path);
+        if (!path) return reply.code(400).send({ ok: false, error: '"path" is required' });
+        if (b.clear === true) return run(reply, () => control.setFault(path, null));
+        return run(reply, () =>
+          control.setFault(path, {
+            latencyMs: optNumber(b.latencyMs),
+            status: optNumber(b.status),
+            body: optText(b.body),
+            contentType: optText(b.contentType),
+          }),
+        );
+      });
+      scope.delete('/faults', async (_request, reply) => run(reply, () => control.clearFaults()));
+      scope.post('/account', async (request, reply) => {
+        const b = asBody(request.body);
+        const plan = optText(b.plan);
+        if (plan !== 'vip' && plan !== 'free' && plan !== 'expired') {
+          return reply.code(400).send({ ok: false, error: '"plan" must be vip, free or expired' });
+        }
+        return run(reply, () => {
+          if (!control.setAccountPlan(ref(b), plan, optNumber(b.days))) throw new Error('no such account');
+        });
+      });
+      scope.post('/revoke', async (request, reply) => run(reply, () => control.revokeTokens(ref(asBody(request.body)))));
+      scope.post('/notice', async (request, reply) => run(reply, () => control.publishNotice((request.body ?? null) as never)));
+      scope.post('/notification', async (request, reply) =>
+        run(reply, () => control.publishNotification((request.body ?? null) as never)),
+      );
+      scope.post('/advertisement', async (request, reply) =>
+        run(reply, () => control.setAdvertisement((request.body ?? null) as never)),
+      );
+      scope.post('/resolver', async (request, reply) => {
+        const b = asBody(request.body);
+        return run(reply, () => control.setResolver(optText(b.id) as never, optText(b.mode) as never, optNumber(b.latencyMs)));
+      });
+      scope.get('/last-link', async (_request, reply) => reply.send(control.lastLinkRequest()));
+      scope.get('/accounts', async (_request, reply) => reply.send(control.accounts()));
+      scope.get('/requests', async (_request, reply) => reply.send(control.requests()));
+    },
+    { prefix: '/__control' },
+  );
+}
