@@ -1,0 +1,112 @@
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { generate } from 'selfsigned';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createFetchHttpClient, type FetchLike } from './fetch_http';
+import { createNodeHttpClient } from './node_http';
+import { HttpError } from './types';
+
+function pending(): { fetchFn: FetchLike; answer: () => void } {
+  let answer = () => {};
+  const fetchFn: FetchLike = (_url, init) =>
+    new Promise((resolve, reject) => {
+      init.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      answer = () =>
+        resolve({
+          status: 200,
+          headers: { get: () => null },
+          text: () => new Promise((r) => setTimeout(() => r('late body'), 60_000)),
+        });
+    });
+  return { fetchFn, answer: () => answer() };
+}
+
+describe('fetch-based HTTP client', () => {
+  it('fails with connectTimeout when the headers miss the deadline', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fetchFn } = pending();
+      const result = createFetchHttpClient(fetchFn).get('https://127.0.0.1:1/x', { connectTimeoutMs: 15_000 });
+      const check = expect(result).rejects.toMatchObject({ kind: 'connectTimeout' });
+      await vi.advanceTimersByTimeAsync(15_000);
+      await check;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('puts no deadline on the body once the headers are in', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fetchFn, answer } = pending();
+      const result = createFetchHttpClient(fetchFn).get('https://127.0.0.1:1/x', { connectTimeoutMs: 1000 });
+      await vi.advanceTimersByTimeAsync(10);
+      answer();
+      await vi.advanceTimersByTimeAsync(60_000);
+      await expect(result).resolves.toEqual({ status: 200, contentType: '', body: 'late body' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reports a refused connection as kind other', async () => {
+    const client = createFetchHttpClient(() => Promise.reject(new TypeError('fetch failed')));
+    const error = await client.get('https://127.0.0.1:1/', { connectTimeoutMs: 1000 }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error).toMatchObject({ kind: 'other' });
+  });
+});
+
+describe('Node HTTP client over loopback TLS', () => {
+  let server: Server;
+  let base: string;
+  let cert: string;
+
+  beforeAll(async () => {
+    const pems = await generate([{ name: 'commonName', value: 'loopback test' }], {
+      keyType: 'ec',
+      curve: 'P-256',
+      algorithm: 'sha256',
+      extensions: [
+        { name: 'basicConstraints', cA: true },
+        { name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] },
+      ],
+    });
+    cert = pems.cert;
+    server = createServer({ key: pems.private, cert }, (req, res) => {
+      if (req.url === '/moved') {
+        res.writeHead(302, { location: '/m/ok' }).end();
+        return;
+      }
+      res.writeHead(req.url === '/m/ok' ? 200 : 404, { 'content-type': 'text/plain; charset=utf-8' }).end('答复');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  it('trusts the given CA, follows redirects and returns any status', async () => {
+    const client = createNodeHttpClient({ ca: cert });
+    try {
+      expect(await client.get(`${base}/moved`, { connectTimeoutMs: 5000 })).toEqual({
+        status: 200,
+        contentType: 'text/plain; charset=utf-8',
+        body: '答复',
+      });
+      expect((await client.get(`${base}/nope`, { connectTimeoutMs: 5000 })).status).toBe(404);
+    } finally {
+      await client.close();
+    }
+  });
+
+  it('refuses the certificate without the CA', async () => {
+    const client = createNodeHttpClient();
+    try {
+      await expect(client.get(`${base}/m/ok`, { connectTimeoutMs: 5000 })).rejects.toMatchObject({ kind: 'other' });
+    } finally {
+      await client.close();
+    }
+  });
+});
