@@ -1,0 +1,182 @@
+import { User } from '../model/bean/user';
+import { userKvProvider, VERSION_CODE } from '../model/kv/user_kv';
+import { HttpError, type HttpResponse } from '../platform/types';
+import { parseJson } from '../utils/json';
+import { type AppScope, provider } from '../utils/scope';
+import { getAddress } from '../utils/utils';
+import { TextCodec } from './codec';
+import { deviceInfoProvider } from './device';
+
+export const CONNECT_TIMEOUT_MS = 15_000;
+export const DOMAIN_EMPTY = 'domain empty';
+export const REQUEST_FAILED = '请求失败';
+
+/** The service's text codec over the alphabet of this scope's settings. */
+export const codecProvider = provider('codec', (scope) => new TextCodec(scope.settings.codecAlphabet));
+
+/** An answer whose status is outside 200..299. */
+export class BadResponseError extends Error {
+  constructor(readonly status: number) {
+    super(`bad response: status ${status}`);
+    this.name = 'BadResponseError';
+  }
+}
+
+const ERROR_TOASTS: Readonly<Partial<Record<HttpError['kind'], string>>> = {
+  connectTimeout: '连接超时',
+  sendTimeout: '请求超时',
+  receiveTimeout: '响应超时',
+  cancel: '请求取消',
+};
+
+function isJsonContentType(contentType: string): boolean {
+  const mime = (contentType.split(';')[0] ?? '').trim().toLowerCase();
+  const [type, subtype = ''] = mime.split('/');
+  return (type === 'application' || type === 'text') && (subtype === 'json' || subtype.endsWith('+json'));
+}
+
+/**
+ * Discovery of the API server and the signed GET transport. One instance per scope: it keeps the
+ * API address found by the first successful discovery for the life of the process.
+ */
+export class Fetch {
+  private apiAddress = '';
+
+  constructor(private readonly scope: AppScope) {}
+
+  /** One DNS-over-HTTPS TXT lookup; every failure yields "". */
+  async getDomainFromDns(url: string): Promise<string> {
+    try {
+      const response = await this.scope.platform.http.get(`${url}?name=${this.scope.settings.txtRecordName}&type=TXT`, {
+        connectTimeoutMs: CONNECT_TIMEOUT_MS,
+        // Common resolvers answer their JSON form only when asked for it.
+        headers: { accept: 'application/dns-json' },
+      });
+      if (response.status < 200 || response.status > 299) return '';
+      const answer = (parseJson(response.body) as { Answer?: unknown } | null)?.Answer;
+      const data = Array.isArray(answer) ? (answer[0] as { data?: unknown } | null)?.data : undefined;
+      if (typeof data !== 'string') return '';
+      // TXT data comes enclosed in quotation marks.
+      return this.scope.read(codecProvider).decode(data.slice(1, -1));
+    } catch {
+      return '';
+    }
+  }
+
+  /**
+   * The first non-empty value wins at once; an error that comes before a winner ends the race
+   * with that error; when every input answered "" the result is "". Later outcomes are dropped.
+   */
+  fetchFirstResult(futures: readonly Promise<string>[]): Promise<string> {
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      let pending = futures.length;
+      if (pending === 0) resolve('');
+      for (const future of futures) {
+        future.then(
+          (value) => {
+            if (settled) return;
+            pending -= 1;
+            if (value !== '' || pending === 0) {
+              settled = true;
+              resolve(value);
+            }
+          },
+          (error: unknown) => {
+            if (settled) return;
+            settled = true;
+            reject(error instanceof Error ? error : new Error(String(error)));
+          },
+        );
+      }
+    });
+  }
+
+  /** Asks the three resolvers at once; the decoded TXT record, or "" when none answered usably. */
+  async resolveUrlFromDnsTxt(): Promise<string> {
+    const [first, second, third] = this.scope.settings.resolverHosts;
+    const lookups = [`${first}/resolve`, `${second}/dns-query`, `${third}/dns-query`].map((url) =>
+      this.getDomainFromDns(url),
+    );
+    try {
+      return await this.fetchFirstResult(lookups);
+    } catch {
+      return '';
+    }
+  }
+
+  /**
+   * One GET under "/m/" of the API server (or of an absolute "http" URL, unsigned). Fails with
+   * "domain empty" when no API server is known, with "请求失败" for every failed exchange, and
+   * passes other errors through. The loading overlay is hidden whenever the request ends.
+   */
+  async _fetch<T = unknown>(path: string): Promise<T> {
+    try {
+      const address = await this.address();
+      if (address === '') throw new Error(DOMAIN_EMPTY);
+      const url = path.startsWith('http') ? path : await this.signedUrl(address, path);
+      return (await this.send(url)) as T;
+    } finally {
+      this.scope.ui.hideOverlay();
+    }
+  }
+
+  /** Shows the toast that belongs to a failed exchange; bad responses and other failures show none. */
+  handleError(error: unknown): void {
+    if (!(error instanceof HttpError)) return;
+    const text = ERROR_TOASTS[error.kind];
+    if (text) this.scope.ui.toast(text);
+  }
+
+  private async address(): Promise<string> {
+    if (this.apiAddress !== '') return this.apiAddress;
+    const address = getAddress(await this.resolveUrlFromDnsTxt(), 0);
+    this.apiAddress = address;
+    this.scope.platform.channels.native.invokeMethod('route_direct', `${address},`).catch(() => undefined);
+    return address;
+  }
+
+  private async signedUrl(address: string, path: string): Promise<string> {
+    const id = await this.scope.read(deviceInfoProvider).getDeviceId();
+    const channel = this.scope.read(userKvProvider).getChannelName();
+    const sec = this.scope.read(codecProvider).encode(`${id}|${VERSION_CODE}|${channel}`);
+    let url = `https://${address}/m/${path}`;
+    url += `${url.includes('?') ? '&' : '?'}sign=${id}&ver=${VERSION_CODE}&tg=${channel}&sec=${sec}`;
+    if (!url.includes('token=')) url += `&token=${await this.storedToken()}`;
+    return url;
+  }
+
+  private async storedToken(): Promise<string> {
+    const stored = await this.scope.platform.preferences.getString('user');
+    return stored === null ? '' : User.fromJson(parseJson(stored)).token;
+  }
+
+  private async send(url: string): Promise<unknown> {
+    let response: HttpResponse;
+    try {
+      response = await this.scope.platform.http.get(url, { connectTimeoutMs: CONNECT_TIMEOUT_MS });
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      this.handleError(error);
+      throw new Error(REQUEST_FAILED, { cause: error });
+    }
+    if (response.status < 200 || response.status > 299) {
+      this.handleError(new BadResponseError(response.status));
+      throw new Error(REQUEST_FAILED);
+    }
+    if (response.status !== 200 && response.status !== 201) {
+      this.scope.ui.toast(REQUEST_FAILED);
+      throw new Error(REQUEST_FAILED);
+    }
+    if (!isJsonContentType(response.contentType)) return response.body;
+    if (response.body.trim() === '') return null;
+    try {
+      return parseJson(response.body);
+    } catch (error) {
+      // A JSON answer that cannot be read is a failed exchange like any other.
+      throw new Error(REQUEST_FAILED, { cause: error });
+    }
+  }
+}
+
+export const fetchProvider = provider('fetch', (scope) => new Fetch(scope));

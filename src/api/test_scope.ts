@@ -1,0 +1,31 @@
+/** Test scope for the server-access tests: the fake platform, with request headers recorded. */
+import { createFakePlatform, type FakePlatformOptions } from '../platform/fake';
+import type { HttpClient } from '../platform/types';
+import { defaultSettings } from '../settings';
+import { AppScope } from '../utils/scope';
+import { codecProvider } from './fetch';
+
+export const API_ADDRESS = 'api.test:9443';
+export const API_ROOT = `https://${API_ADDRESS}/m/`;
+
+export function dnsAnswer(scope: AppScope, record: string): string {
+  const data = `"${scope.read(codecProvider).encode(record)}"`;
+  return JSON.stringify({ Status: 0, Answer: [{ name: defaultSettings.txtRecordName, type: 16, data }] });
+}
+
+export function createTestScope(options: FakePlatformOptions = {}) {
+  const fake = createFakePlatform({ androidId: 'dev-1', ...options });
+  const headers: (Readonly<Record<string, string>> | undefined)[] = [];
+  const http: HttpClient = {
+    get: (url, o) => {
+      headers.push(o.headers);
+      return fake.http.get(url, o);
+    },
+  };
+  const scope = new AppScope({ ...fake.platform, http }, defaultSettings);
+  /** Makes the first resolver answer with `record` (the others answer nothing usable). */
+  const serveRecord = (record = API_ADDRESS) =>
+    fake.http.respond(`${defaultSettings.resolverHosts[0]}/resolve`, { contentType: 'application/dns-json', body: dnsAnswer(scope, record) });
+  const routeDirectCalls = () => fake.host.calls.filter((c) => c.method === 'route_direct').map((c) => c.argument);
+  return { fake, scope, headers, serveRecord, routeDirectCalls };
+}
