@@ -1,0 +1,156 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createFlow, flush, hostCalls, linkJson, makeUser } from '../../modules/home/controllers/flow_fixture';
+import { CrossStatus } from './cross';
+import { crossStatusProvider } from './cross_notifier';
+import { runningLinkProvider } from './running_link_notifier';
+import { userProvider } from './user_notifier';
+
+function setup(options: { vpnPermission?: boolean; user?: boolean } = {}) {
+  const flow = createFlow({ host: { vpnPermission: options.vpnPermission ?? true } });
+  if (options.user ?? true) flow.scope.read(userProvider).set(makeUser({ token: 'secret-token' }));
+  return { ...flow, cross: flow.scope.read(crossStatusProvider), native: () => hostCalls(flow.fake, 'channel/native').map(([m]) => m) };
+}
+
+function answerNative(flow: ReturnType<typeof setup>, answers: Record<string, unknown>) {
+  const channel = flow.scope.platform.channels.native;
+  const original = channel.invokeMethod.bind(channel);
+  vi.spyOn(channel, 'invokeMethod').mockImplementation(async (method: string, argument?: unknown) =>
+    method in answers ? answers[method] : original(method, argument),
+  );
+}
+
+describe('CrossStatusNotifier sync and permission checks', () => {
+  it.each([
+    ['on', CrossStatus.on],
+    ['off', CrossStatus.off],
+    ['', CrossStatus.off],
+    ['TRUE', CrossStatus.off],
+  ])('check answer %j gives %s', async (answer, state) => {
+    const flow = setup();
+    flow.cross.set(answer === 'on' ? CrossStatus.off : CrossStatus.on);
+    answerNative(flow, { check: answer });
+    await flow.cross.checkAndSync();
+    expect(flow.cross.value).toBe(state);
+  });
+
+  it.each([
+    ['TRUE', true],
+    ['true', false],
+    [true, false],
+  ])('config answer %j counts as permission: %s', async (answer, expected) => {
+    const flow = setup();
+    answerNative(flow, { config: answer });
+    expect(await flow.cross.checkConfigExist()).toBe(expected);
+  });
+
+  it('a failing check query changes nothing', async () => {
+    const flow = setup();
+    flow.cross.set(CrossStatus.on);
+    flow.fake.host.fail('check');
+    await expect(flow.cross.checkAndSync()).rejects.toThrow();
+    expect(flow.cross.value).toBe(CrossStatus.on);
+  });
+});
+
+describe('CrossStatusNotifier.on', () => {
+  it('requests a link and sends the tunnel URL', async () => {
+    const flow = setup();
+    flow.service.fetchPelkoLink.mockResolvedValueOnce(linkJson('198.51.100.4', 443));
+    const states: CrossStatus[] = [];
+    flow.cross.watch(() => states.push(flow.cross.value));
+    await flow.cross.on();
+    await flush();
+    expect(states).toEqual([CrossStatus.opening]);
+    expect(flow.scope.ui.toastTexts()).toEqual(['启动加速']);
+    expect(flow.native()).toEqual(['config', 'prepare', 'on']);
+    expect(flow.fake.host.lastTunnelUrl).toBe('trojan://secret-token@198.51.100.4:443?security=tls&headerType=none&type=tcp#');
+  });
+
+  it('without VPN permission asks the host and keeps the state', async () => {
+    const flow = setup({ vpnPermission: false });
+    await flow.cross.on();
+    await flush();
+    expect(flow.cross.value).toBe(CrossStatus.off);
+    expect(flow.scope.ui.toastTexts()).toEqual(['您必须允许添加VPN配置才能进行加速']);
+    expect(flow.native()).toEqual(['config', 'prepare']);
+    expect(flow.service.fetchPelkoLink).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the link request fails', true],
+    ['no user is signed in', false],
+  ])('falls back to off when %s', async (_label, user) => {
+    const flow = setup({ user });
+    flow.service.fetchPelkoLink.mockRejectedValueOnce(new Error('请求失败'));
+    await flow.cross.on();
+    await flush();
+    expect(flow.cross.value).toBe(CrossStatus.off);
+    expect(flow.scope.ui.toastTexts()).toEqual(['加速失败，请检查网络连接']);
+    expect(flow.native()).not.toContain('on');
+  });
+
+  it('a failing config query ends the start without a state change or toast', async () => {
+    const flow = setup();
+    flow.fake.host.fail('config');
+    await expect(flow.cross.on()).rejects.toThrow();
+    expect(flow.cross.value).toBe(CrossStatus.off);
+    expect(flow.scope.ui.log).toEqual([]);
+  });
+});
+
+describe('CrossStatusNotifier.off and reload', () => {
+  it('off sends "off" and shows closing', async () => {
+    const flow = setup();
+    flow.cross.set(CrossStatus.on);
+    flow.cross.off();
+    expect(flow.cross.value).toBe(CrossStatus.closing);
+    await flush();
+    expect(flow.native()).toEqual(['off']);
+  });
+
+  it('reload while on switches the tunnel to a fresh link', async () => {
+    const flow = setup();
+    flow.cross.set(CrossStatus.on);
+    flow.service.fetchPelkoLink.mockResolvedValueOnce(linkJson('192.0.2.9', 8443));
+    await flow.cross.reload();
+    await flush();
+    expect(flow.cross.value).toBe(CrossStatus.opening);
+    expect(flow.native()).toEqual(['config', 'prepare', 'reload']);
+    expect(flow.fake.host.lastTunnelUrl).toBe('trojan://secret-token@192.0.2.9:8443?security=tls&headerType=none&type=tcp#');
+    expect(flow.scope.ui.toastTexts()).toEqual(['切换配置成功']);
+  });
+
+  it.each([CrossStatus.off, CrossStatus.opening, CrossStatus.closing])('reload while %s only fetches the link', async (state) => {
+    const flow = setup();
+    flow.cross.set(state);
+    await flow.cross.reload();
+    await flush();
+    expect(flow.service.fetchPelkoLink).toHaveBeenCalledTimes(1);
+    expect(flow.native()).toEqual(['config', 'prepare']);
+    expect(flow.cross.value).toBe(state);
+    expect(flow.scope.ui.log).toEqual([]);
+  });
+
+  it('a failed link request during a switch sends nothing', async () => {
+    const flow = setup();
+    flow.cross.set(CrossStatus.on);
+    flow.service.fetchPelkoLink.mockRejectedValueOnce(new Error('请求失败'));
+    await expect(flow.cross.reload()).rejects.toThrow('请求失败');
+    await flush();
+    expect(flow.cross.value).toBe(CrossStatus.on);
+    expect(flow.native()).toEqual(['config', 'prepare']);
+  });
+});
+
+describe('CrossStatusNotifier.newConfig', () => {
+  it('puts nothing between the scheme and "@" for an empty token', async () => {
+    const flow = setup({ user: false });
+    flow.scope.read(userProvider).set(makeUser({ token: '' }));
+    await flow.scope.read(runningLinkProvider).requestLink();
+    expect(flow.cross.newConfig()).toBe('trojan://@203.0.113.7:443?security=tls&headerType=none&type=tcp#');
+  });
+
+  it('fails without a running link', () => {
+    expect(() => setup().cross.newConfig()).toThrow();
+  });
+});

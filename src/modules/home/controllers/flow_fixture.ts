@@ -1,0 +1,96 @@
+/**
+ * Test fixture: a fresh scope over the fake platform with a scripted service. Tests of the
+ * holders and of the home controllers build on it.
+ */
+import { vi, type Mock } from 'vitest';
+import { serviceProvider, type Service } from '../../../api/service';
+import { Notice } from '../../../model/bean/notice';
+import { Region } from '../../../model/bean/region';
+import { User } from '../../../model/bean/user';
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../../platform/fake';
+import { defaultSettings } from '../../../settings';
+import { parseJson } from '../../../utils/json';
+import { AppScope } from '../../../utils/scope';
+
+type Used =
+  | 'enter'
+  | 'autoSmart'
+  | 'fetchPelkoUserInfo'
+  | 'fetchPelkoRegions'
+  | 'fetchPelkoLink'
+  | 'fetchPelkoUrl'
+  | 'fetchLoginAlertNotice'
+  | 'fetchPelkoCommon'
+  | 'fetchActivity';
+
+export type FakeService = { [K in Used]: Mock<Service[K]> };
+
+export interface UserFields {
+  name: string;
+  token: string;
+  dataMax: string;
+  expireTime: string;
+  setName: string;
+  email: string;
+}
+
+/** An account answer in the server's bar-list order. */
+export function userParts(fields: Partial<UserFields> = {}): string[] {
+  const f = { name: 'guest01', token: 'tok-1', dataMax: '0', expireTime: '2030-01-01 10:00', setName: '剩余5天', email: '', ...fields };
+  return [f.name, f.token, '0', '0', '0', f.dataMax, f.expireTime, f.setName, '', f.email];
+}
+
+export function makeUser(fields: Partial<UserFields> = {}): User {
+  return User.fromList(userParts(fields));
+}
+
+export const VIP = { setName: '无限VIP 剩余30天' };
+
+export function makeRegion(code: string, id = '1', name = `region ${code}`): Region {
+  return Region.fromJson({ id, name, code });
+}
+
+export function linkJson(ip = '203.0.113.7', port = 443): unknown {
+  return parseJson(`{"ip":"${ip}","name":"n1","url":"u","dns":"1.1.1.1","port":${port}}`);
+}
+
+export const noNotice = new Notice({ code: 0, msg: '', msgtype: 'text', url: '', opentype: 0 });
+
+export function fakeService(): FakeService {
+  return {
+    enter: vi.fn<Service['enter']>(async () => userParts({ name: 'member', email: 'a@b.c' })),
+    autoSmart: vi.fn<Service['autoSmart']>(async () => userParts()),
+    fetchPelkoUserInfo: vi.fn<Service['fetchPelkoUserInfo']>(async () => userParts()),
+    fetchPelkoRegions: vi.fn<Service['fetchPelkoRegions']>(async () => []),
+    fetchPelkoLink: vi.fn<Service['fetchPelkoLink']>(async () => linkJson()),
+    fetchPelkoUrl: vi.fn<Service['fetchPelkoUrl']>(async () => ''),
+    fetchLoginAlertNotice: vi.fn<Service['fetchLoginAlertNotice']>(async () => noNotice),
+    fetchPelkoCommon: vi.fn<Service['fetchPelkoCommon']>(async () => []),
+    fetchActivity: vi.fn<Service['fetchActivity']>(async () => []),
+  };
+}
+
+export interface Flow {
+  scope: AppScope;
+  fake: FakePlatform;
+  service: FakeService;
+}
+
+/** VPN permission is granted on the host unless the test says otherwise. */
+export function createFlow(options: FakePlatformOptions = {}): Flow {
+  const fake = createFakePlatform({ ...options, host: { vpnPermission: true, ...options.host } });
+  const scope = new AppScope(fake.platform, defaultSettings);
+  const service = fakeService();
+  scope.override(serviceProvider, service as unknown as Service);
+  return { scope, fake, service };
+}
+
+/** Lets every pending promise chain run (channels, stores and the event bus are asynchronous). */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 30; i += 1) await Promise.resolve();
+}
+
+/** Host calls of one channel as [method, argument] pairs. */
+export function hostCalls(fake: FakePlatform, channel: 'channel/native' | 'channel/event' | 'channel/ui'): [string, unknown][] {
+  return fake.host.calls.filter((c) => c.channel === channel).map((c) => [c.method, c.argument]);
+}
