@@ -8,14 +8,22 @@ import type { Screen, ScreenProps } from '../component/screen';
 import { COMMON_ASK_DIALOG, LOADING_DIALOG } from '../component/dialogs';
 import { CommonAskDialog } from '../dialog/common_ask_dialog';
 import { LoadingDialog } from '../dialog/loading_dialog';
+import { NoticeDialog } from '../dialog/notice_dialog';
+import { PermissionDialog } from '../dialog/permission_dialog';
+import { PurchaseTipsDialog } from '../dialog/purchase_tips_dialog';
+import { HomeView } from '../modules/home/views/home_view';
+import { PopUrls } from '../modules/others/pop/pop_urls';
 import { SplashView } from '../modules/splash/splash_view';
-import { HomePlaceholder } from './home_placeholder';
 
 type AnyScreen = ComponentType<ScreenProps<never>>;
 
 const registry = new Map<string, AnyScreen>([
   ['/splash', SplashView],
-  ['/home', HomePlaceholder],
+  ['/home', HomeView],
+  ['NoticeDialog', NoticeDialog],
+  ['PurchaseTipsDialog', PurchaseTipsDialog],
+  ['PermissionDialog', PermissionDialog],
+  ['PopUrls', PopUrls],
   [LOADING_DIALOG, LoadingDialog],
   [COMMON_ASK_DIALOG, CommonAskDialog],
 ]);

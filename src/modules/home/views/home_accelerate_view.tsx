@@ -1,0 +1,99 @@
+import { useEffect, useReducer, useRef } from 'react';
+import { asset } from '../../../component/asset';
+import { useWatch } from '../../../component/use_watch';
+import { activeRegionLinkProvider } from '../../../model/bean/active_region_link_notifier';
+import { activeRegionProvider } from '../../../model/bean/active_region_notifier';
+import { CrossStatus } from '../../../model/bean/cross';
+import { crossStatusProvider } from '../../../model/bean/cross_notifier';
+import { userProvider } from '../../../model/bean/user_notifier';
+import type { AppScope } from '../../../utils/scope';
+import { HomeAccelerateController, nodeCardContent } from '../controllers/home_accelerate';
+import { CountDownText } from './widget/count_down_text';
+import { LineAnimation } from './widget/line_animation';
+import { MainButton } from './widget/main_button';
+import './home_view.css';
+
+/** Opens the quick-links sheet. */
+export function openPopUrls(scope: AppScope): void {
+  void scope.ui.popup('sheet', 'PopUrls');
+}
+
+const NODE_INFO_DELAY_MS = 500;
+
+/** Page 0 of the home frame: the main button, the tunnel's state and the chosen line. */
+export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
+  const crossStatus = useWatch(scope.read(crossStatusProvider));
+  const user = useWatch(scope.read(userProvider));
+  const region = useWatch(scope.read(activeRegionProvider));
+  const picked = useWatch(scope.read(activeRegionLinkProvider));
+  const [, updateNodeInfo] = useReducer((n: number) => n + 1, 0);
+  const controller = useRef<HomeAccelerateController | null>(null);
+
+  useEffect(() => {
+    const panel = new HomeAccelerateController(scope, { popUrls: () => openPopUrls(scope) });
+    controller.current = panel;
+    panel.initState();
+    const nodeInfo = setTimeout(updateNodeInfo, NODE_INFO_DELAY_MS);
+    return () => {
+      clearTimeout(nodeInfo);
+      panel.dispose();
+      controller.current = null;
+    };
+  }, [scope]);
+
+  const on = crossStatus === CrossStatus.on;
+  const node = nodeCardContent(region, picked);
+  const crossSwitch = () => void controller.current?.crossSwitch();
+  const suggestion = () => void controller.current?.suggestionFlow();
+  const share = () => void controller.current?.shareFlow();
+  const visitTestPage = () => void controller.current?.visitTestPage();
+  const openLines = async () => {
+    await scope.navigator.push({ name: '/SettingLineView', kind: 'page' });
+    updateNodeInfo();
+  };
+
+  return (
+    <div className="home-accelerate" style={{ backgroundImage: `url(${asset('images/home_bg.png')})` }}>
+      <div className="home-accelerate__top">
+        <button type="button" className="home-accelerate__helper" aria-label="客服" onClick={suggestion}>
+          <img src={asset('images/helper.png')} alt="" height={60} />
+        </button>
+      </div>
+      <button type="button" className="home-accelerate__nav" onClick={() => openPopUrls(scope)}>
+        <img src={asset('images/icon_star.png')} alt="" width={14} height={14} />
+        常用导航
+        <img src={asset('images/icon_star.png')} alt="" width={14} height={14} />
+      </button>
+      <div className="home-accelerate__switch">
+        {crossStatus === CrossStatus.opening && <LineAnimation />}
+        <MainButton switchedOn={on} onTap={crossSwitch} />
+      </div>
+      <div className="home-accelerate__mode" aria-hidden="true" />
+      <p className="home-accelerate__status" role="status">
+        {on ? '已连接' : '未连接'}
+      </p>
+      <div className="home-accelerate__remaining">
+        {on && user ? <CountDownText timeString={user.expireTime} /> : null}
+      </div>
+      <button type="button" className="home-accelerate__card home-accelerate__node" onClick={() => void openLines()}>
+        <span className="home-accelerate__flag" aria-hidden="true">
+          {node.flag}
+        </span>
+        <span className="home-accelerate__node-name">{node.name}</span>
+        <img src={asset('images/icon_node_quality_good.png')} alt="" width={15} height={15} />
+      </button>
+      <div className="home-accelerate__card home-accelerate__data">{user?.setName ?? ''}</div>
+      <button type="button" className="home-accelerate__text-button" onClick={visitTestPage}>
+        访问Google
+      </button>
+      <div className="home-accelerate__row">
+        <button type="button" className="home-accelerate__pill" onClick={share}>
+          推广送时长
+        </button>
+        <button type="button" className="home-accelerate__pill" onClick={() => void scope.navigator.push({ name: '/buyView', kind: 'page' })}>
+          购买流量
+        </button>
+      </div>
+    </div>
+  );
+}
