@@ -1,0 +1,269 @@
+import { parse } from 'lossless-json';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestEmulator, type TestEmulator } from './testing';
+
+const GUEST_PASSWORD = '907418';
+const START = new Date(2025, 2, 10, 10, 0, 0).getTime();
+let clock = START;
+let t: TestEmulator;
+
+beforeAll(async () => {
+  t = await startTestEmulator({ now: () => clock, testControl: true });
+});
+afterAll(async () => {
+  await t.close();
+});
+beforeEach(() => {
+  clock = START;
+  t.emulator.control.reset();
+});
+
+const bar = (body: string): string[] => body.split('|');
+const reg = async (sign: string, name = `qevt_${sign}`, password = GUEST_PASSWORD) =>
+  bar((await t.op(`reg.aspx?k=${t.key(name, password, sign, 'mb')}`)).body);
+const login = async (account: string, password: string, sign: string) =>
+  bar((await t.op(`login.aspx?k=${t.key(account, password, sign, 'mb')}`)).body);
+const bind = async (token: string, password: string, account: string, kind: '0' | '1') =>
+  (await t.op(`changepwd.aspx?k=${t.key(token, password, account, kind)}`)).body;
+const json = async (path: string, token = '') => parse((await t.op(path, { token })).body) as Record<string, unknown>;
+
+describe('signature', () => {
+  it.each([
+    ['no signature at all', '/m/getnotelist.aspx'],
+    ['wrong version', () => `/m/getnotelist.aspx?sign=d&ver=26&tg=lx&sec=${t.codec.encode('d|26|lx')}`],
+    ['sec for another device', () => `/m/getnotelist.aspx?sign=d&ver=27&tg=lx&sec=${t.codec.encode('e|27|lx')}`],
+    ['sec for another channel', () => `/m/getnotelist.aspx?sign=d&ver=27&tg=lx&sec=${t.codec.encode('d|27|gp')}`],
+    ['sec outside the codec', '/m/getnotelist.aspx?sign=d&ver=27&tg=lx&sec=***'],
+  ])('refuses %s with 403', async (_case, path) => {
+    const r = await t.raw(typeof path === 'function' ? path() : path);
+    expect(r.status).toBe(403);
+  });
+
+  it('accepts a signed request, also with an empty device id', async () => {
+    expect((await t.op('getnotelist.aspx')).status).toBe(200);
+    expect((await t.op('getnotelist.aspx', { id: '' })).status).toBe(200);
+  });
+});
+
+describe('device to account', () => {
+  it('gives a device its guest account again, under a fresh token', async () => {
+    const first = await reg('sign-A');
+    const again = await reg('sign-A', 'qevt_other');
+    expect(first).toHaveLength(10);
+    expect(again[0]).toBe(first[0]);
+    expect(again[1]).not.toBe(first[1]);
+    expect((await reg('sign-B'))[0]).not.toBe(first[0]);
+    expect(t.emulator.control.accounts()).toHaveLength(2);
+  });
+
+  it('refuses a guest registration with the wrong guest password, without a bar', async () => {
+    const answer = await reg('sign-A', 'qevt_1', '000000');
+    expect(answer).toHaveLength(1);
+    expect(t.emulator.control.accounts()).toHaveLength(0);
+  });
+
+  it('keeps two devices apart when they send the same generated name', async () => {
+    const a = await reg('sign-A', 'qevt_1700000000000');
+    const b = await reg('sign-B', 'qevt_1700000000000');
+    expect(a[0]).not.toBe(b[0]);
+  });
+
+  it('turns the device guest into the bound account, so registration returns it afterwards', async () => {
+    const guest = await reg('sign-A');
+    expect(await bind(guest[1] ?? '', 'secret1', '13800138000', '1')).toContain('成功');
+    const after = await reg('sign-A');
+    expect(after[0]).toBe('13800138000');
+    expect(after[9]).toBe('13800138000');
+    expect(t.emulator.control.accounts()).toHaveLength(1);
+  });
+
+  it('re-binds a device to the account that signs in on it', async () => {
+    const owner = await reg('sign-A');
+    await bind(owner[1] ?? '', 'secret1', 'li@example.com', '0');
+    await reg('sign-B');
+    expect((await login('li@example.com', 'secret1', 'sign-B'))[0]).toBe('li@example.com');
+    expect((await reg('sign-B'))[0]).toBe('li@example.com');
+  });
+
+  it.each([
+    ['a bad e-mail address', 'not-an-email', '0'],
+    ['a bad phone number', '12345', '1'],
+    ['an unknown kind', '13800138000', '7'],
+  ] as const)('refuses binding %s', async (_case, account, kind) => {
+    const guest = await reg('sign-A');
+    expect(await bind(guest[1] ?? '', 'secret1', account, kind as '0')).not.toContain('成功');
+  });
+
+  it('refuses an address already bound to another account', async () => {
+    const a = await reg('sign-A');
+    const b = await reg('sign-B');
+    await bind(a[1] ?? '', 'secret1', 'li@example.com', '0');
+    expect(await bind(b[1] ?? '', 'secret2', 'li@example.com', '0')).not.toContain('成功');
+  });
+});
+
+describe('password check', () => {
+  beforeEach(async () => {
+    const guest = await reg('sign-A');
+    await bind(guest[1] ?? '', 'right-pass', '13800138000', '1');
+  });
+
+  it('signs in with the right password and refuses a wrong one without a bar', async () => {
+    expect(await login('13800138000', 'right-pass', 'sign-A')).toHaveLength(10);
+    expect(await login('13800138000', 'wrong-pass', 'sign-A')).toHaveLength(1);
+    expect(await login('13900000000', 'right-pass', 'sign-A')).toHaveLength(1);
+  });
+
+  it('keeps only a salted scrypt hash', () => {
+    const rows = t.emulator.db.prepare('SELECT password_hash FROM accounts').all() as { password_hash: string }[];
+    expect(rows[0]?.password_hash).toMatch(/^scrypt\$/);
+    expect(JSON.stringify(rows)).not.toContain('right-pass');
+  });
+
+  it('guests have no password to sign in with', async () => {
+    const other = await reg('sign-B');
+    expect(await login(other[0] ?? '', GUEST_PASSWORD, 'sign-B')).toHaveLength(1);
+  });
+});
+
+describe('tokens', () => {
+  it('serves user info for a live token and refuses it once revoked', async () => {
+    const [name, token = ''] = await reg('sign-A');
+    const info = bar((await t.op(`userinfo.aspx?k=${t.key(token, 'sign-A')}`)).body);
+    expect(info.slice(0, 2)).toEqual([name, token]);
+    t.emulator.control.revokeTokens({ token });
+    expect(bar((await t.op(`userinfo.aspx?k=${t.key(token, 'sign-A')}`)).body)).toHaveLength(1);
+    expect((await t.op(`cflist.aspx?k=${t.codec.encode(`${token}|||sign-A`)}`)).status).toBe(401);
+  });
+});
+
+describe('plans', () => {
+  it.each([
+    ['vip', '无限', '-1'],
+    ['free', '剩余30天', '10240'],
+    ['expired', '剩余0天', '10240'],
+  ] as const)('shows a %s account', async (plan, text, dataMax) => {
+    const [name = '', token = ''] = await reg('sign-A');
+    expect(t.emulator.control.setAccountPlan({ name }, plan, 30)).toBe(true);
+    const info = bar((await t.op(`userinfo.aspx?k=${t.key(token, 'sign-A')}`)).body);
+    expect(info[7]).toContain(text);
+    expect(info[5]).toBe(dataMax);
+    expect(info[6]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+  });
+});
+
+describe('SMS codes', () => {
+  const send = async (token: string, tel: string) => (await json(`sendmsg.aspx?token=${token}&tel=${tel}&mode=mb`)).code?.toString();
+
+  it('sends one code per number per minute', async () => {
+    const [, token = ''] = await reg('sign-A');
+    expect(await send(token, '13800138000')).toBe('200');
+    clock += 59_000;
+    expect(await send(token, '13800138000')).not.toBe('200');
+    expect(await send(token, '13900139000')).toBe('200');
+    clock += 1_000;
+    expect(await send(token, '13800138000')).toBe('200');
+  });
+
+  it('refuses a malformed number and an unknown token', async () => {
+    const [, token = ''] = await reg('sign-A');
+    expect(await send(token, '12ab')).not.toBe('200');
+    expect(await send('nope', '13800138000')).not.toBe('200');
+  });
+});
+
+describe('daily sign-in', () => {
+  it('signs in once a day and counts consecutive days', async () => {
+    const [name = '', token = ''] = await reg('sign-A');
+    const before = t.emulator.control.accounts().find((a) => a.name === name)?.expireTime;
+    expect((await json('signin.aspx', token)).code?.toString()).toBe('200');
+    expect((await json('signin.aspx', token)).code?.toString()).not.toBe('200');
+    expect(t.emulator.control.accounts().find((a) => a.name === name)?.expireTime).not.toBe(before);
+    clock += 86_400_000;
+    expect((await json('signin.aspx', token)).code?.toString()).toBe('200');
+    const info = (await json('signinfo.aspx', token)).data as Record<string, unknown>;
+    expect(info.keep_day?.toString()).toBe('2');
+    clock += 2 * 86_400_000;
+    expect(((await json('signinfo.aspx', token)).data as Record<string, unknown>).keep_day?.toString()).toBe('0');
+  });
+
+  it('asks for a live token', async () => {
+    expect((await json('signin.aspx', 'nope')).code?.toString()).toBe('401');
+  });
+});
+
+describe('answer texts', () => {
+  it('writes decimals with a fraction and integers without one', async () => {
+    const plans = (await t.op('paytype.aspx')).body;
+    expect(plans).toContain('"price":30.0');
+    expect(plans).toContain('"typeid":1,');
+    t.emulator.control.reset('showcase');
+    expect((await t.op(`getopenadinfo.aspx?k=${t.key('27', 'dev-1')}&token=`)).body).toContain('"interval":24.0');
+  });
+
+  it('answers objects as JSON and texts as plain text', async () => {
+    expect((await t.op('getnotelist.aspx')).type).toMatch(/^application\/json/);
+    expect((await t.op('icon.aspx')).type).toMatch(/^text\/plain/);
+  });
+
+  it('offers the update to older versions only, with the package MD5', async () => {
+    const check = async (code: number) =>
+      (await json(`getversion?code=${code}&k=${t.key('27', 'dev-1')}`)).data as Record<string, unknown>;
+    const offer = await check(27);
+    expect(offer.UpdateStatus?.toString()).toBe('1');
+    expect((await check(999)).UpdateStatus?.toString()).toBe('0');
+    const apk = await t.raw(new URL(String(offer.DownloadUrl)).pathname);
+    expect(apk.status).toBe(200);
+    expect(String(offer.ApkMd5)).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('records the last link request and picks a region for "UN"', async () => {
+    const [, token = ''] = await reg('sign-A');
+    const r = await t.op(`cfinfo.aspx?k=${t.codec.encode(`${token}|||sign-A`)}&location=UN&areaid=0`);
+    const link = JSON.parse(t.codec.decode(r.body)) as Record<string, unknown>;
+    expect(typeof link.port).toBe('number');
+    expect(t.emulator.control.lastLinkRequest()).toEqual({ location: 'UN', areaid: '0' });
+    expect((await t.op(`cfinfo.aspx?k=${t.codec.encode(`${token}|||sign-A`)}&location=ZZ&areaid=9`)).status).toBe(404);
+  });
+});
+
+describe('resolvers', () => {
+  const ask = async (path: string, name = 'api.quelvo.test') => t.raw(`${path}?name=${name}&type=TXT`);
+  const data = (body: string) => ((JSON.parse(body) as { Answer: { data: string }[] }).Answer[0]?.data ?? '');
+
+  it('answers the record, quoted and encoded, on all three paths', async () => {
+    for (const path of ['/doh/a/resolve', '/doh/b/dns-query', '/doh/c/dns-query']) {
+      const record = t.codec.decode(data((await ask(path)).body).slice(1, -1));
+      expect(record).toBe(`127.0.0.1:${t.emulator.port}|${t.emulator.url}/pages/service?`);
+    }
+    expect(data((await ask('/doh/a/resolve', 'other.test')).body)).toBe('');
+  });
+
+  it('breaks one resolver at a time', async () => {
+    t.emulator.control.setResolver('b', 'garbage');
+    t.emulator.control.setResolver('c', 'broken');
+    const garbage = data((await ask('/doh/b/dns-query')).body).slice(1, -1);
+    expect(() => t.codec.decode(garbage)).toThrow();
+    expect((await ask('/doh/c/dns-query')).status).toBe(500);
+    expect((await ask('/doh/a/resolve')).status).toBe(200);
+  });
+});
+
+describe('test control over HTTP', () => {
+  it('applies faults per path and resets them', async () => {
+    expect((await t.post('/__control/fault', { path: 'getnotelist.aspx', status: 500, body: 'down' })).status).toBe(200);
+    expect((await t.op('getnotelist.aspx')).status).toBe(500);
+    expect((await t.post('/__control/reset', { scenario: 'default' })).status).toBe(200);
+    expect((await t.op('getnotelist.aspx')).status).toBe(200);
+    expect((await t.post('/__control/reset', { scenario: 'nonsense' })).status).toBe(400);
+  });
+
+  it('is absent without --test-control', async () => {
+    const plain = await startTestEmulator();
+    try {
+      expect((await plain.post('/__control/reset', {})).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});

@@ -1,0 +1,54 @@
+/** Helpers for tests that talk to a running emulator over HTTPS on loopback. */
+import { Agent, request } from 'undici';
+import { TextCodec } from '../src/api/codec';
+import { loadSettings } from './config';
+import { startEmulator, type EmulatorOptions, type RunningEmulator } from './emulator';
+
+export interface TestEmulator {
+  readonly emulator: RunningEmulator;
+  readonly codec: TextCodec;
+  /** GET of a raw path (no signature added). */
+  raw(path: string): Promise<{ status: number; type: string; body: string }>;
+  /** GET of "/m/" + path with the signature a client with this device id and channel sends. */
+  op(path: string, device?: { id?: string; channel?: string; token?: string }): Promise<{ status: number; type: string; body: string }>;
+  key(...fields: string[]): string;
+  post(path: string, body: unknown): Promise<{ status: number; body: string }>;
+  close(): Promise<void>;
+}
+
+export async function startTestEmulator(options: EmulatorOptions = {}): Promise<TestEmulator> {
+  const settings = options.settings ?? loadSettings();
+  const emulator = await startEmulator({ port: 0, dataDir: null, distDir: null, settings, ...options });
+  const codec = new TextCodec(settings.codecAlphabet);
+  const agent = new Agent({ connect: { ca: emulator.ca } });
+  const raw = async (path: string) => {
+    const r = await request(emulator.url + path, { dispatcher: agent });
+    return { status: r.statusCode, type: String(r.headers['content-type'] ?? ''), body: await r.body.text() };
+  };
+  return {
+    emulator,
+    codec,
+    raw,
+    op: (path, device = {}) => {
+      const id = device.id ?? 'dev-1';
+      const channel = device.channel ?? 'lx';
+      const sig = `${path.includes('?') ? '&' : '?'}sign=${id}&ver=27&tg=${channel}&sec=${codec.encode(`${id}|27|${channel}`)}`;
+      const token = path.includes('token=') ? '' : `&token=${device.token ?? ''}`;
+      return raw(`/m/${path}${sig}${token}`);
+    },
+    key: (...fields) => codec.encode(fields.join('|')),
+    post: async (path, body) => {
+      const r = await request(emulator.url + path, {
+        dispatcher: agent,
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return { status: r.statusCode, body: await r.body.text() };
+    },
+    close: async () => {
+      await agent.close();
+      await emulator.close();
+    },
+  };
+}
