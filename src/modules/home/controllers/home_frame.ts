@@ -76,8 +76,9 @@ export class HomeFrameController {
     const { scope, hooks } = this;
     const { platform } = scope;
     hooks.initUpdateFacility();
-    hooks.checkUpdate().catch(logFailure('update check'));
-    this.timer = setInterval(() => hooks.checkUpdate().catch(logFailure('update check')), UPDATE_CHECK_PERIOD_MS);
+    const checkUpdate = () => void hooks.checkUpdate().catch(logFailure('update check'));
+    checkUpdate();
+    this.timer = setInterval(checkUpdate, UPDATE_CHECK_PERIOD_MS);
     scope.read(crossStatusProvider).checkAndSync().catch(logFailure('tunnel sync'));
     scope.read(commonNavProvider).initOrUpdate().catch(logFailure('quick links'));
     scope.read(visitorProvider).init().catch(logFailure('guest flag'));
