@@ -58,6 +58,10 @@ export class SimulatedHost {
   readonly calls: HostCall[] = [];
   /** The tunnel URL of the last "on" or "reload". */
   lastTunnelUrl: string | null = null;
+  /** Addresses the app asked to keep outside the tunnel ("route_direct"). */
+  readonly directRoutes = new Set<string>();
+  /** The app's last "ui_is_in_main" report. */
+  uiInMain: boolean | null = null;
 
   channelName: string | null;
   vpnPermission: boolean;
@@ -215,7 +219,12 @@ export class SimulatedHost {
         this.stop();
         return null;
       case 'route_direct':
+        // The argument is a comma-terminated address list; an empty address adds nothing.
+        if (typeof argument !== 'string') throw new PlatformCallError('badArgument', 'route_direct expects a text');
+        for (const address of argument.split(',')) if (address !== '') this.directRoutes.add(address);
+        return null;
       case 'ui_is_in_main':
+        this.uiInMain = expectBool(method, argument);
         return null;
       case 'current_route_mode':
         return this.globalMode;
