@@ -7,24 +7,30 @@ import type { AppScope } from '../utils/scope';
 import { SnackBar, Toasts } from './messages_layer';
 import { NotFoundPage } from './not_found';
 import { PageFrame } from './page_frame';
-import { screenFor } from './screens';
 import { StatusBar } from './status_bar';
 
-function ScreenOf({ scope, route }: { readonly scope: AppScope; readonly route: Route }) {
-  const component: Screen = screenFor(route.screen) ?? NotFoundPage;
+/** Finds the component registered for a route's `screen` key. */
+export type ScreenLookup = (key: string) => Screen | undefined;
+
+interface ScreenOfProps {
+  readonly scope: AppScope;
+  readonly route: Route;
+  readonly screens: ScreenLookup;
+}
+
+function ScreenOf({ scope, route, screens }: ScreenOfProps) {
+  const component: Screen = screens(route.screen) ?? NotFoundPage;
   return createElement(component, { scope, route });
 }
 
-interface PopupProps {
-  readonly scope: AppScope;
-  readonly route: Route;
+interface PopupProps extends ScreenOfProps {
   /** Drawn (pop-ups below the top page are hidden with it). */
   readonly visible: boolean;
   readonly top: boolean;
 }
 
 /** A dialog, sheet or modal above its barrier; a tap on the barrier or Escape closes it when dismissible. */
-function Popup({ scope, route, visible, top }: PopupProps) {
+function Popup({ scope, route, screens, visible, top }: PopupProps) {
   const box = useRef<HTMLDivElement>(null);
   const close = () => {
     if (route.dismissible) scope.navigator.remove(route);
@@ -47,14 +53,14 @@ function Popup({ scope, route, visible, top }: PopupProps) {
     <div className={`popup popup-${route.kind}`} hidden={!visible} inert={!top}>
       <div className="popup-barrier" data-testid="barrier" onClick={close} />
       <div className="popup-body" ref={box} tabIndex={-1}>
-        <ScreenOf scope={scope} route={route} />
+        <ScreenOf scope={scope} route={route} screens={screens} />
       </div>
     </div>
   );
 }
 
 /** The whole app: every route of the navigator's stack, then toasts and the snack bar on top. */
-export function AppRoot({ scope }: { readonly scope: AppScope }) {
+export function AppRoot({ scope, screens }: { readonly scope: AppScope; readonly screens: ScreenLookup }) {
   const stack = useWatch(scope.navigator.stack);
   const topPageIndex = stack.findLastIndex((r) => r.kind === 'page');
   return (
@@ -64,10 +70,10 @@ export function AppRoot({ scope }: { readonly scope: AppScope }) {
           {stack.map((route, i) =>
             route.kind === 'page' ? (
               <PageFrame key={route.id} ui={scope.ui} active={i === topPageIndex}>
-                <ScreenOf scope={scope} route={route} />
+                <ScreenOf scope={scope} route={route} screens={screens} />
               </PageFrame>
             ) : (
-              <Popup key={route.id} scope={scope} route={route} visible={i > topPageIndex} top={i === stack.length - 1} />
+              <Popup key={route.id} scope={scope} route={route} screens={screens} visible={i > topPageIndex} top={i === stack.length - 1} />
             ),
           )}
         </div>

@@ -1,8 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { defaultSettings } from '../settings';
-import { main, type App, type StartupSteps } from './main';
+import { userKvProvider } from '../model/kv/user_kv';
+import { main, startupSteps, type App, type StartupSteps } from './main';
 import { routingCallback } from './system_bar';
+
+afterEach(() => vi.restoreAllMocks());
 
 function deferred() {
   let resolve!: () => void;
@@ -61,6 +64,7 @@ describe('start-up', () => {
   it('a failing portrait lock does not stop the start', async () => {
     const fake = createFakePlatform();
     vi.spyOn(fake.platform.chrome, 'setPortraitUp').mockRejectedValue(new Error('no orientation lock'));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     const steps: StartupSteps = { initKv: async () => {}, initChannelName: async () => {} };
     const render = vi.fn();
     await main(fake.platform, defaultSettings, steps, render);
@@ -101,5 +105,27 @@ describe('routingCallback', () => {
     const { platform, chrome } = createFakePlatform();
     routingCallback(platform.chrome, name);
     expect(chrome.calls).toEqual([{ method: 'setStatusBarStyle', argument: light }]);
+  });
+});
+
+describe('start-up steps', () => {
+  it.each([
+    ['a channel from the host is stored', { channelName: 'huawei' }, 'huawei'],
+    ['no channel keeps the default', { channelName: null }, 'lx'],
+  ])('%s', async (_, host, expected) => {
+    const fake = createFakePlatform({ host, kvNeedsInit: true });
+    const app = await main(fake.platform, defaultSettings, startupSteps, () => {});
+    expect(fake.kv.initCount).toBe(1);
+    expect(fake.host.calls.filter((c) => c.method === 'channel')).toHaveLength(1);
+    expect(app.scope.read(userKvProvider).getChannelName()).toBe(expected);
+  });
+
+  it('a host that fails the channel question does not stop the start', async () => {
+    const fake = createFakePlatform();
+    vi.spyOn(fake.platform.channels.native, 'invokeMethod').mockRejectedValue(new Error('no host'));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const render = vi.fn();
+    await main(fake.platform, defaultSettings, startupSteps, render);
+    expect(render).toHaveBeenCalledTimes(1);
   });
 });

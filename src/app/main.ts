@@ -4,7 +4,9 @@
  */
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
+import { userKvProvider } from '../model/kv/user_kv';
 import { AppScope } from '../utils/scope';
+import { initChannelName } from '../utils/utils';
 import { AppPages, namedRoute } from './app_pages';
 import { installRoutingCallback, switchSystemBarStyle } from './system_bar';
 
@@ -16,6 +18,18 @@ export interface StartupSteps {
   /** Asks the native host for the distribution channel and keeps a non-null answer. */
   initChannelName(scope: AppScope): Promise<void>;
 }
+
+export const startupSteps: StartupSteps = {
+  initKv: (scope) => scope.platform.kv.init(),
+  initChannelName: async (scope) => {
+    try {
+      await initChannelName(scope.platform.channels.native, scope.read(userKvProvider));
+    } catch (error) {
+      // A host that cannot tell its channel leaves the stored (or default) one in use.
+      console.log(`initChannelName error==${String(error)}`);
+    }
+  },
+};
 
 export interface App {
   readonly title: string;

@@ -1,0 +1,110 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { showCommonAskDialog, showLoadingDialog } from '../component/dialogs';
+import type { Screen, ScreenProps } from '../component/screen';
+import { createFakePlatform } from '../platform/fake';
+import { defaultSettings } from '../settings';
+import { AppScope } from '../utils/scope';
+import { PageBar } from '../widget/page_bar';
+import { CommonAskDialog } from '../dialog/common_ask_dialog';
+import { LoadingDialog } from '../dialog/loading_dialog';
+import { AppRoot } from './app_root';
+
+function Counter({ route }: ScreenProps) {
+  const [n, setN] = useState(0);
+  return (
+    <main>
+      <PageBar title={route.name} />
+      <button type="button" onClick={() => setN(n + 1)}>
+        {`${route.name} count ${n}`}
+      </button>
+    </main>
+  );
+}
+const screens = new Map<string, Screen>([
+  ['test/counter', Counter],
+  ['LoadingDialog', LoadingDialog],
+  ['CommonAskDialog', CommonAskDialog as Screen],
+]);
+
+function mount() {
+  const scope = new AppScope(createFakePlatform().platform, defaultSettings);
+  render(<AppRoot scope={scope} screens={(key) => screens.get(key)} />);
+  const push = (name: string, kind: 'page' | 'dialog' = 'page', screenKey = 'test/counter') =>
+    act(() => void scope.navigator.push({ name, kind, screen: screenKey }));
+  return { scope, push };
+}
+
+afterEach(cleanup);
+
+describe('AppRoot', () => {
+  it('keeps pages below the top mounted and hidden, with their state, and the back button pops', () => {
+    const { scope, push } = mount();
+    push('/a');
+    fireEvent.click(screen.getByRole('button', { name: '/a count 0' }));
+    push('/b');
+    const a = screen.getByText('/a count 1').closest('.page-frame')!;
+    expect(a.hasAttribute('hidden')).toBe(true);
+    expect(screen.getByRole('button', { name: '/b count 0' })).toBeTruthy();
+
+    const backs = screen.getAllByRole('button', { name: '返回', hidden: true });
+    fireEvent.click(backs.at(-1)!);
+    expect(scope.navigator.stack.value.map((r) => r.name)).toEqual(['/a']);
+    expect(a.hasAttribute('hidden')).toBe(false);
+    expect(screen.getByRole('button', { name: '/a count 1' })).toBeTruthy();
+  });
+
+  it('draws an unknown screen as a clear "page not found"', () => {
+    const { push } = mount();
+    push('/nowhere', 'page', '/nowhere');
+    expect(screen.getByRole('alert').textContent).toBe('页面不存在');
+  });
+
+  it('closes a dismissible pop-up on a barrier tap or Escape, but not the modal loading card', () => {
+    const { scope, push } = mount();
+    push('/a');
+    push('note', 'dialog');
+    const barriers = () => screen.queryAllByTestId('barrier');
+    fireEvent.click(barriers()[0]!);
+    expect(scope.navigator.top?.name).toBe('/a');
+
+    push('note', 'dialog');
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(scope.navigator.top?.name).toBe('/a');
+
+    act(() => void showLoadingDialog(scope));
+    expect(screen.getByRole('alertdialog', { name: '数据加载中...' })).toBeTruthy();
+    fireEvent.click(barriers()[0]!);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(scope.navigator.top?.screen).toBe('LoadingDialog');
+  });
+
+  it('shows toasts, the snack bar and the overlay status from the ui facade', () => {
+    const { scope, push } = mount();
+    push('/a');
+    act(() => {
+      scope.ui.toast('加速成功');
+      scope.ui.showSnackBar('提示', '已复制');
+      scope.ui.showOverlay('连接中');
+    });
+    expect(screen.getByText('加速成功')).toBeTruthy();
+    expect(screen.getByText('提示').nextSibling?.textContent).toBe('已复制');
+    expect(screen.getByRole('alert', { name: '连接中' })).toBeTruthy();
+    act(() => scope.ui.hideOverlay());
+    expect(screen.queryByText('连接中')).toBeNull();
+  });
+
+  it('the ask dialog is a labelled dialog whose buttons close it, then act', () => {
+    const { scope, push } = mount();
+    push('/a');
+    const acted: (string | undefined)[] = [];
+    const onConfirm = () => acted.push(scope.navigator.top?.name);
+    act(() => void showCommonAskDialog(scope, { title: '退出', message: '确定要退出登录吗？', onConfirm, onCancel: () => acted.push('cancel') }));
+    const dialog = screen.getByRole('alertdialog', { name: '退出' });
+    expect(dialog.getAttribute('aria-describedby')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    expect(acted).toEqual(['/a']);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+});
