@@ -60,9 +60,9 @@ export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
         </button>
       </div>
       <button type="button" className="home-accelerate__nav" onClick={() => openPopUrls(scope)}>
-        <img src={asset('images/icon_star.png')} alt="" width={14} height={14} />
+        <span aria-hidden="true">★</span>
         常用导航
-        <img src={asset('images/icon_star.png')} alt="" width={14} height={14} />
+        <span aria-hidden="true">★</span>
       </button>
       <div className="home-accelerate__switch">
         {crossStatus === CrossStatus.opening && <LineAnimation />}

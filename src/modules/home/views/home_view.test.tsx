@@ -1,0 +1,83 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppScopeContext } from '../../../component/scope_context';
+import { CrossStatus } from '../../../model/bean/cross';
+import { crossStatusProvider } from '../../../model/bean/cross_notifier';
+import { regionsProvider } from '../../../model/bean/region_notifier';
+import { User } from '../../../model/bean/user';
+import { userProvider } from '../../../model/bean/user_notifier';
+import { createFakePlatform } from '../../../platform/fake';
+import { defaultSettings } from '../../../settings';
+import type { Route } from '../../../utils/navigator';
+import { AppScope } from '../../../utils/scope';
+import { HomeView } from './home_view';
+
+afterEach(cleanup);
+
+function mountHome() {
+  const fake = createFakePlatform();
+  const scope = new AppScope(fake.platform, defaultSettings);
+  const refreshes = vi.spyOn(scope.read(regionsProvider), 'refreshOrInitRegions').mockResolvedValue(undefined);
+  void scope.navigator.push({ name: '/home', kind: 'page' });
+  const route = scope.navigator.top as Route;
+  render(
+    <AppScopeContext value={scope}>
+      <HomeView scope={scope} route={route} />
+    </AppScopeContext>,
+  );
+  const inMain = () => fake.host.calls.filter((c) => c.method === 'ui_is_in_main').map((c) => c.argument);
+  return { fake, scope, refreshes, inMain };
+}
+
+const user = (setName: string) =>
+  User.fromList(['u1', 'tok', '0', '0', '0', '0', '2030-01-01 08:00', setName, '', '']);
+
+describe('HomeView', () => {
+  it('refreshes once per build: switching tabs and using the drawer build nothing', async () => {
+    const { refreshes, inMain } = mountHome();
+    expect(refreshes).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('tab', { name: '免费得流量' }));
+    expect(screen.getByRole('tab', { name: '免费得流量' }).getAttribute('aria-selected')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: '个人中心' }));
+    expect(screen.getByRole('dialog', { name: '个人中心' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    await waitFor(() => expect(inMain()).toEqual([true, false, true]));
+    expect(refreshes).toHaveBeenCalledTimes(1);
+  });
+
+  it('the settings icon opens the settings screen', () => {
+    const { scope } = mountHome();
+    fireEvent.click(screen.getByRole('button', { name: '设置' }));
+    expect(scope.navigator.top?.name).toBe('/settings');
+  });
+});
+
+describe('HomeAccelerateView', () => {
+  it('shows the tunnel state, and the remaining time only while on with a user', () => {
+    const { scope } = mountHome();
+    const cross = scope.read(crossStatusProvider);
+    expect(screen.getByRole('status').textContent).toBe('未连接');
+    expect(screen.getByRole('button', { name: '开始加速' })).toBeTruthy();
+    act(() => scope.read(userProvider).set(user('无限流量会员 剩余3天')));
+    expect(screen.getByText('无限流量会员 剩余3天')).toBeTruthy();
+    expect(screen.queryByRole('timer')).toBeNull();
+    act(() => cross.set(CrossStatus.opening));
+    expect(document.querySelector('.line-animation')).not.toBeNull();
+    act(() => cross.set(CrossStatus.on));
+    expect(screen.getByRole('status').textContent).toBe('已连接');
+    expect(screen.getByRole('button', { name: '停止加速' })).toBeTruthy();
+    expect(screen.getByRole('timer')).toBeTruthy();
+    expect(document.querySelector('.line-animation')).toBeNull();
+    act(() => cross.set(CrossStatus.off));
+    expect(screen.queryByRole('timer')).toBeNull();
+  });
+
+  it('the main button runs the switch; the node card opens the line selection', async () => {
+    const { scope } = mountHome();
+    vi.spyOn(scope.read(userProvider), 'auto').mockResolvedValue(undefined);
+    fireEvent.click(screen.getByRole('button', { name: '开始加速' }));
+    await waitFor(() => expect(scope.ui.toastTexts()).toContain('请先登录Quelvo加速'));
+    fireEvent.click(screen.getByRole('button', { name: /自动连接/ }));
+    expect(scope.navigator.top?.name).toBe('/SettingLineView');
+  });
+});
