@@ -3,7 +3,7 @@ import { HttpError, type HttpClient, type HttpResponse } from './types';
 /** The slice of `fetch` the client needs; both the browser's and undici's fit it. */
 export type FetchLike = (
   url: string,
-  init: { signal: AbortSignal; redirect: 'follow'; method: 'GET' },
+  init: { signal: AbortSignal; redirect: 'follow'; method: 'GET'; headers: Record<string, string> },
 ) => Promise<{ status: number; headers: { get(name: string): string | null }; text(): Promise<string> }>;
 
 /**
@@ -12,7 +12,7 @@ export type FetchLike = (
  */
 export function createFetchHttpClient(fetchFn: FetchLike): HttpClient {
   return {
-    async get(url: string, options: { connectTimeoutMs: number }): Promise<HttpResponse> {
+    async get(url: string, options: { connectTimeoutMs: number; headers?: Readonly<Record<string, string>> }): Promise<HttpResponse> {
       const controller = new AbortController();
       let timedOut = false;
       const timer = setTimeout(() => {
@@ -21,7 +21,7 @@ export function createFetchHttpClient(fetchFn: FetchLike): HttpClient {
       }, options.connectTimeoutMs);
       let response: Awaited<ReturnType<FetchLike>>;
       try {
-        response = await fetchFn(url, { signal: controller.signal, redirect: 'follow', method: 'GET' });
+        response = await fetchFn(url, { signal: controller.signal, redirect: 'follow', method: 'GET', headers: { ...options.headers } });
       } catch (error) {
         if (timedOut) throw new HttpError('connectTimeout', `no answer within ${options.connectTimeoutMs} ms`);
         throw new HttpError('other', error instanceof Error ? error.message : String(error));

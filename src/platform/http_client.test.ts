@@ -78,7 +78,8 @@ describe('Node HTTP client over loopback TLS', () => {
         res.writeHead(302, { location: '/m/ok' }).end();
         return;
       }
-      res.writeHead(req.url === '/m/ok' ? 200 : 404, { 'content-type': 'text/plain; charset=utf-8' }).end('答复');
+      const body = req.headers.accept === 'application/dns-json' ? 'dns' : '答复';
+      res.writeHead(req.url === '/m/ok' ? 200 : 404, { 'content-type': 'text/plain; charset=utf-8' }).end(body);
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -96,6 +97,8 @@ describe('Node HTTP client over loopback TLS', () => {
         body: '答复',
       });
       expect((await client.get(`${base}/nope`, { connectTimeoutMs: 5000 })).status).toBe(404);
+      const withAccept = await client.get(`${base}/m/ok`, { connectTimeoutMs: 5000, headers: { accept: 'application/dns-json' } });
+      expect(withAccept.body).toBe('dns');
     } finally {
       await client.close();
     }

@@ -23,7 +23,7 @@ interface Rule {
  * with it. Unmatched requests fail with HttpError 'other'.
  */
 export class FakeHttp implements HttpClient {
-  readonly requests: { url: string; connectTimeoutMs: number }[] = [];
+  readonly requests: { url: string; connectTimeoutMs: number; headers: Readonly<Record<string, string>> }[] = [];
   private rules: Rule[] = [];
 
   respond(matcher: UrlMatcher, answer: Answer, times = Infinity): void {
@@ -49,8 +49,8 @@ export class FakeHttp implements HttpClient {
     return this.requests.map((r) => r.url);
   }
 
-  async get(url: string, options: { connectTimeoutMs: number }): Promise<HttpResponse> {
-    this.requests.push({ url, connectTimeoutMs: options.connectTimeoutMs });
+  async get(url: string, options: { connectTimeoutMs: number; headers?: Readonly<Record<string, string>> }): Promise<HttpResponse> {
+    this.requests.push({ url, connectTimeoutMs: options.connectTimeoutMs, headers: { ...options.headers } });
     const rule = this.rules.findLast((r) => r.remaining > 0 && r.matches(url));
     if (!rule) throw new HttpError('other', `no scripted answer for ${url}`);
     rule.remaining -= 1;
