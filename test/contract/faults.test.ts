@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DOMAIN_EMPTY, fetchProvider, REQUEST_FAILED } from '../../src/api/fetch';
+import { serviceProvider } from '../../src/api/service';
+import { userProvider } from '../../src/model/bean/user_notifier';
+import { User } from '../../src/model/bean/user';
+import { startHarness, type Harness } from './harness';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h.close();
+});
+beforeEach(() => {
+  h.emulator.control.reset();
+});
+
+describe('discovery', () => {
+  it('resolves through the third resolver when the first is slow and the second answers garbage', async () => {
+    // Far beyond the test's time limit: an answer can only have come from the third resolver.
+    h.emulator.control.setResolver('a', 'slow', 120_000);
+    h.emulator.control.setResolver('b', 'garbage');
+    const record = await h.client().scope.read(fetchProvider).resolveUrlFromDnsTxt();
+    expect(record).toBe(`127.0.0.1:${h.emulator.port}|${h.emulator.url}/pages/service?`);
+  });
+
+  it('fails a request with "domain empty" when no resolver answers usably', async () => {
+    h.emulator.control.setResolver('a', 'broken');
+    h.emulator.control.setResolver('b', 'closed');
+    h.emulator.control.setResolver('c', 'malformed');
+    const { scope } = h.client();
+    await expect(scope.read(serviceProvider).fetchPelkoAnnounce()).rejects.toThrow(DOMAIN_EMPTY);
+    expect(h.emulator.control.requests()).toHaveLength(0);
+  });
+});
+
+describe('transport failures', () => {
+  it('reaches the client as "请求失败" when the signature is refused', async () => {
+    // The client sends values unescaped: an "&" in the channel splits "tg", so "sec" no longer matches.
+    const { scope } = h.client({ kv: { channelName: 'lx&beta' } });
+    await expect(scope.read(serviceProvider).fetchPelkoAnnounce()).rejects.toThrow(REQUEST_FAILED);
+    expect(h.emulator.control.requests().at(-1)?.status).toBe(403);
+  });
+
+  it('shows no toast for a 500', async () => {
+    h.emulator.control.setFault('getnotelist.aspx', { status: 500, body: 'down' });
+    const { scope } = h.client();
+    await expect(scope.read(serviceProvider).fetchPelkoAnnounce()).rejects.toThrow(REQUEST_FAILED);
+    expect(scope.ui.toastTexts()).toEqual([]);
+  });
+
+  it('fails malformed answers with the reader error', async () => {
+    const client = h.client();
+    const service = client.scope.read(serviceProvider);
+    const user = User.fromList(await service.autoSmart());
+    h.emulator.control.setFault('cflist.aspx', { body: '%%%%' });
+    h.emulator.control.setFault('paytype.aspx', { body: '{"code":200,' });
+    h.emulator.control.setFault('getactivelist.aspx', { body: '{"code":200,"data":[{"act_type":1.0}]}', contentType: 'application/json' });
+    await expect(service.fetchPelkoRegions(user.token)).rejects.toThrow();
+    await expect(service.fetchProList()).rejects.toThrow();
+    await expect(service.fetchActivity()).rejects.toThrow(TypeError);
+  });
+
+  it('keeps the stored account when a refresh answer is malformed', async () => {
+    const { scope } = h.client();
+    const users = scope.read(userProvider);
+    await users.auto();
+    const stored = await waitForStoredUser(scope.platform.preferences.getString.bind(scope.platform.preferences));
+    h.emulator.control.setFault('reg.aspx', { body: 'a|b|c|d|e|f|g' });
+    await expect(users.update()).rejects.toThrow();
+    expect(users.value?.name).toBe(User.fromJson(JSON.parse(stored)).name);
+    expect(await scope.platform.preferences.getString('user')).toBe(stored);
+  });
+});
+
+/** The holder writes the account without waiting; give the write a few turns to land. */
+async function waitForStoredUser(read: (key: string) => Promise<string | null>): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const text = await read('user');
+    if (text !== null) return text;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  throw new Error('the account was never stored');
+}

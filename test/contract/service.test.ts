@@ -1,0 +1,174 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { serviceProvider } from '../../src/api/service';
+import { Advertisement } from '../../src/model/bean/advertisement';
+import { BindType } from '../../src/model/bean/bind_type';
+import { Link } from '../../src/model/bean/link';
+import { Notification } from '../../src/model/bean/notification';
+import { PelkoUrlType } from '../../src/model/bean/pelko_url_type';
+import { ProType } from '../../src/model/bean/pro_type';
+import { Region } from '../../src/model/bean/region';
+import { AppUpdateInfo } from '../../src/model/bean/update_app_info';
+import { User } from '../../src/model/bean/user';
+import type { FakePlatformOptions } from '../../src/platform/fake';
+import { startHarness, type Harness } from './harness';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h.close();
+});
+beforeEach(() => {
+  h.emulator.control.reset();
+});
+
+/** A client process with a guest account stored, as after its first start. */
+async function signedInClient(options: FakePlatformOptions = {}) {
+  const client = h.client(options);
+  const service = client.scope.read(serviceProvider);
+  const user = User.fromList(await service.autoSmart());
+  await client.scope.platform.preferences.setString('user', JSON.stringify(user.toJson()));
+  return { ...client, service, user };
+}
+
+describe('accounts', () => {
+  it('registers a guest, reads its info, binds a phone and logs in on another device', async () => {
+    const { service, user, scope } = await signedInClient({ androidId: 'device-one' });
+    expect(user.name).toMatch(/^qevt_\d+$/);
+    expect(user.setName).toContain('无限');
+    expect(User.fromList(await service.fetchPelkoUserInfo(user.token)).name).toBe(user.name);
+
+    expect(await service.bindEmailOrPhone(user.token, 'secret1', '13800138000', BindType.phone)).toBe(true);
+    expect(scope.ui.toastTexts()).toContain('绑定成功');
+    expect(User.fromList(await service.autoSmart()).name).toBe('13800138000');
+
+    const other = h.client({ androidId: 'device-two' }).scope.read(serviceProvider);
+    expect(await other.enter('13800138000', 'wrong')).toHaveLength(1);
+    expect(User.fromList(await other.enter('13800138000', 'secret1')).name).toBe('13800138000');
+  });
+
+  it('reports a refused binding with the server text', async () => {
+    const { service, user, scope } = await signedInClient();
+    expect(await service.bindEmailOrPhone(user.token, 'secret1', 'not-an-address', BindType.email)).toBe(false);
+    expect(scope.ui.toastTexts().at(-1)).toMatch(/^绑定失败: .+/);
+  });
+
+  it('sends one SMS code per number per minute', async () => {
+    const { service, user } = await signedInClient();
+    expect((await service.fetchPelkoSendMsg(user.token, '13800138000')).code).toBe(200);
+    const again = await service.fetchPelkoSendMsg(user.token, '13800138000');
+    expect(again.code).not.toBe(200);
+    expect(again.msg).not.toBe('');
+    expect(h.emulator.control.requests().at(-1)?.params.filter((p) => p === 'token')).toHaveLength(1);
+  });
+});
+
+describe('regions and links', () => {
+  it('lists regions with nodes, a "UN" one among them', async () => {
+    const { service, user } = await signedInClient();
+    const regions = (await service.fetchPelkoRegions(user.token)) as unknown[];
+    const read = regions.map((r) => Region.fromJson(r));
+    expect(read.map((r) => r.code)).toEqual(expect.arrayContaining(['UN', 'JP', 'US']));
+    expect(read.find((r) => r.code === 'JP')?.nodes.length).toBeGreaterThan(0);
+  });
+
+  it('hands out a link for the asked region and records the request', async () => {
+    const { service, user } = await signedInClient();
+    const link = Link.fromJson(await service.fetchPelkoLink(user.token, 'JP', '1'));
+    expect(link.name).toContain('日本');
+    expect(link.port).toBeGreaterThan(0);
+    expect(h.emulator.control.lastLinkRequest()).toEqual({ location: 'JP', areaid: '1' });
+  });
+});
+
+describe('pages, shop and checks', () => {
+  it.each([
+    PelkoUrlType.faq,
+    PelkoUrlType.share,
+    PelkoUrlType.findpass,
+    PelkoUrlType.abount,
+    PelkoUrlType.apphelp,
+    PelkoUrlType.feedback,
+    PelkoUrlType.agreeUser,
+    PelkoUrlType.agreePrivacy,
+  ])('gives the address of the %s page, also without a token', async (type) => {
+    const service = h.client().scope.read(serviceProvider);
+    const address = await service.fetchPelkoUrl('', type);
+    expect(address.startsWith(h.emulator.url)).toBe(true);
+  });
+
+  it('gives "" for a page that is not open', async () => {
+    expect(await h.client().scope.read(serviceProvider).fetchPelkoUrl('', PelkoUrlType.startmsg)).toBe('');
+  });
+
+  it('lists plans with decimal prices and hands a chosen one to the payment page', async () => {
+    const { service, user } = await signedInClient();
+    const plans = await service.fetchProList();
+    expect(plans.code).toBe(200);
+    const first = ProType.fromJson((plans.data as unknown[])[0]);
+    const check = await service.contact(user.name, first.typeid);
+    expect(check.code).toBe(200);
+    expect(check.qr.startsWith(`${h.emulator.url}/pages/pay`)).toBe(true);
+    expect((await service.contact(null, first.typeid)).code).not.toBe(200);
+  });
+
+  it('offers the opening advertisement only when one is published', async () => {
+    const { service, user } = await signedInClient();
+    expect((await service.checkAdvertisement(user.token)).code).not.toBe(200);
+    h.emulator.control.reset('showcase');
+    const ad = await service.checkAdvertisement(user.token);
+    expect(Advertisement.fromJson(ad.data).interval).toBe(24);
+  });
+
+  it('offers an update to version 27 and none to 999', async () => {
+    const client = h.client({ kv: { versionCode: 27 } });
+    const info = AppUpdateInfo.fromJson((await client.scope.read(serviceProvider).checkUpdate()).data);
+    expect(info.updateStatus).toBe(1);
+    expect(info.apkMd5).toMatch(/^[0-9a-f]{32}$/);
+    const later = h.client({ kv: { versionCode: 999 } }).scope.read(serviceProvider);
+    expect(AppUpdateInfo.fromJson((await later.checkUpdate()).data).updateStatus).toBe(0);
+  });
+
+  it('delivers the published notification and login alert notice', async () => {
+    const service = h.client().scope.read(serviceProvider);
+    expect(Notification.fromJson((await service.checkNotification()).data).code).toBe(0);
+    expect((await service.fetchLoginAlertNotice()).code).toBe(0);
+    h.emulator.control.reset('showcase');
+    expect(Notification.fromJson((await service.checkNotification()).data).code).toBe(1);
+    expect((await service.fetchLoginAlertNotice()).msgtype).toBe('text');
+  });
+});
+
+describe('activities and content', () => {
+  it('lists the sign-in and e-mail binding activities', async () => {
+    const activities = await h.client().scope.read(serviceProvider).fetchActivity();
+    expect(activities.map((a) => a.actType)).toEqual([1, 3]);
+  });
+
+  it('signs in once a day and shows it in the participation list', async () => {
+    const { service, scope } = await signedInClient();
+    expect((await service.fetchMyActivityJoin(1))[0]?.isJoin).toBe(0);
+    expect((await service.fetchSignIn()).mark).toContain('签到成功');
+    expect(scope.hasSignedIn).toBe(true);
+    expect((await service.fetchSignInfo()).keepDay).toBe(1);
+    expect((await service.fetchMyActivityJoin(1))[0]?.isJoin).toBe(1);
+    await expect(service.fetchSignIn()).rejects.toThrow(/已经签到/);
+  });
+
+  it('fails the signed-in operations with the server message when there is no user', async () => {
+    const service = h.client().scope.read(serviceProvider);
+    await expect(service.fetchSignInfo()).rejects.toThrow('请先登录');
+  });
+
+  it('reads announcements, marks and quick-link groups', async () => {
+    const service = h.client().scope.read(serviceProvider);
+    expect((await service.fetchPelkoAnnounce()).length).toBeGreaterThan(0);
+    expect((await service.fetchPelkoMarks()).length).toBeGreaterThan(0);
+    const groups = await service.fetchPelkoCommon();
+    const icons = groups.flatMap((g) => g.apps.map((a) => a.logoImageData));
+    expect(icons.some((i) => i.startsWith('data:image/'))).toBe(true);
+    expect(icons.some((i) => i.startsWith('https://'))).toBe(true);
+  });
+});
