@@ -1,6 +1,5 @@
-/** Test scope for the server-access tests: the fake platform, with request headers recorded. */
+/** Test scope for the server-access tests over the fake platform. */
 import { createFakePlatform, type FakePlatformOptions } from '../platform/fake';
-import type { HttpClient } from '../platform/types';
 import { defaultSettings } from '../settings';
 import { AppScope } from '../utils/scope';
 import { codecProvider } from './fetch';
@@ -15,17 +14,10 @@ export function dnsAnswer(scope: AppScope, record: string): string {
 
 export function createTestScope(options: FakePlatformOptions = {}) {
   const fake = createFakePlatform({ androidId: 'dev-1', ...options });
-  const headers: (Readonly<Record<string, string>> | undefined)[] = [];
-  const http: HttpClient = {
-    get: (url, o) => {
-      headers.push(o.headers);
-      return fake.http.get(url, o);
-    },
-  };
-  const scope = new AppScope({ ...fake.platform, http }, defaultSettings);
+  const scope = new AppScope(fake.platform, defaultSettings);
   /** Makes the first resolver answer with `record` (the others answer nothing usable). */
   const serveRecord = (record = API_ADDRESS) =>
     fake.http.respond(`${defaultSettings.resolverHosts[0]}/resolve`, { contentType: 'application/dns-json', body: dnsAnswer(scope, record) });
   const routeDirectCalls = () => fake.host.calls.filter((c) => c.method === 'route_direct').map((c) => c.argument);
-  return { fake, scope, headers, serveRecord, routeDirectCalls };
+  return { fake, scope, serveRecord, routeDirectCalls };
 }
