@@ -15,7 +15,7 @@ describe('fake platform', () => {
     await expect(get('https://other.test/')).rejects.toMatchObject({ kind: 'other' });
     expect(http.urls).toHaveLength(4);
     await http.get('https://api.test/m/h', { connectTimeoutMs: 1, headers: { accept: 'application/dns-json' } });
-    expect(http.requests.at(-1)?.headers).toEqual({ accept: 'application/dns-json' });
+    expect(http.sent.at(-1)?.headers).toEqual({ accept: 'application/dns-json' });
   });
 
   it('lets the key-value store demand init, and the device lose its Android id', async () => {

@@ -23,7 +23,9 @@ interface Rule {
  * with it. Unmatched requests fail with HttpError 'other'.
  */
 export class FakeHttp implements HttpClient {
-  readonly requests: { url: string; connectTimeoutMs: number; headers: Readonly<Record<string, string>> }[] = [];
+  readonly requests: { url: string; connectTimeoutMs: number }[] = [];
+  /** The same requests with the headers they carried. */
+  readonly sent: { url: string; headers: Readonly<Record<string, string>> }[] = [];
   private rules: Rule[] = [];
 
   respond(matcher: UrlMatcher, answer: Answer, times = Infinity): void {
@@ -43,6 +45,7 @@ export class FakeHttp implements HttpClient {
   reset(): void {
     this.rules = [];
     this.requests.length = 0;
+    this.sent.length = 0;
   }
 
   get urls(): string[] {
@@ -50,7 +53,8 @@ export class FakeHttp implements HttpClient {
   }
 
   async get(url: string, options: { connectTimeoutMs: number; headers?: Readonly<Record<string, string>> }): Promise<HttpResponse> {
-    this.requests.push({ url, connectTimeoutMs: options.connectTimeoutMs, headers: { ...options.headers } });
+    this.requests.push({ url, connectTimeoutMs: options.connectTimeoutMs });
+    this.sent.push({ url, headers: { ...options.headers } });
     const rule = this.rules.findLast((r) => r.remaining > 0 && r.matches(url));
     if (!rule) throw new HttpError('other', `no scripted answer for ${url}`);
     rule.remaining -= 1;
