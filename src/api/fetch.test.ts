@@ -41,13 +41,9 @@ describe('getDomainFromDns', () => {
     const { scope, fake } = createTestScope();
     fake.http.respond(hostA, { contentType: 'application/dns-json', body: dnsAnswer(scope, 'a.b:1|https://cs') });
     expect(await scope.read(fetchProvider).getDomainFromDns(`${hostA}/resolve`)).toBe('a.b:1|https://cs');
-    expect(fake.http.requests).toEqual([
-      {
-        url: `${hostA}/resolve?name=${defaultSettings.txtRecordName}&type=TXT`,
-        connectTimeoutMs: 15_000,
-        headers: { accept: 'application/dns-json' },
-      },
-    ]);
+    const url = `${hostA}/resolve?name=${defaultSettings.txtRecordName}&type=TXT`;
+    expect(fake.http.requests).toEqual([{ url, connectTimeoutMs: 15_000 }]);
+    expect(fake.http.sent).toEqual([{ url, headers: { accept: 'application/dns-json' } }]);
   });
 
   it.each<[string, { status?: number; body?: string } | Error]>([
@@ -150,7 +146,8 @@ describe('_fetch', () => {
     expect(await scope.read(fetchProvider)._fetch('getnotelist.aspx')).toBe('ok');
     const sec = scope.read(codecProvider).encode('dev-1|27|huawei');
     expect(fake.http.urls.at(-1)).toBe(`${API_ROOT}getnotelist.aspx?sign=dev-1&ver=27&tg=huawei&sec=${sec}&token=tok-9`);
-    expect(fake.http.requests.at(-1)).toMatchObject({ connectTimeoutMs: 15_000, headers: {} });
+    expect(fake.http.requests.at(-1)?.connectTimeoutMs).toBe(15_000);
+    expect(fake.http.sent.at(-1)?.headers).toEqual({});
   });
 
   it.each<[string, Record<string, string>, RegExp]>([
