@@ -4,6 +4,7 @@ import { main, startupSteps } from './app/main';
 import { screenFor } from './app/screens';
 import { createBrowserPlatform, PlatformOverlays } from './platform/browser';
 import { defaultSettings } from './settings';
+import * as dialogs from './component/dialogs';
 import type { AppScope } from './utils/scope';
 import './styles/app.css';
 
@@ -11,6 +12,8 @@ declare global {
   interface Window {
     /** The running scope, for the developer panel's console and the end-to-end tests. */
     __quelvo?: AppScope;
+    /** The shared dialogs' openers, beside the scope. */
+    __quelvoDialogs?: typeof dialogs;
   }
 }
 
@@ -19,7 +22,10 @@ const browser = createBrowserPlatform();
 
 main(browser.platform, defaultSettings, startupSteps, (app) => {
   document.title = app.title;
-  if (defaultSettings.developerPanel) window.__quelvo = app.scope;
+  if (defaultSettings.developerPanel) {
+    window.__quelvo = app.scope;
+    window.__quelvoDialogs = dialogs;
+  }
   createRoot(container).render(
     <>
       <AppRoot scope={app.scope} screens={screenFor} />

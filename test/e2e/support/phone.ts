@@ -1,0 +1,63 @@
+/** Debian's chromium through playwright-core, as a touch phone, with a fresh profile per test file. */
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('chromium is not installed (apt-get install chromium) and CHROMIUM_PATH is not set');
+  }
+}
+
+export interface Phone {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Saves test-results/screenshots/<test>/<step>.png. */
+  shot(step: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function openPhone(testName: string, url: string): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  // A new context is a fresh profile: empty storage, no cookies.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    ignoreHTTPSErrors: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const dir = join('test-results/screenshots', testName.replace(/[^\w.-]+/g, '_'));
+  mkdirSync(dir, { recursive: true });
+  await page.goto(url);
+  return {
+    browser,
+    context,
+    page,
+    shot: async (step) => {
+      await page.screenshot({ path: join(dir, `${step.replace(/[^\w.-]+/g, '_')}.png`), animations: 'disabled' });
+    },
+    close: async () => {
+      await context.close();
+      await browser.close();
+    },
+  };
+}
