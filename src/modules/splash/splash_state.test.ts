@@ -26,16 +26,24 @@ function startSplash(options: FakePlatformOptions, loadUser?: (scope: AppScope) 
 }
 
 describe('splash', () => {
-  it.each<[string, FakePlatformOptions, ((scope: AppScope) => LoadUser) | undefined]>([
-    ['no stored user (guest registration still running)', {}, undefined],
-    ['a stored user text that is not JSON', { preferences: { user: '{"token": "t1", nam' } }, undefined],
-    ['a stored user of the wrong shape', { preferences: { user: '{"token": 5}' } }, undefined],
-    ['a load that fails', {}, () => () => Promise.reject(new Error('disk gone'))],
-    ['a load that throws at once', {}, () => () => {
-      throw new Error('no store');
-    }],
-  ])('replaces itself by home one second after start with %s', async (_, options, loadUser) => {
+  it.each<[string, FakePlatformOptions, ((scope: AppScope) => LoadUser) | undefined, boolean]>([
+    ['no stored user (guest registration still running)', {}, undefined, false],
+    ['a stored user text that is not JSON', { preferences: { user: '{"token": "t1", nam' } }, undefined, true],
+    ['a stored user of the wrong shape', { preferences: { user: '{"token": 5}' } }, undefined, true],
+    ['a load that fails', {}, () => () => Promise.reject(new Error('disk gone')), true],
+    [
+      'a load that throws at once',
+      {},
+      () => () => {
+        throw new Error('no store');
+      },
+      true,
+    ],
+  ])('replaces itself by home one second after start with %s', async (_, options, loadUser, fails) => {
     const { names } = startSplash(options, loadUser);
+    await vi.advanceTimersByTimeAsync(0);
+    const loggedFailure = vi.mocked(console.log).mock.calls.some(([line]) => String(line).startsWith('Splash login error:'));
+    expect(loggedFailure).toBe(fails);
     await vi.advanceTimersByTimeAsync(999);
     expect(names()).toEqual(['/splash']);
     await vi.advanceTimersByTimeAsync(1);
