@@ -4,7 +4,10 @@ import { CommonNav, CommonNavSort } from './common_nav';
 import { commonNavProvider, diffCommonNavSorts } from './common_nav_notifier';
 
 const group = (...names: string[]) =>
-  new CommonNavSort({ groupName: 'g', apps: names.map((name) => new CommonNav({ name, jumpUrl: '', logoImageData: '' })) });
+  new CommonNavSort({
+    groupName: 'g',
+    apps: names.map((name) => new CommonNav({ name, jumpUrl: '', logoImageData: '' })),
+  });
 
 describe('diffCommonNavSorts', () => {
   it.each([
@@ -24,7 +27,10 @@ describe('CommonNavNotifier.initOrUpdate', () => {
     const { scope, service } = createFlow();
     const nav = scope.read(commonNavProvider);
     const first = [group('a', 'b')];
-    service.fetchPelkoCommon.mockResolvedValueOnce(first).mockResolvedValueOnce([group('a')]).mockResolvedValueOnce([group('a', 'z')]);
+    service.fetchPelkoCommon
+      .mockResolvedValueOnce(first)
+      .mockResolvedValueOnce([group('a')])
+      .mockResolvedValueOnce([group('a', 'z')]);
     await nav.initOrUpdate();
     await nav.initOrUpdate();
     expect(nav.value).toBe(first);

@@ -8,7 +8,11 @@ import { userProvider } from './user_notifier';
 function setup(options: { vpnPermission?: boolean; user?: boolean } = {}) {
   const flow = createFlow({ host: { vpnPermission: options.vpnPermission ?? true } });
   if (options.user ?? true) flow.scope.read(userProvider).set(makeUser({ token: 'secret-token' }));
-  return { ...flow, cross: flow.scope.read(crossStatusProvider), native: () => hostCalls(flow.fake, 'channel/native').map(([m]) => m) };
+  return {
+    ...flow,
+    cross: flow.scope.read(crossStatusProvider),
+    native: () => hostCalls(flow.fake, 'channel/native').map(([m]) => m),
+  };
 }
 
 function answerNative(flow: ReturnType<typeof setup>, answers: Record<string, unknown>) {
@@ -63,7 +67,9 @@ describe('CrossStatusNotifier.on', () => {
     expect(states).toEqual([CrossStatus.opening]);
     expect(flow.scope.ui.toastTexts()).toEqual(['启动加速']);
     expect(flow.native()).toEqual(['config', 'prepare', 'on']);
-    expect(flow.fake.host.lastTunnelUrl).toBe('trojan://secret-token@198.51.100.4:443?security=tls&headerType=none&type=tcp#');
+    expect(flow.fake.host.lastTunnelUrl).toBe(
+      'trojan://secret-token@198.51.100.4:443?security=tls&headerType=none&type=tcp#',
+    );
   });
 
   it('without VPN permission asks the host and keeps the state', async () => {
@@ -116,20 +122,25 @@ describe('CrossStatusNotifier.off and reload', () => {
     await flush();
     expect(flow.cross.value).toBe(CrossStatus.opening);
     expect(flow.native()).toEqual(['config', 'prepare', 'reload']);
-    expect(flow.fake.host.lastTunnelUrl).toBe('trojan://secret-token@192.0.2.9:8443?security=tls&headerType=none&type=tcp#');
+    expect(flow.fake.host.lastTunnelUrl).toBe(
+      'trojan://secret-token@192.0.2.9:8443?security=tls&headerType=none&type=tcp#',
+    );
     expect(flow.scope.ui.toastTexts()).toEqual(['切换配置成功']);
   });
 
-  it.each([CrossStatus.off, CrossStatus.opening, CrossStatus.closing])('reload while %s only fetches the link', async (state) => {
-    const flow = setup();
-    flow.cross.set(state);
-    await flow.cross.reload();
-    await flush();
-    expect(flow.service.fetchPelkoLink).toHaveBeenCalledTimes(1);
-    expect(flow.native()).toEqual(['config', 'prepare']);
-    expect(flow.cross.value).toBe(state);
-    expect(flow.scope.ui.log).toEqual([]);
-  });
+  it.each([CrossStatus.off, CrossStatus.opening, CrossStatus.closing])(
+    'reload while %s only fetches the link',
+    async (state) => {
+      const flow = setup();
+      flow.cross.set(state);
+      await flow.cross.reload();
+      await flush();
+      expect(flow.service.fetchPelkoLink).toHaveBeenCalledTimes(1);
+      expect(flow.native()).toEqual(['config', 'prepare']);
+      expect(flow.cross.value).toBe(state);
+      expect(flow.scope.ui.log).toEqual([]);
+    },
+  );
 
   it('a failed link request during a switch sends nothing', async () => {
     const flow = setup();

@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFlow, flush, hostCalls, linkJson, makeRegion, makeUser } from '../../modules/home/controllers/flow_fixture';
+import {
+  createFlow,
+  flush,
+  hostCalls,
+  linkJson,
+  makeRegion,
+  makeUser,
+} from '../../modules/home/controllers/flow_fixture';
 import { parseJson } from '../../utils/json';
 import { activeRegionLinkProvider } from './active_region_link_notifier';
 import { activeRegionProvider } from './active_region_notifier';
@@ -33,7 +40,11 @@ describe('RegionsNotifier.refreshOrInitRegions', () => {
   it('keeps the stored code, choosing the first of two regions with it, and writes nothing', async () => {
     const flow = setup({ activeRegion: 'JP' });
     flow.service.fetchPelkoRegions.mockResolvedValueOnce(
-      regionsJson({ id: '1', name: 'US', code: 'US' }, { id: '2', name: 'Tokyo', code: 'JP' }, { id: '3', name: 'Osaka', code: 'JP' }),
+      regionsJson(
+        { id: '1', name: 'US', code: 'US' },
+        { id: '2', name: 'Tokyo', code: 'JP' },
+        { id: '3', name: 'Osaka', code: 'JP' },
+      ),
     );
     const writes = vi.spyOn(flow.fake.preferences, 'setString');
     await flow.regions.refreshOrInitRegions();
@@ -46,7 +57,9 @@ describe('RegionsNotifier.refreshOrInitRegions', () => {
 
   it('replaces a stored code the list lacks by the first region and stores it', async () => {
     const flow = setup({ activeRegion: 'DE' });
-    flow.service.fetchPelkoRegions.mockResolvedValueOnce(regionsJson({ name: 'HK', code: 'HK' }, { name: 'SG', code: 'SG' }));
+    flow.service.fetchPelkoRegions.mockResolvedValueOnce(
+      regionsJson({ name: 'HK', code: 'HK' }, { name: 'SG', code: 'SG' }),
+    );
     await flow.regions.refreshOrInitRegions();
     await flush();
     expect(flow.active.value?.code).toBe('HK');
@@ -113,7 +126,9 @@ describe('ActiveRegionNotifier.active', () => {
   it('while on: toast, two link requests, then "reload" to the host', async () => {
     const flow = setup();
     flow.scope.read(crossStatusProvider).set(CrossStatus.on);
-    flow.service.fetchPelkoLink.mockResolvedValueOnce(linkJson('192.0.2.1')).mockResolvedValueOnce(linkJson('192.0.2.2'));
+    flow.service.fetchPelkoLink
+      .mockResolvedValueOnce(linkJson('192.0.2.1'))
+      .mockResolvedValueOnce(linkJson('192.0.2.2'));
     await flow.active.active(makeRegion('US', '4', '美国'));
     await flush();
     expect(flow.scope.ui.toastTexts()).toEqual(['切换到美国, 请求节点配置', '切换配置成功']);

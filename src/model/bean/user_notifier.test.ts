@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { UserEvent } from '../../utils/events';
-import { createFlow, flush, hostCalls, makeUser, noNotice, userParts } from '../../modules/home/controllers/flow_fixture';
+import {
+  createFlow,
+  flush,
+  hostCalls,
+  makeUser,
+  noNotice,
+  userParts,
+} from '../../modules/home/controllers/flow_fixture';
 import { Notice } from './notice';
 import { userProvider } from './user_notifier';
 import { visitorProvider } from './visitor_notifier';
@@ -14,12 +21,22 @@ describe('UserNotifier getters', () => {
   it.each([
     ['no account', null, { isLogin: false, isTourist: true, hasTime: false, isVip: false }],
     ['guest with days left', { setName: '剩余5天' }, { isLogin: true, isTourist: true, hasTime: true, isVip: false }],
-    ['no days left, anywhere in the text', { setName: '免费版 剩余0天 ' }, { isLogin: true, isTourist: true, hasTime: false, isVip: false }],
-    ['VIP with e-mail', { setName: '无限 剩余3天', email: 'a@b.c' }, { isLogin: true, isTourist: false, hasTime: true, isVip: true }],
+    [
+      'no days left, anywhere in the text',
+      { setName: '免费版 剩余0天 ' },
+      { isLogin: true, isTourist: true, hasTime: false, isVip: false },
+    ],
+    [
+      'VIP with e-mail',
+      { setName: '无限 剩余3天', email: 'a@b.c' },
+      { isLogin: true, isTourist: false, hasTime: true, isVip: true },
+    ],
   ])('%s', (_label, fields, expected) => {
     const { users } = setup();
     users.set(fields ? makeUser(fields) : null);
-    expect({ isLogin: users.isLogin, isTourist: users.isTourist, hasTime: users.hasTime, isVip: users.isVip }).toEqual(expected);
+    expect({ isLogin: users.isLogin, isTourist: users.isTourist, hasTime: users.hasTime, isVip: users.isVip }).toEqual(
+      expected,
+    );
   });
 });
 
@@ -130,7 +147,10 @@ describe('UserNotifier.storeUser', () => {
   it('opens the notice dialog for a login alert notice with a code other than 0', async () => {
     const notice = new Notice({ code: 1, msg: '欢迎', msgtype: 'text', url: 'buyView', opentype: 0 });
     const { scope, users, service } = setup();
-    service.fetchLoginAlertNotice.mockResolvedValueOnce(notice).mockResolvedValueOnce(noNotice).mockRejectedValueOnce(new Error('请求失败'));
+    service.fetchLoginAlertNotice
+      .mockResolvedValueOnce(notice)
+      .mockResolvedValueOnce(noNotice)
+      .mockRejectedValueOnce(new Error('请求失败'));
     users.set(makeUser());
     for (let i = 0; i < 3; i += 1) await users.storeUser();
     await flush();

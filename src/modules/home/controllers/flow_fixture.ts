@@ -36,7 +36,15 @@ export interface UserFields {
 
 /** An account answer in the server's bar-list order. */
 export function userParts(fields: Partial<UserFields> = {}): string[] {
-  const f = { name: 'guest01', token: 'tok-1', dataMax: '0', expireTime: '2030-01-01 10:00', setName: '剩余5天', email: '', ...fields };
+  const f = {
+    name: 'guest01',
+    token: 'tok-1',
+    dataMax: '0',
+    expireTime: '2030-01-01 10:00',
+    setName: '剩余5天',
+    email: '',
+    ...fields,
+  };
   return [f.name, f.token, '0', '0', '0', f.dataMax, f.expireTime, f.setName, '', f.email];
 }
 
@@ -91,6 +99,9 @@ export async function flush(): Promise<void> {
 }
 
 /** Host calls of one channel as [method, argument] pairs. */
-export function hostCalls(fake: FakePlatform, channel: 'channel/native' | 'channel/event' | 'channel/ui'): [string, unknown][] {
+export function hostCalls(
+  fake: FakePlatform,
+  channel: 'channel/native' | 'channel/event' | 'channel/ui',
+): [string, unknown][] {
   return fake.host.calls.filter((c) => c.channel === channel).map((c) => [c.method, c.argument]);
 }

@@ -66,15 +66,18 @@ describe('crossSwitch', () => {
     expect(s.native()).toEqual([]);
   });
 
-  it.each<PermissionStatus>(['granted', 'denied'])('off, VIP with time, notifications %s: starts the tunnel', async (permission) => {
-    const s = setup({ user: VIP, permission });
-    await s.panel.crossSwitch();
-    await flush();
-    expect(s.popups()).toEqual([]);
-    expect(s.scope.ui.toastTexts()).toEqual(['开始加速', '启动加速']);
-    expect(s.native()).toEqual(['config', 'prepare', 'on']);
-    expect(s.cross.value).toBe(CrossStatus.opening);
-  });
+  it.each<PermissionStatus>(['granted', 'denied'])(
+    'off, VIP with time, notifications %s: starts the tunnel',
+    async (permission) => {
+      const s = setup({ user: VIP, permission });
+      await s.panel.crossSwitch();
+      await flush();
+      expect(s.popups()).toEqual([]);
+      expect(s.scope.ui.toastTexts()).toEqual(['开始加速', '启动加速']);
+      expect(s.native()).toEqual(['config', 'prepare', 'on']);
+      expect(s.cross.value).toBe(CrossStatus.opening);
+    },
+  );
 
   describe('off, VIP with time, notifications permanently denied', () => {
     async function dialog() {
@@ -106,7 +109,11 @@ describe('crossSwitch', () => {
   });
 
   it.each([
-    ['off, VIP without time', { user: { setName: '无限 剩余0天' }, state: CrossStatus.off }, '您的加速时长已用完，请获得更多时长后使用'],
+    [
+      'off, VIP without time',
+      { user: { setName: '无限 剩余0天' }, state: CrossStatus.off },
+      '您的加速时长已用完，请获得更多时长后使用',
+    ],
     ['opening', { state: CrossStatus.opening }, '连接中...请稍候'],
     ['closing', { state: CrossStatus.closing }, '停止中...请稍候'],
   ])('%s only tells the user', async (_label, options, text) => {
@@ -188,9 +195,19 @@ describe('nodeCardContent', () => {
 
 describe('share flow', () => {
   it.each([
-    ['an address', () => Promise.resolve('https://svc.test/share'), [], [['/WebViewPage', { title: '分享得VIP', url: 'https://svc.test/share' }]]],
+    [
+      'an address',
+      () => Promise.resolve('https://svc.test/share'),
+      [],
+      [['/WebViewPage', { title: '分享得VIP', url: 'https://svc.test/share' }]],
+    ],
     ['an empty address', () => Promise.resolve(''), ['暂未开放', '无法获取意见建议地址,请重试'], []],
-    ['a failed request', () => Promise.reject(new Error('请求失败')), ['无法获取地址,请重试', '无法获取意见建议地址,请重试'], []],
+    [
+      'a failed request',
+      () => Promise.reject(new Error('请求失败')),
+      ['无法获取地址,请重试', '无法获取意见建议地址,请重试'],
+      [],
+    ],
   ])('with %s closes the loading dialog', async (_label, answer, toasts, pages) => {
     const s = setup();
     s.service.fetchPelkoUrl.mockImplementationOnce(answer);
@@ -218,7 +235,11 @@ describe('customer-service flow', () => {
   it.each([
     ['an address', () => Promise.resolve('https://svc.test/faq'), []],
     ['an empty address', () => Promise.resolve(''), ['客服不在线,请稍后再试', '无法联系到客服,请重试']],
-    ['a failed request', () => Promise.reject(new Error('请求失败')), ['无法获取客服地址,请重试', '无法联系到客服,请重试']],
+    [
+      'a failed request',
+      () => Promise.reject(new Error('请求失败')),
+      ['无法获取客服地址,请重试', '无法联系到客服,请重试'],
+    ],
   ])('falls back to the faq page; with %s', async (_label, answer, toasts) => {
     const s = setup({ record: 'api.test' });
     s.service.fetchPelkoUrl.mockImplementationOnce(answer);

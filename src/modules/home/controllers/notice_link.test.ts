@@ -12,7 +12,18 @@ const notice = (url: string, opentype = 0) => new Notice({ code: 1, msg: 'm', ms
 function activity(actType: number, title: string): Activity {
   return Activity.fromJson(
     parseJson(
-      JSON.stringify({ act_type: actType, is_open: 1, title, icon: '', start: '', end: '', award: '', mark: '', openurl: '', opentype: 0 }),
+      JSON.stringify({
+        act_type: actType,
+        is_open: 1,
+        title,
+        icon: '',
+        start: '',
+        end: '',
+        award: '',
+        mark: '',
+        openurl: '',
+        opentype: 0,
+      }),
     ),
   );
 }
@@ -96,7 +107,9 @@ describe('notice link routing', () => {
   it('bindEmail opens the e-mail binding activity, if the list has one', async () => {
     const s = setup();
     const bind = activity(3, '绑定邮箱');
-    s.service.fetchActivity.mockResolvedValueOnce([activity(1, '签到'), bind]).mockResolvedValueOnce([activity(1, '签到')]);
+    s.service.fetchActivity
+      .mockResolvedValueOnce([activity(1, '签到'), bind])
+      .mockResolvedValueOnce([activity(1, '签到')]);
     await s.router.skipView(notice('bindEmail'));
     await s.router.skipView(notice('bindEmail'));
     expect(s.pages()).toEqual([['/BindEmailView', { activity: bind }]]);

@@ -51,7 +51,8 @@ export class NoticeLinkRouter {
     if (url.startsWith('http')) pushWebPage(scope, '', url);
     else if (url.includes('freeTraffic')) scope.eventBus.fire(TrafficEvent.showFreeTrafficEvent());
     else if (url.includes('commonNavigation')) scope.eventBus.fire(TrafficEvent.showQuickLinksEvent());
-    else if (url.includes('signIn')) void scope.navigator.push({ name: '/signIn', kind: 'page', props: { title: '签到' } });
+    else if (url.includes('signIn'))
+      void scope.navigator.push({ name: '/signIn', kind: 'page', props: { title: '签到' } });
     else if (url.includes('bindEmail')) await this.bindEmail();
     else if (url.includes('customerService')) await this.serviceCenter();
     else if (url.includes('sharedVIP')) await this.sharedVIP();
