@@ -22,8 +22,21 @@ function Counter({ route }: ScreenProps) {
     </main>
   );
 }
+function Form() {
+  return (
+    <main>
+      <label>
+        账号
+        <input />
+      </label>
+      <p>说明</p>
+    </main>
+  );
+}
+
 const screens = new Map<string, Screen>([
   ['test/counter', Counter],
+  ['test/form', Form],
   ['LoadingDialog', LoadingDialog],
   ['CommonAskDialog', CommonAskDialog as Screen],
 ]);
@@ -106,5 +119,16 @@ describe('AppRoot', () => {
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     expect(acted).toEqual(['/a']);
     expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('a tap outside the focused input takes its focus away; a tap on it keeps it', () => {
+    const { push } = mount();
+    push('/form', 'page', 'test/form');
+    const input = screen.getByRole('textbox', { name: '账号' });
+    input.focus();
+    fireEvent.pointerDown(input);
+    expect(document.activeElement).toBe(input);
+    fireEvent.pointerDown(screen.getByText('说明'));
+    expect(document.activeElement).not.toBe(input);
   });
 });

@@ -49,6 +49,9 @@ describe('buttons and bars', () => {
     expect(scope.navigator.top?.name).toBe('/settings');
     fireEvent.click(plain!);
     expect(scope.navigator.top?.name).toBe('/home');
+    // The last route stays: there is nothing to go back to.
+    fireEvent.click(plain!);
+    expect(scope.navigator.top?.name).toBe('/home');
   });
 
   it('round buttons are named by their label and call their action', () => {
