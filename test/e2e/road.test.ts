@@ -147,6 +147,12 @@ describe('the road of one start of the tunnel', () => {
     const card = page.locator('.home-accelerate__node');
     expect(await card.locator('.home-accelerate__flag').textContent()).toBe(flagEmoji(region!.code));
     expect(await card.locator('.home-accelerate__node-name').textContent()).toBe(region!.name);
+
+    // A swipe that settles on the second page selects its tab; a tap on the first tab comes back.
+    await page.locator('.home-pager').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+    await page.locator('[role="tab"][aria-selected="true"]', { hasText: '免费得流量' }).waitFor({ timeout: STEP_MS });
+    await page.getByRole('tab', { name: '加速' }).click();
+    await page.waitForFunction(() => document.querySelector('.home-pager')?.scrollLeft === 0, null, { timeout: STEP_MS });
   });
 
   it('a free account gets the purchase tips instead of the tunnel', async () => {
@@ -190,6 +196,13 @@ describe('the road of one start of the tunnel', () => {
     const remaining = await page.getByRole('timer').textContent({ timeout: STEP_MS });
     expect(remaining).toMatch(/^剩余时间\d+天\d{2}小时$/);
     await shot('connected');
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const still = await page.locator('.main-button__ring').first().evaluate((el) => getComputedStyle(el).animationName);
+    expect(still).toBe('none');
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    expect(await page.locator('.main-button__ring').first().evaluate((el) => getComputedStyle(el).animationName)).toBe(
+      'main-button-pulse',
+    );
 
     const region = await holder<HeldRegion>(page, 'activeRegion');
     expect(emulator.control.lastLinkRequest()).toEqual({ location: region!.code, areaid: region!.id });
