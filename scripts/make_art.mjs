@@ -41,12 +41,22 @@ function encodePng(w, h, rgba) {
   ihdr[8] = 8; // bit depth
   ihdr[9] = 6; // RGBA
   const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([sig, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    sig,
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 // ---- canvas ---------------------------------------------------------------------------------
 
-const hex = (h, a = 1) => [parseInt(h.slice(1, 3), 16) / 255, parseInt(h.slice(3, 5), 16) / 255, parseInt(h.slice(5, 7), 16) / 255, a];
+const hex = (h, a = 1) => [
+  parseInt(h.slice(1, 3), 16) / 255,
+  parseInt(h.slice(3, 5), 16) / 255,
+  parseInt(h.slice(5, 7), 16) / 255,
+  a,
+];
 const mix = (a, b, t) => a.map((v, i) => v + (b[i] - v) * t);
 const clamp = (v, lo = 0, hi = 1) => Math.min(hi, Math.max(lo, v));
 
@@ -94,11 +104,13 @@ class Canvas {
 
 const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
 const ring = (cx, cy, r, w) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2;
-const box = (cx, cy, hw, hh, r = 0) => (x, y) => {
-  const qx = Math.abs(x - cx) - hw + r;
-  const qy = Math.abs(y - cy) - hh + r;
-  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
-};
+const box =
+  (cx, cy, hw, hh, r = 0) =>
+  (x, y) => {
+    const qx = Math.abs(x - cx) - hw + r;
+    const qy = Math.abs(y - cy) - hh + r;
+    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+  };
 const segment = (ax, ay, bx, by, w) => (x, y) => {
   const ex = bx - ax;
   const ey = by - ay;
@@ -150,8 +162,14 @@ const rotate = (sdf, cx, cy, angle) => (x, y) => {
   const dy = y - cy;
   return sdf(cx + dx * c - dy * s, cy + dx * s + dy * c);
 };
-const union = (...fs) => (x, y) => Math.min(...fs.map((f) => f(x, y)));
-const intersect = (...fs) => (x, y) => Math.max(...fs.map((f) => f(x, y)));
+const union =
+  (...fs) =>
+  (x, y) =>
+    Math.min(...fs.map((f) => f(x, y)));
+const intersect =
+  (...fs) =>
+  (x, y) =>
+    Math.max(...fs.map((f) => f(x, y)));
 const subtract = (a, b) => (x, y) => Math.max(a(x, y), -b(x, y));
 const everywhere = () => -1;
 
@@ -179,7 +197,8 @@ function splash() {
   const grid = hex('#bfe3ff', 0.35);
   for (const f of [0.35, 0.72]) k.fill(stroke(ellipse(c, c, 170 * f, 170), 2.5), grid);
   k.fill(segment(c, c - 170, c, c + 170, 2.5), grid);
-  for (const dy of [-110, -55, 0, 55, 110]) k.fill(intersect(segment(c - 200, c + dy, c + 200, c + dy, 2.5), globe), grid);
+  for (const dy of [-110, -55, 0, 55, 110])
+    k.fill(intersect(segment(c - 200, c + dy, c + 200, c + dy, 2.5), globe), grid);
   k.fill(ring(c, c, 170, 3), hex('#9fd4ff', 0.7));
   const orbit = rotate(ellipse(c, c, 262, 74), c, c, -0.35);
   k.fill(stroke(orbit, 4), hex('#4fd1ff', 0.8));
@@ -187,12 +206,23 @@ function splash() {
   const sy = c + 262 * Math.sin(-0.35) * Math.cos(0.9) + 74 * Math.cos(-0.35) * Math.sin(0.9);
   k.fill(circle(sx, sy, 22), radial(sx, sy, 22, hex('#ffffff', 0.9), hex('#4fd1ff', 0)));
   k.fill(circle(sx, sy, 9), WHITE);
-  for (const [x, y, r] of [[110, 120, 3], [500, 150, 2.5], [470, 480, 3], [120, 460, 2], [300, 60, 2]]) k.fill(circle(x, y, r), hex('#ffffff', 0.8));
+  for (const [x, y, r] of [
+    [110, 120, 3],
+    [500, 150, 2.5],
+    [470, 480, 3],
+    [120, 460, 2],
+    [300, 60, 2],
+  ])
+    k.fill(circle(x, y, r), hex('#ffffff', 0.8));
   k.save('img_splash.png');
 }
 
 function chevrons() {
-  const left = [[26, 8], [14, 20], [26, 32]];
+  const left = [
+    [26, 8],
+    [14, 20],
+    [26, 32],
+  ];
   const right = left.map(([x, y]) => [40 - x, y]);
   for (const [name, pts, color] of [
     ['icon_arrow_left_white.png', left, WHITE],
@@ -239,7 +269,10 @@ function mainSwitch(name, on) {
   const [top, bottom] = on ? [hex('#5fd0ff'), hex('#2456e8')] : [hex('#7482ad'), hex('#2e386a')];
   k.fill(circle(c, c, 112), linear(c, c - 112, c, c + 112, top, bottom));
   k.fill(ring(c, c, 100, 3), hex('#ffffff', on ? 0.45 : 0.25));
-  k.fill(circle(c, c, 84), linear(c, c - 84, c, c + 84, on ? hex('#2f6cf0') : hex('#3a4478'), on ? hex('#1b3aa8') : hex('#252d57')));
+  k.fill(
+    circle(c, c, 84),
+    linear(c, c - 84, c, c + 84, on ? hex('#2f6cf0') : hex('#3a4478'), on ? hex('#1b3aa8') : hex('#252d57')),
+  );
   power(k, c, 34, hex('#ffffff', on ? 1 : 0.7), 11);
   k.save(name);
 }
@@ -268,7 +301,11 @@ function homeBackground() {
   k.fill(everywhere, linear(0, 0, 0, H, hex('#22398f'), hex('#0a1240')));
   k.fill(circle(W * 0.5, H * 0.36, 420), radial(W * 0.5, H * 0.36, 420, hex('#4f8cff', 0.35), hex('#4f8cff', 0)));
   k.fill(circle(W * 0.95, H * 0.05, 300), radial(W * 0.95, H * 0.05, 300, hex('#7fb5ff', 0.25), hex('#7fb5ff', 0)));
-  for (const [cy, a] of [[H * 0.62, 0.1], [H * 0.7, 0.07], [H * 0.78, 0.05]]) {
+  for (const [cy, a] of [
+    [H * 0.62, 0.1],
+    [H * 0.7, 0.07],
+    [H * 0.78, 0.05],
+  ]) {
     k.fill(stroke(ellipse(W * 0.5, cy + 500, W * 1.1, 520), 3), hex('#9fd4ff', a));
   }
   k.save('home_bg.png');
@@ -279,7 +316,10 @@ function headset(k, c, r, color, w) {
   k.fill(box(c - r, c + r * 0.25, w * 1.1, r * 0.38, w * 0.9), color);
   k.fill(box(c + r, c + r * 0.25, w * 1.1, r * 0.38, w * 0.9), color);
   k.fill(arc(c, c + r * 0.2, r * 0.92, Math.PI * 0.25, Math.PI * 0.35, w * 0.7), color);
-  k.fill(circle(c + r * 0.92 * Math.cos(Math.PI * 0.6), c + r * 0.2 + r * 0.92 * Math.sin(Math.PI * 0.6), w * 0.9), color);
+  k.fill(
+    circle(c + r * 0.92 * Math.cos(Math.PI * 0.6), c + r * 0.2 + r * 0.92 * Math.sin(Math.PI * 0.6), w * 0.9),
+    color,
+  );
 }
 
 function helper() {
@@ -295,7 +335,12 @@ function helper() {
 function signal() {
   const k = new Canvas(30, 30);
   const green = hex('#2ecc71');
-  for (const [i, h] of [[0, 8], [1, 14], [2, 22]]) k.fill(box(7 + i * 8, 27 - h / 2, 3, h / 2, 1.5), green);
+  for (const [i, h] of [
+    [0, 8],
+    [1, 14],
+    [2, 22],
+  ])
+    k.fill(box(7 + i * 8, 27 - h / 2, 3, h / 2, 1.5), green);
   k.save('icon_node_quality_good.png');
 }
 
@@ -318,7 +363,20 @@ function drawerIcons() {
     k.fill(stroke(circle(25, 9, 4), 2.5), THEME);
   });
   make('icon_main_notify.png', (k) => {
-    k.fill(subtract(polygon([[9, 29], [12, 24], [12, 16], [28, 16], [28, 24], [31, 29]]), circle(20, 16, 0)), THEME);
+    k.fill(
+      subtract(
+        polygon([
+          [9, 29],
+          [12, 24],
+          [12, 16],
+          [28, 16],
+          [28, 24],
+          [31, 29],
+        ]),
+        circle(20, 16, 0),
+      ),
+      THEME,
+    );
     k.fill(circle(20, 17, 8), THEME);
     k.fill(circle(20, 33, 3.5), THEME);
     k.fill(circle(20, 7, 2.5), THEME);
@@ -342,7 +400,15 @@ function logo(name, S) {
   const u = S / 240;
   k.fill(box(S / 2, S / 2, S / 2 - 1, S / 2 - 1, 54 * u), linear(0, 0, S, S, hex('#4f8cff'), hex('#1e337d')));
   k.fill(ring(S / 2, S / 2, 82 * u, 6 * u), hex('#ffffff', 0.35));
-  const bolt = [[0.56, 0.16], [0.3, 0.54], [0.48, 0.54], [0.42, 0.84], [0.7, 0.44], [0.52, 0.44], [0.6, 0.16]];
+  const bolt = [
+    [0.56, 0.16],
+    [0.3, 0.54],
+    [0.48, 0.54],
+    [0.42, 0.84],
+    [0.7, 0.44],
+    [0.52, 0.44],
+    [0.6, 0.16],
+  ];
   k.fill(polygon(bolt.map(([x, y]) => [x * S, y * S])), WHITE);
   k.save(name);
 }
@@ -353,8 +419,31 @@ function captcha() {
   const k = new Canvas(W, H);
   k.fill(everywhere, linear(0, 0, 0, H, hex('#8fd3ff'), hex('#e8f6ff')));
   k.fill(circle(430, 80, 34), hex('#ffd36b'));
-  k.fill(polygon([[0, 280], [0, 170], [120, 90], [230, 190], [330, 110], [460, 200], [560, 140], [560, 280]]), hex('#5b7bd6'));
-  k.fill(polygon([[0, 280], [0, 220], [150, 160], [300, 230], [420, 180], [560, 240], [560, 280]]), hex('#2d4aa8'));
+  k.fill(
+    polygon([
+      [0, 280],
+      [0, 170],
+      [120, 90],
+      [230, 190],
+      [330, 110],
+      [460, 200],
+      [560, 140],
+      [560, 280],
+    ]),
+    hex('#5b7bd6'),
+  );
+  k.fill(
+    polygon([
+      [0, 280],
+      [0, 220],
+      [150, 160],
+      [300, 230],
+      [420, 180],
+      [560, 240],
+      [560, 280],
+    ]),
+    hex('#2d4aa8'),
+  );
   k.save('captcha.png');
 }
 

@@ -113,7 +113,15 @@ describe('AppRoot', () => {
     push('/a');
     const acted: (string | undefined)[] = [];
     const onConfirm = () => acted.push(scope.navigator.top?.name);
-    act(() => void showCommonAskDialog(scope, { title: '退出', message: '确定要退出登录吗？', onConfirm, onCancel: () => acted.push('cancel') }));
+    act(
+      () =>
+        void showCommonAskDialog(scope, {
+          title: '退出',
+          message: '确定要退出登录吗？',
+          onConfirm,
+          onCancel: () => acted.push('cancel'),
+        }),
+    );
     const dialog = screen.getByRole('alertdialog', { name: '退出' });
     expect(dialog.getAttribute('aria-describedby')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '确定' }));

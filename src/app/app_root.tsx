@@ -73,7 +73,14 @@ export function AppRoot({ scope, screens }: { readonly scope: AppScope; readonly
                 <ScreenOf scope={scope} route={route} screens={screens} />
               </PageFrame>
             ) : (
-              <Popup key={route.id} scope={scope} route={route} screens={screens} visible={i > topPageIndex} top={i === stack.length - 1} />
+              <Popup
+                key={route.id}
+                scope={scope}
+                route={route}
+                screens={screens}
+                visible={i > topPageIndex}
+                top={i === stack.length - 1}
+              />
             ),
           )}
         </div>

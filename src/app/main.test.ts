@@ -73,7 +73,12 @@ describe('start-up', () => {
 
   it('switches the status-bar icons to dark on the login and registration screens only', async () => {
     const fake = createFakePlatform();
-    const app = await main(fake.platform, defaultSettings, { initKv: async () => {}, initChannelName: async () => {} }, () => {});
+    const app = await main(
+      fake.platform,
+      defaultSettings,
+      { initKv: async () => {}, initChannelName: async () => {} },
+      () => {},
+    );
     const nav = app.scope.navigator;
     const last = () => fake.chrome.statusBarLight;
 

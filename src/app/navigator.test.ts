@@ -85,7 +85,12 @@ describe('Navigator', () => {
     void nav.pushReplacement(page('/home'));
     void nav.push(page('/LoginView'));
     nav.pop();
-    expect(seen).toEqual(['push /splash over -', 'replace /splash by /home', 'push /LoginView over /home', 'pop /LoginView to /home']);
+    expect(seen).toEqual([
+      'push /splash over -',
+      'replace /splash by /home',
+      'push /LoginView over /home',
+      'pop /LoginView to /home',
+    ]);
     expect(tops).toEqual(['/splash', '/home', '/LoginView', '/home']);
   });
 });

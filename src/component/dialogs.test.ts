@@ -16,7 +16,12 @@ describe('common ask dialog', () => {
     const scope = scopeOnHome();
     const seen: string[][] = [];
     const record = (which: string) => () => seen.push([which, ...screens(scope)]);
-    void showCommonAskDialog(scope, { title: '退出', message: '确定要退出登录吗？', onConfirm: record('confirm'), onCancel: record('cancel') });
+    void showCommonAskDialog(scope, {
+      title: '退出',
+      message: '确定要退出登录吗？',
+      onConfirm: record('confirm'),
+      onCancel: record('cancel'),
+    });
     const route = scope.navigator.top!;
     expect(route.screen).toBe('CommonAskDialog');
     const props = route.props as CommonAskDialogProps;

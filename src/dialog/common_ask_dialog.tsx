@@ -9,7 +9,13 @@ export function CommonAskDialog({ route }: ScreenProps<CommonAskDialogProps>) {
   const titleId = useId();
   const messageId = useId();
   return (
-    <div className="dialog-card common-ask-dialog" role="alertdialog" aria-modal="true" aria-labelledby={titleId} aria-describedby={messageId}>
+    <div
+      className="dialog-card common-ask-dialog"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      aria-describedby={messageId}
+    >
       <h2 id={titleId} className="common-ask-title">
         {title}
       </h2>

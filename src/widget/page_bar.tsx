@@ -29,7 +29,12 @@ export function PageBar({ title, color, onBack }: PageBarProps) {
   return (
     <header className="page-bar" style={{ background: color ?? themeBlue }}>
       <div className="page-bar-row">
-        <button type="button" className="page-bar-back" aria-label="返回" onClick={onBack ?? (() => scope.navigator.canPop() && scope.navigator.pop())}>
+        <button
+          type="button"
+          className="page-bar-back"
+          aria-label="返回"
+          onClick={onBack ?? (() => scope.navigator.canPop() && scope.navigator.pop())}
+        >
           <img src={asset('images/icon_arrow_left_white.png')} width={20} height={20} alt="" />
         </button>
         <h1 className="page-bar-title">

@@ -35,7 +35,14 @@ export interface RoundThemeButtonProps {
 }
 
 export function RoundThemeButton({ label, onTap, height }: RoundThemeButtonProps) {
-  return <RoundBase label={label} onTap={onTap} height={height} style={{ background: themeBlue, color: '#fff', borderRadius: height / 2 }} />;
+  return (
+    <RoundBase
+      label={label}
+      onTap={onTap}
+      height={height}
+      style={{ background: themeBlue, color: '#fff', borderRadius: height / 2 }}
+    />
+  );
 }
 
 export interface RoundColorButtonProps extends RoundThemeButtonProps {
@@ -43,7 +50,14 @@ export interface RoundColorButtonProps extends RoundThemeButtonProps {
 }
 
 export function RoundColorButton({ label, onTap, height, color }: RoundColorButtonProps) {
-  return <RoundBase label={label} onTap={onTap} height={height} style={{ background: color, color: '#fff', borderRadius: height / 2 }} />;
+  return (
+    <RoundBase
+      label={label}
+      onTap={onTap}
+      height={height}
+      style={{ background: color, color: '#fff', borderRadius: height / 2 }}
+    />
+  );
 }
 
 export interface TapProps {
@@ -64,5 +78,12 @@ export function RoundTheme2Button({ onTap }: TapProps) {
 
 /** The "稍后再说" button. */
 export function RoundButton({ onTap }: TapProps) {
-  return <RoundBase label="稍后再说" onTap={onTap} height={36} style={{ background: '#F4F4F4', color: '#858585', borderRadius: 18 }} />;
+  return (
+    <RoundBase
+      label="稍后再说"
+      onTap={onTap}
+      height={36}
+      style={{ background: '#F4F4F4', color: '#858585', borderRadius: 18 }}
+    />
+  );
 }

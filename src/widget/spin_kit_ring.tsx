@@ -28,9 +28,22 @@ export function SpinKitRing({ color = '#808080', size = 80, lineWidth = 4, durat
   const { rotation, start, sweep } = ringAngles(t);
   const c = size / 2;
   return (
-    <svg className="spin-kit-ring" width={size} height={size} viewBox={`0 0 ${size} ${size}`} role="progressbar" aria-label="加载中">
+    <svg
+      className="spin-kit-ring"
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      role="progressbar"
+      aria-label="加载中"
+    >
       <g transform={`rotate(${(rotation * 180) / Math.PI} ${c} ${c})`}>
-        <path d={ringArcPath(size, lineWidth, start, sweep)} fill="none" stroke={color} strokeWidth={lineWidth} strokeLinecap="round" />
+        <path
+          d={ringArcPath(size, lineWidth, start, sweep)}
+          fill="none"
+          stroke={color}
+          strokeWidth={lineWidth}
+          strokeLinecap="round"
+        />
       </g>
     </svg>
   );

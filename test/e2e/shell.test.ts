@@ -38,7 +38,9 @@ describe('app shell', () => {
 
     await waitForRoute(phone.page, '/home');
     await splash.pill('免费上网').waitFor({ state: 'detached' });
-    const stack = await phone.page.evaluate(() => window.__quelvo?.navigator.stack.value.filter((r) => r.kind === 'page').map((r) => r.name));
+    const stack = await phone.page.evaluate(() =>
+      window.__quelvo?.navigator.stack.value.filter((r) => r.kind === 'page').map((r) => r.name),
+    );
     expect(stack).toEqual(['/home']);
     // The home frame asks for the notification permission on a fresh install.
     const prompt = new SystemPrompt(phone.page);

@@ -42,7 +42,9 @@ describe('splash', () => {
   ])('replaces itself by home one second after start with %s', async (_, options, loadUser, fails) => {
     const { names } = startSplash(options, loadUser);
     await vi.advanceTimersByTimeAsync(0);
-    const loggedFailure = vi.mocked(console.log).mock.calls.some(([line]) => String(line).startsWith('Splash login error:'));
+    const loggedFailure = vi
+      .mocked(console.log)
+      .mock.calls.some(([line]) => String(line).startsWith('Splash login error:'));
     expect(loggedFailure).toBe(fails);
     await vi.advanceTimersByTimeAsync(999);
     expect(names()).toEqual(['/splash']);

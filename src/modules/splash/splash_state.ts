@@ -25,9 +25,7 @@ export class SplashState {
     } catch (error) {
       loading = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
-    loading
-      .catch((error: unknown) => console.log(`Splash login error:${String(error)}`))
-      .finally(() => this._toHome());
+    loading.catch((error: unknown) => console.log(`Splash login error:${String(error)}`)).finally(() => this._toHome());
   }
 
   dispose(): void {

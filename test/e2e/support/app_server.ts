@@ -4,5 +4,13 @@ import { buildClientOnce, E2E_PORT } from './client_build';
 
 export async function startAppServer(port = E2E_PORT): Promise<RunningEmulator> {
   const settings = await buildClientOnce(port);
-  return startEmulator({ port, host: '127.0.0.1', dataDir: null, memory: true, distDir: 'dist', settings, testControl: true });
+  return startEmulator({
+    port,
+    host: '127.0.0.1',
+    dataDir: null,
+    memory: true,
+    distDir: 'dist',
+    settings,
+    testControl: true,
+  });
 }
