@@ -1,16 +1,25 @@
 #!/usr/bin/env bash
-# Installs everything the app and its tests need: npm packages from the lock file and, when no
-# Chromium is on PATH, Debian's chromium (root only; the browser tests need it).
+# Installs everything the app and its tests need: npm packages from the lock file and, when they
+# are missing, Debian's chromium for the browser tests plus CJK and emoji fonts so screenshots
+# show the Chinese texts and the region flags (apt-get, as root).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund
 fi
-if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
+missing=()
+if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then missing+=(chromium); fi
+if command -v dpkg-query >/dev/null 2>&1; then
+  for font in fonts-wqy-microhei fonts-noto-color-emoji; do
+    dpkg-query -W -f='${Status}' "$font" 2>/dev/null | grep -q 'install ok installed' || missing+=("$font")
+  done
+fi
+if [ ${#missing[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+    echo "install.sh: installing ${missing[*]}"
     apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null
   else
-    echo "install.sh: no chromium on PATH; install Debian's chromium or set CHROMIUM_PATH" >&2
+    echo "install.sh: missing ${missing[*]}; install them, or set CHROMIUM_PATH to a Chromium" >&2
   fi
 fi
