@@ -83,6 +83,20 @@ async function recordHostCalls(page: Page): Promise<void> {
   });
 }
 
+/** Every toast text the app has shown so far, in order (the ui facade keeps them). */
+function toastsShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __quelvo: { ui: { toastTexts(): string[] } } }).__quelvo.ui.toastTexts());
+}
+
+/** Waits for `text` among the toasts shown after the first `after` ones; a toast may be replaced at once. */
+async function toastAfter(page: Page, after: number, text: string, timeout: number): Promise<void> {
+  await page.waitForFunction(
+    ([n, t]) => (window as unknown as { __quelvo: { ui: { toastTexts(): string[] } } }).__quelvo.ui.toastTexts().slice(n).includes(t),
+    [after, text] as const,
+    { timeout },
+  );
+}
+
 function hostCalls(page: Page): Promise<{ method: string; argument: unknown }[]> {
   return page.evaluate(() => (window as unknown as { __hostCalls: { method: string; argument: unknown }[] }).__hostCalls);
 }
@@ -180,12 +194,13 @@ describe('the road of one start of the tunnel', () => {
     await consent.getByRole('button', { name: '确定' }).click();
     await consent.waitFor({ state: 'detached', timeout: STEP_MS });
 
+    let shown = (await toastsShown(page)).length;
     await page.getByRole('button', { name: '开始加速' }).click();
-    await visible('开始加速');
+    await toastAfter(page, shown, '开始加速', STEP_MS);
     await page.locator('.line-animation').waitFor({ state: 'visible', timeout: STEP_MS });
     await shot('opening');
 
-    await visible('加速成功');
+    await toastAfter(page, shown, '加速成功', STEP_MS);
     const sheet = page.getByRole('dialog', { name: '常用导航' });
     await sheet.waitFor({ timeout: STEP_MS });
     await shot('quick-links');
@@ -212,8 +227,9 @@ describe('the road of one start of the tunnel', () => {
     const token = user!.token.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     expect(tunnelUrls[0]).toMatch(new RegExp(`^trojan://${token}@\\d{1,3}(\\.\\d{1,3}){3}:\\d+\\?security=tls&headerType=none&type=tcp#$`));
 
+    shown = (await toastsShown(page)).length;
     await page.getByRole('button', { name: '停止加速' }).click();
-    await visible('停止加速');
+    await toastAfter(page, shown, '停止加速', STEP_MS);
     await page.getByRole('status').filter({ hasText: '未连接' }).waitFor({ timeout: STEP_MS });
     await page.getByRole('button', { name: '开始加速' }).waitFor({ timeout: STEP_MS });
     await shot('stopped');
