@@ -42,7 +42,7 @@ export function PopUrls({ scope, route }: ScreenProps) {
                 {group.apps.map((app, i) => (
                   <li key={`${i}:${app.name}`} className="pop-urls__app">
                     <button type="button" className="pop-urls__app-button" onClick={() => tap(app)}>
-                      <NavIconImage logoImageData={app.logoImageData} />
+                      <NavIconImage key={app.logoImageData} logoImageData={app.logoImageData} />
                       <span className="pop-urls__app-title">{app.name}</span>
                     </button>
                   </li>
