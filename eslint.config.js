@@ -9,7 +9,9 @@ const holders = ['**/*_notifier', '**/*_notifier.ts', '**/provider/**'];
 const layer = (files, patterns) => ({
   files,
   ignores: ['**/*.test.ts', '**/*.test.tsx'],
-  rules: { 'no-restricted-imports': ['error', { patterns: [{ group: patterns, message: 'imports run downward only' }] }] },
+  rules: {
+    'no-restricted-imports': ['error', { patterns: [{ group: patterns, message: 'imports run downward only' }] }],
+  },
 });
 
 export default tseslint.config(

@@ -149,7 +149,9 @@ async function main(): Promise<void> {
     await signIn(warm);
     console.log(`start benchmark: tap on the main button -> "on" at the host; ${RUNS} runs per latency; times in ms`);
     console.log('Node, holders + accelerate controller, fake platform, Node HTTP client, emulator on loopback');
-    console.log(`${'path / latency'.padEnd(22)}${'tap→on'.padStart(8)}${'p90'.padStart(8)}${'network'.padStart(8)}${'reqs'.padStart(6)}${'own'.padStart(8)}${'own p90'.padStart(8)}`);
+    console.log(
+      `${'path / latency'.padEnd(22)}${'tap→on'.padStart(8)}${'p90'.padStart(8)}${'network'.padStart(8)}${'reqs'.padStart(6)}${'own'.padStart(8)}${'own p90'.padStart(8)}`,
+    );
     for (const latency of LATENCIES_MS) {
       emulator.control.setFault('cfinfo.aspx', latency > 0 ? { latencyMs: latency } : null);
       for (const r of RESOLVERS) emulator.control.setResolver(r, latency > 0 ? 'slow' : 'ok', latency);
@@ -171,7 +173,9 @@ async function main(): Promise<void> {
       }
       console.log(row(`cold, +${latency} ms/req`, coldRuns));
     }
-    console.log('network = time covered by the HTTP exchanges inside the tap (parallel lookups counted once); own = tap→on − network');
+    console.log(
+      'network = time covered by the HTTP exchanges inside the tap (parallel lookups counted once); own = tap→on − network',
+    );
   } finally {
     await warm.close();
     await emulator.close();

@@ -1,4 +1,4 @@
-// Runs the type check, the linter and every vitest project, then prints one closing line
+// Runs the type check, the linter, the format check and every vitest project, then prints one closing line
 // "N passed, N failed, N skipped" that counts the test cases (a failed check counts as one).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
@@ -8,6 +8,7 @@ let failedChecks = 0;
 for (const [name, cmd, args] of [
   ['typecheck', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '--max-warnings', '0', '.']],
+  ['format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']],
 ]) {
   console.log(`\n== ${name}`);
   if (run(cmd, args) !== 0) {
@@ -19,7 +20,14 @@ for (const [name, cmd, args] of [
 mkdirSync('test-results', { recursive: true });
 const report = 'test-results/vitest.json';
 console.log('\n== vitest');
-const status = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${report}`, ...process.argv.slice(2)]);
+const status = run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile=${report}`,
+  ...process.argv.slice(2),
+]);
 let passed = 0;
 let failed = 0;
 let skipped = 0;

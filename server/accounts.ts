@@ -32,7 +32,9 @@ export interface AccountView {
   readonly liveTokens: number;
 }
 
-export type Outcome = { readonly ok: true; readonly account: AccountRow; readonly token: string } | { readonly ok: false; readonly message: string };
+export type Outcome =
+  | { readonly ok: true; readonly account: AccountRow; readonly token: string }
+  | { readonly ok: false; readonly message: string };
 
 export interface NewGuestTerms {
   readonly plan: Plan;
@@ -69,14 +71,22 @@ export class Accounts {
       byToken: db.prepare<[string], AccountRow>(
         'SELECT a.* FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.token_hash = ? AND t.revoked_at IS NULL',
       ),
-      byDevice: db.prepare<[string], AccountRow>('SELECT a.* FROM devices d JOIN accounts a ON a.id = d.account_id WHERE d.sign = ?'),
+      byDevice: db.prepare<[string], AccountRow>(
+        'SELECT a.* FROM devices d JOIN accounts a ON a.id = d.account_id WHERE d.sign = ?',
+      ),
       all: db.prepare<[], AccountRow>('SELECT * FROM accounts ORDER BY id'),
       insertGuest: db.prepare<[string, Plan, number, number]>(
         'INSERT INTO accounts (name, plan, expire_at, created_at) VALUES (?, ?, ?, ?)',
       ),
-      insertToken: db.prepare<[string, number, number]>('INSERT INTO tokens (token_hash, account_id, created_at) VALUES (?, ?, ?)'),
-      revokeToken: db.prepare<[number, string]>('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL'),
-      revokeAll: db.prepare<[number, number]>('UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL'),
+      insertToken: db.prepare<[string, number, number]>(
+        'INSERT INTO tokens (token_hash, account_id, created_at) VALUES (?, ?, ?)',
+      ),
+      revokeToken: db.prepare<[number, string]>(
+        'UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
+      ),
+      revokeAll: db.prepare<[number, number]>(
+        'UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL',
+      ),
       bindDevice: db.prepare<[string, number, number]>(
         'INSERT INTO devices (sign, account_id, bound_at) VALUES (?, ?, ?) ON CONFLICT(sign) DO UPDATE SET account_id = excluded.account_id, bound_at = excluded.bound_at',
       ),
@@ -104,7 +114,9 @@ export class Accounts {
     const terms = this.newGuestTerms();
     const now = this.now();
     const account = this.db.transaction(() => {
-      const id = Number(this.q.insertGuest.run(this.freeGuestName(name), terms.plan, now + terms.days * DAY_MS, now).lastInsertRowid);
+      const id = Number(
+        this.q.insertGuest.run(this.freeGuestName(name), terms.plan, now + terms.days * DAY_MS, now).lastInsertRowid,
+      );
       return this.q.byId.get(id) as AccountRow;
     })();
     return this.signedIn(account, sign);

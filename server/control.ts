@@ -66,7 +66,14 @@ export function createControl(db: Db, accounts: Accounts, state: EmulatorState):
       state.notice = notice ?? { code: 0, msg: '', msgtype: 'text', url: '', opentype: 0 };
     },
     publishNotification(notification) {
-      state.notification = notification ?? { code: 0, title: '', content: '', url: null, color: '#FF8A00', opentype: 0 };
+      state.notification = notification ?? {
+        code: 0,
+        title: '',
+        content: '',
+        url: null,
+        color: '#FF8A00',
+        opentype: 0,
+      };
     },
     setAdvertisement(ad) {
       state.advertisement = ad;

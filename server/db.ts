@@ -61,5 +61,7 @@ function migrate(db: Db): void {
 
 /** Removes every account and everything hanging off it (a scenario reset). */
 export function clearAccounts(db: Db): void {
-  db.exec('DELETE FROM sign_ins; DELETE FROM sms_sends; DELETE FROM devices; DELETE FROM tokens; DELETE FROM accounts;');
+  db.exec(
+    'DELETE FROM sign_ins; DELETE FROM sms_sends; DELETE FROM devices; DELETE FROM tokens; DELETE FROM accounts;',
+  );
 }

@@ -153,7 +153,8 @@ describe('plans', () => {
 });
 
 describe('SMS codes', () => {
-  const send = async (token: string, tel: string) => (await json(`sendmsg.aspx?token=${token}&tel=${tel}&mode=mb`)).code?.toString();
+  const send = async (token: string, tel: string) =>
+    (await json(`sendmsg.aspx?token=${token}&tel=${tel}&mode=mb`)).code?.toString();
 
   it('sends one code per number per minute', async () => {
     const [, token = ''] = await reg('sign-A');
@@ -229,7 +230,7 @@ describe('answer texts', () => {
 
 describe('resolvers', () => {
   const ask = async (path: string, name = 'api.quelvo.test') => t.raw(`${path}?name=${name}&type=TXT`);
-  const data = (body: string) => ((JSON.parse(body) as { Answer: { data: string }[] }).Answer[0]?.data ?? '');
+  const data = (body: string) => (JSON.parse(body) as { Answer: { data: string }[] }).Answer[0]?.data ?? '';
 
   it('answers the record, quoted and encoded, on all three paths', async () => {
     for (const path of ['/doh/a/resolve', '/doh/b/dns-query', '/doh/c/dns-query']) {
@@ -251,7 +252,9 @@ describe('resolvers', () => {
 
 describe('test control over HTTP', () => {
   it('applies faults per path and resets them', async () => {
-    expect((await t.post('/__control/fault', { path: 'getnotelist.aspx', status: 500, body: 'down' })).status).toBe(200);
+    expect((await t.post('/__control/fault', { path: 'getnotelist.aspx', status: 500, body: 'down' })).status).toBe(
+      200,
+    );
     expect((await t.op('getnotelist.aspx')).status).toBe(500);
     expect((await t.post('/__control/reset', { scenario: 'default' })).status).toBe(200);
     expect((await t.op('getnotelist.aspx')).status).toBe(200);

@@ -61,14 +61,23 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const codec = new TextCodec(settings.codecAlphabet);
   const state = new EmulatorState();
   state.apply(options.scenario ?? 'default');
-  const accounts = new Accounts(db, now, () => settings.guestPassword, () => state.newGuest);
+  const accounts = new Accounts(
+    db,
+    now,
+    () => settings.guestPassword,
+    () => state.newGuest,
+  );
   const control = createControl(db, accounts, state);
   const sleeper = new Sleeper();
 
   // No request logger: query strings carry tokens and passwords.
   const app = Fastify({ https: { key: tls.key, cert: tls.cert }, logger: false, forceCloseConnections: true });
   let origin = '';
-  const lazyOrigin = { get value() { return origin; } };
+  const lazyOrigin = {
+    get value() {
+      return origin;
+    },
+  };
 
   app.addHook('onRequest', async (request, reply) => {
     if (!FAULTABLE.test(request.url)) return undefined;
@@ -113,7 +122,10 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       ? []
       : seedNavGroups.map((g) => ({
           ...g,
-          apps: g.apps.map((a) => ({ ...a, logoImageData: a.logoImageData.startsWith('/') ? origin + a.logoImageData : a.logoImageData })),
+          apps: g.apps.map((a) => ({
+            ...a,
+            logoImageData: a.logoImageData.startsWith('/') ? origin + a.logoImageData : a.logoImageData,
+          })),
         }));
     return reply.type('application/json; charset=utf-8').send(jsonText({ status: 200, data }));
   });

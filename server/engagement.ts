@@ -40,8 +40,12 @@ export class SignIns {
     db: Db,
     private readonly now: () => number,
   ) {
-    this.insert = db.prepare<[number, string, number]>('INSERT OR IGNORE INTO sign_ins (account_id, day, at) VALUES (?, ?, ?)');
-    this.days = db.prepare<[number], SignInRecord>('SELECT day, at FROM sign_ins WHERE account_id = ? ORDER BY day DESC');
+    this.insert = db.prepare<[number, string, number]>(
+      'INSERT OR IGNORE INTO sign_ins (account_id, day, at) VALUES (?, ?, ?)',
+    );
+    this.days = db.prepare<[number], SignInRecord>(
+      'SELECT day, at FROM sign_ins WHERE account_id = ? ORDER BY day DESC',
+    );
   }
 
   /** True when this is the account's first sign-in today. */

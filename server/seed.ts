@@ -60,18 +60,57 @@ const node = (name: string, level: number, delay: number, port = 443): SeedNode 
 
 export const seedRegions: readonly SeedRegion[] = [
   { id: '0', name: '智能选择', code: 'UN', nodes: [node('自动优选', 0, 38)] },
-  { id: '1', name: '日本', code: 'JP', nodes: [node('东京 01', 1, 52), node('东京 02', 1, 61), node('大阪 01', 2, 74)] },
-  { id: '2', name: '美国', code: 'US', nodes: [node('洛杉矶 01', 1, 148), node('圣何塞 01', 2, 162), node('纽约 01', 2, 215)] },
+  {
+    id: '1',
+    name: '日本',
+    code: 'JP',
+    nodes: [node('东京 01', 1, 52), node('东京 02', 1, 61), node('大阪 01', 2, 74)],
+  },
+  {
+    id: '2',
+    name: '美国',
+    code: 'US',
+    nodes: [node('洛杉矶 01', 1, 148), node('圣何塞 01', 2, 162), node('纽约 01', 2, 215)],
+  },
   { id: '3', name: '新加坡', code: 'SG', nodes: [node('新加坡 01', 1, 83), node('新加坡 02', 2, 91)] },
-  { id: '4', name: '中国香港', code: 'HK', nodes: [node('香港 01', 1, 31), node('香港 02', 1, 35), node('香港 IPLC', 3, 22)] },
+  {
+    id: '4',
+    name: '中国香港',
+    code: 'HK',
+    nodes: [node('香港 01', 1, 31), node('香港 02', 1, 35), node('香港 IPLC', 3, 22)],
+  },
   { id: '5', name: '韩国', code: 'KR', nodes: [node('首尔 01', 1, 58), node('春川 01', 2, 66)] },
   { id: '6', name: '德国', code: 'DE', nodes: [node('法兰克福 01', 2, 236)] },
 ];
 
 export const seedPlans: readonly SeedPlan[] = [
-  { typeid: 1, title: '月卡会员', distitle: '30天无限流量', price: 30.0, disprice: 25.0, disinfo: '限时立减5元', days: 30 },
-  { typeid: 2, title: '季卡会员', distitle: '90天无限流量', price: 88.0, disprice: 68.0, disinfo: '相当于每月22.7元', days: 90 },
-  { typeid: 3, title: '年卡会员', distitle: '365天无限流量', price: 298.0, disprice: 198.0, disinfo: '最受欢迎，立省100元', days: 365 },
+  {
+    typeid: 1,
+    title: '月卡会员',
+    distitle: '30天无限流量',
+    price: 30.0,
+    disprice: 25.0,
+    disinfo: '限时立减5元',
+    days: 30,
+  },
+  {
+    typeid: 2,
+    title: '季卡会员',
+    distitle: '90天无限流量',
+    price: 88.0,
+    disprice: 68.0,
+    disinfo: '相当于每月22.7元',
+    days: 90,
+  },
+  {
+    typeid: 3,
+    title: '年卡会员',
+    distitle: '365天无限流量',
+    price: 298.0,
+    disprice: 198.0,
+    disinfo: '最受欢迎，立省100元',
+    days: 365,
+  },
 ];
 
 export const seedAnnouncements = [

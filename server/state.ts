@@ -47,7 +47,14 @@ export interface RequestRecord {
 }
 
 const NO_NOTICE: NoticeContent = { code: 0, msg: '', msgtype: 'text', url: '', opentype: 0 };
-const NO_NOTIFICATION: NotificationContent = { code: 0, title: '', content: '', url: null, color: '#FF8A00', opentype: 0 };
+const NO_NOTIFICATION: NotificationContent = {
+  code: 0,
+  title: '',
+  content: '',
+  url: null,
+  color: '#FF8A00',
+  opentype: 0,
+};
 
 /** Everything the test control can change apart from the accounts. */
 export class EmulatorState {
@@ -68,7 +75,12 @@ export class EmulatorState {
 
   apply(name: ScenarioName): void {
     this.scenario = name;
-    this.newGuest = name === 'free' ? { plan: 'free', days: 3 } : name === 'expired' ? { plan: 'free', days: 0 } : { plan: 'vip', days: 3 };
+    this.newGuest =
+      name === 'free'
+        ? { plan: 'free', days: 3 }
+        : name === 'expired'
+          ? { plan: 'free', days: 0 }
+          : { plan: 'vip', days: 3 };
     this.contentEmpty = name === 'empty';
     this.notice = name === 'showcase' ? showcaseNotice : NO_NOTICE;
     this.notification = name === 'showcase' ? showcaseNotification : NO_NOTIFICATION;

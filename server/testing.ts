@@ -10,7 +10,10 @@ export interface TestEmulator {
   /** GET of a raw path (no signature added). */
   raw(path: string): Promise<{ status: number; type: string; body: string }>;
   /** GET of "/m/" + path with the signature a client with this device id and channel sends. */
-  op(path: string, device?: { id?: string; channel?: string; token?: string }): Promise<{ status: number; type: string; body: string }>;
+  op(
+    path: string,
+    device?: { id?: string; channel?: string; token?: string },
+  ): Promise<{ status: number; type: string; body: string }>;
   key(...fields: string[]): string;
   post(path: string, body: unknown): Promise<{ status: number; body: string }>;
   close(): Promise<void>;

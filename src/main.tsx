@@ -4,28 +4,15 @@ import { main, startupSteps } from './app/main';
 import { screenFor } from './app/screens';
 import { createBrowserPlatform, PlatformOverlays } from './platform/browser';
 import { defaultSettings } from './settings';
-import * as dialogs from './component/dialogs';
-import type { AppScope } from './utils/scope';
+import { installDevHooks } from './app/dev_hooks';
 import './styles/app.css';
-
-declare global {
-  interface Window {
-    /** The running scope, for the developer panel's console and the end-to-end tests. */
-    __quelvo?: AppScope;
-    /** The shared dialogs' openers, beside the scope. */
-    __quelvoDialogs?: typeof dialogs;
-  }
-}
 
 const container = document.getElementById('root')!;
 const browser = createBrowserPlatform();
 
 main(browser.platform, defaultSettings, startupSteps, (app) => {
   document.title = app.title;
-  if (defaultSettings.developerPanel) {
-    window.__quelvo = app.scope;
-    window.__quelvoDialogs = dialogs;
-  }
+  if (defaultSettings.developerPanel) installDevHooks(app.scope, browser.host);
   createRoot(container).render(
     <>
       <AppRoot scope={app.scope} screens={screenFor} />

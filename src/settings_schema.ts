@@ -45,4 +45,3 @@ export function parseSettings(raw: unknown): Settings {
     developerPanel: o.developerPanel === true,
   };
 }
-

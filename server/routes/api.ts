@@ -4,7 +4,16 @@ import { CodecFormatError, type TextCodec } from '../../src/api/codec';
 import type { AccountRow, Accounts } from '../accounts';
 import type { SignIns, SmsGate } from '../engagement';
 import { decimal, jsonText } from '../json_text';
-import { seedActivities, seedAnnouncements, seedMarks, seedPlans, seedRegions, seedSignTasks, seedUpdate, type SeedRegion } from '../seed';
+import {
+  seedActivities,
+  seedAnnouncements,
+  seedMarks,
+  seedPlans,
+  seedRegions,
+  seedSignTasks,
+  seedUpdate,
+  type SeedRegion,
+} from '../seed';
 import type { EmulatorState } from '../state';
 import { DAY_MS, formatDateTime, formatDay } from '../time_text';
 import { packageFile } from './pages';
@@ -91,7 +100,9 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
   };
 
   const userAnswer = (outcome: ReturnType<Accounts['login']>): Answer =>
-    outcome.ok ? text(o.accounts.userBar(outcome.account, outcome.token, shareUrl(outcome.account))) : text(outcome.message);
+    outcome.ok
+      ? text(o.accounts.userBar(outcome.account, outcome.token, shareUrl(outcome.account)))
+      : text(outcome.message);
 
   const shareUrl = (account: AccountRow): string => `${o.origin}/pages/share?uid=${account.id}`;
 
@@ -231,7 +242,9 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
       }
       if (actType === '3') {
         const bound = account.email !== null;
-        const awards = bound ? [{ award: '3天会员', reason: '绑定邮箱', get_time: formatDateTime(account.created_at) }] : [];
+        const awards = bound
+          ? [{ award: '3天会员', reason: '绑定邮箱', get_time: formatDateTime(account.created_at) }]
+          : [];
         return object({ code: 200, msg: '', data: [myActivity(3, bound, undefined, awards)] });
       }
       return object({ code: 404, msg: '活动不存在', data: null });
@@ -260,12 +273,17 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
       const keep = o.signIns.keepDays(account.id);
       const bonus = keep > 0 && keep % 7 === 0 ? 3 : 0;
       o.accounts.extend(account.id, 1 + bonus);
-      const mark = bonus > 0 ? `签到成功，已连续签到${keep}天，获得${1 + bonus}天会员时长` : `签到成功，获得1天会员时长`;
+      const mark =
+        bonus > 0 ? `签到成功，已连续签到${keep}天，获得${1 + bonus}天会员时长` : `签到成功，获得1天会员时长`;
       return object({ code: 200, msg: '', data: { award: `${1 + bonus}天会员`, reason: '每日签到', mark } });
     },
     'getnotelist.aspx': () => object({ code: 200, msg: '', data: o.state.contentEmpty ? [] : seedAnnouncements }),
     'icon.aspx': () =>
-      jsonAsText({ code: 200, msg: '', data: o.state.contentEmpty ? [] : seedMarks.map((m) => ({ ...m, icon: absolute(m.icon) })) }),
+      jsonAsText({
+        code: 200,
+        msg: '',
+        data: o.state.contentEmpty ? [] : seedMarks.map((m) => ({ ...m, icon: absolute(m.icon) })),
+      }),
     'paytype.aspx': () =>
       jsonAsText({
         code: 200,
@@ -325,7 +343,12 @@ function pickRegion(regions: readonly SeedRegion[], location: string, areaid: st
   return regions.find((r) => r.code === location && (areaid === '' || r.id === areaid));
 }
 
-function myActivity(actType: number, joined: boolean, at: number | undefined, awards: unknown[]): Record<string, unknown> {
+function myActivity(
+  actType: number,
+  joined: boolean,
+  at: number | undefined,
+  awards: unknown[],
+): Record<string, unknown> {
   return {
     act_type: actType,
     is_join: joined ? 1 : 0,

@@ -26,7 +26,9 @@ export function registerControl(app: FastifyInstance, control: EmulatorControl):
       };
       const ref = (b: Body) => ({ name: optText(b.name), token: optText(b.token) });
 
-      scope.post('/reset', async (request, reply) => run(reply, () => control.reset(optText(asBody(request.body).scenario) as never)));
+      scope.post('/reset', async (request, reply) =>
+        run(reply, () => control.reset(optText(asBody(request.body).scenario) as never)),
+      );
       scope.post('/fault', async (request, reply) => {
         const b = asBody(request.body);
         const path = optText(b.path);
@@ -52,8 +54,12 @@ export function registerControl(app: FastifyInstance, control: EmulatorControl):
           if (!control.setAccountPlan(ref(b), plan, optNumber(b.days))) throw new Error('no such account');
         });
       });
-      scope.post('/revoke', async (request, reply) => run(reply, () => control.revokeTokens(ref(asBody(request.body)))));
-      scope.post('/notice', async (request, reply) => run(reply, () => control.publishNotice((request.body ?? null) as never)));
+      scope.post('/revoke', async (request, reply) =>
+        run(reply, () => control.revokeTokens(ref(asBody(request.body)))),
+      );
+      scope.post('/notice', async (request, reply) =>
+        run(reply, () => control.publishNotice((request.body ?? null) as never)),
+      );
       scope.post('/notification', async (request, reply) =>
         run(reply, () => control.publishNotification((request.body ?? null) as never)),
       );
@@ -62,7 +68,9 @@ export function registerControl(app: FastifyInstance, control: EmulatorControl):
       );
       scope.post('/resolver', async (request, reply) => {
         const b = asBody(request.body);
-        return run(reply, () => control.setResolver(optText(b.id) as never, optText(b.mode) as never, optNumber(b.latencyMs)));
+        return run(reply, () =>
+          control.setResolver(optText(b.id) as never, optText(b.mode) as never, optNumber(b.latencyMs)),
+        );
       });
       scope.get('/last-link', async (_request, reply) => reply.send(control.lastLinkRequest()));
       scope.get('/accounts', async (_request, reply) => reply.send(control.accounts()));

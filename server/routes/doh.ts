@@ -34,7 +34,11 @@ export function registerDoh(app: FastifyInstance, o: DohOptions): void {
         case 'empty':
           return reply.send({ Status: 0, Question: question, Answer: [] });
         case 'garbage':
-          return reply.send({ Status: 0, Question: question, Answer: [{ name, type: 16, TTL: 300, data: '"!!not*coded!!"' }] });
+          return reply.send({
+            Status: 0,
+            Question: question,
+            Answer: [{ name, type: 16, TTL: 300, data: '"!!not*coded!!"' }],
+          });
         default:
           break;
       }

@@ -54,7 +54,10 @@ function html(page: Page): string {
 
 /** A stand-in package: fixed bytes, so the MD5 the update check hands out is stable. */
 export function packageFile(versionCode: number, versionName: string): { path: string; bytes: Buffer; md5: string } {
-  const bytes = Buffer.from(`PK\u0003\u0004 quelvo emulator package ${versionName} (${versionCode})\n`.repeat(64), 'latin1');
+  const bytes = Buffer.from(
+    `PK\u0003\u0004 quelvo emulator package ${versionName} (${versionCode})\n`.repeat(64),
+    'latin1',
+  );
   return { path: `/download/quelvo-${versionCode}.apk`, bytes, md5: createHash('md5').update(bytes).digest('hex') };
 }
 
@@ -75,12 +78,20 @@ export function registerPages(app: FastifyInstance, versionCode: number, version
   const send = (page: Page) => html(page);
   app.get<{ Params: { name: string } }>('/pages/:name', async (request, reply) => {
     const page = pages[request.params.name];
-    if (!page) return reply.code(404).type('text/html; charset=utf-8').send(send({ title: '页面不存在', body: '<p>页面不存在</p>' }));
+    if (!page)
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send(send({ title: '页面不存在', body: '<p>页面不存在</p>' }));
     return reply.type('text/html; charset=utf-8').send(send(page));
   });
   app.get<{ Params: { kind: string } }>('/pages/agreement/:kind', async (request, reply) => {
     const page = agreements[request.params.kind];
-    if (!page) return reply.code(404).type('text/html; charset=utf-8').send(send({ title: '页面不存在', body: '<p>页面不存在</p>' }));
+    if (!page)
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send(send({ title: '页面不存在', body: '<p>页面不存在</p>' }));
     return reply.type('text/html; charset=utf-8').send(send(page));
   });
   app.get<{ Querystring: { typeid?: string } }>('/pages/pay', async (request, reply) => {

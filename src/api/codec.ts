@@ -71,7 +71,8 @@ export class TextCodec {
 
   private position(c: string, at: number): number {
     const p = this.positions.get(c);
-    if (p === undefined) throw new CodecFormatError(`character ${JSON.stringify(c)} at ${at} is not in the codec alphabet`);
+    if (p === undefined)
+      throw new CodecFormatError(`character ${JSON.stringify(c)} at ${at} is not in the codec alphabet`);
     return p;
   }
 }

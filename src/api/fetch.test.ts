@@ -110,7 +110,11 @@ describe('resolveUrlFromDnsTxt', () => {
     const result = scope.read(fetchProvider).resolveUrlFromDnsTxt();
     await vi.advanceTimersByTimeAsync(500);
     await expect(result).resolves.toBe('slow.valid');
-    expect(fake.http.urls.map((u) => u.split('?')[0])).toEqual([`${hostA}/resolve`, `${hostB}/dns-query`, `${hostC}/dns-query`]);
+    expect(fake.http.urls.map((u) => u.split('?')[0])).toEqual([
+      `${hostA}/resolve`,
+      `${hostB}/dns-query`,
+      `${hostC}/dns-query`,
+    ]);
   });
 
   it('completes with "" when no resolver can be reached within the connect deadline', async () => {
@@ -145,13 +149,19 @@ describe('_fetch', () => {
     fake.http.respond(API_ROOT, { contentType: 'text/plain', body: 'ok' });
     expect(await scope.read(fetchProvider)._fetch('getnotelist.aspx')).toBe('ok');
     const sec = scope.read(codecProvider).encode('dev-1|27|huawei');
-    expect(fake.http.urls.at(-1)).toBe(`${API_ROOT}getnotelist.aspx?sign=dev-1&ver=27&tg=huawei&sec=${sec}&token=tok-9`);
+    expect(fake.http.urls.at(-1)).toBe(
+      `${API_ROOT}getnotelist.aspx?sign=dev-1&ver=27&tg=huawei&sec=${sec}&token=tok-9`,
+    );
     expect(fake.http.requests.at(-1)?.connectTimeoutMs).toBe(15_000);
     expect(fake.http.sent.at(-1)?.headers).toEqual({});
   });
 
   it.each<[string, Record<string, string>, RegExp]>([
-    ['a path with its own query', { user: USER }, /^https:\/\/api\.test:9443\/m\/login\.aspx\?k=K&sign=dev-1&ver=27&tg=lx&sec=[^&]+&token=tok-9$/],
+    [
+      'a path with its own query',
+      { user: USER },
+      /^https:\/\/api\.test:9443\/m\/login\.aspx\?k=K&sign=dev-1&ver=27&tg=lx&sec=[^&]+&token=tok-9$/,
+    ],
     ['no stored user', {}, /\?k=K&sign=dev-1&ver=27&tg=lx&sec=[^&]+&token=$/],
   ])('signs %s', async (_case, preferences, expected) => {
     const { scope, fake, serveRecord } = createTestScope({ preferences });
@@ -250,7 +260,7 @@ describe('_fetch', () => {
     expect(scope.ui.overlay.value.visible).toBe(false);
   });
 
-  it('passes a failure that is not the HTTP client\'s through unchanged', async () => {
+  it("passes a failure that is not the HTTP client's through unchanged", async () => {
     const fake = createFakePlatform({ androidId: 'd' });
     const failing: HttpClient = {
       get: async (url) => {

@@ -27,7 +27,18 @@ const NAV_URL = `${defaultSettings.navigationListHost}/api/app/vpn/url.json`;
 const text = (body: string): ScriptedResponse => ({ contentType: 'text/html; charset=utf-8', body });
 const json = (value: unknown): ScriptedResponse => ({ contentType: 'application/json', body: JSON.stringify(value) });
 
-const activity = { act_type: 1, is_open: 1, title: 't', icon: 'i', start: 's', end: 'e', award: 'a', mark: 'm', openurl: 'o', opentype: 0 };
+const activity = {
+  act_type: 1,
+  is_open: 1,
+  title: 't',
+  icon: 'i',
+  start: 's',
+  end: 'e',
+  award: 'a',
+  mark: 'm',
+  openurl: 'o',
+  opentype: 0,
+};
 const award = { award: '1天', reason: 'r', get_time: 'g' };
 
 function setup(preferences: Record<string, string> = {}) {
@@ -154,7 +165,8 @@ const cases: Record<string, Case> = {
   },
   fetchMyActivityJoin: {
     call: (s) => s.fetchMyActivityJoin(3),
-    answer: () => json({ code: 200, data: [{ act_type: 3, is_join: 1, join_time: 'j', act_icon: 'i', award_list: [award] }] }),
+    answer: () =>
+      json({ code: 200, data: [{ act_type: 3, is_join: 1, join_time: 'j', act_icon: 'i', award_list: [award] }] }),
     path: 'myactivityjoin.aspx?act_type=3',
     result: (r) => expect(r).toMatchObject([{ isJoin: 1, awardList: [{ award: '1天' }] }]),
   },

@@ -75,7 +75,9 @@ export class Service {
   }
 
   async fetchPelkoSendMsg(token: string, tel: string): Promise<PelkoRes> {
-    return PelkoRes.fromJson(asObject(await this.get(`sendmsg.aspx?token=${token}&tel=${tel}&mode=${MODE}`), 'fetchPelkoSendMsg'));
+    return PelkoRes.fromJson(
+      asObject(await this.get(`sendmsg.aspx?token=${token}&tel=${tel}&mode=${MODE}`), 'fetchPelkoSendMsg'),
+    );
   }
 
   /** "qevt_" and the current time in milliseconds. */
@@ -119,7 +121,10 @@ export class Service {
 
   async checkAdvertisement(token: string): Promise<PelkoRes> {
     const id = await this.deviceId();
-    return this.pelkoRes(await this.get(`getopenadinfo.aspx?k=${this.key([VERSION, id])}&token=${token}`), 'checkAdvertisement');
+    return this.pelkoRes(
+      await this.get(`getopenadinfo.aspx?k=${this.key([VERSION, id])}&token=${token}`),
+      'checkAdvertisement',
+    );
   }
 
   async checkUpdate(): Promise<PelkoRes> {
@@ -130,7 +135,10 @@ export class Service {
 
   async checkNotification(): Promise<PelkoRes> {
     const id = await this.deviceId();
-    return this.pelkoRes(await this.get(`alertnotemsg.aspx?code=${VERSION}&k=${this.key([VERSION, id])}`), 'checkNotification');
+    return this.pelkoRes(
+      await this.get(`alertnotemsg.aspx?code=${VERSION}&k=${this.key([VERSION, id])}`),
+      'checkNotification',
+    );
   }
 
   /** Fails with the server's message when there is no notice to read. */

@@ -17,7 +17,10 @@ export function createTestScope(options: FakePlatformOptions = {}) {
   const scope = new AppScope(fake.platform, defaultSettings);
   /** Makes the first resolver answer with `record` (the others answer nothing usable). */
   const serveRecord = (record = API_ADDRESS) =>
-    fake.http.respond(`${defaultSettings.resolverHosts[0]}/resolve`, { contentType: 'application/dns-json', body: dnsAnswer(scope, record) });
+    fake.http.respond(`${defaultSettings.resolverHosts[0]}/resolve`, {
+      contentType: 'application/dns-json',
+      body: dnsAnswer(scope, record),
+    });
   const routeDirectCalls = () => fake.host.calls.filter((c) => c.method === 'route_direct').map((c) => c.argument);
   return { fake, scope, serveRecord, routeDirectCalls };
 }

@@ -60,7 +60,9 @@ describe('PurchaseTipsDialog', () => {
     ['继续连接', TrafficEvent.startAccelerateEvent()],
     ['每日免费流量', TrafficEvent.showFreeTrafficEvent()],
   ])('%s closes the dialog and fires its one event', async (label, event) => {
-    const { isOpen, events } = open<PurchaseTipsDialogProps>(PurchaseTipsDialog, 'PurchaseTipsDialog', { hasTime: true });
+    const { isOpen, events } = open<PurchaseTipsDialogProps>(PurchaseTipsDialog, 'PurchaseTipsDialog', {
+      hasTime: true,
+    });
     fireEvent.click(screen.getByRole('button', { name: label }));
     expect(isOpen()).toBe(false);
     await Promise.resolve();
@@ -68,7 +70,9 @@ describe('PurchaseTipsDialog', () => {
   });
 
   it('立即购买 closes the dialog and opens the shop', () => {
-    const { scope, isOpen } = open<PurchaseTipsDialogProps>(PurchaseTipsDialog, 'PurchaseTipsDialog', { hasTime: false });
+    const { scope, isOpen } = open<PurchaseTipsDialogProps>(PurchaseTipsDialog, 'PurchaseTipsDialog', {
+      hasTime: false,
+    });
     fireEvent.click(screen.getByRole('button', { name: '立即购买' }));
     expect(isOpen()).toBe(false);
     expect(scope.navigator.stack.value.map((r) => r.name)).toEqual(['/home', '/buyView']);
@@ -88,7 +92,9 @@ describe('NoticeDialog', () => {
   });
 
   it('shows a picture notice from its address', () => {
-    open<NoticeDialogProps>(NoticeDialog, 'NoticeDialog', { notice: notice({ msgtype: 'image', msg: 'https://cdn.test/n.png' }) });
+    open<NoticeDialogProps>(NoticeDialog, 'NoticeDialog', {
+      notice: notice({ msgtype: 'image', msg: 'https://cdn.test/n.png' }),
+    });
     expect(screen.getByRole('img').getAttribute('src')).toBe('https://cdn.test/n.png');
   });
 

@@ -35,11 +35,18 @@ export function NoticeDialog({ scope, route }: ScreenProps<NoticeDialogProps>) {
     >
       <div style={{ margin: 12 }}>
         {isText ? (
-          <p id={bodyId} style={{ margin: 0, textAlign: 'center', fontSize: 16, color: '#212121', whiteSpace: 'pre-wrap' }}>
+          <p
+            id={bodyId}
+            style={{ margin: 0, textAlign: 'center', fontSize: 16, color: '#212121', whiteSpace: 'pre-wrap' }}
+          >
             {notice.msg}
           </p>
         ) : (
-          <img src={notice.msg} alt="通知图片" style={{ display: 'block', width: '100%', height: 300, objectFit: 'contain' }} />
+          <img
+            src={notice.msg}
+            alt="通知图片"
+            style={{ display: 'block', width: '100%', height: 300, objectFit: 'contain' }}
+          />
         )}
       </div>
       <div style={{ display: 'flex', background: '#F7F7F7' }}>

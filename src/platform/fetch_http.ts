@@ -12,7 +12,10 @@ export type FetchLike = (
  */
 export function createFetchHttpClient(fetchFn: FetchLike): HttpClient {
   return {
-    async get(url: string, options: { connectTimeoutMs: number; headers?: Readonly<Record<string, string>> }): Promise<HttpResponse> {
+    async get(
+      url: string,
+      options: { connectTimeoutMs: number; headers?: Readonly<Record<string, string>> },
+    ): Promise<HttpResponse> {
       const controller = new AbortController();
       let timedOut = false;
       const timer = setTimeout(() => {
@@ -21,7 +24,12 @@ export function createFetchHttpClient(fetchFn: FetchLike): HttpClient {
       }, options.connectTimeoutMs);
       let response: Awaited<ReturnType<FetchLike>>;
       try {
-        response = await fetchFn(url, { signal: controller.signal, redirect: 'follow', method: 'GET', headers: { ...options.headers } });
+        response = await fetchFn(url, {
+          signal: controller.signal,
+          redirect: 'follow',
+          method: 'GET',
+          headers: { ...options.headers },
+        });
       } catch (error) {
         if (timedOut) throw new HttpError('connectTimeout', `no answer within ${options.connectTimeoutMs} ms`);
         throw new HttpError('other', error instanceof Error ? error.message : String(error));

@@ -97,7 +97,10 @@ describe('Node HTTP client over loopback TLS', () => {
         body: '答复',
       });
       expect((await client.get(`${base}/nope`, { connectTimeoutMs: 5000 })).status).toBe(404);
-      const withAccept = await client.get(`${base}/m/ok`, { connectTimeoutMs: 5000, headers: { accept: 'application/dns-json' } });
+      const withAccept = await client.get(`${base}/m/ok`, {
+        connectTimeoutMs: 5000,
+        headers: { accept: 'application/dns-json' },
+      });
       expect(withAccept.body).toBe('dns');
     } finally {
       await client.close();

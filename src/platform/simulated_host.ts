@@ -33,7 +33,8 @@ export interface SimulatedHostOptions {
   disconnectMs?: number;
 }
 
-const TUNNEL_URL = /^trojan:\/\/([^@/?#]*)@([^:@/?#]+|\[[0-9A-Fa-f:.]+\]):(\d{1,5})\?security=tls&headerType=none&type=tcp#$/;
+const TUNNEL_URL =
+  /^trojan:\/\/([^@/?#]*)@([^:@/?#]+|\[[0-9A-Fa-f:.]+\]):(\d{1,5})\?security=tls&headerType=none&type=tcp#$/;
 
 /** Checks the tunnel URL the app sends with "on" and "reload". */
 export function isValidTunnelUrl(url: unknown): url is string {
@@ -237,9 +238,7 @@ export class SimulatedHost {
         this.appEnable = expectBool(method, argument);
         return null;
       case 'get_all_app_list':
-        return JSON.stringify(
-          this.apps.map((a) => ({ ...a, isSelected: this.selectedApps.has(a.packageName) })),
-        );
+        return JSON.stringify(this.apps.map((a) => ({ ...a, isSelected: this.selectedApps.has(a.packageName) })));
       case 'set_app_list':
         if (!Array.isArray(argument) || !argument.every((n) => typeof n === 'string')) {
           throw new PlatformCallError('badArgument', 'set_app_list expects a list of package names');

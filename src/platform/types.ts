@@ -138,7 +138,10 @@ export interface HttpClient {
    * One GET, redirects followed. Resolves with any status; fails with `HttpError` when no
    * answer came (`connectTimeout` when the headers did not arrive within `connectTimeoutMs`).
    */
-  get(url: string, options: { connectTimeoutMs: number; headers?: Readonly<Record<string, string>> }): Promise<HttpResponse>;
+  get(
+    url: string,
+    options: { connectTimeoutMs: number; headers?: Readonly<Record<string, string>> },
+  ): Promise<HttpResponse>;
 }
 
 // ---- the bundle -----------------------------------------------------------------------------

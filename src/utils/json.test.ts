@@ -33,7 +33,12 @@ describe('JsonReader', () => {
   });
 
   it.each([
-    ['integer written with a fraction', '{"m":3.0}', (r: JsonReader) => r.integer('m'), /R\.m: expected an integer, got the number 3\.0/],
+    [
+      'integer written with a fraction',
+      '{"m":3.0}',
+      (r: JsonReader) => r.integer('m'),
+      /R\.m: expected an integer, got the number 3\.0/,
+    ],
     ['decimal written without one', '{"m":5}', (r: JsonReader) => r.decimal('m'), /R\.m: expected a decimal/],
     ['integer as text', '{"m":"3"}', (r: JsonReader) => r.integer('m'), /R\.m/],
     ['missing text', '{}', (r: JsonReader) => r.text('m'), /R\.m: expected a text, got nothing/],

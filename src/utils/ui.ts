@@ -75,7 +75,12 @@ export class Ui {
   }
 
   /** Opens a pop-up on the navigator; settles when it closes. */
-  popup<T = unknown>(kind: Exclude<RouteKind, 'page'>, screen: string, props?: unknown, dismissible = true): Promise<T | undefined> {
+  popup<T = unknown>(
+    kind: Exclude<RouteKind, 'page'>,
+    screen: string,
+    props?: unknown,
+    dismissible = true,
+  ): Promise<T | undefined> {
     this.log.push({ kind: 'popup', popup: kind, screen });
     return this.navigator.push<T>({ name: screen, kind, screen, props, dismissible });
   }

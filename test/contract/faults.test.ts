@@ -57,7 +57,10 @@ describe('transport failures', () => {
     const user = User.fromList(await service.autoSmart());
     h.emulator.control.setFault('cflist.aspx', { body: '%%%%' });
     h.emulator.control.setFault('paytype.aspx', { body: '{"code":200,' });
-    h.emulator.control.setFault('getactivelist.aspx', { body: '{"code":200,"data":[{"act_type":1.0}]}', contentType: 'application/json' });
+    h.emulator.control.setFault('getactivelist.aspx', {
+      body: '{"code":200,"data":[{"act_type":1.0}]}',
+      contentType: 'application/json',
+    });
     await expect(service.fetchPelkoRegions(user.token)).rejects.toThrow();
     await expect(service.fetchProList()).rejects.toThrow();
     await expect(service.fetchActivity()).rejects.toThrow(TypeError);

@@ -61,7 +61,12 @@ describe('accounts', () => {
     const again = await service.fetchPelkoSendMsg(user.token, '13800138000');
     expect(again.code).not.toBe(200);
     expect(again.msg).not.toBe('');
-    expect(h.emulator.control.requests().at(-1)?.params.filter((p) => p === 'token')).toHaveLength(1);
+    expect(
+      h.emulator.control
+        .requests()
+        .at(-1)
+        ?.params.filter((p) => p === 'token'),
+    ).toHaveLength(1);
   });
 });
 

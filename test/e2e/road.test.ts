@@ -44,10 +44,14 @@ function buildClient(dir: string, origin: string) {
     }),
   );
   const outDir = join(dir, 'dist');
-  execFileSync(resolve('node_modules/.bin/vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    env: { ...process.env, NODE_ENV: 'production', QUELVO_SETTINGS: file },
-    stdio: 'inherit',
-  });
+  execFileSync(
+    resolve('node_modules/.bin/vite'),
+    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      env: { ...process.env, NODE_ENV: 'production', QUELVO_SETTINGS: file },
+      stdio: 'inherit',
+    },
+  );
   return { settings: parseSettings(JSON.parse(readFileSync(file, 'utf8'))), outDir };
 }
 
@@ -57,48 +61,42 @@ interface HeldRegion {
   readonly name: string;
 }
 
-/** Reads a holder's current value through the developer hook, by its provider's name. */
-function holder<T>(page: Page, name: string): Promise<T | null> {
-  return page.evaluate((providerName) => {
-    const scope = (window as unknown as { __quelvo?: { instances: Map<{ name: string }, { value: unknown }> } }).__quelvo;
-    for (const [p, h] of scope?.instances ?? []) if (p.name === providerName) return JSON.parse(JSON.stringify(h.value)) as unknown;
-    return null;
+/** Reads a holder's current value through the developer hooks. */
+function holder<T>(page: Page, name: 'user' | 'activeRegion'): Promise<T | null> {
+  return page.evaluate((key) => {
+    const { providers } = window.__quelvoDev!;
+    const notifier: { value: unknown } = window.__quelvo!.read<{ value: unknown }>(providers[key]);
+    return notifier.value === null ? null : (JSON.parse(JSON.stringify(notifier.value)) as unknown);
   }, name) as Promise<T | null>;
 }
 
-/** Records every call the app makes to the host on "channel/native" from now on. */
-async function recordHostCalls(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as {
-      __quelvo: { platform: { channels: { native: { invokeMethod: (m: string, a?: unknown) => Promise<unknown> } } } };
-      __hostCalls: { method: string; argument: unknown }[];
-    };
-    const channel = w.__quelvo.platform.channels.native;
-    const original = channel.invokeMethod.bind(channel);
-    w.__hostCalls = [];
-    channel.invokeMethod = (method, argument) => {
-      w.__hostCalls.push({ method, argument });
-      return original(method, argument);
-    };
-  });
+/** The calls the simulated host received on "channel/native", from its own log. */
+function hostCalls(page: Page): Promise<{ method: string; argument: unknown }[]> {
+  return page.evaluate(() =>
+    window
+      .__quelvoDev!.host.calls.filter((c) => c.channel === 'channel/native')
+      .map((c) => ({ method: c.method, argument: c.argument })),
+  );
 }
 
 /** Every toast text the app has shown so far, in order (the ui facade keeps them). */
 function toastsShown(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __quelvo: { ui: { toastTexts(): string[] } } }).__quelvo.ui.toastTexts());
+  return page.evaluate(() =>
+    (window as unknown as { __quelvo: { ui: { toastTexts(): string[] } } }).__quelvo.ui.toastTexts(),
+  );
 }
 
 /** Waits for `text` among the toasts shown after the first `after` ones; a toast may be replaced at once. */
 async function toastAfter(page: Page, after: number, text: string, timeout: number): Promise<void> {
   await page.waitForFunction(
-    ([n, t]) => (window as unknown as { __quelvo: { ui: { toastTexts(): string[] } } }).__quelvo.ui.toastTexts().slice(n).includes(t),
+    ([n, t]) =>
+      (window as unknown as { __quelvo: { ui: { toastTexts(): string[] } } }).__quelvo.ui
+        .toastTexts()
+        .slice(n)
+        .includes(t),
     [after, text] as const,
     { timeout },
   );
-}
-
-function hostCalls(page: Page): Promise<{ method: string; argument: unknown }[]> {
-  return page.evaluate(() => (window as unknown as { __hostCalls: { method: string; argument: unknown }[] }).__hostCalls);
 }
 
 describe('the road of one start of the tunnel', () => {
@@ -109,7 +107,10 @@ describe('the road of one start of the tunnel', () => {
   let step = 0;
   const shot = async (name: string) => {
     step += 1;
-    await page.screenshot({ path: join(SHOTS, `${String(step).padStart(2, '0')}-${name}.png`), animations: 'disabled' });
+    await page.screenshot({
+      path: join(SHOTS, `${String(step).padStart(2, '0')}-${name}.png`),
+      animations: 'disabled',
+    });
   };
   const text = (t: string) => page.getByText(t, { exact: true }).first();
   const visible = (t: string) => text(t).waitFor({ state: 'visible', timeout: STEP_MS });
@@ -153,9 +154,13 @@ describe('the road of one start of the tunnel', () => {
     await shot('home-guest');
     expect(emulator.control.accounts()).toHaveLength(1);
 
-    await page.waitForFunction(() => document.querySelector('.home-accelerate__node-name')?.textContent !== '自动连接', null, {
-      timeout: STEP_MS,
-    });
+    await page.waitForFunction(
+      () => document.querySelector('.home-accelerate__node-name')?.textContent !== '自动连接',
+      null,
+      {
+        timeout: STEP_MS,
+      },
+    );
     const region = await holder<HeldRegion>(page, 'activeRegion');
     expect(region).not.toBeNull();
     const card = page.locator('.home-accelerate__node');
@@ -166,7 +171,9 @@ describe('the road of one start of the tunnel', () => {
     await page.locator('.home-pager').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
     await page.locator('[role="tab"][aria-selected="true"]', { hasText: '免费得流量' }).waitFor({ timeout: STEP_MS });
     await page.getByRole('tab', { name: '加速' }).click();
-    await page.waitForFunction(() => document.querySelector('.home-pager')?.scrollLeft === 0, null, { timeout: STEP_MS });
+    await page.waitForFunction(() => document.querySelector('.home-pager')?.scrollLeft === 0, null, {
+      timeout: STEP_MS,
+    });
   });
 
   it('a free account gets the purchase tips instead of the tunnel', async () => {
@@ -184,7 +191,6 @@ describe('the road of one start of the tunnel', () => {
     expect(emulator.control.setAccountPlan({ name: account!.name }, 'vip')).toBe(true);
     await page.reload();
     await visible('无限流量会员 剩余30天');
-    await recordHostCalls(page);
 
     // First start on a fresh device: the system asks for the VPN consent; then start again.
     await page.getByRole('button', { name: '开始加速' }).click();
@@ -212,12 +218,18 @@ describe('the road of one start of the tunnel', () => {
     expect(remaining).toMatch(/^剩余时间\d+天\d{2}小时$/);
     await shot('connected');
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    const still = await page.locator('.main-button__ring').first().evaluate((el) => getComputedStyle(el).animationName);
+    const still = await page
+      .locator('.main-button__ring')
+      .first()
+      .evaluate((el) => getComputedStyle(el).animationName);
     expect(still).toBe('none');
     await page.emulateMedia({ reducedMotion: 'no-preference' });
-    expect(await page.locator('.main-button__ring').first().evaluate((el) => getComputedStyle(el).animationName)).toBe(
-      'main-button-pulse',
-    );
+    expect(
+      await page
+        .locator('.main-button__ring')
+        .first()
+        .evaluate((el) => getComputedStyle(el).animationName),
+    ).toBe('main-button-pulse');
 
     const region = await holder<HeldRegion>(page, 'activeRegion');
     expect(emulator.control.lastLinkRequest()).toEqual({ location: region!.code, areaid: region!.id });
@@ -225,7 +237,9 @@ describe('the road of one start of the tunnel', () => {
     const tunnelUrls = (await hostCalls(page)).filter((c) => c.method === 'on').map((c) => c.argument);
     expect(tunnelUrls).toHaveLength(1);
     const token = user!.token.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    expect(tunnelUrls[0]).toMatch(new RegExp(`^trojan://${token}@\\d{1,3}(\\.\\d{1,3}){3}:\\d+\\?security=tls&headerType=none&type=tcp#$`));
+    expect(tunnelUrls[0]).toMatch(
+      new RegExp(`^trojan://${token}@\\d{1,3}(\\.\\d{1,3}){3}:\\d+\\?security=tls&headerType=none&type=tcp#$`),
+    );
 
     shown = (await toastsShown(page)).length;
     await page.getByRole('button', { name: '停止加速' }).click();

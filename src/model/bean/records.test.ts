@@ -31,7 +31,10 @@ const valid: Record<string, [Reader, string]> = {
     Activity.fromJson,
     '{"act_type":1,"is_open":1,"title":"t","icon":"i","start":"s","end":"e","award":"a","mark":"m","openurl":"o","opentype":0}',
   ],
-  MyActivity: [MyActivity.fromJson, `{"act_type":1,"is_join":1,"join_time":"j","act_icon":"i","award_list":[${award}]}`],
+  MyActivity: [
+    MyActivity.fromJson,
+    `{"act_type":1,"is_join":1,"join_time":"j","act_icon":"i","award_list":[${award}]}`,
+  ],
   SignInfo: [
     SignInfo.fromJson,
     '{"is_open":1,"start":"s","end":"e","keep_day":3,"total_day":9,"task_list":[{"title":"t","sign_type":"d","award":"a","sign_day":1}]}',

@@ -88,7 +88,10 @@ describe('browser platform with its overlays', () => {
       calls.push([method, argument]);
       return null;
     });
-    await browser.platform.channels.native.invokeMethod('on', 'trojan://pw-9931@10.1.1.1:443?security=tls&headerType=none&type=tcp#');
+    await browser.platform.channels.native.invokeMethod(
+      'on',
+      'trojan://pw-9931@10.1.1.1:443?security=tls&headerType=none&type=tcp#',
+    );
     fireEvent.click(screen.getByRole('button', { name: '开发面板' }));
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'closing' }));

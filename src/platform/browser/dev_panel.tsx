@@ -51,7 +51,19 @@ function Btn({ onClick, children }: { onClick: () => void; children: ReactNode }
   );
 }
 
-const NATIVE_METHODS = ['config', 'check', 'prepare', 'on', 'off', 'reload', 'channel', 'get_all_app_list', 'get_app_enable', 'current_route_mode', 'set_app_list'];
+const NATIVE_METHODS = [
+  'config',
+  'check',
+  'prepare',
+  'on',
+  'off',
+  'reload',
+  'channel',
+  'get_all_app_list',
+  'get_app_enable',
+  'current_route_mode',
+  'set_app_list',
+];
 
 function Panel({ browser }: { browser: BrowserPlatform }) {
   const { host, push, permission, connectivity, lifecycle, flags } = browser;
@@ -85,16 +97,23 @@ function Panel({ browser }: { browser: BrowserPlatform }) {
         </div>
         <div style={row}>
           <label>
-            notice_msg <input aria-label="notice_msg" value={notice} onChange={(e) => setNotice(e.target.value)} size={12} />
+            notice_msg{' '}
+            <input aria-label="notice_msg" value={notice} onChange={(e) => setNotice(e.target.value)} size={12} />
           </label>
           <Btn onClick={() => void host.noticeMsg(notice)}>发送</Btn>
         </div>
         <div style={row}>
           <label>
-            <input type="checkbox" checked={host.vpnPermission} onChange={(e) => host.setVpnPermission(e.target.checked)} /> VPN 权限
+            <input
+              type="checkbox"
+              checked={host.vpnPermission}
+              onChange={(e) => host.setVpnPermission(e.target.checked)}
+            />{' '}
+            VPN 权限
           </label>
           <label>
-            <input type="checkbox" checked={host.tunnelFails} onChange={(e) => host.setTunnelFails(e.target.checked)} /> 隧道无法建立
+            <input type="checkbox" checked={host.tunnelFails} onChange={(e) => host.setTunnelFails(e.target.checked)} />{' '}
+            隧道无法建立
           </label>
         </div>
         <div style={row}>
@@ -160,7 +179,14 @@ function Panel({ browser }: { browser: BrowserPlatform }) {
 
       <Section title="推送">
         <label style={{ display: 'block' }}>
-          载荷 <textarea aria-label="推送载荷" value={payload} onChange={(e) => setPayload(e.target.value)} rows={2} style={{ width: '100%' }} />
+          载荷{' '}
+          <textarea
+            aria-label="推送载荷"
+            value={payload}
+            onChange={(e) => setPayload(e.target.value)}
+            rows={2}
+            style={{ width: '100%' }}
+          />
         </label>
         <Btn onClick={() => push.openNotification(payload)}>点击通知</Btn>
       </Section>
@@ -169,7 +195,8 @@ function Panel({ browser }: { browser: BrowserPlatform }) {
         <ol aria-label="宿主调用记录" reversed style={{ margin: 0, paddingLeft: 18, maxHeight: 160, overflow: 'auto' }}>
           {log.map((c, i) => (
             <li key={host.calls.length - i}>
-              {c.channel.replace('channel/', '')} {c.method} {c.argument === undefined ? '' : JSON.stringify(c.argument)}
+              {c.channel.replace('channel/', '')} {c.method}{' '}
+              {c.argument === undefined ? '' : JSON.stringify(c.argument)}
             </li>
           ))}
         </ol>
@@ -184,7 +211,13 @@ function panelWanted(enabled: boolean): boolean {
 }
 
 /** Mounted beside the app's root: the system prompts, and the developer panel where wanted. */
-export function PlatformOverlays({ browser, developerPanel = false }: { browser: BrowserPlatform; developerPanel?: boolean }) {
+export function PlatformOverlays({
+  browser,
+  developerPanel = false,
+}: {
+  browser: BrowserPlatform;
+  developerPanel?: boolean;
+}) {
   const [open, setOpen] = useState(false);
   const showPanel = panelWanted(developerPanel);
   return (

@@ -105,7 +105,11 @@ export class IdbPreferences implements Preferences {
     if (SEALED_KEYS.has(key)) {
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
       const plain = new TextEncoder().encode(JSON.stringify(value));
-      const data = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) }, await this.sealKey(), plain);
+      const data = await this.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+        await this.sealKey(),
+        plain,
+      );
       stored = { kind: 'sealed', iv, data };
     }
     const db = await this.open();

@@ -82,7 +82,12 @@ function PromptBox({ prompt }: { prompt: Prompt }) {
           <button type="button" style={button} onClick={() => prompt.answer(false)}>
             {text.refuse}
           </button>
-          <button type="button" ref={allowRef} style={{ ...button, fontWeight: 600 }} onClick={() => prompt.answer(true)}>
+          <button
+            type="button"
+            ref={allowRef}
+            style={{ ...button, fontWeight: 600 }}
+            onClick={() => prompt.answer(true)}
+          >
             {text.allow}
           </button>
         </div>

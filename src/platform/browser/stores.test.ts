@@ -34,12 +34,12 @@ async function rawRecords(dbName: string): Promise<unknown[]> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const req = indexedDB.open(dbName);
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error("idb"));
+    req.onerror = () => reject(req.error ?? new Error('idb'));
   });
   const all = await new Promise<unknown[]>((resolve, reject) => {
     const req = db.transaction('values').objectStore('values').getAll();
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error("idb"));
+    req.onerror = () => reject(req.error ?? new Error('idb'));
   });
   db.close();
   return all;

@@ -52,7 +52,10 @@ export class FakeHttp implements HttpClient {
     return this.requests.map((r) => r.url);
   }
 
-  async get(url: string, options: { connectTimeoutMs: number; headers?: Readonly<Record<string, string>> }): Promise<HttpResponse> {
+  async get(
+    url: string,
+    options: { connectTimeoutMs: number; headers?: Readonly<Record<string, string>> },
+  ): Promise<HttpResponse> {
     this.requests.push({ url, connectTimeoutMs: options.connectTimeoutMs });
     this.sent.push({ url, headers: { ...options.headers } });
     const rule = this.rules.findLast((r) => r.remaining > 0 && r.matches(url));
@@ -62,6 +65,10 @@ export class FakeHttp implements HttpClient {
     const delay = answer instanceof Error ? 0 : (answer.delayMs ?? 0);
     if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
     if (answer instanceof Error) throw answer;
-    return { status: answer.status ?? 200, contentType: answer.contentType ?? 'application/json', body: answer.body ?? '' };
+    return {
+      status: answer.status ?? 200,
+      contentType: answer.contentType ?? 'application/json',
+      body: answer.body ?? '',
+    };
   }
 }

@@ -71,8 +71,33 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     chrome,
     http,
   };
-  return { platform, host, kv, preferences, device, push, permission, connectivity, lifecycle, urls, chrome, http, vpnPrompt };
+  return {
+    platform,
+    host,
+    kv,
+    preferences,
+    device,
+    push,
+    permission,
+    connectivity,
+    lifecycle,
+    urls,
+    chrome,
+    http,
+    vpnPrompt,
+  };
 }
 
-export { FakeHttp, FakePush, FakeDevice, FakeKv, FakePreferences, FakeChrome, FakeConnectivity, FakeLifecycle, FakePermission, FakeUrls };
+export {
+  FakeHttp,
+  FakePush,
+  FakeDevice,
+  FakeKv,
+  FakePreferences,
+  FakeChrome,
+  FakeConnectivity,
+  FakeLifecycle,
+  FakePermission,
+  FakeUrls,
+};
 export type { ScriptedResponse, UrlMatcher } from './http';

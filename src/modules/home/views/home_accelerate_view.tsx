@@ -90,7 +90,11 @@ export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
         <button type="button" className="home-accelerate__pill" onClick={share}>
           推广送时长
         </button>
-        <button type="button" className="home-accelerate__pill" onClick={() => void scope.navigator.push({ name: '/buyView', kind: 'page' })}>
+        <button
+          type="button"
+          className="home-accelerate__pill"
+          onClick={() => void scope.navigator.push({ name: '/buyView', kind: 'page' })}
+        >
           购买流量
         </button>
       </div>

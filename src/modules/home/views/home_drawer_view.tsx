@@ -31,7 +31,14 @@ export function HomeDrawerView({ scope, open, onClose }: HomeDrawerViewProps) {
   return (
     <div className="home-drawer" data-open={open} hidden={!open}>
       <div className="home-drawer__scrim" aria-hidden="true" onClick={onClose} />
-      <aside className="home-drawer__panel" role="dialog" aria-modal="true" aria-label="个人中心" tabIndex={-1} ref={panel}>
+      <aside
+        className="home-drawer__panel"
+        role="dialog"
+        aria-modal="true"
+        aria-label="个人中心"
+        tabIndex={-1}
+        ref={panel}
+      >
         <p className="home-drawer__name">{user?.name ?? ''}</p>
         <button type="button" className="home-drawer__close" onClick={onClose}>
           关闭

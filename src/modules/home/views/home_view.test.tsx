@@ -29,8 +29,7 @@ function mountHome() {
   return { fake, scope, refreshes, inMain };
 }
 
-const user = (setName: string) =>
-  User.fromList(['u1', 'tok', '0', '0', '0', '0', '2030-01-01 08:00', setName, '', '']);
+const user = (setName: string) => User.fromList(['u1', 'tok', '0', '0', '0', '0', '2030-01-01 08:00', setName, '', '']);
 
 describe('HomeView', () => {
   it('refreshes once per build: switching tabs and using the drawer build nothing', async () => {

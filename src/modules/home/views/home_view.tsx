@@ -16,7 +16,15 @@ function prefersReducedMotion(): boolean {
 }
 
 /** The tab strip: two tabs of 120, the selected one on a filled rounded indicator. */
-function TabStrip({ page, onSelect, ids }: { page: Notifier<number>; onSelect: (i: number) => void; ids: readonly string[] }) {
+function TabStrip({
+  page,
+  onSelect,
+  ids,
+}: {
+  page: Notifier<number>;
+  onSelect: (i: number) => void;
+  ids: readonly string[];
+}) {
   const selected = useWatch(page);
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
@@ -26,7 +34,11 @@ function TabStrip({ page, onSelect, ids }: { page: Notifier<number>; onSelect: (
   };
   return (
     <div className="home-tabs" role="tablist" aria-label="首页" onKeyDown={onKeyDown}>
-      <span className="home-tabs__indicator" style={{ transform: `translateX(${selected * 120}px)` }} aria-hidden="true" />
+      <span
+        className="home-tabs__indicator"
+        style={{ transform: `translateX(${selected * 120}px)` }}
+        aria-hidden="true"
+      />
       {TABS.map((label, i) => (
         <button
           key={label}
@@ -47,11 +59,24 @@ function TabStrip({ page, onSelect, ids }: { page: Notifier<number>; onSelect: (
 }
 
 /** The two-page pager; a swipe that settles on a page selects its tab. */
-function Pager({ scope, page, pagerRef, ids }: { scope: AppScope; page: Notifier<number>; pagerRef: RefObject<HTMLDivElement | null>; ids: readonly string[] }) {
+function Pager({
+  scope,
+  page,
+  pagerRef,
+  ids,
+}: {
+  scope: AppScope;
+  page: Notifier<number>;
+  pagerRef: RefObject<HTMLDivElement | null>;
+  ids: readonly string[];
+}) {
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => {
-    if (settle.current) clearTimeout(settle.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (settle.current) clearTimeout(settle.current);
+    },
+    [],
+  );
   const onScroll = () => {
     if (settle.current) clearTimeout(settle.current);
     settle.current = setTimeout(() => {
@@ -66,7 +91,12 @@ function Pager({ scope, page, pagerRef, ids }: { scope: AppScope; page: Notifier
       <section className="home-pager__page" role="tabpanel" id={ids[0]} aria-labelledby={`${ids[0]}-tab`}>
         <HomeAccelerateView scope={scope} />
       </section>
-      <section className="home-pager__page home-traffic-placeholder" role="tabpanel" id={ids[1]} aria-labelledby={`${ids[1]}-tab`}>
+      <section
+        className="home-pager__page home-traffic-placeholder"
+        role="tabpanel"
+        id={ids[1]}
+        aria-labelledby={`${ids[1]}-tab`}
+      >
         <p>免费得流量</p>
       </section>
     </div>

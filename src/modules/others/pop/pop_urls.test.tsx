@@ -16,10 +16,12 @@ const app = (name: string, jumpUrl = `https://${name}.test/`) => new CommonNav({
 function openSheet() {
   const fake = createFakePlatform();
   const scope = new AppScope(fake.platform, defaultSettings);
-  scope.read(commonNavProvider).set([
-    new CommonNavSort({ groupName: '影音', apps: [app('a'), app('b'), app('c'), app('d'), app('e')] }),
-    new CommonNavSort({ groupName: '社交', apps: [app('f')] }),
-  ]);
+  scope
+    .read(commonNavProvider)
+    .set([
+      new CommonNavSort({ groupName: '影音', apps: [app('a'), app('b'), app('c'), app('d'), app('e')] }),
+      new CommonNavSort({ groupName: '社交', apps: [app('f')] }),
+    ]);
   void scope.navigator.push({ name: '/home', kind: 'page' });
   void scope.ui.popup('sheet', 'PopUrls');
   const route = scope.navigator.top!;

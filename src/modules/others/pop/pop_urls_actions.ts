@@ -5,7 +5,8 @@ import type { AppScope } from '../../../utils/scope';
 
 export const LOGO_HEAD = 'images/logo_head.png';
 
-export type NavIcon = { readonly kind: 'asset'; readonly path: string } | { readonly kind: 'url'; readonly src: string };
+export type NavIcon =
+  { readonly kind: 'asset'; readonly path: string } | { readonly kind: 'url'; readonly src: string };
 
 /**
  * The picture of a quick link: none gives the logo, "http..." a picture from the network, a

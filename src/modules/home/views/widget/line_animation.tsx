@@ -5,7 +5,13 @@ import './widgets.css';
 export function LineAnimation() {
   return (
     <div className="line-animation" aria-hidden="true">
-      <img className="line-animation__ring" src={imageAsset('button_circle_line.png')} alt="" width={144} height={144} />
+      <img
+        className="line-animation__ring"
+        src={imageAsset('button_circle_line.png')}
+        alt=""
+        width={144}
+        height={144}
+      />
     </div>
   );
 }
