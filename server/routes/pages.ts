@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { seedPlans } from '../seed';
 
 interface Page {
@@ -76,24 +76,17 @@ const pictures: Readonly<Record<string, string>> = {
 /** The service's web pages, pictures and the update package. */
 export function registerPages(app: FastifyInstance, versionCode: number, versionName: string): void {
   const send = (page: Page) => html(page);
-  app.get<{ Params: { name: string } }>('/pages/:name', async (request, reply) => {
-    const page = pages[request.params.name];
-    if (!page)
-      return reply
-        .code(404)
-        .type('text/html; charset=utf-8')
-        .send(send({ title: '页面不存在', body: '<p>页面不存在</p>' }));
-    return reply.type('text/html; charset=utf-8').send(send(page));
-  });
-  app.get<{ Params: { kind: string } }>('/pages/agreement/:kind', async (request, reply) => {
-    const page = agreements[request.params.kind];
-    if (!page)
-      return reply
-        .code(404)
-        .type('text/html; charset=utf-8')
-        .send(send({ title: '页面不存在', body: '<p>页面不存在</p>' }));
-    return reply.type('text/html; charset=utf-8').send(send(page));
-  });
+  const reply = (page: Page | undefined, res: FastifyReply) =>
+    page
+      ? res.type('text/html; charset=utf-8').send(send(page))
+      : res
+          .code(404)
+          .type('text/html; charset=utf-8')
+          .send(send({ title: '页面不存在', body: '<p>页面不存在</p>' }));
+  app.get<{ Params: { name: string } }>('/pages/:name', async (request, res) => reply(pages[request.params.name], res));
+  app.get<{ Params: { kind: string } }>('/pages/agreement/:kind', async (request, res) =>
+    reply(agreements[request.params.kind], res),
+  );
   app.get<{ Querystring: { typeid?: string } }>('/pages/pay', async (request, reply) => {
     const plan = seedPlans.find((p) => String(p.typeid) === request.query.typeid);
     const body = plan

@@ -5,22 +5,10 @@ import { defaultSettings } from '../settings';
 import { AppScope } from '../utils/scope';
 import { createFakePlatform } from '../platform/fake';
 import { CONNECT_TIMEOUT_MS, codecProvider, fetchProvider } from './fetch';
-import { API_ADDRESS, API_ROOT, createTestScope, dnsAnswer } from './test_scope';
+import { API_ADDRESS, API_ROOT, createTestScope, dnsAnswer, STORED_USER as USER } from './test_scope';
 
 const [hostA, hostB, hostC] = defaultSettings.resolverHosts;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-const USER = JSON.stringify({
-  name: 'n',
-  token: 'tok-9',
-  upDataCount: '',
-  downDataCount: '',
-  dataCount: '',
-  dataMax: '',
-  expireTime: '',
-  setName: '',
-  url: '',
-  email: '',
-});
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

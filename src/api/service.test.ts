@@ -5,23 +5,11 @@ import type { ScriptedResponse } from '../platform/fake';
 import { defaultSettings } from '../settings';
 import { codecProvider } from './fetch';
 import { Service, serviceProvider } from './service';
-import { API_ROOT, createTestScope } from './test_scope';
+import { API_ROOT, createTestScope, STORED_USER as USER } from './test_scope';
 
 /** The identifier comes from the key-value container, the sign from the platform: they differ here. */
 const ID = 'kv-id';
 const SIGN = 'dev-1';
-const USER = JSON.stringify({
-  name: 'n',
-  token: 'tok-9',
-  upDataCount: '',
-  downDataCount: '',
-  dataCount: '',
-  dataMax: '',
-  expireTime: '',
-  setName: '',
-  url: '',
-  email: '',
-});
 const NAV_URL = `${defaultSettings.navigationListHost}/api/app/vpn/url.json`;
 
 const text = (body: string): ScriptedResponse => ({ contentType: 'text/html; charset=utf-8', body });

@@ -7,6 +7,20 @@ import { codecProvider } from './fetch';
 export const API_ADDRESS = 'api.test:9443';
 export const API_ROOT = `https://${API_ADDRESS}/m/`;
 
+/** The stored "user" text of an account whose token is "tok-9". */
+export const STORED_USER = JSON.stringify({
+  name: 'n',
+  token: 'tok-9',
+  upDataCount: '',
+  downDataCount: '',
+  dataCount: '',
+  dataMax: '',
+  expireTime: '',
+  setName: '',
+  url: '',
+  email: '',
+});
+
 export function dnsAnswer(scope: AppScope, record: string): string {
   const data = `"${scope.read(codecProvider).encode(record)}"`;
   return JSON.stringify({ Status: 0, Answer: [{ name: defaultSettings.txtRecordName, type: 16, data }] });
