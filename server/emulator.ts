@@ -51,6 +51,9 @@ export interface RunningEmulator {
 
 const FAULTABLE = /^\/(m|api)\//;
 
+/** Loopback origins of a development server. */
+const DEV_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+
 export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
   const settings = options.settings ?? loadSettings();
   const host = options.host ?? '127.0.0.1';
@@ -79,6 +82,11 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     },
   };
 
+  // The Vite dev server runs on another loopback origin; let its pages read our answers.
+  app.addHook('onRequest', async (request, reply) => {
+    const from = request.headers.origin;
+    if (from && DEV_ORIGIN.test(from)) reply.header('access-control-allow-origin', from).header('vary', 'Origin');
+  });
   app.addHook('onRequest', async (request, reply) => {
     if (!FAULTABLE.test(request.url)) return undefined;
     const fault = state.faults.get(faultKey(request.url));

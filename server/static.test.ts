@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Agent, request } from 'undici';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestEmulator, type TestEmulator } from './testing';
 
@@ -30,3 +31,21 @@ it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/%2e%2e%2f
     expect(r.body).not.toContain('outside');
   },
 );
+
+it.each([
+  ['http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+  ['http://localhost:5173', 'http://localhost:5173'],
+  ['https://example.com', undefined],
+])('lets a development server on loopback read the answers: %s', async (origin, allowed) => {
+  const agent = new Agent({ connect: { ca: t.emulator.ca } });
+  try {
+    const r = await request(`${t.emulator.url}/doh/a/resolve?name=x&type=TXT`, {
+      dispatcher: agent,
+      headers: { origin },
+    });
+    await r.body.text();
+    expect(r.headers['access-control-allow-origin']).toBe(allowed);
+  } finally {
+    await agent.close();
+  }
+});
