@@ -246,6 +246,11 @@ describe('_fetch', () => {
     }
     expect(scope.ui.toastTexts()).toEqual(toasts);
     expect(scope.ui.overlay.value.visible).toBe(false);
+    // The overlay goes before any toast about the answer appears.
+    const seen = scope.ui.log.flatMap((r) =>
+      r.kind === 'toast' ? [r.text] : r.kind === 'overlay' && !r.visible ? ['(overlay hidden)'] : [],
+    );
+    expect(seen).toEqual(['(overlay hidden)', ...toasts]);
   });
 
   it("passes a failure that is not the HTTP client's through unchanged", async () => {

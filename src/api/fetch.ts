@@ -157,9 +157,12 @@ export class Fetch {
       response = await this.scope.platform.http.get(url, { connectTimeoutMs: CONNECT_TIMEOUT_MS });
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
+      this.scope.ui.hideOverlay();
       this.handleError(error);
       throw new Error(REQUEST_FAILED, { cause: error });
     }
+    // The wait is over before any toast about the answer appears.
+    this.scope.ui.hideOverlay();
     if (response.status < 200 || response.status > 299) {
       this.handleError(new BadResponseError(response.status));
       throw new Error(REQUEST_FAILED);
