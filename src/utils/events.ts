@@ -53,7 +53,15 @@ export class EventBus {
     const targets = [...set];
     queueMicrotask(() => {
       for (const listener of targets) {
-        if (set.has(listener)) listener(event);
+        if (!set.has(listener)) continue;
+        try {
+          listener(event);
+        } catch (error) {
+          // One failing listener must not keep the event from the others; the error still surfaces.
+          queueMicrotask(() => {
+            throw error;
+          });
+        }
       }
     });
   }
