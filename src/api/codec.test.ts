@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { defaultSettings } from '../settings';
 import { CodecFormatError, TextCodec } from './codec';
-import { Codec } from './codec_default';
+
+const Codec = new TextCodec(defaultSettings.codecAlphabet);
 
 /** With the standard alphabet and "=" as pad the codec must agree with Base64 on NUL-free text. */
 const BASE64 = new TextCodec('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=');
