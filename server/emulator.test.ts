@@ -228,6 +228,19 @@ describe('answer texts', () => {
   });
 });
 
+describe('names that objects inherit', () => {
+  it.each(['constructor', '__proto__', 'toString'])(
+    'name no operation, page type, page or picture: %s',
+    async (name) => {
+      expect((await t.op(name)).status).toBe(404);
+      expect((await t.op(`share.aspx?k=${t.key('', '', 'dev-1')}&type=${name}`)).body).toBe('');
+      for (const path of [`/pages/${name}`, `/pages/agreement/${name}`, `/static/${name}`]) {
+        expect((await t.raw(path)).status).toBe(404);
+      }
+    },
+  );
+});
+
 describe('resolvers', () => {
   const ask = async (path: string, name = 'api.quelvo.test') => t.raw(`${path}?name=${name}&type=TXT`);
   const data = (body: string) => (JSON.parse(body) as { Answer: { data: string }[] }).Answer[0]?.data ?? '';

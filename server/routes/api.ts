@@ -4,6 +4,7 @@ import { CodecFormatError, type TextCodec } from '../../src/api/codec';
 import type { AccountRow, Accounts } from '../accounts';
 import type { SignIns, SmsGate } from '../engagement';
 import { decimal, jsonText } from '../json_text';
+import { own } from '../lookup';
 import {
   seedActivities,
   seedAnnouncements,
@@ -166,7 +167,7 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
     },
     'share.aspx': (q) => {
       key(q, '|', 3);
-      const path = pagePaths[q.type ?? ''];
+      const path = own(pagePaths, q.type ?? '');
       return text(path ? o.origin + path : '');
     },
     'changepwd.aspx': (q) => {
@@ -311,7 +312,7 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
     const q = flatQuery(request.query);
     const refusal = checkSignature(o.codec, q);
     if (refusal) return reply(r, { status: 403, type: 'text', body: refusal });
-    const operation = operations[request.params.op];
+    const operation = own(operations, request.params.op);
     if (!operation) return reply(r, { status: 404, type: 'text', body: '接口不存在' });
     try {
       return reply(r, operation(q));

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { own } from '../lookup';
 import { seedPlans } from '../seed';
 
 interface Page {
@@ -83,9 +84,11 @@ export function registerPages(app: FastifyInstance, versionCode: number, version
           .code(404)
           .type('text/html; charset=utf-8')
           .send(send({ title: '页面不存在', body: '<p>页面不存在</p>' }));
-  app.get<{ Params: { name: string } }>('/pages/:name', async (request, res) => reply(pages[request.params.name], res));
+  app.get<{ Params: { name: string } }>('/pages/:name', async (request, res) =>
+    reply(own(pages, request.params.name), res),
+  );
   app.get<{ Params: { kind: string } }>('/pages/agreement/:kind', async (request, res) =>
-    reply(agreements[request.params.kind], res),
+    reply(own(agreements, request.params.kind), res),
   );
   app.get<{ Querystring: { typeid?: string } }>('/pages/pay', async (request, reply) => {
     const plan = seedPlans.find((p) => String(p.typeid) === request.query.typeid);
@@ -95,7 +98,7 @@ export function registerPages(app: FastifyInstance, versionCode: number, version
     return reply.type('text/html; charset=utf-8').send(send({ title: '订单支付', body }));
   });
   app.get<{ Params: { name: string } }>('/static/:name', async (request, reply) => {
-    const picture = pictures[request.params.name];
+    const picture = own(pictures, request.params.name);
     if (!picture) return reply.code(404).send('not found');
     return reply.type('image/svg+xml').send(picture);
   });
