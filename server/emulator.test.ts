@@ -120,6 +120,13 @@ describe('password check', () => {
     expect(JSON.stringify(rows)).not.toContain('right-pass');
   });
 
+  it('keeps a "|" inside a password', async () => {
+    const other = await reg('sign-B');
+    expect(await bind(other[1] ?? '', 'ab|cd|ef', 'li@example.com', '0')).toContain('成功');
+    expect(await login('li@example.com', 'ab|cd|ef', 'sign-B')).toHaveLength(10);
+    expect(await login('li@example.com', 'ab', 'sign-B')).toHaveLength(1);
+  });
+
   it('guests have no password to sign in with', async () => {
     const other = await reg('sign-B');
     expect(await login(other[0] ?? '', GUEST_PASSWORD, 'sign-B')).toHaveLength(1);

@@ -122,11 +122,11 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
 
   const operations: Readonly<Record<string, (q: Query) => Answer>> = {
     'login.aspx': (q) => {
-      const [login = '', password = '', sign = ''] = key(q, '|', 4);
+      const [login = '', password = '', sign = ''] = passwordInside(key(q, '|', 4));
       return userAnswer(o.accounts.login(login, password, sign));
     },
     'reg.aspx': (q) => {
-      const [name = '', password = '', sign = ''] = key(q, '|', 4);
+      const [name = '', password = '', sign = ''] = passwordInside(key(q, '|', 4));
       return userAnswer(o.accounts.registerGuest(name, password, sign));
     },
     'userinfo.aspx': (q) => {
@@ -171,7 +171,7 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
       return text(path ? o.origin + path : '');
     },
     'changepwd.aspx': (q) => {
-      const [token = '', password = '', login = '', kind = ''] = key(q, '|', 4);
+      const [token = '', password = '', login = '', kind = ''] = passwordInside(key(q, '|', 4));
       return text(o.accounts.bind(token, password, login, kind));
     },
     'buy.aspx': (q) => {
@@ -333,6 +333,15 @@ export function checkSignature(codec: TextCodec, q: Query): string | null {
     return '签名校验失败';
   }
   return decoded === `${q.sign}|${VERSION}|${q.tg}` ? null : '签名校验失败';
+}
+
+/**
+ * The keys of login, registration and binding carry the password second of four fields. A
+ * password may itself hold "|" while the other fields cannot, so the fields around it are counted
+ * from both ends.
+ */
+function passwordInside(parts: readonly string[]): string[] {
+  return [parts[0] ?? '', parts.slice(1, -2).join('|'), ...parts.slice(-2)];
 }
 
 function pickRegion(regions: readonly SeedRegion[], location: string, areaid: string): SeedRegion | undefined {
