@@ -1,6 +1,6 @@
 import { User } from '../model/bean/user';
 import { userKvProvider, VERSION_CODE } from '../model/kv/user_kv';
-import { HttpError, type HttpResponse } from '../platform/types';
+import { HttpError, type HttpResponse, type Preferences } from '../platform/types';
 import { parseJson } from '../utils/json';
 import { type AppScope, provider } from '../utils/scope';
 import { getAddress } from '../utils/utils';
@@ -13,6 +13,15 @@ export const REQUEST_FAILED = '请求失败';
 
 /** The service's text codec over the alphabet of this scope's settings. */
 export const codecProvider = provider('codec', (scope) => new TextCodec(scope.settings.codecAlphabet));
+
+/**
+ * The token of the stored account, "" when none is stored. A stored text that is not a `User`
+ * fails with the reader's error.
+ */
+export async function storedToken(preferences: Preferences): Promise<string> {
+  const stored = await preferences.getString('user');
+  return stored === null ? '' : User.fromJson(parseJson(stored)).token;
+}
 
 /** An answer whose status is outside 200..299. */
 export class BadResponseError extends Error {
@@ -142,13 +151,8 @@ export class Fetch {
     const sec = this.scope.read(codecProvider).encode(`${id}|${VERSION_CODE}|${channel}`);
     let url = `https://${address}/m/${path}`;
     url += `${url.includes('?') ? '&' : '?'}sign=${id}&ver=${VERSION_CODE}&tg=${channel}&sec=${sec}`;
-    if (!url.includes('token=')) url += `&token=${await this.storedToken()}`;
+    if (!url.includes('token=')) url += `&token=${await storedToken(this.scope.platform.preferences)}`;
     return url;
-  }
-
-  private async storedToken(): Promise<string> {
-    const stored = await this.scope.platform.preferences.getString('user');
-    return stored === null ? '' : User.fromJson(parseJson(stored)).token;
   }
 
   private async send(url: string): Promise<unknown> {
