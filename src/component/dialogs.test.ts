@@ -31,18 +31,21 @@ describe('common ask dialog', () => {
     expect(seen).toEqual([[button, '/home']]);
   });
 
-  it('its action may open the next pop-up, and a second tap does not close that one', () => {
+  it('its action may open the next pop-up; a second tap neither closes that one nor acts again', () => {
     const scope = scopeOnHome();
+    let cancels = 0;
     void showCommonAskDialog(scope, {
       title: 't',
       message: 'm',
       onConfirm: () => void showLoadingDialog(scope),
-      onCancel: () => {},
+      onCancel: () => (cancels += 1),
     });
     const props = scope.navigator.top!.props as CommonAskDialogProps;
     props.confirm();
     props.confirm();
-    expect(screens(scope)).toEqual(['/home', 'LoadingDialog', 'LoadingDialog']);
+    props.cancel();
+    expect(screens(scope)).toEqual(['/home', 'LoadingDialog']);
+    expect(cancels).toBe(0);
   });
 });
 

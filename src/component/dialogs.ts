@@ -35,10 +35,12 @@ export interface CommonAskDialogProps {
 }
 
 export function showCommonAskDialog(scope: AppScope, options: CommonAskOptions): Promise<unknown> {
-  let route: Route | undefined;
+  let answered = false;
+  // A second tap (or the other button) while the dialog goes away must not act again.
   const closeThen = (action: () => void) => () => {
+    if (answered) return;
+    answered = true;
     if (route) scope.navigator.remove(route);
-    route = undefined;
     action();
   };
   const props: CommonAskDialogProps = {
@@ -48,6 +50,6 @@ export function showCommonAskDialog(scope: AppScope, options: CommonAskOptions):
     cancel: closeThen(options.onCancel),
   };
   const done = scope.ui.popup('dialog', COMMON_ASK_DIALOG, props);
-  route = scope.navigator.top;
+  const route: Route | undefined = scope.navigator.top;
   return done;
 }
