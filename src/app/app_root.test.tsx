@@ -129,14 +129,41 @@ describe('AppRoot', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
-  it('a tap outside the focused input takes its focus away; a tap on it keeps it', () => {
+  it('a tap outside the focused input takes its focus away; a tap on it or a drag keeps it', () => {
     const { push } = mount();
     push('/form', 'page', 'test/form');
     const input = screen.getByRole('textbox', { name: '账号' });
     input.focus();
-    fireEvent.pointerDown(input);
+    fireEvent.click(input);
     expect(document.activeElement).toBe(input);
-    fireEvent.pointerDown(screen.getByText('说明'));
+    // A scroll that starts beside the field is no tap.
+    const text = screen.getByText('说明');
+    fireEvent.pointerDown(text);
+    fireEvent.pointerMove(text);
+    fireEvent.pointerUp(text);
+    expect(document.activeElement).toBe(input);
+    fireEvent.click(text);
     expect(document.activeElement).not.toBe(input);
+  });
+
+  it('a page under a pop-up takes no input; focus moves to a pushed page and comes back on return', () => {
+    const { scope, push } = mount();
+    push('/a');
+    const opener = screen.getByRole('button', { name: '/a count 0' });
+    const pageA = opener.closest('.page-frame')!;
+    opener.focus();
+
+    push('note', 'dialog');
+    expect(pageA.hasAttribute('inert')).toBe(true);
+    expect(pageA.hasAttribute('hidden')).toBe(false);
+    act(() => scope.navigator.pop());
+    expect(pageA.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+
+    push('/b');
+    const pageB = screen.getByRole('button', { name: '/b count 0' }).closest('.page-frame');
+    expect(document.activeElement).toBe(pageB);
+    act(() => scope.navigator.pop());
+    expect(document.activeElement).toBe(opener);
   });
 });

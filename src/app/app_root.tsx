@@ -69,7 +69,13 @@ export function AppRoot({ scope, screens }: { readonly scope: AppScope; readonly
         <div className="routes">
           {stack.map((route, i) =>
             route.kind === 'page' ? (
-              <PageFrame key={route.id} ui={scope.ui} active={i === topPageIndex} slideIn={i > 0}>
+              <PageFrame
+                key={route.id}
+                ui={scope.ui}
+                active={i === topPageIndex}
+                covered={i < stack.length - 1}
+                slideIn={i > 0}
+              >
                 <ScreenOf scope={scope} route={route} screens={screens} />
               </PageFrame>
             ) : (

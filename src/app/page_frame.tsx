@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import type { Ui } from '../utils/ui';
 import { LoadingOverlay } from './messages_layer';
 
@@ -6,8 +6,8 @@ function isEditable(el: Element | null): el is HTMLElement {
   return el instanceof HTMLElement && (el.isContentEditable || el.tagName === 'INPUT' || el.tagName === 'TEXTAREA');
 }
 
-/** A tap that lands outside the focused input takes the focus (and the keyboard) away. */
-function dropFocusOutside(e: PointerEvent<HTMLElement>): void {
+/** A tap that lands outside the focused input takes the focus (and the keyboard) away; a drag does not. */
+function dropFocusOutside(e: MouseEvent<HTMLElement>): void {
   const focused = document.activeElement;
   if (isEditable(focused) && e.target instanceof Node && !focused.contains(e.target)) focused.blur();
 }
@@ -16,15 +16,34 @@ export interface PageFrameProps {
   readonly ui: Ui;
   /** The page on top: the only one drawn and the one carrying the loading overlay. */
   readonly active: boolean;
+  /** A pop-up sits above the page: it stays drawn but takes no keyboard or pointer input. */
+  readonly covered?: boolean;
   /** Slides in from the right when first shown (a page pushed over another). */
   readonly slideIn?: boolean;
   readonly children: ReactNode;
 }
 
 /** Wraps every page. Pages below the top stay mounted, hidden and inert. */
-export function PageFrame({ ui, active, slideIn = false, children }: PageFrameProps) {
+export function PageFrame({ ui, active, covered = false, slideIn = false, children }: PageFrameProps) {
   const [entering, setEntering] = useState(slideIn);
   const frame = useRef<HTMLDivElement>(null);
+  const lastFocus = useRef<HTMLElement | null>(null);
+  const usable = active && !covered;
+
+  // A pushed page takes the focus, so keyboard and screen-reader users start on it; a page shown
+  // again (the one above it closed) gives the focus back to where it was.
+  useEffect(() => {
+    const el = frame.current;
+    if (!el || !usable) return;
+    const focused = document.activeElement;
+    // Leave the focus alone when it is already on this page, or outside every page.
+    const onOtherPage = focused?.closest('.page-frame') ?? null;
+    if (focused && focused !== document.body && (onOtherPage === null || onOtherPage === el)) return;
+    const back = lastFocus.current;
+    if (back?.isConnected && el.contains(back)) back.focus({ preventScroll: true });
+    else if (slideIn) el.focus({ preventScroll: true });
+  }, [usable, slideIn]);
+
   useEffect(() => {
     const el = frame.current;
     if (!el) return undefined;
@@ -44,8 +63,12 @@ export function PageFrame({ ui, active, slideIn = false, children }: PageFramePr
       ref={frame}
       className={entering ? 'page-frame page-frame-entering' : 'page-frame'}
       hidden={!active}
-      inert={!active}
-      onPointerDown={dropFocusOutside}
+      inert={!usable}
+      tabIndex={-1}
+      onFocus={(e) => {
+        if (e.target !== e.currentTarget && e.target instanceof HTMLElement) lastFocus.current = e.target;
+      }}
+      onClick={dropFocusOutside}
     >
       {children}
       {active ? <LoadingOverlay ui={ui} /> : null}

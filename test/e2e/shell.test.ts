@@ -71,6 +71,9 @@ describe('app shell', () => {
     await phone.shot('05-loading-dialog');
     await phone.page.touchscreen.tap(20, 820);
     expect(await loading.card.isVisible()).toBe(true);
+    // The keyboard cannot reach the page behind the modal card either.
+    for (let i = 0; i < 5; i += 1) await phone.page.keyboard.press('Tab');
+    expect(await phone.page.evaluate(() => document.activeElement?.closest('.page-frame') ?? null)).toBeNull();
     await phone.page.evaluate(() => window.__quelvoDialogs?.closeLoadingDialog(window.__quelvo!));
     await loading.card.waitFor({ state: 'detached' });
   });
