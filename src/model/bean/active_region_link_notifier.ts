@@ -1,5 +1,6 @@
 /** The server entry the user picked inside a region, shown on the node card; never sent to the server. */
 import { parseJson } from '../../utils/json';
+import { logFailure } from '../../utils/log';
 import { Notifier } from '../../utils/notifier';
 import { provider, type AppScope } from '../../utils/scope';
 import { RegionLink } from './region';
@@ -18,7 +19,7 @@ export class ActiveRegionLinkNotifier extends Notifier<RegionLink | null> {
     try {
       this.set(RegionLink.fromJson(parseJson(text)));
     } catch (error) {
-      console.debug('==stored region link unreadable==', error instanceof Error ? error.message : error);
+      logFailure('read stored region link')(error);
     }
   }
 
@@ -39,7 +40,7 @@ export class ActiveRegionLinkNotifier extends Notifier<RegionLink | null> {
   }
 
   private storeInBackground(): void {
-    this.store().catch((e: unknown) => console.debug('==store region link failed==', e));
+    this.store().catch(logFailure('store region link'));
   }
 }
 

@@ -1,4 +1,5 @@
 /** The region the user chose, or the first one offered; its code is kept under "activeRegion". */
+import { logFailure } from '../../utils/log';
 import { Notifier } from '../../utils/notifier';
 import { provider, type AppScope } from '../../utils/scope';
 import { CrossStatus } from './cross';
@@ -8,10 +9,6 @@ import { regionsProvider } from './region_notifier';
 import { runningLinkProvider } from './running_link_notifier';
 
 const KEY = 'activeRegion';
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.debug(`==${what} failed==`, error instanceof Error ? error.message : error);
-}
 
 export class ActiveRegionNotifier extends Notifier<Region | null> {
   constructor(private readonly scope: AppScope) {

@@ -2,6 +2,7 @@
  * The tunnel state and the commands that move it. The host answers the commands with "STATUS"
  * reports, which the home frame turns into state changes.
  */
+import { logFailure } from '../../utils/log';
 import { Notifier } from '../../utils/notifier';
 import { provider, type AppScope } from '../../utils/scope';
 import { CrossStatus } from './cross';
@@ -9,10 +10,6 @@ import { runningLinkProvider } from './running_link_notifier';
 import { userProvider } from './user_notifier';
 
 const NO_PERMISSION = '您必须允许添加VPN配置才能进行加速';
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.debug(`==${what} failed==`, error instanceof Error ? error.message : error);
-}
 
 export class CrossStatusNotifier extends Notifier<CrossStatus> {
   constructor(private readonly scope: AppScope) {

@@ -1,5 +1,6 @@
 /** The regions the server offers to the signed-in user, in the server's order. */
 import { serviceProvider } from '../../api/service';
+import { logFailure } from '../../utils/log';
 import { Notifier } from '../../utils/notifier';
 import { provider, type AppScope } from '../../utils/scope';
 import { activeRegionProvider } from './active_region_notifier';
@@ -21,10 +22,7 @@ export class RegionsNotifier extends Notifier<readonly Region[]> {
   }
 
   async checkActiveRegion(): Promise<void> {
-    this.scope
-      .read(activeRegionProvider)
-      .loadOrInit()
-      .catch((e: unknown) => console.debug('==active region failed==', e));
+    this.scope.read(activeRegionProvider).loadOrInit().catch(logFailure('active region'));
   }
 }
 

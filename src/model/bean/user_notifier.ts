@@ -5,6 +5,7 @@
 import { serviceProvider } from '../../api/service';
 import { UserEvent } from '../../utils/events';
 import { parseJson } from '../../utils/json';
+import { logFailure } from '../../utils/log';
 import { Notifier } from '../../utils/notifier';
 import { provider, type AppScope } from '../../utils/scope';
 import type { Notice } from './notice';
@@ -13,10 +14,6 @@ import { visitorProvider } from './visitor_notifier';
 
 const KEY = 'user';
 const ALIAS_TYPE = 'OWN';
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.debug(`==${what} failed==`, error instanceof Error ? error.message : error);
-}
 
 /** Opens the notice dialog for a notice that has something to show (`code` not 0). */
 export function showNotice(scope: AppScope, notice: Notice): void {

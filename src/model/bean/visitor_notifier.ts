@@ -1,4 +1,5 @@
 /** The guest flag: true while the user has not logged in with an own account. */
+import { logFailure } from '../../utils/log';
 import { Notifier } from '../../utils/notifier';
 import { provider, type AppScope } from '../../utils/scope';
 
@@ -23,7 +24,7 @@ export class VisitorNotifier extends Notifier<boolean> {
 
   private turn(value: boolean): void {
     this.set(value);
-    this.scope.platform.preferences.setBool(KEY, value).catch((e: unknown) => console.debug('visitor store failed', e));
+    this.scope.platform.preferences.setBool(KEY, value).catch(logFailure('store guest flag'));
   }
 }
 

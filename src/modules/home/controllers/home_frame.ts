@@ -14,6 +14,7 @@ import { fetchLoginAlertNotice, userProvider } from '../../../model/bean/user_no
 import { visitorProvider } from '../../../model/bean/visitor_notifier';
 import { runTimeProvider } from '../../../provider/run_time_provider';
 import { TrafficEvent } from '../../../utils/events';
+import { logFailure } from '../../../utils/log';
 import type { Route, RouteAware } from '../../../utils/navigator';
 import type { AppScope } from '../../../utils/scope';
 import { NoticeLinkRouter, skipToBrowser } from './notice_link';
@@ -46,10 +47,6 @@ const noHooks: HomeFrameHooks = {
   refreshActivities: async () => undefined,
   refreshAnnouncements: async () => undefined,
 };
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.debug(`==${what} failed==`, error instanceof Error ? error.message : error);
-}
 
 const INTEGER = /^\s*[+-]?\d+\s*$/;
 

@@ -8,12 +8,9 @@ import { User } from '../../../model/bean/user';
 import type { Notice } from '../../../model/bean/notice';
 import { TrafficEvent } from '../../../utils/events';
 import { parseJson } from '../../../utils/json';
+import { logFailure } from '../../../utils/log';
 import type { Route } from '../../../utils/navigator';
 import type { AppScope } from '../../../utils/scope';
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.debug(`==${what} failed==`, error instanceof Error ? error.message : error);
-}
 
 export function pushWebPage(scope: AppScope, title: string, url: string): void {
   void scope.navigator.push({ name: '/WebViewPage', kind: 'page', props: { title, url } });

@@ -1,6 +1,7 @@
 /** What the quick-links sheet does, apart from drawing. */
 import type { CommonNav } from '../../../model/bean/common_nav';
 import { userProvider } from '../../../model/bean/user_notifier';
+import { logFailure } from '../../../utils/log';
 import type { AppScope } from '../../../utils/scope';
 
 export const LOGO_HEAD = 'images/logo_head.png';
@@ -29,11 +30,11 @@ export async function openQuickLink(scope: AppScope, app: CommonNav): Promise<vo
   try {
     await scope.platform.channels.event.invokeMethod('event', { name, event_id: '2' });
   } catch (error) {
-    console.debug('==quick link event failed==', error instanceof Error ? error.message : error);
+    logFailure('quick link event')(error);
   }
   try {
     await scope.platform.urls.open(app.jumpUrl, 'external');
   } catch (error) {
-    console.debug('==quick link open failed==', error instanceof Error ? error.message : error);
+    logFailure('quick link open')(error);
   }
 }
