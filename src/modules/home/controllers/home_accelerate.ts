@@ -4,6 +4,7 @@
  * per mount, calls `initState` once and `dispose` on unmount.
  */
 import { fetchProvider } from '../../../api/fetch';
+import { closeLoadingDialog, showLoadingDialog } from '../../../component/dialogs';
 import { serviceProvider } from '../../../api/service';
 import { CrossStatus } from '../../../model/bean/cross';
 import { crossStatusProvider } from '../../../model/bean/cross_notifier';
@@ -11,6 +12,7 @@ import { PelkoUrlType } from '../../../model/bean/pelko_url_type';
 import type { Region, RegionLink } from '../../../model/bean/region';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { TrafficEvent } from '../../../utils/events';
+import { logFailure } from '../../../utils/log';
 import type { Route } from '../../../utils/navigator';
 import type { AppScope } from '../../../utils/scope';
 import { getAddress } from '../../../utils/utils';
@@ -31,10 +33,6 @@ export interface PermissionDialogProps {
 export interface PurchaseTipsDialogProps {
   /** Whether "继续连接" is offered. */
   readonly hasTime: boolean;
-}
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.debug(`==${what} failed==`, error instanceof Error ? error.message : error);
 }
 
 const REGIONAL_INDICATOR_A = 0x1f1e6;
@@ -123,8 +121,8 @@ export class HomeAccelerateController {
   }
 
   async shareFlow(): Promise<void> {
-    const dialog = this.showLoadingDialog();
-    const url = await this.share().finally(() => this.closeLoadingDialog(dialog));
+    this.showLoadingDialog();
+    const url = await this.share().finally(() => closeLoadingDialog(this.scope));
     if (url !== '') pushWebPage(this.scope, '分享得VIP', url);
     else this.scope.ui.toast('无法获取意见建议地址,请重试');
   }
@@ -148,7 +146,7 @@ export class HomeAccelerateController {
   }
 
   async suggestionFlow(): Promise<void> {
-    const dialog = this.showLoadingDialog();
+    this.showLoadingDialog();
     let url: string;
     try {
       url = await this.suggestion();
@@ -156,7 +154,7 @@ export class HomeAccelerateController {
       logFailure('customer service')(error);
       return;
     } finally {
-      this.closeLoadingDialog(dialog);
+      closeLoadingDialog(this.scope);
     }
     if (url !== '') await this.scope.platform.urls.open(url, 'external').catch(logFailure('open customer service'));
     else this.scope.ui.toast('无法联系到客服,请重试');
@@ -172,14 +170,9 @@ export class HomeAccelerateController {
     }
   }
 
-  /** Shows the modal loading dialog; returns its route for closing it. */
-  showLoadingDialog(): Route | undefined {
-    void this.scope.ui.popup('dialog', 'LoadingDialog', undefined, false);
-    return this.scope.navigator.top;
-  }
-
-  private closeLoadingDialog(dialog: Route | undefined): void {
-    if (dialog) this.scope.navigator.remove(dialog);
+  /** Shows the modal loading dialog; the flow that opened it closes it. */
+  showLoadingDialog(): void {
+    void showLoadingDialog(this.scope);
   }
 
   private token(): string {
