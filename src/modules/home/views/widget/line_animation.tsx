@@ -1,4 +1,4 @@
-import { imageAsset } from './asset';
+import { asset } from '../../../../component/asset';
 import './widgets.css';
 
 /** The ring that turns behind the main button while the tunnel is opening. */
@@ -7,7 +7,7 @@ export function LineAnimation() {
     <div className="line-animation" aria-hidden="true">
       <img
         className="line-animation__ring"
-        src={imageAsset('button_circle_line.png')}
+        src={asset('images/button_circle_line.png')}
         alt=""
         width={144}
         height={144}

@@ -1,4 +1,4 @@
-import { imageAsset } from './asset';
+import { asset } from '../../../../component/asset';
 import './widgets.css';
 
 export interface MainButtonProps {
@@ -28,7 +28,7 @@ export function MainButton({ onTap, switchedOn }: MainButtonProps) {
       )}
       <img
         className="main-button__picture"
-        src={imageAsset(switchedOn ? 'main_switch_on.png' : 'main_switch_off.png')}
+        src={asset(switchedOn ? 'images/main_switch_on.png' : 'images/main_switch_off.png')}
         alt=""
         width={136}
         height={136}
