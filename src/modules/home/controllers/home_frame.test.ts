@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { activeRegionLinkProvider } from '../../../model/bean/active_region_link_notifier';
 import { CrossStatus } from '../../../model/bean/cross';
 import { crossStatusProvider } from '../../../model/bean/cross_notifier';
 import { regionsProvider } from '../../../model/bean/region_notifier';
@@ -267,7 +268,29 @@ describe('push notification taps', () => {
   });
 });
 
-describe('regions on every build', () => {
+describe('refreshes on every build', () => {
+  it('starts all five, in order, without waiting for any', () => {
+    const flow = createFlow();
+    const order: string[] = [];
+    const never = (name: string) => () => {
+      order.push(name);
+      return new Promise<void>(() => undefined);
+    };
+    const frame = new HomeFrameController(
+      flow.scope,
+      { changeTab: vi.fn(), openPopUrls: vi.fn() },
+      {
+        refreshMarks: never('marks'),
+        refreshActivities: never('activities'),
+        refreshAnnouncements: never('announcements'),
+      },
+    );
+    vi.spyOn(flow.scope.read(regionsProvider), 'refreshOrInitRegions').mockImplementation(never('regions'));
+    vi.spyOn(flow.scope.read(activeRegionLinkProvider), 'load').mockImplementation(never('picked server'));
+    frame.onBuild();
+    expect(order).toEqual(['marks', 'activities', 'regions', 'picked server', 'announcements']);
+  });
+
   it('onBuild refreshes the regions for the current user', async () => {
     const s = await started();
     s.scope.read(userProvider).set(makeUser({ token: 'T2' }));
