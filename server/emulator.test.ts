@@ -225,6 +225,32 @@ describe('answer texts', () => {
     expect(String(offer.ApkMd5)).toMatch(/^[0-9a-f]{32}$/);
   });
 
+  it('hands out only addresses of its own that it serves', async () => {
+    t.emulator.control.reset('showcase');
+    const user = await reg('sign-A');
+    const data = async <T>(path: string, token = '') => (await json(path, token)).data as T;
+    const key = t.key('27', 'dev-1');
+    const ad = await data<{ img: string; url: string }>(`getopenadinfo.aspx?k=${key}&token=`);
+    const nav = (
+      parse((await t.raw('/api/app/vpn/url.json')).body) as { data: { apps: { logoImageData: string }[] }[] }
+    ).data;
+    const addresses = [
+      user[8] ?? '',
+      ...(await data<{ icon: string }[]>('getactivelist.aspx')).map((a) => a.icon),
+      ...(await data<{ act_icon: string }[]>('myactivityjoin.aspx?act_type=3', user[1])).map((a) => a.act_icon),
+      ...(await data<{ icon: string }[]>('icon.aspx')).map((m) => m.icon),
+      ...(await data<{ url: string }[]>('getnotelist.aspx')).map((n) => n.url).filter((u) => u !== ''),
+      ad.img,
+      ad.url,
+      (await data<{ url: string }>(`alertnotemsg.aspx?code=27&k=${key}`)).url,
+      ...nav.flatMap((g) => g.apps.map((a) => a.logoImageData)).filter((i) => i.startsWith('http')),
+    ];
+    for (const address of addresses) {
+      expect(address.startsWith(`${t.emulator.url}/`), address).toBe(true);
+      expect((await t.raw(address.slice(t.emulator.url.length))).status, address).toBe(200);
+    }
+  });
+
   it('records the last link request and picks a region for "UN"', async () => {
     const [, token = ''] = await reg('sign-A');
     const r = await t.op(`cfinfo.aspx?k=${t.codec.encode(`${token}|||sign-A`)}&location=UN&areaid=0`);

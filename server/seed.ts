@@ -116,16 +116,19 @@ export const seedPlans: readonly SeedPlan[] = [
 export const seedAnnouncements = [
   { id: 1, msg: '欢迎使用Quelvo加速，新用户注册即送3天会员', url: '', interval: 5 },
   { id: 2, msg: '香港 IPLC 专线已上线，低延迟更稳定', url: '', interval: 5 },
-  { id: 3, msg: '每日签到可领取1天会员时长，连续签到奖励更多', url: 'signIn', interval: 5 },
+  { id: 3, msg: '每日签到可领取1天会员时长，连续签到奖励更多', url: '/pages/help', interval: 5 },
 ] as const;
 
-/** Activity texts; the emulator fills in the dates. act_type 1 is the daily sign-in, 3 the e-mail binding. */
+/**
+ * Activity texts; the emulator fills in the dates and makes the icon addresses absolute.
+ * act_type 1 is the daily sign-in, 3 the e-mail binding.
+ */
 export const seedActivities = [
   {
     act_type: 1,
     is_open: 1,
     title: '每日签到',
-    icon: 'images/activity_sign.png',
+    icon: '/static/activity_sign.svg',
     award: '每日签到得1天会员',
     mark: '每天签到一次即可获得1天会员时长，断签后连续天数重新计算。',
     openurl: '',
@@ -135,7 +138,7 @@ export const seedActivities = [
     act_type: 3,
     is_open: 1,
     title: '绑定邮箱送会员',
-    icon: 'images/activity_email.png',
+    icon: '/static/activity_email.svg',
     award: '3天会员',
     mark: '为游客账号绑定邮箱，即可获得3天会员时长，每个账号限领一次。',
     openurl: '',
@@ -158,7 +161,7 @@ export const showcaseNotice: NoticeContent = {
   code: 1,
   msg: '会员限时八折，年卡仅需198元！',
   msgtype: 'text',
-  url: 'shop',
+  url: 'buyView',
   opentype: 0,
 };
 
@@ -173,7 +176,7 @@ export const showcaseNotification: NotificationContent = {
 
 export const showcaseAdvertisement: AdvertisementContent = {
   img: '/static/ad_open.svg',
-  url: 'shop',
+  url: '/pages/promo',
   showmsc: 5,
   interval: 24.0,
 };

@@ -115,6 +115,9 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
     return account ?? object({ code: 401, msg: '请先登录', data: null });
   };
 
+  const activityIcon = (actType: number): string =>
+    absolute(seedActivities.find((a) => a.act_type === actType)?.icon ?? '');
+
   const activityDates = (): { start: string; end: string } => {
     const now = o.now();
     return { start: formatDateTime(now - 30 * DAY_MS), end: formatDateTime(now + 60 * DAY_MS) };
@@ -190,7 +193,7 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
       return object({
         code: 200,
         msg: '',
-        data: { img: absolute(ad.img), url: ad.url, showmsc: ad.showmsc, interval: decimal(ad.interval) },
+        data: { img: absolute(ad.img), url: absolute(ad.url), showmsc: ad.showmsc, interval: decimal(ad.interval) },
       });
     },
     getversion: (q) => {
@@ -228,7 +231,7 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
     },
     'getactivelist.aspx': () => {
       const dates = activityDates();
-      const list = o.state.contentEmpty ? [] : seedActivities.map((a) => ({ ...a, ...dates }));
+      const list = o.state.contentEmpty ? [] : seedActivities.map((a) => ({ ...a, icon: absolute(a.icon), ...dates }));
       return object({ code: 200, msg: '', data: list });
     },
     'myactivityjoin.aspx': (q) => {
@@ -239,14 +242,14 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
         const history = o.signIns.history(account.id);
         const awards = history.map((r) => ({ award: '1天会员', reason: '每日签到', get_time: formatDateTime(r.at) }));
         const joined = o.signIns.signedToday(account.id);
-        return object({ code: 200, msg: '', data: [myActivity(1, joined, history[0]?.at, awards)] });
+        return object({ code: 200, msg: '', data: [myActivity(1, activityIcon(1), joined, history[0]?.at, awards)] });
       }
       if (actType === '3') {
         const bound = account.email !== null;
         const awards = bound
           ? [{ award: '3天会员', reason: '绑定邮箱', get_time: formatDateTime(account.created_at) }]
           : [];
-        return object({ code: 200, msg: '', data: [myActivity(3, bound, undefined, awards)] });
+        return object({ code: 200, msg: '', data: [myActivity(3, activityIcon(3), bound, undefined, awards)] });
       }
       return object({ code: 404, msg: '活动不存在', data: null });
     },
@@ -278,7 +281,12 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
         bonus > 0 ? `签到成功，已连续签到${keep}天，获得${1 + bonus}天会员时长` : `签到成功，获得1天会员时长`;
       return object({ code: 200, msg: '', data: { award: `${1 + bonus}天会员`, reason: '每日签到', mark } });
     },
-    'getnotelist.aspx': () => object({ code: 200, msg: '', data: o.state.contentEmpty ? [] : seedAnnouncements }),
+    'getnotelist.aspx': () =>
+      object({
+        code: 200,
+        msg: '',
+        data: o.state.contentEmpty ? [] : seedAnnouncements.map((a) => ({ ...a, url: absolute(a.url) })),
+      }),
     'icon.aspx': () =>
       jsonAsText({
         code: 200,
@@ -355,6 +363,7 @@ function pickRegion(regions: readonly SeedRegion[], location: string, areaid: st
 
 function myActivity(
   actType: number,
+  icon: string,
   joined: boolean,
   at: number | undefined,
   awards: unknown[],
@@ -363,7 +372,7 @@ function myActivity(
     act_type: actType,
     is_join: joined ? 1 : 0,
     join_time: at === undefined ? '' : formatDay(at),
-    act_icon: actType === 1 ? 'images/activity_sign.png' : 'images/activity_email.png',
+    act_icon: icon,
     award_list: awards,
   };
 }

@@ -38,6 +38,10 @@ const pages: Readonly<Record<string, Page>> = {
     title: '找回密码',
     body: '<form onsubmit="event.preventDefault();document.getElementById(\'done\').hidden=false"><label>手机号或邮箱 <input name="account" required></label><button type="submit">发送重置链接</button></form><p id="done" hidden>重置链接已发送，请查收。</p>',
   },
+  promo: {
+    title: '会员限时八折',
+    body: '<p>活动期间开通会员享八折优惠，年卡仅需198元，平均每月不到17元。</p><p>打开Quelvo加速，进入“商城”即可选购。</p>',
+  },
   about: { title: '关于我们', body: '<p>Quelvo加速致力于为用户提供稳定、快速的网络加速服务。</p>' },
   help: {
     title: '使用帮助',
@@ -69,6 +73,8 @@ const pictures: Readonly<Record<string, string>> = {
   'ad_open.svg': `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="1280" viewBox="0 0 720 1280"><rect width="720" height="1280" fill="#1d2b53"/><text x="360" y="600" font-size="64" text-anchor="middle" fill="#ffb000" font-family="sans-serif">会员限时八折</text><text x="360" y="700" font-size="40" text-anchor="middle" fill="#fff" font-family="sans-serif">年卡仅需198元</text></svg>`,
   'nav_video.svg': svg('#e62117', '视频'),
   'nav_social.svg': svg('#1d9bf0', '社交'),
+  'activity_sign.svg': svg('#ff8a00', '签到'),
+  'activity_email.svg': svg('#2f7bff', '邮箱'),
   'mark_sign.svg': svg('#ff8a00', '签到'),
   'mark_shop.svg': svg('#7b61ff', '商城'),
   'mark_share.svg': svg('#00b578', '邀请'),

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { serviceProvider } from '../../src/api/service';
+import { AppPages } from '../../src/app/app_pages';
 import { Advertisement } from '../../src/model/bean/advertisement';
 import { BindType } from '../../src/model/bean/bind_type';
 import { Link } from '../../src/model/bean/link';
@@ -9,6 +10,7 @@ import { ProType } from '../../src/model/bean/pro_type';
 import { Region } from '../../src/model/bean/region';
 import { AppUpdateInfo } from '../../src/model/bean/update_app_info';
 import { User } from '../../src/model/bean/user';
+import { NoticeLinkRouter } from '../../src/modules/home/controllers/notice_link';
 import type { FakePlatformOptions } from '../../src/platform/fake';
 import { startHarness, type Harness } from './harness';
 
@@ -47,6 +49,17 @@ describe('accounts', () => {
     const other = h.client({ androidId: 'device-two' }).scope.read(serviceProvider);
     expect(await other.enter('13800138000', 'wrong')).toHaveLength(1);
     expect(User.fromList(await other.enter('13800138000', 'secret1')).name).toBe('13800138000');
+  });
+
+  it('binds an e-mail address, which then shows as taken part in its activity', async () => {
+    const { service, user } = await signedInClient({ androidId: 'device-one' });
+    expect((await service.fetchMyActivityJoin(3))[0]?.isJoin).toBe(0);
+    expect(await service.bindEmailOrPhone(user.token, 'secret1', 'li@example.com', BindType.email)).toBe(true);
+    const named = User.fromList(await service.autoSmart());
+    expect([named.name, named.email]).toEqual(['li@example.com', 'li@example.com']);
+    const [joined] = await service.fetchMyActivityJoin(3);
+    expect(joined?.isJoin).toBe(1);
+    expect(joined?.awardList.length).toBe(1);
   });
 
   it('reports a refused binding with the server text', async () => {
@@ -112,7 +125,8 @@ describe('pages, shop and checks', () => {
     const { service, user } = await signedInClient();
     const plans = await service.fetchProList();
     expect(plans.code).toBe(200);
-    const first = ProType.fromJson((plans.data as unknown[])[0]);
+    const [first] = (plans.data as unknown[]).map((p) => ProType.fromJson(p));
+    if (!first) throw new Error('no plans');
     const check = await service.contact(user.name, first.typeid);
     expect(check.code).toBe(200);
     expect(check.qr.startsWith(`${h.emulator.url}/pages/pay`)).toBe(true);
@@ -143,6 +157,14 @@ describe('pages, shop and checks', () => {
     h.emulator.control.reset('showcase');
     expect(Notification.fromJson((await service.checkNotification()).data).code).toBe(1);
     expect((await service.fetchLoginAlertNotice()).msgtype).toBe('text');
+  });
+
+  it('links the published notice to a screen of the client', async () => {
+    h.emulator.control.reset('showcase');
+    const { scope } = h.client();
+    const notice = await scope.read(serviceProvider).fetchLoginAlertNotice();
+    await new NoticeLinkRouter(scope).skipView(notice);
+    expect(AppPages.routes).toContain(scope.navigator.top?.name);
   });
 });
 
