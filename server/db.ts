@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 /** Each entry moves the schema one version up; `user_version` records how far a file has come. */
-const migrations: readonly string[] = [
+export const migrations: readonly string[] = [
   `CREATE TABLE accounts (
      id INTEGER PRIMARY KEY,
      name TEXT NOT NULL UNIQUE,
@@ -39,6 +39,7 @@ const migrations: readonly string[] = [
      at INTEGER NOT NULL,
      PRIMARY KEY (account_id, day)
    );`,
+  `ALTER TABLE sign_ins ADD COLUMN award_days INTEGER NOT NULL DEFAULT 1;`,
 ];
 
 export function openDb(file: string): Db {

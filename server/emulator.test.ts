@@ -195,6 +195,18 @@ describe('daily sign-in', () => {
     expect(((await json('signinfo.aspx', token)).data as Record<string, unknown>).keep_day?.toString()).toBe('0');
   });
 
+  it('adds the streak bonus on the seventh day in a row and lists each award as given', async () => {
+    const [, token = ''] = await reg('sign-A');
+    const given: string[] = [];
+    for (let day = 1; day <= 7; day++) {
+      given.push(String(((await json('signin.aspx', token)).data as Record<string, unknown>).award));
+      clock += 86_400_000;
+    }
+    expect(given).toEqual([...Array<string>(6).fill('1天会员'), '4天会员']);
+    const [mine] = (await json('myactivityjoin.aspx?act_type=1', token)).data as { award_list: { award: string }[] }[];
+    expect(mine?.award_list.map((a) => a.award)).toEqual(given.toReversed());
+  });
+
   it('asks for a live token', async () => {
     expect((await json('signin.aspx', 'nope')).code?.toString()).toBe('401');
   });

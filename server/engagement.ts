@@ -29,29 +29,49 @@ export class SmsGate {
 export interface SignInRecord {
   readonly day: string;
   readonly at: number;
+  readonly award_days: number;
 }
+
+export interface SignInAward {
+  readonly keepDays: number;
+  readonly awardDays: number;
+}
+
+/** Every seventh day in a row earns this many days on top of the daily one. */
+export const STREAK_BONUS_DAYS = 3;
 
 /** Daily sign-in: once per local calendar day per account. */
 export class SignIns {
   private readonly insert;
+  private readonly setAward;
   private readonly days;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly now: () => number,
   ) {
     this.insert = db.prepare<[number, string, number]>(
       'INSERT OR IGNORE INTO sign_ins (account_id, day, at) VALUES (?, ?, ?)',
     );
+    this.setAward = db.prepare<[number, number, string]>(
+      'UPDATE sign_ins SET award_days = ? WHERE account_id = ? AND day = ?',
+    );
     this.days = db.prepare<[number], SignInRecord>(
-      'SELECT day, at FROM sign_ins WHERE account_id = ? ORDER BY day DESC',
+      'SELECT day, at, award_days FROM sign_ins WHERE account_id = ? ORDER BY day DESC',
     );
   }
 
-  /** True when this is the account's first sign-in today. */
-  signIn(accountId: number): boolean {
+  /** The award of the account's first sign-in today; null when it has signed in today already. */
+  signIn(accountId: number): SignInAward | null {
     const now = this.now();
-    return this.insert.run(accountId, formatDay(now), now).changes === 1;
+    const day = formatDay(now);
+    return this.db.transaction(() => {
+      if (this.insert.run(accountId, day, now).changes !== 1) return null;
+      const keepDays = this.keepDays(accountId);
+      const awardDays = 1 + (keepDays % 7 === 0 ? STREAK_BONUS_DAYS : 0);
+      this.setAward.run(awardDays, accountId, day);
+      return { keepDays, awardDays };
+    })();
   }
 
   signedToday(accountId: number): boolean {

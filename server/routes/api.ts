@@ -240,7 +240,11 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
       const actType = q.act_type ?? '';
       if (actType === '1') {
         const history = o.signIns.history(account.id);
-        const awards = history.map((r) => ({ award: '1天会员', reason: '每日签到', get_time: formatDateTime(r.at) }));
+        const awards = history.map((r) => ({
+          award: `${r.award_days}天会员`,
+          reason: '每日签到',
+          get_time: formatDateTime(r.at),
+        }));
         const joined = o.signIns.signedToday(account.id);
         return object({ code: 200, msg: '', data: [myActivity(1, activityIcon(1), joined, history[0]?.at, awards)] });
       }
@@ -273,13 +277,13 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
     'signin.aspx': (q) => {
       const account = needAccount(q);
       if (!('id' in account)) return account;
-      if (!o.signIns.signIn(account.id)) return object({ code: 201, msg: '今天已经签到过了，明天再来吧', data: null });
-      const keep = o.signIns.keepDays(account.id);
-      const bonus = keep > 0 && keep % 7 === 0 ? 3 : 0;
-      o.accounts.extend(account.id, 1 + bonus);
+      const award = o.signIns.signIn(account.id);
+      if (!award) return object({ code: 201, msg: '今天已经签到过了，明天再来吧', data: null });
+      const { keepDays, awardDays } = award;
+      o.accounts.extend(account.id, awardDays);
       const mark =
-        bonus > 0 ? `签到成功，已连续签到${keep}天，获得${1 + bonus}天会员时长` : `签到成功，获得1天会员时长`;
-      return object({ code: 200, msg: '', data: { award: `${1 + bonus}天会员`, reason: '每日签到', mark } });
+        awardDays > 1 ? `签到成功，已连续签到${keepDays}天，获得${awardDays}天会员时长` : `签到成功，获得1天会员时长`;
+      return object({ code: 200, msg: '', data: { award: `${awardDays}天会员`, reason: '每日签到', mark } });
     },
     'getnotelist.aspx': () =>
       object({
