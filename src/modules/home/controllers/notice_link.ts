@@ -2,12 +2,11 @@
  * Where a link of a notice, a push notification or a pop-up notification leads. The notice
  * dialog and the home frame share these rules; the frame shows its messages as plain toasts.
  */
+import { storedToken } from '../../../api/fetch';
 import { serviceProvider } from '../../../api/service';
 import { PelkoUrlType } from '../../../model/bean/pelko_url_type';
-import { User } from '../../../model/bean/user';
 import type { Notice } from '../../../model/bean/notice';
 import { TrafficEvent } from '../../../utils/events';
-import { parseJson } from '../../../utils/json';
 import { logFailure } from '../../../utils/log';
 import type { Route } from '../../../utils/navigator';
 import type { AppScope } from '../../../utils/scope';
@@ -80,9 +79,8 @@ export class NoticeLinkRouter {
   }
 
   /** The token of the stored account, "" when none is stored. */
-  async getToken(): Promise<string> {
-    const text = await this.scope.platform.preferences.getString('user');
-    return text === null ? '' : User.fromJson(parseJson(text)).token;
+  getToken(): Promise<string> {
+    return storedToken(this.scope.platform.preferences);
   }
 
   /** The page's address, or null after telling the user why there is none. */
