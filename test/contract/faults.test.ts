@@ -44,11 +44,14 @@ describe('transport failures', () => {
     expect(h.emulator.control.requests().at(-1)?.status).toBe(403);
   });
 
-  it('shows no toast for a 500', async () => {
-    h.emulator.control.setFault('getnotelist.aspx', { status: 500, body: 'down' });
+  it.each([
+    [500, []],
+    [204, [REQUEST_FAILED]],
+  ])('fails a %i answer, with the toasts %j', async (status, toasts) => {
+    h.emulator.control.setFault('getnotelist.aspx', { status, body: status === 204 ? '' : 'down' });
     const { scope } = h.client();
     await expect(scope.read(serviceProvider).fetchPelkoAnnounce()).rejects.toThrow(REQUEST_FAILED);
-    expect(scope.ui.toastTexts()).toEqual([]);
+    expect(scope.ui.toastTexts()).toEqual(toasts);
   });
 
   it('fails malformed answers with the reader error', async () => {
