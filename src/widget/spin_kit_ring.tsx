@@ -14,6 +14,8 @@ export function SpinKitRing({ color = '#808080', size = 80, lineWidth = 4, durat
   const [t, setT] = useState(0);
   useEffect(() => {
     if (typeof requestAnimationFrame !== 'function') return undefined;
+    // A still arc under reduced motion; the card's text still says that work goes on.
+    if (typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches) return undefined;
     let frame = 0;
     let origin: number | null = null;
     const tick = (now: number) => {
