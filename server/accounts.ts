@@ -81,9 +81,6 @@ export class Accounts {
       insertToken: db.prepare<[string, number, number]>(
         'INSERT INTO tokens (token_hash, account_id, created_at) VALUES (?, ?, ?)',
       ),
-      revokeToken: db.prepare<[number, string]>(
-        'UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
-      ),
       revokeAll: db.prepare<[number, number]>(
         'UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL',
       ),
@@ -164,10 +161,6 @@ export class Accounts {
       return '绑定成功';
     }
     return '绑定类型错误';
-  }
-
-  revoke(token: string): boolean {
-    return this.q.revokeToken.run(this.now(), hashToken(token)).changes > 0;
   }
 
   revokeAll(accountId: number): number {
