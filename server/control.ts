@@ -3,6 +3,8 @@ import { clearAccounts, type Db } from './db';
 import type { AdvertisementContent, NoticeContent, NotificationContent } from './seed';
 import {
   faultKey,
+  NO_NOTICE,
+  NO_NOTIFICATION,
   resolverIds,
   resolverModes,
   scenarioNames,
@@ -63,17 +65,10 @@ export function createControl(db: Db, accounts: Accounts, state: EmulatorState):
       return account ? accounts.revokeAll(account.id) : 0;
     },
     publishNotice(notice) {
-      state.notice = notice ?? { code: 0, msg: '', msgtype: 'text', url: '', opentype: 0 };
+      state.notice = notice ?? NO_NOTICE;
     },
     publishNotification(notification) {
-      state.notification = notification ?? {
-        code: 0,
-        title: '',
-        content: '',
-        url: null,
-        color: '#FF8A00',
-        opentype: 0,
-      };
+      state.notification = notification ?? NO_NOTIFICATION;
     },
     setAdvertisement(ad) {
       state.advertisement = ad;

@@ -46,8 +46,9 @@ export interface RequestRecord {
   readonly status: number;
 }
 
-const NO_NOTICE: NoticeContent = { code: 0, msg: '', msgtype: 'text', url: '', opentype: 0 };
-const NO_NOTIFICATION: NotificationContent = {
+/** Published when nothing is: code 0 shows nothing. */
+export const NO_NOTICE: NoticeContent = { code: 0, msg: '', msgtype: 'text', url: '', opentype: 0 };
+export const NO_NOTIFICATION: NotificationContent = {
   code: 0,
   title: '',
   content: '',
