@@ -78,7 +78,9 @@ describe('splash', () => {
       ['getDeviceToken'],
     ]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(console.log).toHaveBeenCalledWith('deviceToken==fake-device-token');
+    // The push token lets a sender reach this device: only its first characters are logged.
+    expect(console.log).toHaveBeenCalledWith('deviceToken==fake***');
+    expect(vi.mocked(console.log).mock.calls.flat().join(' ')).not.toContain('fake-device-token');
   });
 
   it('a failing push service is only logged', async () => {

@@ -3,6 +3,7 @@
  * later the home frame replaces the splash. A failed load still leads home.
  */
 import type { AppScope } from '../../utils/scope';
+import { masked } from '../../utils/log';
 
 export const SPLASH_DELAY_MS = 1000;
 
@@ -48,7 +49,7 @@ export class SplashState {
   private _getDeviceToken(): void {
     this.scope.platform.push
       .getDeviceToken()
-      .then((token) => console.log(`deviceToken==${token}`))
+      .then((token) => console.log(`deviceToken==${masked(token)}`))
       .catch((error: unknown) => console.log(`deviceToken==error==：${String(error)}`));
   }
 
