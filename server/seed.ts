@@ -181,16 +181,19 @@ export const showcaseAdvertisement: AdvertisementContent = {
   interval: 24.0,
 };
 
-/** A tiny inline picture for quick links whose icon is carried as a data URL. */
-const dotPng =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+/** An inline letter badge for quick links whose icon is carried as a data URL. */
+const badge = (fill: string, letter: string): string =>
+  'data:image/svg+xml;base64,' +
+  Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect width="96" height="96" rx="22" fill="${fill}"/><text x="48" y="64" font-size="48" font-weight="700" text-anchor="middle" fill="#fff" font-family="sans-serif">${letter}</text></svg>`,
+  ).toString('base64');
 
 export const seedNavGroups = [
   {
     groupId: '1',
     groupName: '常用',
     apps: [
-      { name: 'Google', jumpUrl: 'https://www.google.com/', logoImageData: dotPng },
+      { name: 'Google', jumpUrl: 'https://www.google.com/', logoImageData: badge('#4285f4', 'G') },
       { name: 'YouTube', jumpUrl: 'https://www.youtube.com/', logoImageData: '/static/nav_video.svg' },
       { name: 'Wikipedia', jumpUrl: 'https://www.wikipedia.org/', logoImageData: '' },
     ],
@@ -199,7 +202,7 @@ export const seedNavGroups = [
     groupId: '2',
     groupName: '社交',
     apps: [
-      { name: 'Telegram', jumpUrl: 'https://telegram.org/', logoImageData: dotPng },
+      { name: 'Telegram', jumpUrl: 'https://telegram.org/', logoImageData: badge('#2aabee', 'T') },
       { name: 'X', jumpUrl: 'https://x.com/', logoImageData: '/static/nav_social.svg' },
     ],
   },
