@@ -144,6 +144,19 @@ export interface HttpClient {
   ): Promise<HttpResponse>;
 }
 
+// ---- pictures -------------------------------------------------------------------------------
+
+/** A downloaded picture ready to draw; `release` frees what drawing it needed. */
+export interface CachedPicture {
+  readonly src: string;
+  release(): void;
+}
+
+/** Downloads pictures through a file cache: one already cached is taken from it. */
+export interface PictureCache {
+  load(url: string): Promise<CachedPicture>;
+}
+
 // ---- the bundle -----------------------------------------------------------------------------
 
 export interface Platform {
@@ -158,4 +171,5 @@ export interface Platform {
   readonly urls: UrlOpener;
   readonly chrome: SystemChrome;
   readonly http: HttpClient;
+  readonly pictures: PictureCache;
 }

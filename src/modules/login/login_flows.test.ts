@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOADING_DIALOG } from '../../component/dialogs';
 import { userProvider } from '../../model/bean/user_notifier';
 import { visitorProvider } from '../../model/bean/visitor_notifier';
 import { BindType } from '../../model/bean/bind_type';
@@ -172,7 +171,12 @@ describe('registration check', () => {
   it('e-mail mode needs no code and binds the e-mail kind; success leaves "/home" alone, no guest', async () => {
     const s = registerSetup();
     await s.register.checkRegister(phoneForm({ phone: false, account: 'a.b-c_d@mail.example.cn', code: '' }));
-    expect(s.service.bindEmailOrPhone).toHaveBeenCalledWith('tok-g', 'secret1', 'a.b-c_d@mail.example.cn', BindType.email);
+    expect(s.service.bindEmailOrPhone).toHaveBeenCalledWith(
+      'tok-g',
+      'secret1',
+      'a.b-c_d@mail.example.cn',
+      BindType.email,
+    );
     expect(s.nav.stack.value.map((r) => r.name)).toEqual(['/home']);
     expect(s.scope.read(visitorProvider).value).toBe(false);
     expect(s.service.autoSmart).toHaveBeenCalledTimes(1);

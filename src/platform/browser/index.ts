@@ -7,6 +7,7 @@ import { DevFlags } from './dev_flags';
 import { createBrowserHttpClient } from './http';
 import { IdbPreferences } from './idb_preferences';
 import { LocalKv } from './local_kv';
+import { BrowserPictureCache } from './pictures';
 import { PromptQueue } from './prompts';
 import { SimulatedPush } from './push';
 import {
@@ -59,6 +60,7 @@ export function createBrowserPlatform(options: { host?: SimulatedHostOptions } =
     urls: new BrowserUrlOpener(window),
     chrome: new BrowserChrome(document),
     http: createBrowserHttpClient(),
+    pictures: new BrowserPictureCache(window),
   };
   return { platform, host, prompts, flags, push, permission, connectivity, lifecycle };
 }

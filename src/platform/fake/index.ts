@@ -3,6 +3,7 @@ import { createChannelPair } from '../channels';
 import { SimulatedHost, type SimulatedHostOptions } from '../simulated_host';
 import type { PermissionStatus, Platform } from '../types';
 import { FakeHttp } from './http';
+import { FakePictures } from './pictures';
 import { FakePush } from './push';
 import { FakeDevice, FakeKv, FakePreferences } from './stores';
 import { FakeChrome, FakeConnectivity, FakeLifecycle, FakePermission, FakeUrls } from './system';
@@ -34,6 +35,7 @@ export interface FakePlatform {
   urls: FakeUrls;
   chrome: FakeChrome;
   http: FakeHttp;
+  pictures: FakePictures;
   /** Number of times the host's VPN prompt was shown; set `vpnPromptAnswer` to change the answer. */
   vpnPrompt: { shown: number; answer: 'allow' | 'refuse' };
 }
@@ -58,6 +60,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const urls = new FakeUrls();
   const chrome = new FakeChrome();
   const http = new FakeHttp();
+  const pictures = new FakePictures();
   const platform: Platform = {
     channels: channels.app,
     kv,
@@ -70,6 +73,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     urls,
     chrome,
     http,
+    pictures,
   };
   return {
     platform,
@@ -84,12 +88,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     urls,
     chrome,
     http,
+    pictures,
     vpnPrompt,
   };
 }
 
 export {
   FakeHttp,
+  FakePictures,
   FakePush,
   FakeDevice,
   FakeKv,
