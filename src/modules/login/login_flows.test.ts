@@ -6,6 +6,7 @@ import { PelkoUrlType } from '../../model/bean/pelko_url_type';
 import { createFlow, flush, makeUser, pelkoRes, userParts } from '../home/controllers/flow_fixture';
 import { LoginActions } from './login_actions';
 import { MOBILE_CAPTCHA, RegisterActions, type RegisterForm } from './register/register_actions';
+import { openPolicy } from './widget/policy_actions';
 import { verifyCodeTimerProvider } from './widget/verify_code_timer';
 
 beforeEach(() => vi.useFakeTimers());
@@ -244,5 +245,23 @@ describe('asking for a code', () => {
     await s.register.requestCode(true, '2380000000');
     expect(s.scope.ui.toastTexts()).toEqual(['请输入正确的手机号']);
     expect(s.screens()).toEqual(['/home', '/LoginView']);
+  });
+});
+
+describe('agreement links', () => {
+  it.each<[0 | 1, PelkoUrlType, () => Promise<string>, string[], string[]]>([
+    [0, PelkoUrlType.agreeUser, async () => 'https://s.test/u', [], ['/PolicyView']],
+    [1, PelkoUrlType.agreePrivacy, async () => '', ['加载失败,请重试...'], []],
+    [1, PelkoUrlType.agreePrivacy, () => Promise.reject(new Error('请求失败')), ['加载失败,请重试...'], []],
+  ])('kind %i asks for %s', async (kind, type, answer, toasts, pages) => {
+    const s = setup();
+    s.service.fetchPelkoUrl.mockImplementation(answer);
+    await openPolicy(s.scope, kind);
+    expect(s.service.fetchPelkoUrl).toHaveBeenCalledWith('tok-g', type);
+    expect(s.scope.ui.toastTexts()).toEqual(toasts);
+    expect(s.scope.ui.overlay.value.visible).toBe(false);
+    const above = s.nav.stack.value.slice(2);
+    expect(above.map((r) => r.name)).toEqual(pages);
+    if (pages.length) expect(above[0]?.props).toEqual({ type: kind, url: 'https://s.test/u' });
   });
 });

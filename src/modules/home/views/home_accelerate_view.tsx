@@ -1,5 +1,7 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { asset } from '../../../component/asset';
+import { AnnouncementBand } from '../../../component/scrolling_announcement';
+import { advertisementProvider } from '../../../model/bean/advertisement_notifier';
 import { useWatch } from '../../../component/use_watch';
 import { activeRegionLinkProvider } from '../../../model/bean/active_region_link_notifier';
 import { activeRegionProvider } from '../../../model/bean/active_region_notifier';
@@ -30,7 +32,9 @@ export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
   const controller = useRef<HomeAccelerateController | null>(null);
 
   useEffect(() => {
-    const panel = new HomeAccelerateController(scope, { popUrls: () => openPopUrls(scope) });
+    const panel = new HomeAccelerateController(scope, { popUrls: () => openPopUrls(scope) }, (token) =>
+      scope.read(advertisementProvider).start(token),
+    );
     controller.current = panel;
     panel.initState();
     const nodeInfo = setTimeout(updateNodeInfo, NODE_INFO_DELAY_MS);
@@ -59,6 +63,7 @@ export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
           <img src={asset('images/helper.png')} alt="" height={60} />
         </button>
       </div>
+      <AnnouncementBand scope={scope} />
       <button type="button" className="home-accelerate__nav" onClick={() => openPopUrls(scope)}>
         <span aria-hidden="true">★</span>
         常用导航

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, typ
 import { asset } from '../../../component/asset';
 import type { ScreenProps } from '../../../component/screen';
 import { useWatch } from '../../../component/use_watch';
+import { announcementProvider } from '../../../model/bean/announcement_notifier';
 import { Notifier } from '../../../utils/notifier';
 import type { AppScope } from '../../../utils/scope';
 import { HomeFrameController } from '../controllers/home_frame';
@@ -143,7 +144,11 @@ function HomeViewImpl({ scope, route }: ScreenProps) {
   );
 
   useEffect(() => {
-    const frame = new HomeFrameController(scope, { changeTab, openPopUrls: () => openPopUrls(scope) });
+    const frame = new HomeFrameController(
+      scope,
+      { changeTab, openPopUrls: () => openPopUrls(scope) },
+      { refreshAnnouncements: () => scope.read(announcementProvider).initOrUpdate() },
+    );
     controller.current = frame;
     frame.initState();
     frame.didChangeDependencies(route);
