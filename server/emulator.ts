@@ -14,6 +14,9 @@ import { registerApi } from './routes/api';
 import { registerControl } from './routes/control';
 import { registerDoh } from './routes/doh';
 import { registerPages } from './routes/pages';
+import { registerPayPages } from './routes/pay_pages';
+import { Payments } from './payments';
+import { SmsBindings } from './sms_bindings';
 import { seedNavGroups, seedUpdate } from './seed';
 import { Sleeper } from './sleeper';
 import { EmulatorState, faultKey, type ScenarioName } from './state';
@@ -70,7 +73,9 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     () => settings.guestPassword,
     () => state.newGuest,
   );
-  const control = createControl(db, accounts, state);
+  const payments = new Payments(db, now);
+  const smsBindings = new SmsBindings(now);
+  const control = createControl(db, accounts, state, { payments, smsBindings, now });
   const sleeper = new Sleeper();
 
   // No request logger: query strings carry tokens and passwords.
@@ -116,6 +121,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     codec,
     accounts,
     sms: new SmsGate(db, now),
+    smsBindings,
+    payments,
     signIns: new SignIns(db, now),
     state,
     now,
@@ -125,6 +132,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   };
   registerApi(app, api);
   registerPages(app, seedUpdate.versionCode, seedUpdate.versionName);
+  registerPayPages(app, payments);
   app.get('/api/app/vpn/url.json', async (_request, reply) => {
     const data = state.contentEmpty
       ? []
