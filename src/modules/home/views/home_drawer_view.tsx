@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { asset } from '../../../component/asset';
 import { useWatch } from '../../../component/use_watch';
 import { userProvider } from '../../../model/bean/user_notifier';
@@ -8,10 +8,36 @@ import { drawerDisplayName, HomeDrawerActions } from '../controllers/home_drawer
 export interface HomeDrawerViewProps {
   readonly scope: AppScope;
   readonly open: boolean;
+  /** A swipe from the left edge; without it the edge does not react. */
+  readonly onOpen?: () => void;
   readonly onClose: () => void;
 }
 
 const CLOSE_MS = 250;
+/** How far a finger travels before a swipe opens or closes the drawer. */
+export const SWIPE_PX = 48;
+
+/** Pointer handlers that call `action` once a drag travels `SWIPE_PX` in `direction` (1 right, -1 left). */
+function useSwipe(direction: 1 | -1, action: (() => void) | undefined) {
+  const start = useRef<{ id: number; x: number } | null>(null);
+  return {
+    onPointerDown: (e: PointerEvent<HTMLElement>) => {
+      start.current = { id: e.pointerId, x: e.clientX };
+    },
+    onPointerMove: (e: PointerEvent<HTMLElement>) => {
+      const s = start.current;
+      if (s?.id !== e.pointerId || (e.clientX - s.x) * direction < SWIPE_PX) return;
+      start.current = null;
+      action?.();
+    },
+    onPointerUp: () => {
+      start.current = null;
+    },
+    onPointerCancel: () => {
+      start.current = null;
+    },
+  };
+}
 
 function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -61,9 +87,7 @@ function DrawerContent({ scope, onClose }: Omit<HomeDrawerViewProps, 'open'>) {
         {ITEMS.slice(0, 4).map((item) => (
           <DrawerItem key={item[0]} item={item} actions={actions} />
         ))}
-        <li className="home-drawer__label" aria-hidden="true">
-          更多设置
-        </li>
+        <li className="home-drawer__label">更多设置</li>
         {ITEMS.slice(4).map((item) => (
           <DrawerItem key={item[0]} item={item} actions={actions} />
         ))}
@@ -73,8 +97,10 @@ function DrawerContent({ scope, onClose }: Omit<HomeDrawerViewProps, 'open'>) {
 }
 
 /** The side menu: slides in from the left and back out; Escape, the scrim and "关闭" close it. */
-export function HomeDrawerView({ scope, open, onClose }: HomeDrawerViewProps) {
+export function HomeDrawerView({ scope, open, onOpen, onClose }: HomeDrawerViewProps) {
   const panel = useRef<HTMLElement>(null);
+  const swipeOpen = useSwipe(1, onOpen);
+  const swipeClose = useSwipe(-1, onClose);
   const [shown, setShown] = useState(open);
   const [opening, setOpening] = useState(0);
   if (open && !shown) {
@@ -104,18 +130,22 @@ export function HomeDrawerView({ scope, open, onClose }: HomeDrawerViewProps) {
   }, [open, onClose]);
 
   return (
-    <div className="home-drawer" data-open={open} hidden={!shown} inert={!open}>
-      <div className="home-drawer__scrim" aria-hidden="true" onClick={onClose} />
-      <aside
-        className="home-drawer__panel"
-        role="dialog"
-        aria-modal="true"
-        aria-label="个人中心"
-        tabIndex={-1}
-        ref={panel}
-      >
-        {shown && <DrawerContent key={opening} scope={scope} onClose={onClose} />}
-      </aside>
-    </div>
+    <>
+      {onOpen && !shown && <div className="home-drawer__edge" aria-hidden="true" {...swipeOpen} />}
+      <div className="home-drawer" data-open={open} hidden={!shown} inert={!open}>
+        <div className="home-drawer__scrim" aria-hidden="true" onClick={onClose} />
+        <aside
+          className="home-drawer__panel"
+          role="dialog"
+          aria-modal="true"
+          aria-label="个人中心"
+          tabIndex={-1}
+          ref={panel}
+          {...swipeClose}
+        >
+          {shown && <DrawerContent key={opening} scope={scope} onClose={onClose} />}
+        </aside>
+      </div>
+    </>
   );
 }

@@ -113,8 +113,15 @@ function DrawerButton({ drawer, onOpen }: { drawer: Notifier<boolean>; onOpen: (
   );
 }
 
-function Drawer({ scope, drawer, onClose }: { scope: AppScope; drawer: Notifier<boolean>; onClose: () => void }) {
-  return <HomeDrawerView scope={scope} open={useWatch(drawer)} onClose={onClose} />;
+interface DrawerProps {
+  scope: AppScope;
+  drawer: Notifier<boolean>;
+  onOpen: () => void;
+  onClose: () => void;
+}
+
+function Drawer({ scope, drawer, onOpen, onClose }: DrawerProps) {
+  return <HomeDrawerView scope={scope} open={useWatch(drawer)} onOpen={onOpen} onClose={onClose} />;
 }
 
 const RESIZE_SETTLE_MS = 200;
@@ -202,7 +209,7 @@ function HomeViewImpl({ scope, route }: ScreenProps) {
         </button>
       </header>
       <Pager scope={scope} page={page} pagerRef={pager} ids={ids} />
-      <Drawer scope={scope} drawer={drawer} onClose={closeDrawer} />
+      <Drawer scope={scope} drawer={drawer} onOpen={openDrawer} onClose={closeDrawer} />
     </main>
   );
 }

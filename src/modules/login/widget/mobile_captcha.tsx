@@ -15,6 +15,82 @@ const PICTURE = asset('images/captcha.png');
 const KEY_STEP = 2;
 const KEY_STEP_LARGE = 10;
 
+function loadPicture(): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = document.createElement('img');
+    img.onload = () => resolve(img);
+    img.onerror = () => reject(new Error('captcha picture'));
+    img.src = PICTURE;
+  });
+}
+
+/** Draws the picture with its gap, and the piece cut from it; null where canvases cannot draw. */
+function draw(picture: HTMLCanvasElement, piece: HTMLCanvasElement, img: HTMLImageElement, p: CaptchaPuzzle): void {
+  const ratio = window.devicePixelRatio || 1;
+  const scaleX = img.naturalWidth / p.width;
+  const scaleY = img.naturalHeight / p.height;
+  const pc = picture.getContext('2d');
+  const kc = piece.getContext('2d');
+  if (!pc || !kc) return;
+  pc.setTransform(ratio, 0, 0, ratio, 0, 0);
+  pc.drawImage(img, 0, 0, p.width, p.height);
+  pc.fillStyle = 'rgb(0 0 0 / 45%)';
+  pc.beginPath();
+  pc.roundRect(p.gapX, p.gapY, PIECE_SIZE, PIECE_SIZE, 6);
+  pc.fill();
+  kc.setTransform(ratio, 0, 0, ratio, 0, 0);
+  kc.drawImage(
+    img,
+    p.gapX * scaleX,
+    p.gapY * scaleY,
+    PIECE_SIZE * scaleX,
+    PIECE_SIZE * scaleY,
+    0,
+    0,
+    PIECE_SIZE,
+    PIECE_SIZE,
+  );
+}
+
+/**
+ * The gap is drawn into a canvas, so its position is in no attribute or style of the page:
+ * the page only knows where the person has moved the piece.
+ */
+function PuzzleCanvases({ puzzle, x }: { puzzle: CaptchaPuzzle; x: number }) {
+  const picture = useRef<HTMLCanvasElement>(null);
+  const piece = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    let live = true;
+    loadPicture().then(
+      (img) => live && picture.current && piece.current && draw(picture.current, piece.current, img, puzzle),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [puzzle]);
+  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  return (
+    <>
+      <canvas
+        ref={picture}
+        className="captcha-image"
+        aria-hidden="true"
+        width={Math.round(puzzle.width * ratio)}
+        height={Math.round(puzzle.height * ratio)}
+      />
+      <canvas
+        ref={piece}
+        className="captcha-piece"
+        aria-hidden="true"
+        width={Math.round(PIECE_SIZE * ratio)}
+        height={Math.round(PIECE_SIZE * ratio)}
+        style={{ width: PIECE_SIZE, height: PIECE_SIZE, transform: `translate(${x}px, ${puzzle.gapY}px)` }}
+      />
+    </>
+  );
+}
+
 interface Drag {
   readonly pointer: number;
   readonly startX: number;
@@ -93,32 +169,7 @@ export function MobileCaptcha({ scope, route }: ScreenProps<MobileCaptchaProps>)
         拖动滑块验证<span className="captcha-account">{account}</span>
       </h2>
       <div className="captcha-picture" ref={box} style={{ height: puzzle?.height }}>
-        <img src={PICTURE} alt="" className="captcha-image" draggable={false} />
-        {puzzle && (
-          <>
-            <span
-              className="captcha-gap"
-              aria-hidden="true"
-              style={{
-                width: PIECE_SIZE,
-                height: PIECE_SIZE,
-                transform: `translate(${puzzle.gapX}px, ${puzzle.gapY}px)`,
-              }}
-            />
-            <span
-              className="captcha-piece"
-              aria-hidden="true"
-              style={{
-                width: PIECE_SIZE,
-                height: PIECE_SIZE,
-                transform: `translate(${x}px, ${puzzle.gapY}px)`,
-                backgroundImage: `url(${PICTURE})`,
-                backgroundSize: `${puzzle.width}px ${puzzle.height}px`,
-                backgroundPosition: `-${puzzle.gapX}px -${puzzle.gapY}px`,
-              }}
-            />
-          </>
-        )}
+        {puzzle && <PuzzleCanvases puzzle={puzzle} x={x} />}
       </div>
       <div className="captcha-bar">
         <span className="captcha-bar-text" aria-hidden="true">
