@@ -3,6 +3,7 @@ import { userProvider } from '../../model/bean/user_notifier';
 import { visitorProvider } from '../../model/bean/visitor_notifier';
 import { BindType } from '../../model/bean/bind_type';
 import { PelkoUrlType } from '../../model/bean/pelko_url_type';
+import { deferred } from '../../utils/deferred';
 import { createFlow, flush, makeUser, pelkoRes, userParts } from '../home/controllers/flow_fixture';
 import { LoginActions } from './login_actions';
 import { MOBILE_CAPTCHA, RegisterActions, type RegisterForm } from './register/register_actions';
@@ -21,16 +22,6 @@ function setup() {
   const screens = () => nav.stack.value.map((r) => r.screen);
   const snackBars = () => flow.scope.ui.log.flatMap((r) => (r.kind === 'snackBar' ? [r.title] : []));
   return { ...flow, nav, screens, snackBars, login: new LoginActions(flow.scope) };
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 describe('login check', () => {
