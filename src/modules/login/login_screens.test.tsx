@@ -68,13 +68,19 @@ describe('RegisterView', () => {
   it('the code button picks up a running count when the screen is opened again', () => {
     const first = mount(RegisterView, '/RegisterView');
     act(() => first.scope.read(verifyCodeTimerProvider).start());
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     expect(screen.getByRole('button', { name: '57S' })).toBeTruthy();
     first.view.unmount();
-    act(() => vi.advanceTimersByTime(10_000));
+    act(() => {
+      vi.advanceTimersByTime(10_000);
+    });
     mount(RegisterView, '/RegisterView', first.scope);
     expect(screen.getByRole('button', { name: '47S' })).toBeTruthy();
-    act(() => vi.advanceTimersByTime(47_000));
+    act(() => {
+      vi.advanceTimersByTime(47_000);
+    });
     expect(screen.getByRole('button', { name: '获取验证码' })).toBeTruthy();
   });
 });

@@ -68,9 +68,13 @@ describe('HomeDrawerView', () => {
     rerender(false);
     const drawer = document.querySelector('.home-drawer')!;
     expect(drawer.getAttribute('data-open')).toBe('false');
-    act(() => vi.advanceTimersByTime(Math.max(0, ms - 1)));
+    act(() => {
+      vi.advanceTimersByTime(Math.max(0, ms - 1));
+    });
     if (ms > 0) expect(drawer.hasAttribute('hidden')).toBe(false);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(drawer.hasAttribute('hidden')).toBe(true);
     rerender(true);
     expect(screen.getByRole('button', { name: 'a@b.cn' })).toBeTruthy();
