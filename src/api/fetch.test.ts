@@ -4,6 +4,7 @@ import { HttpError, type HttpClient } from '../platform/types';
 import { defaultSettings } from '../settings';
 import { AppScope } from '../utils/scope';
 import { createFakePlatform } from '../platform/fake';
+import type { Ui } from '../utils/ui';
 import { CONNECT_TIMEOUT_MS, codecProvider, fetchProvider } from './fetch';
 import { API_ADDRESS, API_ROOT, createTestScope, dnsAnswer, STORED_USER as USER } from './test_scope';
 
@@ -251,6 +252,55 @@ describe('_fetch', () => {
       r.kind === 'toast' ? [r.text] : r.kind === 'overlay' && !r.visible ? ['(overlay hidden)'] : [],
     );
     expect(seen).toEqual(['(overlay hidden)', ...toasts]);
+  });
+
+  it('keeps the overlay up until the last request that started under it has answered', async () => {
+    const { scope, fake, serveRecord } = createTestScope();
+    serveRecord();
+    const fetch = scope.read(fetchProvider);
+    await fetch._fetch('warm.aspx').catch(() => undefined);
+    const first = deferred<{ status: number; contentType: string; body: string }>();
+    const second = deferred<{ status: number; contentType: string; body: string }>();
+    const other = deferred<{ status: number; contentType: string; body: string }>();
+    const answers = [other, first, second];
+    vi.spyOn(scope.platform.http, 'get').mockImplementation(() => answers.shift()!.promise);
+    const ok = { status: 200, contentType: 'application/json', body: '{}' };
+    // A request from before the overlay, then two under it.
+    const unrelated = fetch._fetch('a.aspx');
+    await flush();
+    scope.ui.showOverlay('加载中...');
+    const results = [fetch._fetch('b.aspx'), fetch._fetch('c.aspx')];
+    await flush();
+    other.resolve(ok);
+    await unrelated;
+    expect(scope.ui.overlay.value.visible).toBe(true);
+    first.resolve(ok);
+    await results[0];
+    expect(scope.ui.overlay.value.visible).toBe(true);
+    second.resolve(ok);
+    await results[1];
+    expect(scope.ui.overlay.value.visible).toBe(false);
+  });
+
+  it.each([
+    ['a failed request', (_ui: Ui, fail: () => void) => fail()],
+    ['the caller', (ui: Ui) => ui.hideOverlay()],
+  ])('%s hides the overlay even while another request waits under it', async (_case, hide) => {
+    const { scope, serveRecord } = createTestScope();
+    serveRecord();
+    const fetch = scope.read(fetchProvider);
+    await fetch._fetch('warm.aspx').catch(() => undefined);
+    const failing = deferred<never>();
+    vi.spyOn(scope.platform.http, 'get')
+      .mockImplementationOnce(() => new Promise(() => undefined))
+      .mockImplementationOnce(() => failing.promise);
+    scope.ui.showOverlay();
+    void fetch._fetch('stalls.aspx');
+    void fetch._fetch('fails.aspx').catch(() => undefined);
+    await flush();
+    hide(scope.ui, () => failing.reject(new HttpError('other', 'refused')));
+    await flush();
+    expect(scope.ui.overlay.value.visible).toBe(false);
   });
 
   it("passes a failure that is not the HTTP client's through unchanged", async () => {

@@ -117,16 +117,19 @@ export class Fetch {
   /**
    * One GET under "/m/" of the API server (or of an absolute "http" URL, unsigned). Fails with
    * "domain empty" when no API server is known, with "请求失败" for every failed exchange, and
-   * passes other errors through. The loading overlay is hidden whenever the request ends.
+   * passes other errors through. Every failure hides the loading overlay; an answer hides it only
+   * when no other request that started under it is still waiting.
    */
   async _fetch<T = unknown>(path: string): Promise<T> {
+    const held = this.scope.ui.holdOverlay();
     try {
       const address = await this.address();
       if (address === '') throw new Error(DOMAIN_EMPTY);
       const url = path.startsWith('http') ? path : await this.signedUrl(address, path);
-      return (await this.send(url)) as T;
-    } finally {
+      return (await this.send(url, held)) as T;
+    } catch (error) {
       this.scope.ui.hideOverlay();
+      throw error;
     }
   }
 
@@ -155,7 +158,7 @@ export class Fetch {
     return url;
   }
 
-  private async send(url: string): Promise<unknown> {
+  private async send(url: string, heldOverlay: boolean): Promise<unknown> {
     let response: HttpResponse;
     try {
       response = await this.scope.platform.http.get(url, { connectTimeoutMs: CONNECT_TIMEOUT_MS });
@@ -166,15 +169,17 @@ export class Fetch {
       throw new Error(REQUEST_FAILED, { cause: error });
     }
     // The wait is over before any toast about the answer appears.
-    this.scope.ui.hideOverlay();
     if (response.status < 200 || response.status > 299) {
+      this.scope.ui.hideOverlay();
       this.handleError(new BadResponseError(response.status));
       throw new Error(REQUEST_FAILED);
     }
     if (response.status !== 200 && response.status !== 201) {
+      this.scope.ui.hideOverlay();
       this.scope.ui.toast(REQUEST_FAILED);
       throw new Error(REQUEST_FAILED);
     }
+    this.scope.ui.releaseOverlay(heldOverlay);
     if (!isJsonContentType(response.contentType)) return response.body;
     if (response.body.trim() === '') return null;
     try {
