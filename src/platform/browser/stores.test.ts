@@ -87,6 +87,20 @@ describe('IndexedDB preferences', () => {
     expect(first).not.toBe(second);
   });
 
+  it('applies a sealed write and a remove made right after it in call order', async () => {
+    const dbName = freshDbName();
+    const prefs = new IdbPreferences({ dbName });
+    await prefs.setBool('visitor', true);
+    const write = prefs.setString('user', user);
+    const remove = prefs.remove('user');
+    await Promise.all([write, remove]);
+    expect(await new IdbPreferences({ dbName }).getString('user')).toBeNull();
+    const again = prefs.remove('user');
+    const rewrite = prefs.setString('user', user);
+    await Promise.all([again, rewrite]);
+    expect(await new IdbPreferences({ dbName }).getString('user')).toBe(user);
+  });
+
   it('fails the read of a damaged sealed record instead of yielding garbage', async () => {
     const dbName = freshDbName();
     const prefs = new IdbPreferences({ dbName });
