@@ -170,13 +170,23 @@ describe('_fetch', () => {
     expect(url).toMatch(/sendmsg\.aspx\?token=own&tel=1&mode=mb&sign=dev-1&ver=27&tg=lx&sec=[^&]+$/);
   });
 
-  it('fails with the stored user error when "user" cannot be read, and hides the overlay', async () => {
-    const { scope, fake, serveRecord } = createTestScope({ preferences: { user: '{"name":"n"}' } });
+  it.each([
+    ['of the wrong shape', { user: '{"name":"n"}' }, null],
+    ['that is not JSON', { user: '{"name":' }, null],
+    ['in a store that fails', { user: USER }, new Error('cannot open preferences')],
+  ])('sends an empty token for a stored user %s, and removes the record', async (_case, preferences, failure) => {
+    const { scope, fake, serveRecord } = createTestScope({ preferences });
     serveRecord();
     fake.http.respond(API_ROOT, { body: '{}' });
-    scope.ui.showOverlay('加载中');
-    await expect(scope.read(fetchProvider)._fetch('x.aspx')).rejects.toThrow(TypeError);
-    expect(scope.ui.overlay.value.visible).toBe(false);
+    fake.preferences.failWith(failure);
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await scope.read(fetchProvider)._fetch('x.aspx');
+    await scope.read(fetchProvider)._fetch('y.aspx');
+    expect(fake.http.urls.filter((u) => u.startsWith(API_ROOT)).every((u) => u.endsWith('&token='))).toBe(true);
+    expect(log.mock.calls.filter(([line]) => String(line).includes('stored user'))).toHaveLength(1);
+    fake.preferences.failWith(null);
+    if (!failure) expect(fake.preferences.raw.has('user')).toBe(false);
+    log.mockRestore();
   });
 
   it('fetches an absolute URL unsigned, after discovery', async () => {
@@ -255,7 +265,7 @@ describe('_fetch', () => {
   });
 
   it('keeps the overlay up until the last request that started under it has answered', async () => {
-    const { scope, fake, serveRecord } = createTestScope();
+    const { scope, serveRecord } = createTestScope();
     serveRecord();
     const fetch = scope.read(fetchProvider);
     await fetch._fetch('warm.aspx').catch(() => undefined);

@@ -1,11 +1,11 @@
-import { User } from '../model/bean/user';
 import { userKvProvider, VERSION_CODE } from '../model/kv/user_kv';
-import { HttpError, type HttpResponse, type Preferences } from '../platform/types';
+import { HttpError, type HttpResponse } from '../platform/types';
 import { parseJson } from '../utils/json';
 import { type AppScope, provider } from '../utils/scope';
 import { getAddress } from '../utils/utils';
 import { TextCodec } from './codec';
 import { deviceInfoProvider } from './device';
+import { storedUserProvider } from './stored_user';
 
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const DOMAIN_EMPTY = 'domain empty';
@@ -14,13 +14,9 @@ export const REQUEST_FAILED = '请求失败';
 /** The service's text codec over the alphabet of this scope's settings. */
 export const codecProvider = provider('codec', (scope) => new TextCodec(scope.settings.codecAlphabet));
 
-/**
- * The token of the stored account, "" when none is stored. A stored text that is not a `User`
- * fails with the reader's error.
- */
-export async function storedToken(preferences: Preferences): Promise<string> {
-  const stored = await preferences.getString('user');
-  return stored === null ? '' : User.fromJson(parseJson(stored)).token;
+/** The token of the stored account, "" when none is stored or the record cannot be read. */
+export function storedToken(scope: AppScope): Promise<string> {
+  return scope.read(storedUserProvider).token();
 }
 
 /** An answer whose status is outside 200..299. */
@@ -154,7 +150,7 @@ export class Fetch {
     const sec = this.scope.read(codecProvider).encode(`${id}|${VERSION_CODE}|${channel}`);
     let url = `https://${address}/m/${path}`;
     url += `${url.includes('?') ? '&' : '?'}sign=${id}&ver=${VERSION_CODE}&tg=${channel}&sec=${sec}`;
-    if (!url.includes('token=')) url += `&token=${await storedToken(this.scope.platform.preferences)}`;
+    if (!url.includes('token=')) url += `&token=${await storedToken(this.scope)}`;
     return url;
   }
 

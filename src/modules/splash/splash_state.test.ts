@@ -29,8 +29,8 @@ function startSplash(options: FakePlatformOptions, loadUser?: (scope: AppScope) 
 describe('splash', () => {
   it.each<[string, FakePlatformOptions, ((scope: AppScope) => LoadUser) | undefined, boolean]>([
     ['no stored user (guest registration still running)', {}, undefined, false],
-    ['a stored user text that is not JSON', { preferences: { user: '{"token": "t1", nam' } }, undefined, true],
-    ['a stored user of the wrong shape', { preferences: { user: '{"token": 5}' } }, undefined, true],
+    ['a stored user text that is not JSON', { preferences: { user: '{"token": "t1", nam' } }, undefined, false],
+    ['a stored user of the wrong shape', { preferences: { user: '{"token": 5}' } }, undefined, false],
     ['a load that fails', {}, () => () => Promise.reject(new Error('disk gone')), true],
     [
       'a load that throws at once',

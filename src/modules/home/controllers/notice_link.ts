@@ -80,7 +80,7 @@ export class NoticeLinkRouter {
 
   /** The token of the stored account, "" when none is stored. */
   getToken(): Promise<string> {
-    return storedToken(this.scope.platform.preferences);
+    return storedToken(this.scope);
   }
 
   /** The page's address, or null after telling the user why there is none. */
