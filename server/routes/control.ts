@@ -40,6 +40,7 @@ export function registerControl(app: FastifyInstance, control: EmulatorControl):
             status: optNumber(b.status),
             body: optText(b.body),
             contentType: optText(b.contentType),
+            stallBody: b.stallBody === true,
           }),
         );
       });

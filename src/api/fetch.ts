@@ -54,6 +54,7 @@ export class Fetch {
     try {
       const response = await this.scope.platform.http.get(`${url}?name=${this.scope.settings.txtRecordName}&type=TXT`, {
         connectTimeoutMs: CONNECT_TIMEOUT_MS,
+        bodyTimeoutMs: this.scope.settings.bodyDeadlineMs,
         // Common resolvers answer their JSON form only when asked for it.
         headers: { accept: 'application/dns-json' },
       });
@@ -157,7 +158,10 @@ export class Fetch {
   private async send(url: string, heldOverlay: boolean): Promise<unknown> {
     let response: HttpResponse;
     try {
-      response = await this.scope.platform.http.get(url, { connectTimeoutMs: CONNECT_TIMEOUT_MS });
+      response = await this.scope.platform.http.get(url, {
+        connectTimeoutMs: CONNECT_TIMEOUT_MS,
+        bodyTimeoutMs: this.scope.settings.bodyDeadlineMs,
+      });
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
       this.scope.ui.hideOverlay();

@@ -1,4 +1,4 @@
-import { HttpError, type HttpClient, type HttpResponse } from './types';
+import { HttpError, type HttpClient, type HttpGetOptions, type HttpResponse } from './types';
 
 /** The slice of `fetch` the client needs; both the browser's and undici's fit it. */
 export type FetchLike = (
@@ -7,15 +7,13 @@ export type FetchLike = (
 ) => Promise<{ status: number; headers: { get(name: string): string | null }; text(): Promise<string> }>;
 
 /**
- * GET over `fetch`. The connect deadline covers the wait for the response headers only; once
- * they are in, the body is read without a deadline.
+ * GET over `fetch`. The connect deadline covers the wait for the response headers; the body
+ * then has its own deadline (when one is given), so a server that stalls after the headers
+ * cannot hold the exchange for good.
  */
 export function createFetchHttpClient(fetchFn: FetchLike): HttpClient {
   return {
-    async get(
-      url: string,
-      options: { connectTimeoutMs: number; headers?: Readonly<Record<string, string>> },
-    ): Promise<HttpResponse> {
+    async get(url: string, options: HttpGetOptions): Promise<HttpResponse> {
       const controller = new AbortController();
       let timedOut = false;
       const timer = setTimeout(() => {
@@ -36,13 +34,34 @@ export function createFetchHttpClient(fetchFn: FetchLike): HttpClient {
       } finally {
         clearTimeout(timer);
       }
-      let body: string;
-      try {
-        body = await response.text();
-      } catch (error) {
-        throw new HttpError('other', error instanceof Error ? error.message : String(error));
-      }
+      const body = await readBody(response, controller, options.bodyTimeoutMs);
       return { status: response.status, contentType: response.headers.get('content-type') ?? '', body };
     },
   };
+}
+
+async function readBody(
+  response: Awaited<ReturnType<FetchLike>>,
+  controller: AbortController,
+  timeoutMs: number | undefined,
+): Promise<string> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline =
+    timeoutMs === undefined
+      ? null
+      : new Promise<never>((_resolve, reject) => {
+          timer = setTimeout(() => {
+            controller.abort();
+            reject(new HttpError('receiveTimeout', `the body did not end within ${timeoutMs} ms`));
+          }, timeoutMs);
+        });
+  try {
+    const text = response.text();
+    return await (deadline ? Promise.race([text, deadline]) : text);
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    throw new HttpError('other', error instanceof Error ? error.message : String(error));
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -49,6 +49,26 @@ describe('fetch-based HTTP client', () => {
     }
   });
 
+  it('fails with receiveTimeout when the body does not end within its deadline after the headers', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fetchFn, answer } = pending();
+      const result = createFetchHttpClient(fetchFn).get('https://127.0.0.1:1/x', {
+        connectTimeoutMs: 1000,
+        bodyTimeoutMs: 15_000,
+      });
+      const check = expect(result).rejects.toMatchObject({ kind: 'receiveTimeout' });
+      await vi.advanceTimersByTimeAsync(900);
+      answer();
+      // The connect deadline is over once the headers are in; the body's own starts then.
+      await vi.advanceTimersByTimeAsync(14_999);
+      await vi.advanceTimersByTimeAsync(1);
+      await check;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reports a refused connection as kind other', async () => {
     const client = createFetchHttpClient(() => Promise.reject(new TypeError('fetch failed')));
     const error = await client.get('https://127.0.0.1:1/', { connectTimeoutMs: 1000 }).catch((e: unknown) => e);
@@ -78,6 +98,11 @@ describe('Node HTTP client over loopback TLS', () => {
         res.writeHead(302, { location: '/m/ok' }).end();
         return;
       }
+      if (req.url === '/stall') {
+        // Headers and the first bytes, then nothing more until the client gives up.
+        res.writeHead(200, { 'content-type': 'application/json' }).write('{"code":');
+        return;
+      }
       const body = req.headers.accept === 'application/dns-json' ? 'dns' : '答复';
       res.writeHead(req.url === '/m/ok' ? 200 : 404, { 'content-type': 'text/plain; charset=utf-8' }).end(body);
     });
@@ -85,6 +110,7 @@ describe('Node HTTP client over loopback TLS', () => {
     base = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
   afterAll(async () => {
+    server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
   });
 
@@ -102,6 +128,17 @@ describe('Node HTTP client over loopback TLS', () => {
         headers: { accept: 'application/dns-json' },
       });
       expect(withAccept.body).toBe('dns');
+    } finally {
+      await client.close();
+    }
+  });
+
+  it('gives up on a body that stalls after the headers', async () => {
+    const client = createNodeHttpClient({ ca: cert });
+    try {
+      await expect(client.get(`${base}/stall`, { connectTimeoutMs: 5000, bodyTimeoutMs: 200 })).rejects.toMatchObject({
+        kind: 'receiveTimeout',
+      });
     } finally {
       await client.close();
     }
