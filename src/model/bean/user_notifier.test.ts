@@ -69,18 +69,21 @@ describe('UserNotifier.load', () => {
     ['not JSON', { user: '{"name":"x"' }, null],
     ['of the wrong shape', { user: '{"name":"x"}' }, null],
     ['in a store that cannot be read', { user: JSON.stringify(makeUser().toJson()) }, new Error('undecryptable')],
-  ])('reads a stored record %s as no account, removes it and registers a guest', async (_case, preferences, failure) => {
-    const { users, service, fake } = setup({ preferences });
-    fake.preferences.failWith(failure);
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    await users.load();
-    fake.preferences.failWith(null);
-    await flush();
-    expect(service.autoSmart).toHaveBeenCalledTimes(1);
-    expect(users.value?.name).toBe('guest01');
-    if (!failure) expect(JSON.parse(fake.preferences.raw.get('user') as string)).toEqual(makeUser().toJson());
-    vi.mocked(console.debug).mockRestore();
-  });
+  ])(
+    'reads a stored record %s as no account, removes it and registers a guest',
+    async (_case, preferences, failure) => {
+      const { users, service, fake } = setup({ preferences });
+      fake.preferences.failWith(failure);
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      await users.load();
+      fake.preferences.failWith(null);
+      await flush();
+      expect(service.autoSmart).toHaveBeenCalledTimes(1);
+      expect(users.value?.name).toBe('guest01');
+      if (!failure) expect(JSON.parse(fake.preferences.raw.get('user') as string)).toEqual(makeUser().toJson());
+      vi.mocked(console.debug).mockRestore();
+    },
+  );
 });
 
 describe('UserNotifier.auto and update', () => {
