@@ -5,7 +5,6 @@
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
 import { userKvProvider } from '../model/kv/user_kv';
-import { hostReportsProvider } from '../utils/host_reports';
 import { AppScope } from '../utils/scope';
 import { initChannelName } from '../utils/utils';
 import { AppPages, namedRoute } from './app_pages';
@@ -54,8 +53,6 @@ export async function main(
   chrome.setPortraitUp().catch((error: unknown) => console.log(`setPortraitUp error==${String(error)}`));
 
   installRoutingCallback(scope.navigator, chrome);
-  // The one owner of the host's "channel/ui" calls; screens subscribe to it.
-  scope.read(hostReportsProvider);
   const app: App = { title: APP_TITLE, scope };
   void scope.navigator.push(namedRoute(AppPages.initial));
   render(app);

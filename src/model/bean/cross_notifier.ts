@@ -52,16 +52,16 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
   }
 
   async checkAndSync(): Promise<void> {
-    const answer = await this.native.invokeMethod('check');
+    const answer = await this.native.invoke('check');
     this.set(answer === 'on' ? CrossStatus.on : CrossStatus.off);
   }
 
   async checkConfigExist(): Promise<boolean> {
-    return (await this.native.invokeMethod('config')) === 'TRUE';
+    return (await this.native.invoke('config')) === 'TRUE';
   }
 
   prepare(): void {
-    this.native.invokeMethod('prepare').catch(logFailure('prepare'));
+    this.native.invoke('prepare').catch(logFailure('prepare'));
   }
 
   async on(): Promise<void> {
@@ -83,7 +83,7 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
       // Given up meanwhile, or overtaken by a stop: nothing more goes to the host.
       if (attempt !== this.attempt) return;
       this.scope.ui.toast('启动加速');
-      this.native.invokeMethod('on', this.newConfig()).catch(logFailure('on'));
+      this.native.invoke('on', this.newConfig()).catch(logFailure('on'));
       this.watchDeadline();
     } catch (error) {
       logFailure('start')(error);
@@ -94,7 +94,7 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
   }
 
   off(): void {
-    this.native.invokeMethod('off').catch(logFailure('off'));
+    this.native.invoke('off').catch(logFailure('off'));
     this.set(CrossStatus.closing);
     this.attempt += 1;
     this.watchDeadline();
@@ -113,7 +113,7 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
     if (this.value !== CrossStatus.on) return;
     this.set(CrossStatus.opening);
     this.attempt += 1;
-    this.native.invokeMethod('reload', url).catch(logFailure('reload'));
+    this.native.invoke('reload', url).catch(logFailure('reload'));
     this.watchDeadline();
     this.scope.ui.toast('切换配置成功');
   }
@@ -163,7 +163,7 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
     const attempt = this.attempt;
     let answer: unknown;
     try {
-      answer = await this.native.invokeMethod('check');
+      answer = await this.native.invoke('check');
     } catch (error) {
       logFailure('check')(error);
     }

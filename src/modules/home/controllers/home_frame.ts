@@ -10,6 +10,7 @@ import { crossStatusProvider } from '../../../model/bean/cross_notifier';
 import { regionsProvider } from '../../../model/bean/region_notifier';
 import { fetchLoginAlertNotice, userProvider } from '../../../model/bean/user_notifier';
 import { visitorProvider } from '../../../model/bean/visitor_notifier';
+import type { TunnelStatus } from '../../../platform/host_contract';
 import { TrafficEvent } from '../../../utils/events';
 import { logFailure } from '../../../utils/log';
 import type { Route, RouteAware } from '../../../utils/navigator';
@@ -113,11 +114,11 @@ export class HomeFrameController {
   /** Tells the host whether the home frame is alone on screen. */
   checkStackEmpty(): void {
     const inMain = this.scope.navigator.canPop() ? false : !this.drawerShown;
-    this.scope.platform.channels.native.invokeMethod('ui_is_in_main', inMain).catch(logFailure('ui_is_in_main'));
+    this.scope.platform.channels.native.invoke('ui_is_in_main', inMain).catch(logFailure('ui_is_in_main'));
   }
 
   /** A host status report; "on" and "off" take effect one second after their own arrival. */
-  statusHandler(status: string): void {
+  statusHandler(status: TunnelStatus): void {
     this.scope.read(homeHostCallsProvider).statusHandler(status);
   }
 

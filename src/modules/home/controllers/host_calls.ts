@@ -1,14 +1,15 @@
 /**
- * What the host's calls on "channel/ui" do: "notice_msg" toasts, "STATUS" moves the tunnel
+ * What the host's reports on "channel/ui" do: "notice_msg" toasts, "STATUS" moves the tunnel
  * state, "RunTime" sets the run time. One instance per process, so a report acts once however
- * many home frames are on the stack; it listens while at least one frame is attached.
+ * many home frames are on the stack (and its pending one-second delays outlive any one frame);
+ * it listens while at least one frame is attached.
  */
 import { CrossStatus } from '../../../model/bean/cross';
 import { crossStatusProvider } from '../../../model/bean/cross_notifier';
 import { runningLinkProvider } from '../../../model/bean/running_link_notifier';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { runTimeProvider } from '../../../provider/run_time_provider';
-import { hostReportsProvider } from '../../../utils/host_reports';
+import type { TunnelStatus } from '../../../platform/host_contract';
 import { logFailure } from '../../../utils/log';
 import { provider, type AppScope } from '../../../utils/scope';
 
@@ -27,27 +28,24 @@ export interface HostCallsView {
 
 export class HomeHostCalls {
   private readonly views: HostCallsView[] = [];
-  private unsubscribe: (() => void) | null = null;
+  private unsubscribe: (() => void)[] = [];
 
   constructor(private readonly scope: AppScope) {}
 
   /** A home frame starts listening; the returned function detaches it again. */
   attach(view: HostCallsView): () => void {
     this.views.push(view);
-    this.unsubscribe ??= this.scope
-      .read(hostReportsProvider)
-      .subscribe((method, argument) => this.onHostCall(method, argument));
+    if (this.unsubscribe.length === 0) this.listen();
     return () => {
       const at = this.views.lastIndexOf(view);
       if (at >= 0) this.views.splice(at, 1);
       if (this.views.length > 0) return;
-      this.unsubscribe?.();
-      this.unsubscribe = null;
+      for (const stop of this.unsubscribe.splice(0)) stop();
     };
   }
 
   /** A host status report; "on" and "off" take effect one second after their own arrival. */
-  statusHandler(status: string): void {
+  statusHandler(status: TunnelStatus): void {
     const cross = this.scope.read(crossStatusProvider);
     switch (status) {
       case 'on':
@@ -56,7 +54,7 @@ export class HomeHostCalls {
           this.scope.ui.toast('加速成功');
           this.views.at(-1)?.openPopUrls();
           const name = this.scope.read(userProvider).value?.name ?? '';
-          this.scope.platform.channels.event.invokeMethod('event', { name, event_id: '1' }).catch(logFailure('event'));
+          this.scope.platform.channels.event.invoke('event', { name, event_id: '1' }).catch(logFailure('event'));
         }, STATUS_DELAY_MS);
         break;
       case 'off':
@@ -83,20 +81,15 @@ export class HomeHostCalls {
     }
   }
 
-  private onHostCall(method: string, argument: unknown): void {
-    switch (method) {
-      case 'notice_msg':
-        this.scope.ui.toast(String(argument) + NOTICE_MSG_SUFFIX);
-        break;
-      case 'STATUS':
-        this.statusHandler(String(argument));
-        break;
-      case 'RunTime': {
-        const text = String(argument);
+  private listen(): void {
+    const reports = this.scope.platform.channels.ui;
+    this.unsubscribe.push(
+      reports.subscribe('notice_msg', (message) => this.scope.ui.toast(message + NOTICE_MSG_SUFFIX)),
+      reports.subscribe('STATUS', (status) => this.statusHandler(status)),
+      reports.subscribe('RunTime', (text) => {
         if (INTEGER.test(text)) this.scope.read(runTimeProvider).set(Number.parseInt(text, 10));
-        break;
-      }
-    }
+      }),
+    );
   }
 }
 

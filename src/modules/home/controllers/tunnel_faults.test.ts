@@ -117,7 +117,7 @@ describe('a start that does not come up', () => {
     s.fake.host.disconnectMs = 10 * openingDeadlineMs;
     await s.tap();
     expect(s.cross.value).toBe(CrossStatus.closing);
-    vi.spyOn(s.scope.platform.channels.native, 'invokeMethod').mockResolvedValue(answer);
+    vi.spyOn(s.scope.platform.channels.native, 'invoke').mockResolvedValue(answer);
     await vi.advanceTimersByTimeAsync(openingDeadlineMs);
     await flush();
     expect(s.cross.value).toBe(state);

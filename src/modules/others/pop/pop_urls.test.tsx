@@ -50,7 +50,7 @@ describe('PopUrls', () => {
 
   it('opens the link at once while the host has not yet answered the usage report', async () => {
     const { fake, scope } = openSheet();
-    vi.spyOn(scope.platform.channels.event, 'invokeMethod').mockReturnValue(new Promise(() => undefined));
+    vi.spyOn(scope.platform.channels.event, 'invoke').mockReturnValue(new Promise(() => undefined));
     fireEvent.click(screen.getByRole('button', { name: 'a' }));
     await waitFor(() => expect(fake.urls.opens).toEqual([{ url: 'https://a.test/', mode: 'external' }]));
   });

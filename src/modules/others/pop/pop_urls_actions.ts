@@ -27,7 +27,7 @@ export function navIcon(logoImageData: string): NavIcon {
 /** A tap on a quick link: the usage report to the host (not awaited), then the link in the browser. */
 export async function openQuickLink(scope: AppScope, app: CommonNav): Promise<void> {
   const name = scope.read(userProvider).value?.name ?? '';
-  scope.platform.channels.event.invokeMethod('event', { name, event_id: '2' }).catch(logFailure('quick link event'));
+  scope.platform.channels.event.invoke('event', { name, event_id: '2' }).catch(logFailure('quick link event'));
   try {
     await scope.platform.urls.open(app.jumpUrl, 'external');
   } catch (error) {
