@@ -293,6 +293,17 @@ describe('refreshes on every build', () => {
     expect(order).toEqual(['marks', 'activities', 'regions', 'picked server', 'announcements']);
   });
 
+  it('refreshes once more each time the account arrives, changes or goes, not on a refresh of the same one', async () => {
+    const s = await started();
+    const users = s.scope.read(userProvider);
+    const regions = vi.spyOn(s.scope.read(regionsProvider), 'refreshOrInitRegions').mockResolvedValue(undefined);
+    users.set(makeUser({ token: 'guest' }));
+    users.set(makeUser({ token: 'guest', setName: '剩余4天' }));
+    users.set(makeUser({ token: 'member' }));
+    users.set(null);
+    expect(regions).toHaveBeenCalledTimes(3);
+  });
+
   it('onBuild refreshes the regions for the current user', async () => {
     const s = await started();
     s.scope.read(userProvider).set(makeUser({ token: 'T2' }));

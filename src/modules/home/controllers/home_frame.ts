@@ -88,6 +88,7 @@ export class HomeFrameController {
     );
     // The host's calls: one process-wide handler, which this frame joins and leaves.
     this.releases.push(scope.read(homeHostCallsProvider).attach(this.view));
+    this.releases.push(this.refreshOnAccountChange());
     void this.requestPermission();
   }
 
@@ -99,6 +100,21 @@ export class HomeFrameController {
     scope.read(regionsProvider).refreshOrInitRegions().catch(logFailure('regions'));
     scope.read(activeRegionLinkProvider).load().catch(logFailure('picked server'));
     hooks.refreshAnnouncements().catch(logFailure('announcements'));
+  }
+
+  /**
+   * The frame is seldom built again, so an account that arrives after its first build (a slow
+   * guest registration), a login or a logout would leave the regions and the rest unloaded.
+   */
+  private refreshOnAccountChange(): () => void {
+    const users = this.scope.read(userProvider);
+    let account = users.value?.token ?? null;
+    return users.watch(() => {
+      const next = users.value?.token ?? null;
+      if (next === account) return;
+      account = next;
+      this.onBuild();
+    });
   }
 
   /** Subscribes to the frame's own route; the first subscription reports the push at once. */
