@@ -310,7 +310,8 @@ describe('refreshes on every build', () => {
     s.frame.onBuild();
     s.frame.onBuild();
     await flush();
-    expect(s.service.fetchPelkoRegions.mock.calls).toEqual([['T2'], ['T2']]);
+    // Once for the account's arrival, then once per build.
+    expect(s.service.fetchPelkoRegions.mock.calls).toEqual([['T2'], ['T2'], ['T2']]);
     expect(s.scope.read(regionsProvider).value).toEqual([]);
   });
 });
