@@ -45,21 +45,22 @@ async function readBody(
   controller: AbortController,
   timeoutMs: number | undefined,
 ): Promise<string> {
+  let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline =
-    timeoutMs === undefined
-      ? null
-      : new Promise<never>((_resolve, reject) => {
-          timer = setTimeout(() => {
-            controller.abort();
-            reject(new HttpError('receiveTimeout', `the body did not end within ${timeoutMs} ms`));
-          }, timeoutMs);
-        });
+  // Not every fetch ends a body read on abort, so the deadline also settles the wait itself.
+  const deadline = new Promise<never>((_resolve, reject) => {
+    if (timeoutMs === undefined) return;
+    timer = setTimeout(() => {
+      timedOut = true;
+      reject(new Error('body deadline'));
+      controller.abort();
+    }, timeoutMs);
+  });
   try {
-    const text = response.text();
-    return await (deadline ? Promise.race([text, deadline]) : text);
+    return await Promise.race([response.text(), deadline]);
   } catch (error) {
-    if (error instanceof HttpError) throw error;
+    // Whichever settles first, the abort's own error or the deadline, the deadline is what happened.
+    if (timedOut) throw new HttpError('receiveTimeout', `the body did not end within ${String(timeoutMs)} ms`);
     throw new HttpError('other', error instanceof Error ? error.message : String(error));
   } finally {
     clearTimeout(timer);

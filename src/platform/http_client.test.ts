@@ -6,7 +6,8 @@ import { createFetchHttpClient, type FetchLike } from './fetch_http';
 import { createNodeHttpClient } from './node_http';
 import { HttpError } from './types';
 
-function pending(): { fetchFn: FetchLike; answer: () => void } {
+/** `abortEndsBody`: like a browser, an abort after the headers fails the body read at once. */
+function pending(abortEndsBody = false): { fetchFn: FetchLike; answer: () => void } {
   let answer = () => {};
   const fetchFn: FetchLike = (_url, init) =>
     new Promise((resolve, reject) => {
@@ -15,7 +16,12 @@ function pending(): { fetchFn: FetchLike; answer: () => void } {
         resolve({
           status: 200,
           headers: { get: () => null },
-          text: () => new Promise((r) => setTimeout(() => r('late body'), 60_000)),
+          text: () =>
+            new Promise((r, fail) => {
+              setTimeout(() => r('late body'), 60_000);
+              if (abortEndsBody)
+                init.signal.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')));
+            }),
         });
     });
   return { fetchFn, answer: () => answer() };
@@ -49,10 +55,13 @@ describe('fetch-based HTTP client', () => {
     }
   });
 
-  it('fails with receiveTimeout when the body does not end within its deadline after the headers', async () => {
+  it.each([
+    ['a read the abort does not end', false],
+    ['a read the abort ends first', true],
+  ])('fails with receiveTimeout when the body does not end within its deadline (%s)', async (_case, abortEndsBody) => {
     vi.useFakeTimers();
     try {
-      const { fetchFn, answer } = pending();
+      const { fetchFn, answer } = pending(abortEndsBody);
       const result = createFetchHttpClient(fetchFn).get('https://127.0.0.1:1/x', {
         connectTimeoutMs: 1000,
         bodyTimeoutMs: 15_000,
