@@ -1,7 +1,7 @@
 /**
  * The road of one start under faults, end to end in chromium against the emulator: a slow first
  * registration, a tunnel that never comes up, a tunnel lost with the network, a double tap, a
- * stalled answer and a damaged stored account. Screenshots go to test-results/screenshots/faults/.
+ * stalled answer, a damaged stored account and a VIP plan without time. Screenshots go to test-results/screenshots/faults/.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../server/emulator';
@@ -138,5 +138,16 @@ describe('the road under faults', () => {
     await expect.poll(registrations, { timeout: STEP_MS }).toBe(before + 1);
     await home.nodeCard(firstRegion.name).waitFor();
     await shot('damaged-record-guest');
+  });
+
+  it('a VIP plan with no time left says so and starts nothing', async () => {
+    const [account] = emulator.control.accounts();
+    expect(emulator.control.setAccountPlan({ name: account!.name }, 'vipNoTime')).toBe(true);
+    await phone.page.reload();
+    await home.plan('无限流量会员 剩余0天').waitFor();
+    const before = await ons();
+    await tapAndWait('您的加速时长已用完，请获得更多时长后使用');
+    await shot('vip-without-time');
+    expect(await ons()).toBe(before);
   });
 });
