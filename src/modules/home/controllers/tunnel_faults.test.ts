@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CrossStatus } from '../../../model/bean/cross';
-import { crossStatusProvider, START_ABANDONED } from '../../../model/bean/cross_notifier';
+import { START_ABANDONED } from '../../../model/bean/cross_notifier';
 import { runningLinkProvider } from '../../../model/bean/running_link_notifier';
-import { userProvider } from '../../../model/bean/user_notifier';
 import { runTimeProvider } from '../../../provider/run_time_provider';
 import { defaultSettings } from '../../../settings';
-import { createFlow, flush, hostCalls, linkJson, makeUser, VIP } from './flow_fixture';
-import { HomeAccelerateController } from './home_accelerate';
+import { flush, hostCalls, linkJson, roadFlow } from './flow_fixture';
 import { HomeFrameController } from './home_frame';
 import { TUNNEL_DROPPED } from './host_calls';
 
@@ -20,23 +18,14 @@ afterEach(() => {
 });
 
 async function road() {
-  const flow = createFlow();
-  const { scope, fake } = flow;
-  const frameView = { changeTab: vi.fn(), openPopUrls: vi.fn() };
-  const frame = new HomeFrameController(scope, frameView);
-  const panel = new HomeAccelerateController(scope, { popUrls: vi.fn() });
-  frame.initState();
-  panel.initState();
-  scope.read(userProvider).set(makeUser({ name: 'member', token: 'tk', ...VIP }));
-  await flush();
-  fake.host.calls.length = 0;
-  const cross = scope.read(crossStatusProvider);
+  const flow = await roadFlow();
+  const { fake, panel } = flow;
   const native = () => hostCalls(fake, 'channel/native').map(([m]) => m);
   const tap = async () => {
     await panel.crossSwitch();
     await flush();
   };
-  return { ...flow, frame, frameView, panel, cross, native, tap };
+  return { ...flow, native, tap };
 }
 
 describe('a start that does not come up', () => {
