@@ -4,6 +4,7 @@ import { createNamedAccount, type NamedAccountRequest } from './named_accounts';
 import type { Payments } from './payments';
 import type { AdvertisementContent, AnnouncementContent, NoticeContent, NotificationContent } from './seed';
 import type { SmsBindings } from './sms_bindings';
+import { parseDateTime } from './time_text';
 import {
   faultKey,
   NO_NOTICE,
@@ -33,6 +34,8 @@ export interface EmulatorControl {
   clearFaults(): void;
   /** Returns false when no account matches. */
   setAccountPlan(ref: AccountRef, change: PlanChange, days?: number): boolean;
+  /** Sets when the account's time ends, as local "yyyy-MM-dd HH:mm"; false when no account matches. */
+  setAccountExpiry(ref: AccountRef, expireTime: string): boolean;
   revokeTokens(ref: AccountRef): number;
   publishNotice(notice: NoticeContent | null): void;
   publishNotification(notification: NotificationContent | null): void;
@@ -80,6 +83,13 @@ export function createControl(
       const account = accounts.find(ref);
       if (!account) return false;
       accounts.changePlan(account.id, change, days);
+      return true;
+    },
+    setAccountExpiry(ref, expireTime) {
+      const at = parseDateTime(expireTime);
+      const account = accounts.find(ref);
+      if (!account) return false;
+      accounts.setExpiry(account.id, at);
       return true;
     },
     revokeTokens(ref) {

@@ -58,7 +58,7 @@ export class AdvertisementChain {
   /** The stored account's token, or `fallback` when none is stored (or it cannot be read). */
   private async nextToken(fallback: string): Promise<string> {
     try {
-      const token = await storedToken(this.scope.platform.preferences);
+      const token = await storedToken(this.scope);
       return token === '' ? fallback : token;
     } catch (error) {
       logFailure('stored user')(error);
