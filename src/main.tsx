@@ -8,7 +8,7 @@ import { installDevHooks } from './app/dev_hooks';
 import './styles/app.css';
 
 const container = document.getElementById('root')!;
-const browser = createBrowserPlatform();
+const browser = createBrowserPlatform({ pagesOrigin: defaultSettings.servicePagesOrigin });
 
 main(browser.platform, defaultSettings, startupSteps, (app) => {
   document.title = app.title;

@@ -13,8 +13,21 @@ export interface Settings {
   readonly connectivityTestUrl: string;
   /** Navigations of the in-app web page that start with this are refused. */
   readonly refusedVideoPrefix: string;
+  /** Origin of the service's web pages, shown in the web view apart from the app's origin. */
+  readonly servicePagesOrigin: string;
   /** Shows the developer panel that drives the simulated host. */
   readonly developerPanel: boolean;
+}
+
+function origin(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new TypeError('settings: "servicePagesOrigin" must be an origin');
+  }
+  if (url.origin !== value) throw new TypeError('settings: "servicePagesOrigin" must be an origin');
+  return value;
 }
 
 export function parseSettings(raw: unknown): Settings {
@@ -42,6 +55,7 @@ export function parseSettings(raw: unknown): Settings {
     pushAppKey: text('pushAppKey'),
     connectivityTestUrl: text('connectivityTestUrl'),
     refusedVideoPrefix: text('refusedVideoPrefix'),
+    servicePagesOrigin: origin(text('servicePagesOrigin')),
     developerPanel: o.developerPanel === true,
   };
 }

@@ -4,6 +4,9 @@
  * tests wire the fakes. Nothing above this folder touches a browser API directly.
  */
 
+import type { SystemBack } from './system_back';
+import type { WebViews } from './web_view';
+
 // ---- native host channels -------------------------------------------------------------------
 
 export type ChannelName = 'channel/native' | 'channel/event' | 'channel/ui';
@@ -158,4 +161,6 @@ export interface Platform {
   readonly urls: UrlOpener;
   readonly chrome: SystemChrome;
   readonly http: HttpClient;
+  readonly webViews: WebViews;
+  readonly back: SystemBack;
 }

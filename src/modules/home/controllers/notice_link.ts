@@ -10,10 +10,8 @@ import { TrafficEvent } from '../../../utils/events';
 import { logFailure } from '../../../utils/log';
 import type { Route } from '../../../utils/navigator';
 import type { AppScope } from '../../../utils/scope';
+import { openInAppWebViewPage } from '../../others/web/web_pages';
 
-export function pushWebPage(scope: AppScope, title: string, url: string): void {
-  void scope.navigator.push({ name: '/WebViewPage', kind: 'page', props: { title, url } });
-}
 
 /** Opens a URL with the platform's default handling; any failure is only logged. */
 export async function skipToBrowser(scope: AppScope, url: string): Promise<void> {
@@ -44,7 +42,7 @@ export class NoticeLinkRouter {
   /** The rules from the "http" one onward. */
   async route(url: string): Promise<void> {
     const { scope } = this;
-    if (url.startsWith('http')) pushWebPage(scope, '', url);
+    if (url.startsWith('http')) void openInAppWebViewPage(scope, '', url);
     else if (url.includes('freeTraffic')) scope.eventBus.fire(TrafficEvent.showFreeTrafficEvent());
     else if (url.includes('commonNavigation')) scope.eventBus.fire(TrafficEvent.showQuickLinksEvent());
     else if (url.includes('signIn'))
@@ -52,12 +50,18 @@ export class NoticeLinkRouter {
     else if (url.includes('bindEmail')) await this.bindEmail();
     else if (url.includes('customerService')) await this.serviceCenter();
     else if (url.includes('sharedVIP')) await this.sharedVIP();
-    else void scope.navigator.push({ name: `/${url}`, kind: 'page' });
+    else this.pushNamed(`/${url}`);
+  }
+
+  /** A name that is no route of the app is logged and ignored. */
+  private pushNamed(name: string): void {
+    if (this.scope.routeKnown(name)) void this.scope.navigator.push({ name, kind: 'page' });
+    else console.debug(`notice link: no route ${name}`);
   }
 
   async sharedVIP(): Promise<void> {
     const link = await this.fetchUrl(PelkoUrlType.share);
-    if (link) pushWebPage(this.scope, '分享得VIP', link);
+    if (link) void openInAppWebViewPage(this.scope, '分享得VIP', link);
   }
 
   async serviceCenter(): Promise<void> {
