@@ -48,6 +48,14 @@ describe('notice link routing', () => {
     expect(s.pages()).toEqual(expected);
   });
 
+  it('the last rule ignores a name that is no route of the app', async () => {
+    const s = setup();
+    s.scope.routeKnown = (name) => name === '/buyView';
+    await s.router.skipView(notice('nowhere'));
+    await s.router.skipView(notice('buyView'));
+    expect(s.pages()).toEqual([['/buyView', undefined]]);
+  });
+
   it('opentype 1 opens the browser even for an http link', async () => {
     const s = setup();
     await s.router.skipView(notice('https://a.test/x', 1));
