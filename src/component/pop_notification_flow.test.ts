@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { PelkoRes } from '../model/bean/pelko_res';
 import { createFlow, flush } from '../modules/home/controllers/flow_fixture';
 import { parseJson } from '../utils/json';
-import { checkNotification, notificationColor, notificationDetails, type PopNotificationProps } from './pop_notification_flow';
+import {
+  checkNotification,
+  notificationColor,
+  notificationDetails,
+  type PopNotificationProps,
+} from './pop_notification_flow';
 import { themeBlue } from './theme';
 
 const res = (json: string) => PelkoRes.fromJson(parseJson(json));
@@ -43,10 +48,21 @@ describe('pop-up notification', () => {
     expect(notificationColor(color)).toBe(css);
   });
 
-  const n = (url: string, opentype = 0): PopNotificationProps => ({ title: '新功能', content: 'c', url, color: '', opentype });
+  const n = (url: string, opentype = 0): PopNotificationProps => ({
+    title: '新功能',
+    content: 'c',
+    url,
+    color: '',
+    opentype,
+  });
 
   it.each([
-    ['a web link opens the in-app page with the title', n('https://p.test/n'), [['/InAppWebViewPage', { title: '新功能', url: 'https://p.test/n' }]], []],
+    [
+      'a web link opens the in-app page with the title',
+      n('https://p.test/n'),
+      [['/InAppWebViewPage', { title: '新功能', url: 'https://p.test/n' }]],
+      [],
+    ],
     ['opentype 1 opens another app', n('https://p.test/n', 1), [], [{ url: 'https://p.test/n', mode: 'external' }]],
     ['an empty link does nothing', n(''), [], []],
     ['a route name opens it', n('buyView'), [['/buyView', undefined]], []],

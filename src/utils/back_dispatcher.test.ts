@@ -13,9 +13,31 @@ function stack(...routes: [string, RouteKind, boolean?][]) {
 describe('the back action', () => {
   it.each([
     ['the first route stays', [['/home', 'page']], ['/home']],
-    ['a page is popped', [['/home', 'page'], ['/settings', 'page']], ['/home']],
-    ['a pop-up closes before the page under it', [['/home', 'page'], ['/settings', 'page'], ['Sheet', 'sheet']], ['/home', '/settings']],
-    ['a pop-up its own flow closes stays', [['/home', 'page'], ['Loading', 'dialog', false]], ['/home', 'Loading']],
+    [
+      'a page is popped',
+      [
+        ['/home', 'page'],
+        ['/settings', 'page'],
+      ],
+      ['/home'],
+    ],
+    [
+      'a pop-up closes before the page under it',
+      [
+        ['/home', 'page'],
+        ['/settings', 'page'],
+        ['Sheet', 'sheet'],
+      ],
+      ['/home', '/settings'],
+    ],
+    [
+      'a pop-up its own flow closes stays',
+      [
+        ['/home', 'page'],
+        ['Loading', 'dialog', false],
+      ],
+      ['/home', 'Loading'],
+    ],
   ] as [string, [string, RouteKind, boolean?][], string[]][])('%s', (_, routes, after) => {
     const s = stack(...routes);
     s.back.press();

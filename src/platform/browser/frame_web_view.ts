@@ -41,7 +41,7 @@ function readMessage(data: unknown): PageMessage | null {
   if (typeof data !== 'object' || data === null) return null;
   const m = data as Record<string, unknown>;
   if (m.ns !== PAGE_MESSAGE) return null;
-  const text = (k: string) => (typeof m[k] === 'string' ? (m[k] as string) : null);
+  const text = (k: string) => (typeof m[k] === 'string' ? m[k] : null);
   switch (m.type) {
     case 'hello':
     case 'visible':

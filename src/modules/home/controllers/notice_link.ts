@@ -12,7 +12,6 @@ import type { Route } from '../../../utils/navigator';
 import type { AppScope } from '../../../utils/scope';
 import { openInAppWebViewPage } from '../../others/web/web_pages';
 
-
 /** Opens a URL with the platform's default handling; any failure is only logged. */
 export async function skipToBrowser(scope: AppScope, url: string): Promise<void> {
   try {

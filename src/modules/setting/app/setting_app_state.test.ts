@@ -16,9 +16,15 @@ const B = app('b.pkg', '微信');
 const C = app('c.pkg', 'Gamma');
 const D = app('d.pkg', '知乎');
 
-async function open(options: { selected?: string[]; enable?: boolean; tunnelOn?: boolean; apps?: InstalledApp[] } = {}) {
+async function open(
+  options: { selected?: string[]; enable?: boolean; tunnelOn?: boolean; apps?: InstalledApp[] } = {},
+) {
   const flow = createFlow({
-    host: { apps: options.apps ?? [A, B, C, D], selectedApps: options.selected ?? ['b.pkg', 'd.pkg'], appEnable: options.enable ?? true },
+    host: {
+      apps: options.apps ?? [A, B, C, D],
+      selectedApps: options.selected ?? ['b.pkg', 'd.pkg'],
+      appEnable: options.enable ?? true,
+    },
   });
   if (options.tunnelOn) flow.scope.read(crossStatusProvider).set(CrossStatus.on);
   const state = new SettingAppState(flow.scope);
@@ -41,7 +47,11 @@ describe('per-app selection: loading', () => {
   it.each([
     ['not JSON', 'oops', []],
     ['not a list', '{"appName":"x"}', []],
-    ['elements that are no apps', '[1,null,{"appName":"x"},{"appName":"Y","packageName":"y","isSelected":false,"isSystemApp":false}]', ['Y']],
+    [
+      'elements that are no apps',
+      '[1,null,{"appName":"x"},{"appName":"Y","packageName":"y","isSelected":false,"isSystemApp":false}]',
+      ['Y'],
+    ],
   ])('a list that is %s', (_, text, names) => {
     expect(readAppList(text).map((a) => a.appName)).toEqual(names);
   });
@@ -86,7 +96,14 @@ describe('per-app selection: closing', () => {
   });
 
   it.each([
-    ['a changed selection is sent, then the tunnel reloads', false, [['set_app_list', ['d.pkg']], ['reload_setting', undefined]]],
+    [
+      'a changed selection is sent, then the tunnel reloads',
+      false,
+      [
+        ['set_app_list', ['d.pkg']],
+        ['reload_setting', undefined],
+      ],
+    ],
     ['a refused selection is not followed by a reload', true, [['set_app_list', ['d.pkg']]]],
   ])('with the tunnel on: %s', async (_, hostFails, sent) => {
     const s = await open({ tunnelOn: true });

@@ -47,23 +47,29 @@ describe('line selection', () => {
   it.each([
     ['off', false, false],
     ['on', true, true],
-  ])('a VIP picks a region with the tunnel %s: it becomes active, the picked entry is cleared, the screen closes', async (_, on, relinked) => {
-    const s = setup(true, on);
-    selectRegion(s.scope, s.lineRoute, tokyo);
-    await flush();
-    expect(s.names()).toEqual(['/home']);
-    // With the tunnel on, the cleared running link is fetched again and the tunnel switched.
-    expect(s.held()).toEqual(['日本', null, relinked]);
-    expect(hostCalls(s.fake, 'channel/native').some(([m]) => m === 'reload')).toBe(relinked);
-    expect(await s.fake.preferences.getString('activeRegionLink')).toBeNull();
-  });
+  ])(
+    'a VIP picks a region with the tunnel %s: it becomes active, the picked entry is cleared, the screen closes',
+    async (_, on, relinked) => {
+      const s = setup(true, on);
+      selectRegion(s.scope, s.lineRoute, tokyo);
+      await flush();
+      expect(s.names()).toEqual(['/home']);
+      // With the tunnel on, the cleared running link is fetched again and the tunnel switched.
+      expect(s.held()).toEqual(['日本', null, relinked]);
+      expect(hostCalls(s.fake, 'channel/native').some(([m]) => m === 'reload')).toBe(relinked);
+      expect(await s.fake.preferences.getString('activeRegionLink')).toBeNull();
+    },
+  );
 
   it('a non-VIP only gets the toast', async () => {
     const s = setup(false);
     selectRegion(s.scope, s.lineRoute, tokyo);
     await flush();
     expect(s.scope.ui.toastTexts()).toEqual(['您还不是VIP，无法选择节点。']);
-    expect([s.names(), s.held()]).toEqual([['/home', SETTING_LINE_VIEW], ['香港', '香港2', true]]);
+    expect([s.names(), s.held()]).toEqual([
+      ['/home', SETTING_LINE_VIEW],
+      ['香港', '香港2', true],
+    ]);
   });
 
   it('a non-VIP can open a region’s servers and pick one: the entry and its region become active, the link stays', async () => {
