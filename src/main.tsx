@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/app_root';
+import { AppPages } from './app/app_pages';
 import { main, startupSteps } from './app/main';
 import { whenHomeIdle } from './app/idle_preload';
 import { preloadAllScreens, screenFor } from './app/screens';
@@ -13,6 +14,8 @@ const browser = createBrowserPlatform({ pagesOrigin: defaultSettings.servicePage
 
 main(browser.platform, defaultSettings, startupSteps, (app) => {
   document.title = app.title;
+  app.scope.routeKnown = (name) =>
+    (AppPages.routes as readonly string[]).includes(name) || screenFor(name) !== undefined;
   if (defaultSettings.developerPanel) installDevHooks(app.scope, browser.host);
   createRoot(container).render(
     <>
