@@ -17,8 +17,8 @@ function setup(options: { globalMode?: boolean; tunnelOn?: boolean } = {}) {
 
 describe('route mode', () => {
   it.each([
-    ['the host answers global', true, undefined, true],
-    ['the host fails', true, 'current_route_mode', false],
+    ['the host answers global', true, null, true],
+    ['the host fails', true, 'current_route_mode' as const, false],
   ])('%s: both controls show it', async (_, globalMode, failing, shown) => {
     const s = setup({ globalMode });
     if (failing) s.fake.host.fail(failing);

@@ -13,7 +13,7 @@ export function modeText(isGlobal: boolean): string {
 /** `setEnable()`: tells the host; with the tunnel on, asks the user to restart it. */
 export function sendRouteMode(scope: AppScope, isGlobal: boolean): void {
   try {
-    scope.platform.channels.native.invokeMethod('switch_mode_to_global', isGlobal).catch(logFailure('route mode'));
+    scope.platform.channels.native.invoke('switch_mode_to_global', isGlobal).catch(logFailure('route mode'));
     if (scope.read(crossStatusProvider).value === CrossStatus.on) {
       scope.ui.showSnackBar(`已切换${isGlobal ? '全局代理模式' : '智能模式'}`, '请手动重启加速功能');
     }
@@ -31,7 +31,8 @@ export class RouteModeFlag extends Notifier<boolean> {
   /** Asks the host; a failed or non-boolean answer leaves smart mode shown. */
   async load(): Promise<void> {
     try {
-      const answer = await this.scope.platform.channels.native.invokeMethod<unknown>('current_route_mode');
+      // The bridge carries plain data: a host may answer anything.
+      const answer: unknown = await this.scope.platform.channels.native.invoke('current_route_mode');
       if (typeof answer === 'boolean') this.set(answer);
     } catch (error) {
       logFailure('current route mode')(error);

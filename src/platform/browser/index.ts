@@ -72,5 +72,3 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
   };
   return { platform, host, prompts, flags, push, permission, connectivity, lifecycle };
 }
-
-export { PlatformOverlays } from './dev_panel';

@@ -92,7 +92,7 @@ export class SettingAppState extends Notifier<SettingAppView> {
 
   async getAllAppList(): Promise<unknown> {
     try {
-      return await this.native.invokeMethod<unknown>('get_all_app_list');
+      return await this.native.invoke('get_all_app_list');
     } catch (error) {
       logFailure('app list')(error);
       return null;
@@ -101,7 +101,7 @@ export class SettingAppState extends Notifier<SettingAppView> {
 
   async getAppBlackEnable(): Promise<boolean> {
     try {
-      return (await this.native.invokeMethod<unknown>('get_app_enable')) === true;
+      return ((await this.native.invoke('get_app_enable')) as unknown) === true;
     } catch (error) {
       logFailure('per-app flag')(error);
       return false;
@@ -118,7 +118,7 @@ export class SettingAppState extends Notifier<SettingAppView> {
   }
 
   setEnable(): void {
-    this.native.invokeMethod('set_app_enable', this.value.enabled).catch(logFailure('set per-app flag'));
+    this.native.invoke('set_app_enable', this.value.enabled).catch(logFailure('set per-app flag'));
   }
 
   setApp(packageName: string, isSelected: boolean): void {
@@ -166,11 +166,11 @@ export class SettingAppState extends Notifier<SettingAppView> {
   }
 
   setAppBlackList(names: readonly string[]): Promise<unknown> {
-    return this.native.invokeMethod('set_app_list', [...names]);
+    return this.native.invoke('set_app_list', [...names]);
   }
 
   reloadSetting(): void {
     if (!this.reload) return;
-    this.native.invokeMethod('reload_setting').catch(() => undefined);
+    this.native.invoke('reload_setting').catch(() => undefined);
   }
 }
