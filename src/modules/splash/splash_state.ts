@@ -57,7 +57,11 @@ export class SplashState {
     if (this.disposed) return;
     this.timer = setTimeout(() => {
       if (this.disposed) return;
-      void this.scope.navigator.pushReplacement({ name: '/home', kind: 'page' });
+      // A pop-up opened over the splash (a notice of the freshly stored user) stays above home.
+      const { navigator } = this.scope;
+      const splash = navigator.stack.value.find((r) => r.name === '/splash');
+      const home = { name: '/home', kind: 'page' } as const;
+      void (splash ? navigator.replace(splash, home) : navigator.pushReplacement(home));
     }, SPLASH_DELAY_MS);
   }
 }
