@@ -94,7 +94,17 @@ describe('settings, tunnel settings, line selection and web pages', () => {
     await apps.title.waitFor();
     await apps.perAppSwitch.click();
     await apps.appSwitch('知乎').waitFor();
-    expect(await apps.names()).toEqual(['知乎', '微信', 'QQ', '支付宝', '抖音', '哔哩哔哩', '网易云音乐', '微博', 'Telegram']);
+    expect(await apps.names()).toEqual([
+      '知乎',
+      '微信',
+      'QQ',
+      '支付宝',
+      '抖音',
+      '哔哩哔哩',
+      '网易云音乐',
+      '微博',
+      'Telegram',
+    ]);
     await apps.search.fill('music');
     expect(await apps.names()).toEqual(['网易云音乐']);
     await apps.appSwitch('网易云音乐').click();
@@ -103,7 +113,9 @@ describe('settings, tunnel settings, line selection and web pages', () => {
     await back();
     await waitForRoute(phone.page, '/settings');
     await expect
-      .poll(async () => (await hostCalls(phone.page)).filter((c) => c.method.startsWith('set_app') || c.method === 'reload_setting'))
+      .poll(async () =>
+        (await hostCalls(phone.page)).filter((c) => c.method.startsWith('set_app') || c.method === 'reload_setting'),
+      )
       .toEqual([
         { method: 'set_app_enable', argument: true },
         { method: 'set_app_list', argument: ['com.zhihu.android', 'com.netease.cloudmusic'] },
