@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFlow, flush } from '../../home/controllers/flow_fixture';
-import { IN_APP_WEB_VIEW_PAGE, openInAppWebViewPage } from './web_pages';
+import { IN_APP_WEB_VIEW_PAGE, openInAppWebViewPage, policyTitle } from './web_pages';
 import { PlainWebViewState, PolicyState, WebViewState } from './web_view_state';
 
 function inApp(url = 'https://pages.test/a') {
@@ -128,5 +128,16 @@ describe('web page and policy page rules', () => {
     expect(await view.tap('https://pages.test/a.apk')).toBe('cancel');
     expect(flow.fake.urls.opens).toEqual([]);
     await flush();
+  });
+});
+
+describe('policy page title', () => {
+  it.each([
+    [0, '用户协议'],
+    [1, '隐私协议'],
+    [2, '关于我们'],
+    [-1, '关于我们'],
+  ])('type %d reads %s', (type, title) => {
+    expect(policyTitle(type)).toBe(title);
   });
 });
