@@ -56,4 +56,41 @@ describe('the back action', () => {
     s.back.press();
     expect(s.names()).toEqual(['/home']);
   });
+
+  it.each([
+    [
+      'pops a plain page',
+      [
+        ['/home', 'page'],
+        ['/settings', 'page'],
+      ],
+      false,
+      ['/home'],
+    ],
+    ['leaves the first route', [['/home', 'page']], false, ['/home']],
+    [
+      'leaves a pop-up',
+      [
+        ['/home', 'page'],
+        ['/settings', 'page'],
+        ['Sheet', 'sheet'],
+      ],
+      false,
+      ['/home', '/settings', 'Sheet'],
+    ],
+    [
+      'leaves a page with its own back rule',
+      [
+        ['/home', 'page'],
+        ['/web', 'page'],
+      ],
+      true,
+      ['/home', '/web'],
+    ],
+  ] as [string, [string, RouteKind][], boolean, string[]][])('the back-swipe %s', (_, routes, ownRule, after) => {
+    const s = stack(...routes);
+    if (ownRule) s.back.register(s.navigator.top!, () => undefined);
+    s.back.swipe();
+    expect(s.names()).toEqual(after);
+  });
 });

@@ -18,6 +18,16 @@ export class BackDispatcher {
     };
   }
 
+  /**
+   * The back-swipe: it pops a plain page only. A page with its own back rule, and a pop-up,
+   * take no swipe (the swipe would skip their rule).
+   */
+  swipe(): void {
+    const top = this.navigator.top;
+    if (!top || top.kind !== 'page' || this.handlers.has(top.id) || !this.navigator.canPop()) return;
+    this.navigator.pop();
+  }
+
   press(): void {
     const top = this.navigator.top;
     if (!top) return;
