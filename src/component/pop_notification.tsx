@@ -1,16 +1,7 @@
-import { useId, type CSSProperties } from 'react';
+import { useId } from 'react';
 import { notificationColor, notificationDetails, type PopNotificationProps } from './pop_notification_flow';
 import type { ScreenProps } from './screen';
 import './pop_notification.css';
-
-const footerButton: CSSProperties = {
-  flex: 1,
-  height: 48,
-  border: 0,
-  background: 'none',
-  fontSize: 16,
-  cursor: 'pointer',
-};
 
 /** A notification from the service; "查看详情" leaves it open for the user's return. */
 export function PopNotification({ scope, route }: ScreenProps<PopNotificationProps>) {
@@ -34,12 +25,12 @@ export function PopNotification({ scope, route }: ScreenProps<PopNotificationPro
       <div className="pop-notification__buttons">
         <button
           type="button"
-          style={{ ...footerButton, color: '#FA6400' }}
+          className="pop-notification__button pop-notification__button--details"
           onClick={() => notificationDetails(scope, n)}
         >
           查看详情
         </button>
-        <button type="button" style={{ ...footerButton, color: '#999' }} onClick={() => scope.navigator.remove(route)}>
+        <button type="button" className="pop-notification__button" onClick={() => scope.navigator.remove(route)}>
           知道了
         </button>
       </div>

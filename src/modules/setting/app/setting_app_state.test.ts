@@ -67,23 +67,58 @@ describe('per-app selection: loading', () => {
 });
 
 describe('per-app selection: closing', () => {
-  it('closing without changes sends nothing after the two queries', async () => {
+  type Step = (s: Awaited<ReturnType<typeof open>>) => void;
+  it.each<[string, Step, [string, unknown][]]>([
+    ['no changes: nothing after the two queries', () => undefined, []],
+    [
+      'per-app mode off and on again: set_app_enable twice, nothing on closing',
+      (s) => {
+        s.state.toggleEnabled();
+        s.state.setEnabledFlag(true);
+      },
+      [
+        ['set_app_enable', false],
+        ['set_app_enable', true],
+      ],
+    ],
+    [
+      'only the switch changed: reload_setting alone',
+      (s) => s.state.toggleEnabled(),
+      [
+        ['set_app_enable', false],
+        ['reload_setting', undefined],
+      ],
+    ],
+    [
+      'a changed selection is sent, then the tunnel reloads',
+      (s) => s.state.setApp('b.pkg', false),
+      [
+        ['set_app_list', ['d.pkg']],
+        ['reload_setting', undefined],
+      ],
+    ],
+    [
+      'a refused selection is not followed by a reload',
+      (s) => {
+        s.fake.host.fail('set_app_list');
+        s.state.setApp('b.pkg', false);
+      },
+      [['set_app_list', ['d.pkg']]],
+    ],
+    [
+      'an app unselected and selected again counts as unchanged',
+      (s) => {
+        s.state.setApp('b.pkg', false);
+        s.state.toggleApp('b.pkg');
+      },
+      [],
+    ],
+  ])('tunnel on at opening, %s', async (_, step, sent) => {
     const s = await open({ tunnelOn: true });
+    step(s);
     await s.state.saveApps();
     await flush();
-    expect(s.sentAfterOpening()).toEqual([]);
-  });
-
-  it('per-app mode off and on again: set_app_enable twice, nothing on closing', async () => {
-    const s = await open({ tunnelOn: true });
-    s.state.toggleEnabled();
-    s.state.setEnabledFlag(true);
-    await s.state.saveApps();
-    await flush();
-    expect(s.sentAfterOpening()).toEqual([
-      ['set_app_enable', false],
-      ['set_app_enable', true],
-    ]);
+    expect(s.sentAfterOpening()).toEqual(sent);
   });
 
   it('one more app with the tunnel off at opening: set_app_list, no reload_setting even once it runs', async () => {
@@ -93,44 +128,6 @@ describe('per-app selection: closing', () => {
     await s.state.saveApps();
     await flush();
     expect(s.sentAfterOpening()).toEqual([['set_app_list', ['b.pkg', 'd.pkg', 'a.pkg']]]);
-  });
-
-  it.each([
-    [
-      'a changed selection is sent, then the tunnel reloads',
-      false,
-      [
-        ['set_app_list', ['d.pkg']],
-        ['reload_setting', undefined],
-      ],
-    ],
-    ['a refused selection is not followed by a reload', true, [['set_app_list', ['d.pkg']]]],
-  ])('with the tunnel on: %s', async (_, hostFails, sent) => {
-    const s = await open({ tunnelOn: true });
-    if (hostFails) s.fake.host.fail('set_app_list');
-    s.state.setApp('b.pkg', false);
-    await s.state.saveApps();
-    await flush();
-    expect(s.sentAfterOpening()).toEqual(sent);
-  });
-
-  it('only the switch changed, tunnel on: reload_setting alone', async () => {
-    const s = await open({ tunnelOn: true });
-    s.state.toggleEnabled();
-    await s.state.saveApps();
-    await flush();
-    expect(s.sentAfterOpening()).toEqual([
-      ['set_app_enable', false],
-      ['reload_setting', undefined],
-    ]);
-  });
-
-  it('an app unselected and selected again counts as unchanged', async () => {
-    const s = await open({ tunnelOn: true, selected: ['b.pkg'] });
-    s.state.setApp('b.pkg', false);
-    s.state.setApp('b.pkg', true);
-    await s.state.saveApps();
-    expect(s.sentAfterOpening()).toEqual([]);
   });
 });
 
