@@ -15,6 +15,7 @@ import {
   NoticeDialogPage,
   PopNotificationPage,
   QuickLinksPage,
+  ServerSheetPage,
   SettingsPage,
   SystemPrompt,
   WebPage,
@@ -137,11 +138,30 @@ describe('settings, tunnel settings, line selection and web pages', () => {
     await expect.poll(async () => (await methods()).filter((m) => m === 'reload').length).toBe(reloadsBefore + 1);
   });
 
+  it('a region’s servers: "返回" reopens the line selection, a picked server shows on the card and in 设置', async () => {
+    await home.nodeCard('日本').click();
+    const lines = new LineSelectionPage(phone.page);
+    await lines.servers('韩国').click();
+    const sheet = new ServerSheetPage(phone.page);
+    await sheet.server('韩国', '首尔 01').waitFor();
+    await phone.shot('servers');
+    await sheet.back('韩国').click();
+    await lines.servers('韩国').click();
+    await sheet.server('韩国', '春川 01').click();
+    await home.nodeCard('春川 01').waitFor();
+    await home.settingsButton.click();
+    await new SettingsPage(phone.page).lineRow('春川 01').waitFor();
+    await back();
+    await waitForRoute(phone.page, '/home');
+  });
+
   it('推广送时长 opens the share page, whose first back closes it', async () => {
     await home.shareButton.click();
     const share = new WebPage(phone.page, '分享得VIP');
     await share.heading.waitFor();
     await share.pageHeading('邀请好友').waitFor();
+    // The video site's home page is refused: the page stays.
+    await share.link('视频网站').click();
     await share.link('关于我们').click();
     await share.pageHeading('关于我们').waitFor();
     await back();
@@ -165,6 +185,9 @@ describe('settings, tunnel settings, line selection and web pages', () => {
     await web.link('关于我们').click();
     await web.pageHeading('关于我们').waitFor();
     await web.link('在线客服').click();
+    await web.pageHeading('在线客服').waitFor();
+    // A link into an app that nothing here can open is left to the web view, which cannot load it.
+    await web.link('打开微信').click();
     await web.pageHeading('在线客服').waitFor();
     await phone.shot('in-app-web');
 
@@ -227,7 +250,7 @@ describe('settings, tunnel settings, line selection and web pages', () => {
     emulator.control.setAccountPlan({ name: account!.name }, 'free');
     await phone.page.reload();
     await home.plan('免费线路 剩余30天').waitFor();
-    await home.nodeCard('日本').click();
+    await home.nodeCard('春川 01').click();
     await new LineSelectionPage(phone.page).region('美国').click();
     await messages.toast('您还不是VIP，无法选择节点。').waitFor();
     expect(await topRoute(phone.page)).toBe('/SettingLineView');

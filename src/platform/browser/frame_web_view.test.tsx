@@ -47,10 +47,22 @@ describe('the browser web view', () => {
     expect(events).not.toContain('progress');
   });
 
-  it.each(['file:///etc/passwd', 'chrome://settings', `${window.location.origin}/`])('refuses to load %s', (url) => {
-    const { view, events } = open();
-    view.load(url);
-    expect([view.frame.getAttribute('src'), events]).toEqual([null, []]);
+  it.each([
+    ['file:///etc/passwd', ['loadError']],
+    ['chrome://settings', ['loadError']],
+    ['weixin://dl/chat', ['loadError']],
+    [`${window.location.origin}/`, []],
+  ])('refuses to load %s', (url, events) => {
+    const s = open();
+    s.view.load(url);
+    expect([s.view.frame.getAttribute('src'), s.view.canGoBack(), s.events]).toEqual([null, false, events]);
+  });
+
+  it('a page that does not cooperate still gets its load events', () => {
+    const s = open();
+    s.view.load(`${PAGES}/plain`);
+    s.view.frame.dispatchEvent(new Event('load'));
+    expect(s.events).toEqual(['loadStarted', 'progress', 'contentVisible', 'loadStopped']);
   });
 
   it('asks the screen before a page follows a link, and keeps the web history itself', async () => {

@@ -18,8 +18,8 @@ import {
 /** Never "allow-top-navigation": a page can never move the app itself. */
 const SANDBOX_WITH_SCRIPTS = 'allow-scripts allow-same-origin allow-forms allow-popups';
 const SANDBOX_WITHOUT_SCRIPTS = 'allow-same-origin allow-forms allow-popups';
-/** Schemes a browser frame cannot show. */
-const UNLOADABLE = new Set(['file', 'chrome']);
+/** Schemes the frame is moved to; any other (file:, chrome:, a link into an app) cannot load in a browser frame. */
+const LOADABLE = new Set(['http', 'https']);
 /**
  * Followed by the page itself, so they run in (or inherit) the page's origin, never the app's:
  * an about:blank that the app opened would take the app's origin.
@@ -124,11 +124,12 @@ export class FrameWebView implements WebView {
     if (!this.disposed) this.callbacks.onEvent(event);
   }
 
-  /** Refuses what a browser frame must not show, with a log line. */
+  /** Refuses what a browser frame cannot or must not show, with a log line and a load error. */
   private loadable(url: string): boolean {
     const scheme = schemeOf(url);
-    if (UNLOADABLE.has(scheme)) {
+    if (!LOADABLE.has(scheme)) {
       console.debug(`web view: ${scheme}: cannot load in this web view`);
+      this.emit({ kind: 'loadError', url, message: `unsupported scheme ${scheme}` });
       return false;
     }
     try {

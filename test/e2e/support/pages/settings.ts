@@ -18,7 +18,7 @@ export class SettingsPage {
 
   /** The line row, named by the line it shows ("选择线路日本"). */
   lineRow(line: string): Locator {
-    return this.page.getByRole('button', { name: `选择线路${line}`, exact: true });
+    return this.page.getByRole('button', { name: new RegExp(`^选择线路\\s*${line}$`) });
   }
 
   get appsRow(): Locator {
