@@ -160,10 +160,13 @@ export class Navigator {
     return done;
   }
 
-  /** Puts `spec` where `old` is (anywhere in the stack); the routes above it stay above. */
+  /**
+   * Puts a new route in the place of `old`, wherever `old` is on the stack; routes above it stay
+   * where they are. Does nothing (and settles with undefined) when `old` is no longer there.
+   */
   replace<T = unknown>(old: Route, spec: RouteSpec, result?: unknown): Promise<T | undefined> {
     const index = this.entries.findIndex((e) => e.route.id === old.id);
-    if (index < 0 || index === this.entries.length - 1) return this.pushReplacement<T>(spec, result);
+    if (index < 0) return Promise.resolve(undefined);
     const { entry, done } = this.make<T>(spec);
     const [gone] = this.entries.splice(index, 1, entry);
     this.publish();

@@ -12,6 +12,8 @@ import type { Route } from '../../../utils/navigator';
 import type { AppScope } from '../../../utils/scope';
 import { openInAppWebViewPage } from '../../others/web/web_pages';
 
+const HOME = '/home';
+
 /** Opens a URL with the platform's default handling; any failure is only logged. */
 export async function skipToBrowser(scope: AppScope, url: string): Promise<void> {
   try {
@@ -52,9 +54,15 @@ export class NoticeLinkRouter {
     else this.pushNamed(`/${url}`);
   }
 
-  /** A name that is no route of the app is logged and ignored. */
+  /**
+   * A named route; "/home" returns to the home frame already on the stack instead of stacking
+   * another, and a name that is no route of the app is logged and ignored.
+   */
   private pushNamed(name: string): void {
-    if (this.scope.routeKnown(name)) void this.scope.navigator.push({ name, kind: 'page' });
+    const { navigator } = this.scope;
+    const home = name === HOME ? navigator.stack.value.find((r) => r.name === HOME) : undefined;
+    if (home) navigator.popUntil((r) => r.id === home.id);
+    else if (this.scope.routeKnown(name)) void navigator.push({ name, kind: 'page' });
     else console.debug(`notice link: no route ${name}`);
   }
 
@@ -83,7 +91,7 @@ export class NoticeLinkRouter {
 
   /** The token of the stored account, "" when none is stored. */
   getToken(): Promise<string> {
-    return storedToken(this.scope.platform.preferences);
+    return storedToken(this.scope);
   }
 
   /** The page's address, or null after telling the user why there is none. */
