@@ -31,6 +31,12 @@ describe('settings, tunnel settings, line selection and web pages', () => {
   let messages: Messages;
   const methods = async () => (await hostCalls(phone.page)).map((c) => c.method);
   const back = () => phone.page.goBack();
+  /** A running tunnel that is switched to another region comes up again with the quick-links sheet. */
+  const closeQuickLinksOfReload = async () => {
+    const links = new QuickLinksPage(phone.page);
+    await links.sheet.waitFor();
+    await links.close();
+  };
 
   beforeAll(async () => {
     emulator = await startAppServer({ scenario: 'default' });
@@ -136,6 +142,7 @@ describe('settings, tunnel settings, line selection and web pages', () => {
     await waitForRoute(phone.page, '/home');
     await home.nodeCard('日本').waitFor();
     await expect.poll(async () => (await methods()).filter((m) => m === 'reload').length).toBe(reloadsBefore + 1);
+    await closeQuickLinksOfReload();
   });
 
   it('a region’s servers: "返回" reopens the line selection, a picked server shows on the card and in 设置', async () => {
@@ -149,6 +156,7 @@ describe('settings, tunnel settings, line selection and web pages', () => {
     await lines.servers('韩国').click();
     await sheet.server('韩国', '春川 01').click();
     await home.nodeCard('春川 01').waitFor();
+    await closeQuickLinksOfReload();
     await home.settingsButton.click();
     await new SettingsPage(phone.page).lineRow('春川 01').waitFor();
     await back();
@@ -165,6 +173,7 @@ describe('settings, tunnel settings, line selection and web pages', () => {
     await share.link('关于我们').click();
     await share.pageHeading('关于我们').waitFor();
     await back();
+
     await waitForRoute(phone.page, '/home');
   });
 
