@@ -66,26 +66,28 @@ describe('named accounts of the test control', () => {
 describe('payment page', () => {
   const buy = async (name: string, typeid: string) =>
     parse((await env.t.op(`buy.aspx?k=${env.t.key(name, typeid, 'sign-A')}`)).body) as { code: unknown; qr: string };
-  const pay = (order: string) => env.t.form('/pages/pay', { order });
+  const pay = (order: string) => env.t.form(`${env.t.emulator.pagesUrl}/pages/pay`, { order });
 
   it('pays an order once: the account becomes VIP with the plan days added', async () => {
     env.t.emulator.control.createAccount({ login: '13700137000', password: 'secret1', plan: 'free', days: 3 });
     const { code, qr } = await buy('13700137000', '1');
     expect(String(code)).toBe('200');
-    const path = qr.slice(env.t.emulator.url.length);
-    const page = await env.t.raw(path);
+    expect(qr.startsWith(`${env.t.emulator.pagesUrl}/pages/pay?order=`)).toBe(true);
+    const page = await env.t.raw(qr);
     expect(page.body).toContain('确认支付');
     const order = new URL(qr).searchParams.get('order') ?? '';
     expect((await pay(order)).status).toBe(200);
     expect(account('13700137000')?.setName).toBe('无限流量会员 剩余33天');
     expect((await pay(order)).status).toBe(409);
     expect(account('13700137000')?.setName).toBe('无限流量会员 剩余33天');
-    expect((await env.t.raw(path)).body).toContain('订单已支付');
+    expect((await env.t.raw(qr)).body).toContain('订单已支付');
   });
 
   it.each(['', 'nope', '0123456789abcdef', '<script>'])('refuses order %j', async (order) => {
     expect((await pay(order)).status).toBe(409);
-    expect((await env.t.raw(`/pages/pay?order=${encodeURIComponent(order)}`)).body).toContain('订单不存在');
+    expect((await env.t.raw(`${env.t.emulator.pagesUrl}/pages/pay?order=${encodeURIComponent(order)}`)).body).toContain(
+      '订单不存在',
+    );
   });
 
   it('counts from now when the time is already gone', async () => {
@@ -102,7 +104,7 @@ describe('announcements of the test control', () => {
     const seed = parse((await env.t.op('getnotelist.aspx')).body) as { data: unknown[] };
     env.t.emulator.control.publishAnnouncements([{ id: 7, msg: '一', url: '/pages/help', interval: 0 }]);
     const published = parse((await env.t.op('getnotelist.aspx')).body) as { data: { msg: string; url: string }[] };
-    expect(published.data.map((a) => [a.msg, a.url])).toEqual([['一', `${env.t.emulator.url}/pages/help`]]);
+    expect(published.data.map((a) => [a.msg, a.url])).toEqual([['一', `${env.t.emulator.pagesUrl}/pages/help`]]);
     expect(() => env.t.emulator.control.publishAnnouncements([{ msg: 1 }] as never)).toThrow(RangeError);
     env.t.emulator.control.publishAnnouncements(null);
     expect((parse((await env.t.op('getnotelist.aspx')).body) as { data: unknown[] }).data).toHaveLength(

@@ -7,7 +7,7 @@ import { startEmulator, type EmulatorOptions, type RunningEmulator } from './emu
 export interface TestEmulator {
   readonly emulator: RunningEmulator;
   readonly codec: TextCodec;
-  /** GET of a raw path (no signature added). */
+  /** GET of a raw path (no signature added), or of a whole address on one of the emulator's origins. */
   raw(path: string): Promise<{ status: number; type: string; body: string }>;
   /** GET of "/m/" + path with the signature a client with this device id and channel sends. */
   op(
@@ -16,7 +16,7 @@ export interface TestEmulator {
   ): Promise<{ status: number; type: string; body: string }>;
   key(...fields: string[]): string;
   post(path: string, body: unknown): Promise<{ status: number; body: string }>;
-  /** POST of a form, as a browser sends it. */
+  /** POST of a form, as a browser sends it, to a whole address or a path of the main origin. */
   form(path: string, fields: Record<string, string>): Promise<{ status: number; body: string }>;
   close(): Promise<void>;
 }
@@ -27,7 +27,8 @@ export async function startTestEmulator(options: EmulatorOptions = {}): Promise<
   const codec = new TextCodec(settings.codecAlphabet);
   const agent = new Agent({ connect: { ca: emulator.ca } });
   const raw = async (path: string) => {
-    const r = await request(emulator.url + path, { dispatcher: agent });
+    // A whole address (the service pages' origin) or a path of the main origin.
+    const r = await request(path.startsWith('https://') ? path : emulator.url + path, { dispatcher: agent });
     return { status: r.statusCode, type: String(r.headers['content-type'] ?? ''), body: await r.body.text() };
   };
   return {
@@ -52,7 +53,7 @@ export async function startTestEmulator(options: EmulatorOptions = {}): Promise<
       return { status: r.statusCode, body: await r.body.text() };
     },
     form: async (path, fields) => {
-      const r = await request(emulator.url + path, {
+      const r = await request(path.startsWith('https://') ? path : emulator.url + path, {
         dispatcher: agent,
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },

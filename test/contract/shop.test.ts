@@ -24,7 +24,7 @@ beforeEach(() => {
 /** What the person's browser does on the payment page: "确认支付". */
 async function confirmPayment(qr: string): Promise<number> {
   const order = new URL(qr).searchParams.get('order') ?? '';
-  const r = await request(`${h.emulator.url}/pages/pay`, {
+  const r = await request(`${h.emulator.pagesUrl}/pages/pay`, {
     dispatcher: browser,
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -60,7 +60,7 @@ describe('announcements', () => {
     const list = await h.client().scope.read(serviceProvider).fetchPelkoAnnounce();
     expect(list).toEqual([
       new Announcement({ msg: '一', url: '', interval: 0 }),
-      new Announcement({ msg: '二', url: `${h.emulator.url}/pages/help`, interval: 5 }),
+      new Announcement({ msg: '二', url: `${h.emulator.pagesUrl}/pages/help`, interval: 5 }),
     ]);
   });
 });

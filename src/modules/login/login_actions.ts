@@ -8,7 +8,7 @@ import { PelkoUrlType } from '../../model/bean/pelko_url_type';
 import { userProvider } from '../../model/bean/user_notifier';
 import { logFailure } from '../../utils/log';
 import type { AppScope } from '../../utils/scope';
-import { pushWebPage } from '../home/controllers/notice_link';
+import { openWebViewPage } from '../others/web/web_pages';
 
 export const LOGIN_ACCOUNT_MAX = 30;
 export const PASSWORD_MAX = 15;
@@ -86,7 +86,7 @@ export class LoginActions {
     card.close();
     this.busy = false;
     if (failed) ui.plainToast('无法获取地址,请重试');
-    if (url !== '') pushWebPage(this.scope, '找回密码', url);
+    if (url !== '') void openWebViewPage(this.scope, '找回密码', url);
     else ui.plainToast('暂未开放');
   }
 }

@@ -2,11 +2,13 @@
 import { createChannelPair } from '../channels';
 import { SimulatedHost, type SimulatedHostOptions } from '../simulated_host';
 import type { PermissionStatus, Platform } from '../types';
+import { FakeBack } from './back';
 import { FakeHttp } from './http';
 import { FakePictures } from './pictures';
 import { FakePush } from './push';
 import { FakeDevice, FakeKv, FakePreferences } from './stores';
 import { FakeChrome, FakeConnectivity, FakeLifecycle, FakePermission, FakeUrls } from './system';
+import { FakeWebViews } from './web_view';
 
 export interface FakePlatformOptions {
   kv?: Record<string, string | number | boolean>;
@@ -36,6 +38,8 @@ export interface FakePlatform {
   chrome: FakeChrome;
   http: FakeHttp;
   pictures: FakePictures;
+  webViews: FakeWebViews;
+  back: FakeBack;
   /** Number of times the host's VPN prompt was shown; set `vpnPromptAnswer` to change the answer. */
   vpnPrompt: { shown: number; answer: 'allow' | 'refuse' };
 }
@@ -61,6 +65,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const chrome = new FakeChrome();
   const http = new FakeHttp();
   const pictures = new FakePictures();
+  const webViews = new FakeWebViews();
+  const back = new FakeBack();
   const platform: Platform = {
     channels: channels.app,
     kv,
@@ -74,6 +80,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     chrome,
     http,
     pictures,
+    webViews,
+    back,
   };
   return {
     platform,
@@ -89,6 +97,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     chrome,
     http,
     pictures,
+    webViews,
+    back,
     vpnPrompt,
   };
 }
@@ -105,5 +115,8 @@ export {
   FakeLifecycle,
   FakePermission,
   FakeUrls,
+  FakeWebViews,
+  FakeBack,
 };
+export type { FakeWebView } from './web_view';
 export type { ScriptedResponse, UrlMatcher } from './http';

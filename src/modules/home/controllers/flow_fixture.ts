@@ -33,7 +33,8 @@ type Used =
   | 'checkAdvertisement'
   | 'fetchPelkoAnnounce'
   | 'fetchProList'
-  | 'contact';
+  | 'contact'
+  | 'checkNotification';
 
 export type FakeService = { [K in Used]: Mock<Service[K]> };
 
@@ -97,6 +98,7 @@ export function fakeService(): FakeService {
     fetchPelkoAnnounce: vi.fn<Service['fetchPelkoAnnounce']>(async () => []),
     fetchProList: vi.fn<Service['fetchProList']>(async () => pelkoRes(200, '', [])),
     contact: vi.fn<Service['contact']>(async () => new ContactCheck({ code: 200, qr: 'https://pay.test/qr' })),
+    checkNotification: vi.fn<Service['checkNotification']>(async () => PelkoRes.fromJson(parseJson('{"code":500}'))),
   };
 }
 

@@ -5,7 +5,8 @@ import type { User } from '../../../model/bean/user';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { logFailure } from '../../../utils/log';
 import type { AppScope } from '../../../utils/scope';
-import { fetchShareLink, openCustomerService, pushInAppWebPage, userToken } from './service_links';
+import { openInAppWebViewPage } from '../../others/web/web_pages';
+import { fetchShareLink, openCustomerService, userToken } from './service_links';
 
 export const DRAWER_APP_NAME = 'Quelvo加速';
 
@@ -45,7 +46,7 @@ export class HomeDrawerActions {
     ui.showOverlay('数据加载中...');
     const link = await fetchShareLink(this.scope);
     ui.hideOverlay();
-    if (link !== '') pushInAppWebPage(this.scope, '分享得VIP', link);
+    if (link !== '') void openInAppWebViewPage(this.scope, '分享得VIP', link);
     else ui.toast('无法获取意见建议地址,请重试');
   }
 
@@ -63,7 +64,7 @@ export class HomeDrawerActions {
       logFailure('help address')(error);
       return;
     }
-    if (link !== '') pushInAppWebPage(this.scope, '常见问题', link);
+    if (link !== '') void openInAppWebViewPage(this.scope, '常见问题', link);
     else this.scope.ui.toast('暂未开放');
   }
 }

@@ -15,10 +15,6 @@ export function userToken(scope: AppScope): string {
   return scope.read(userProvider).value?.token ?? '';
 }
 
-export function pushInAppWebPage(scope: AppScope, title: string, url: string): void {
-  void scope.navigator.push({ name: '/InAppWebViewPage', kind: 'page', props: { title, url } });
-}
-
 /** The share page's address, "" when there is none (after saying why). */
 export async function fetchShareLink(scope: AppScope): Promise<string> {
   try {

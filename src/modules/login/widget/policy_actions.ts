@@ -3,15 +3,11 @@ import { serviceProvider } from '../../../api/service';
 import { PelkoUrlType } from '../../../model/bean/pelko_url_type';
 import { logFailure } from '../../../utils/log';
 import type { AppScope } from '../../../utils/scope';
+import { openPolicyView } from '../../others/web/web_pages';
 import { currentToken } from '../login_actions';
 
 /** 0: the user agreement, 1: the privacy policy. */
 export type PolicyKind = 0 | 1;
-
-export interface PolicyViewProps {
-  readonly type: PolicyKind;
-  readonly url: string;
-}
 
 export async function openPolicy(scope: AppScope, kind: PolicyKind): Promise<void> {
   const { ui } = scope;
@@ -29,6 +25,5 @@ export async function openPolicy(scope: AppScope, kind: PolicyKind): Promise<voi
     ui.toast('加载失败,请重试...');
     return;
   }
-  const props: PolicyViewProps = { type: kind, url };
-  void scope.navigator.push({ name: '/PolicyView', kind: 'page', props });
+  void openPolicyView(scope, kind, url);
 }

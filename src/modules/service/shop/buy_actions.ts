@@ -5,7 +5,7 @@ import { ProType } from '../../../model/bean/pro_type';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { logFailure } from '../../../utils/log';
 import type { AppScope } from '../../../utils/scope';
-import { pushWebPage } from '../../home/controllers/notice_link';
+import { openWebViewPage } from '../../others/web/web_pages';
 
 /** Red, orange, navy, as ARGB. */
 export const BUY_COLORS = [0xffff6b6b, 0xfffa6400, 0xff1e337d] as const;
@@ -97,7 +97,7 @@ export class BuyActions {
     try {
       const token = this.scope.read(userProvider).value?.token ?? '';
       const url = await this.scope.read(serviceProvider).fetchPelkoUrl(token, PelkoUrlType.feedback);
-      if (url !== '') pushWebPage(this.scope, '意见反馈', url);
+      if (url !== '') void openWebViewPage(this.scope, '意见反馈', url);
       else ui.toast('无法获取意见建议地址,请重试');
     } catch (error) {
       logFailure('feedback address')(error);
