@@ -88,12 +88,13 @@ describe('login check', () => {
     expect(s.service.enter).toHaveBeenCalledTimes(2);
   });
 
-  it('a card dismissed by the person does not stop the login from going on', async () => {
+  it('the back key dismisses the card; the login still goes on', async () => {
     const s = setup();
     const answer = deferred<string[]>();
     s.service.enter.mockReturnValue(answer.promise);
     const done = s.login.checkLogin('13800000000', 'secret1');
-    s.nav.pop();
+    s.scope.back.press();
+    expect(s.screens()).toEqual(['/home', '/LoginView']);
     answer.resolve(userParts({ email: '13800000000' }));
     await done;
     expect(s.nav.stack.value.map((r) => r.name)).toEqual(['/home']);
