@@ -55,15 +55,17 @@ async function tap(page: Page): Promise<TapFigures> {
     window.__bench!.on = 0;
   });
   await page.getByRole('button', { name: '开始加速' }).click();
-  await page.waitForFunction(() => window.__bench!.on > 0, null, { timeout: STEP_MS }).catch(async (error: unknown) => {
-    await page.screenshot({ path: 'test-results/bench/tap-failed.png' });
-    const seen = await page.evaluate(() => ({
-      toasts: (window.__quelvo as unknown as { ui: { toastTexts(): string[] } }).ui.toastTexts(),
-      calls: window.__quelvoDev!.host.calls.map((c) => c.method),
-    }));
-    console.error(JSON.stringify(seen));
-    throw error;
-  });
+  await page
+    .waitForFunction(() => window.__bench!.on > 0, null, { timeout: STEP_MS })
+    .catch(async (error: unknown) => {
+      await page.screenshot({ path: 'test-results/bench/tap-failed.png' });
+      const seen = await page.evaluate(() => ({
+        toasts: (window.__quelvo as unknown as { ui: { toastTexts(): string[] } }).ui.toastTexts(),
+        calls: window.__quelvoDev!.host.calls.map((c) => c.method),
+      }));
+      console.error(JSON.stringify(seen));
+      throw error;
+    });
   const figures = await page.evaluate(() => {
     const { input, handler, on } = window.__bench!;
     const inside = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
