@@ -3,6 +3,7 @@
  * an event sink behind "channel/event", and reports to the app on "channel/ui". Every delay is
  * a timer, so tests drive it with fake timers.
  */
+import { SecondTicker } from './second_ticker';
 import { PlatformCallError } from './channels';
 import { sampleInstalledApps, type InstalledApp } from './installed_apps';
 import type { ChannelName, HostChannels } from './types';
@@ -31,6 +32,8 @@ export interface SimulatedHostOptions {
   connectMs?: number;
   /** Time from "off" to the "off" report. */
   disconnectMs?: number;
+  /** The per-second wake-up the run-time report rides on (shared with the app's own). */
+  ticker?: SecondTicker;
 }
 
 const TUNNEL_URL =
@@ -77,7 +80,9 @@ export class SimulatedHost {
 
   private state: TunnelState = 'off';
   private seconds = 0;
-  private ticker: ReturnType<typeof setInterval> | null = null;
+  private upSince = 0;
+  private readonly ticker: SecondTicker;
+  private stopTicks: (() => void) | null = null;
   private pending: ReturnType<typeof setTimeout>[] = [];
   private prompt: VpnPermissionPrompt;
   private asking: Promise<boolean> | null = null;
@@ -97,6 +102,7 @@ export class SimulatedHost {
     this.selectedApps = new Set(options.selectedApps ?? []);
     this.connectMs = options.connectMs ?? 800;
     this.disconnectMs = options.disconnectMs ?? 300;
+    this.ticker = options.ticker ?? new SecondTicker();
     channels.native.setMethodCallHandler((method, argument) => this.onNative(method, argument));
     channels.event.setMethodCallHandler((method, argument) => this.onEvent(method, argument));
   }
@@ -332,15 +338,19 @@ export class SimulatedHost {
   private startTicker(): void {
     this.stopTicker();
     this.seconds = 0;
-    this.ticker = setInterval(() => {
-      this.seconds += 1;
-      void this.runTime(this.seconds);
-    }, 1000);
+    this.upSince = Date.now();
+    // Whole seconds since the tunnel came up, by the clock: a shared tick may land off-beat.
+    this.stopTicks = this.ticker.subscribe(() => {
+      const seconds = Math.floor((Date.now() - this.upSince + 50) / 1000);
+      if (seconds <= this.seconds) return;
+      this.seconds = seconds;
+      void this.runTime(seconds);
+    });
   }
 
   private stopTicker(): void {
-    if (this.ticker !== null) clearInterval(this.ticker);
-    this.ticker = null;
+    this.stopTicks?.();
+    this.stopTicks = null;
   }
 }
 

@@ -3,6 +3,7 @@
  * wires the browser implementations (with the simulated native host behind the channels); unit
  * tests wire the fakes. Nothing above this folder touches a browser API directly.
  */
+import type { SecondTicker } from './second_ticker';
 
 // ---- native host channels -------------------------------------------------------------------
 
@@ -158,4 +159,6 @@ export interface Platform {
   readonly urls: UrlOpener;
   readonly chrome: SystemChrome;
   readonly http: HttpClient;
+  /** The one per-second wake-up (the host's run-time report and the countdown share it). */
+  readonly ticker: SecondTicker;
 }
