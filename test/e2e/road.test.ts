@@ -217,19 +217,15 @@ describe('the road of one start of the tunnel', () => {
     const remaining = await page.getByRole('timer').textContent({ timeout: STEP_MS });
     expect(remaining).toMatch(/^剩余时间\d+天\d{2}小时$/);
     await shot('connected');
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    const still = await page
-      .locator('.main-button__ring')
-      .first()
-      .evaluate((el) => getComputedStyle(el).animationName);
-    expect(still).toBe('none');
-    await page.emulateMedia({ reducedMotion: 'no-preference' });
-    expect(
-      await page
+    const ringMotion = () =>
+      page
         .locator('.main-button__ring')
         .first()
-        .evaluate((el) => getComputedStyle(el).animationName),
-    ).toBe('main-button-pulse');
+        .evaluate((el) => el.getAnimations().map((a) => a.playState));
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    expect(await ringMotion()).toEqual([]);
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    expect(await ringMotion()).toEqual(['running']);
 
     const region = await holder<HeldRegion>(page, 'activeRegion');
     expect(emulator.control.lastLinkRequest()).toEqual({ location: region!.code, areaid: region!.id });
