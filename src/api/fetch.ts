@@ -6,6 +6,7 @@ import { type AppScope, provider } from '../utils/scope';
 import { getAddress } from '../utils/utils';
 import { TextCodec } from './codec';
 import { deviceInfoProvider } from './device';
+import { storedTokenProvider } from './stored_token';
 
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const DOMAIN_EMPTY = 'domain empty';
@@ -15,7 +16,8 @@ export const REQUEST_FAILED = '请求失败';
 export const codecProvider = provider('codec', (scope) => new TextCodec(scope.settings.codecAlphabet));
 
 /**
- * The token of the stored account, "" when none is stored. A stored text that is not a `User`
+ * Reads the token of the stored account, "" when none is stored (requests take it from
+ * `storedTokenProvider`, which reads the store once). A stored text that is not a `User`
  * fails with the reader's error.
  */
 export async function storedToken(preferences: Preferences): Promise<string> {
@@ -151,7 +153,7 @@ export class Fetch {
     const sec = this.scope.read(codecProvider).encode(`${id}|${VERSION_CODE}|${channel}`);
     let url = `https://${address}/m/${path}`;
     url += `${url.includes('?') ? '&' : '?'}sign=${id}&ver=${VERSION_CODE}&tg=${channel}&sec=${sec}`;
-    if (!url.includes('token=')) url += `&token=${await storedToken(this.scope.platform.preferences)}`;
+    if (!url.includes('token=')) url += `&token=${await this.scope.read(storedTokenProvider).get()}`;
     return url;
   }
 

@@ -3,6 +3,7 @@
  * push service (alias and tags) and reported to the native host each time it is stored.
  */
 import { serviceProvider } from '../../api/service';
+import { storedTokenProvider } from '../../api/stored_token';
 import { UserEvent } from '../../utils/events';
 import { parseJson } from '../../utils/json';
 import { logFailure } from '../../utils/log';
@@ -55,10 +56,13 @@ export class UserNotifier extends Notifier<User | null> {
   async load(): Promise<void> {
     const text = await this.scope.platform.preferences.getString(KEY);
     if (text === null) {
+      this.scope.read(storedTokenProvider).remember('');
       this.auto().catch(logFailure('guest registration'));
       return;
     }
-    this.set(User.fromJson(parseJson(text)));
+    const user = User.fromJson(parseJson(text));
+    this.scope.read(storedTokenProvider).remember(user.token);
+    this.set(user);
     this.update().catch(logFailure('user update'));
   }
 
@@ -94,6 +98,7 @@ export class UserNotifier extends Notifier<User | null> {
     const user = this.value;
     if (!user) return;
     const { platform } = this.scope;
+    this.scope.read(storedTokenProvider).remember(user.token);
     platform.preferences.setString(KEY, JSON.stringify(user.toJson())).catch(logFailure('write user'));
     await platform.push.addAlias(user.name, ALIAS_TYPE);
     const tags: string[] = [];
@@ -132,6 +137,7 @@ export class UserNotifier extends Notifier<User | null> {
       }
       this.set(null);
     }
+    this.scope.read(storedTokenProvider).remember('');
     this.scope.platform.preferences.remove(KEY).catch(logFailure('remove user'));
     this.scope.eventBus.fire(new UserEvent());
   }

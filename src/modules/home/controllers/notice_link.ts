@@ -2,7 +2,7 @@
  * Where a link of a notice, a push notification or a pop-up notification leads. The notice
  * dialog and the home frame share these rules; the frame shows its messages as plain toasts.
  */
-import { storedToken } from '../../../api/fetch';
+import { storedTokenProvider } from '../../../api/stored_token';
 import { serviceProvider } from '../../../api/service';
 import { PelkoUrlType } from '../../../model/bean/pelko_url_type';
 import type { Notice } from '../../../model/bean/notice';
@@ -80,7 +80,7 @@ export class NoticeLinkRouter {
 
   /** The token of the stored account, "" when none is stored. */
   getToken(): Promise<string> {
-    return storedToken(this.scope.platform.preferences);
+    return this.scope.read(storedTokenProvider).get();
   }
 
   /** The page's address, or null after telling the user why there is none. */
