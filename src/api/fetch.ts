@@ -1,6 +1,5 @@
-import { User } from '../model/bean/user';
 import { userKvProvider, VERSION_CODE } from '../model/kv/user_kv';
-import { HttpError, type HttpResponse, type Preferences } from '../platform/types';
+import { HttpError, type HttpResponse } from '../platform/types';
 import { parseJson } from '../utils/json';
 import { type AppScope, provider } from '../utils/scope';
 import { getAddress } from '../utils/utils';
@@ -8,22 +7,14 @@ import { TextCodec } from './codec';
 import { deviceInfoProvider } from './device';
 import { storedTokenProvider } from './stored_token';
 
+export { storedToken } from './stored_token';
+
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const DOMAIN_EMPTY = 'domain empty';
 export const REQUEST_FAILED = '请求失败';
 
 /** The service's text codec over the alphabet of this scope's settings. */
 export const codecProvider = provider('codec', (scope) => new TextCodec(scope.settings.codecAlphabet));
-
-/**
- * Reads the token of the stored account, "" when none is stored (requests take it from
- * `storedTokenProvider`, which reads the store once). A stored text that is not a `User`
- * fails with the reader's error.
- */
-export async function storedToken(preferences: Preferences): Promise<string> {
-  const stored = await preferences.getString('user');
-  return stored === null ? '' : User.fromJson(parseJson(stored)).token;
-}
 
 /** An answer whose status is outside 200..299. */
 export class BadResponseError extends Error {
@@ -143,7 +134,7 @@ export class Fetch {
     if (this.apiAddress !== '') return this.apiAddress;
     const address = getAddress(await this.resolveUrlFromDnsTxt(), 0);
     this.apiAddress = address;
-    this.scope.platform.channels.native.invokeMethod('route_direct', `${address},`).catch(() => undefined);
+    this.scope.platform.channels.native.invoke('route_direct', `${address},`).catch(() => undefined);
     return address;
   }
 

@@ -4,9 +4,20 @@
  * token lives in memory, and whoever writes or removes the record tells this holder first, so
  * memory and store never disagree for longer than the store's own write.
  */
+import { User } from '../model/bean/user';
 import type { Preferences } from '../platform/types';
+import { parseJson } from '../utils/json';
 import { provider } from '../utils/scope';
-import { storedToken } from './fetch';
+
+/**
+ * Reads the token of the stored account, "" when none is stored (requests take it from
+ * `storedTokenProvider`, which reads the store once). A stored text that is not a `User`
+ * fails with the reader's error.
+ */
+export async function storedToken(preferences: Preferences): Promise<string> {
+  const stored = await preferences.getString('user');
+  return stored === null ? '' : User.fromJson(parseJson(stored)).token;
+}
 
 export class StoredToken {
   private known: string | undefined;
