@@ -3,7 +3,7 @@ import { AppRoot } from './app/app_root';
 import { main, startupSteps } from './app/main';
 import { whenHomeIdle } from './app/idle_preload';
 import { preloadAllScreens, screenFor } from './app/screens';
-import { PlatformOverlays } from './devtools/dev_panel';
+import { PlatformOverlays } from './devtools/overlays';
 import { createBrowserPlatform } from './platform/browser';
 import { defaultSettings } from './settings';
 import { installDevHooks } from './app/dev_hooks';
