@@ -23,6 +23,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-AbCd12_-.js'), SCRIPT);
   writeFileSync(join(dist, 'assets', 'tiny-Zz99Yy88.js'), 'export {};');
   writeFileSync(join(dist, 'images', 'logo.png'), Buffer.alloc(2000, 7));
+  writeFileSync(join(dist, 'images', 'logo.webp'), Buffer.alloc(500, 8));
+  writeFileSync(join(dist, 'images', 'icon.png'), Buffer.alloc(100, 9));
   precompressFolder(dist);
   t = await startTestEmulator({ distDir: dist });
   agent = new Agent({ connect: { ca: t.emulator.ca } });
@@ -32,11 +34,11 @@ afterAll(async () => {
   await t.close();
 });
 
-async function get(path: string, acceptEncoding?: string) {
-  const r = await request(`${t.emulator.url}${path}`, {
-    dispatcher: agent,
-    headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
-  });
+async function get(path: string, acceptEncoding?: string, accept?: string) {
+  const headers: Record<string, string> = {};
+  if (acceptEncoding !== undefined) headers['accept-encoding'] = acceptEncoding;
+  if (accept !== undefined) headers.accept = accept;
+  const r = await request(`${t.emulator.url}${path}`, { dispatcher: agent, headers });
   const body = Buffer.from(await r.body.arrayBuffer());
   const encoding = r.headers['content-encoding'] as string | undefined;
   const text = (
@@ -77,5 +79,20 @@ describe('the built client on the wire', () => {
     ['/images/logo.png', 'br', REVALIDATE],
   ])('caches %s (%s) with %j', async (path, accept, cache) => {
     expect((await get(path, accept)).headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
+    ['/images/logo.png', 'image/avif,image/webp,image/png,*/*', 'image/webp', 500],
+    ['/images/logo.png', 'image/png,*/*', 'image/png', 2000],
+    ['/images/icon.png', 'image/webp,*/*', 'image/png', 100],
+    ['/images/logo.webp', 'image/png', 'image/webp', 500],
+  ])('%s for Accept %j comes as %s', async (path, accept, type, length) => {
+    const r = await get(path, undefined, accept);
+    expect([r.status, r.headers['content-type'], r.text.length]).toEqual([200, type, length]);
+    expect(r.headers.vary).toMatch(/accept/i);
+  });
+
+  it.each(['/images/..%2fsecret.txt', '/images/.env', '/images/missing.png'])('refuses %s', async (path) => {
+    expect((await get(path, undefined, 'image/webp')).status).toBe(404);
   });
 });
