@@ -1,13 +1,14 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { deferredStyles, indexHtml } from './build/index_html';
 import { precompress } from './build/precompress';
 
 /** `QUELVO_SETTINGS` points a build at another settings file (the e2e tests use their own port). */
 const settingsFile = resolve(process.env.QUELVO_SETTINGS ?? 'settings/default.json');
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), indexHtml(), deferredStyles(), precompress()],
   resolve: { alias: { '@settings-file': settingsFile } },
   build: { outDir: 'dist', sourcemap: true },
   server: { host: '127.0.0.1', port: 5173 },

@@ -1,8 +1,10 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/app_root';
 import { main, startupSteps } from './app/main';
 import { whenHomeIdle } from './app/idle_preload';
 import { preloadAllScreens, screenFor } from './app/screens';
+import { dropBootSplash, stylesReady } from './app/styles_ready';
 import { PlatformOverlays } from './devtools/overlays';
 import { createBrowserPlatform } from './platform/browser';
 import { defaultSettings } from './settings';
@@ -12,18 +14,27 @@ import './styles/app.css';
 const container = document.getElementById('root')!;
 const browser = createBrowserPlatform();
 
-main(browser.platform, defaultSettings, startupSteps, (app) => {
+const styles = stylesReady();
+
+main(browser.platform, defaultSettings, startupSteps, async (app) => {
   document.title = app.title;
   if (defaultSettings.developerPanel) installDevHooks(app.scope, browser.host);
-  createRoot(container).render(
-    <>
-      <AppRoot scope={app.scope} screens={screenFor} />
-      <PlatformOverlays browser={browser} developerPanel={defaultSettings.developerPanel} />
-    </>,
+  await styles;
+  const root = createRoot(container);
+  // Drawn at once, so the page's own splash can make way for the same picture.
+  flushSync(() =>
+    root.render(
+      <>
+        <AppRoot scope={app.scope} screens={screenFor} />
+        <PlatformOverlays browser={browser} developerPanel={defaultSettings.developerPanel} />
+      </>,
+    ),
   );
+  dropBootSplash();
   whenHomeIdle(app.scope.navigator, preloadAllScreens);
 }).catch((error: unknown) => {
   console.log(`start error==${String(error)}`);
+  document.getElementById('boot-splash')?.remove();
   container.textContent = '启动失败，请重新打开应用';
   container.setAttribute('role', 'alert');
 });

@@ -93,6 +93,11 @@ export interface SystemChrome {
   setStatusBarStyle(light: boolean): void;
   setPortraitUp(): Promise<void>;
   setWebContentsDebugging(enabled: boolean): Promise<void>;
+  /**
+   * How long a launch screen has already been on show before the app drew its own splash (a
+   * native launch screen, or the page's first paint); 0 or absent when there was none.
+   */
+  splashShownMs?(): number;
 }
 
 // ---- HTTP -----------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 /**
- * The splash's behaviour: push registration, then the stored user is read, then one second
- * later the home frame replaces the splash. A failed load still leads home.
+ * The splash's behaviour: push registration, then the stored user is read, then the home frame
+ * replaces the splash once it has been on screen for a second (counted from a launch screen
+ * shown before it, when the platform had one). A failed load still leads home.
  */
 import type { AppScope } from '../../utils/scope';
 import { masked } from '../../utils/log';
@@ -55,9 +56,13 @@ export class SplashState {
 
   private _toHome(): void {
     if (this.disposed) return;
-    this.timer = setTimeout(() => {
-      if (this.disposed) return;
-      void this.scope.navigator.pushReplacement({ name: '/home', kind: 'page' });
-    }, SPLASH_DELAY_MS);
+    const shown = this.scope.platform.chrome.splashShownMs?.() ?? 0;
+    this.timer = setTimeout(
+      () => {
+        if (this.disposed) return;
+        void this.scope.navigator.pushReplacement({ name: '/home', kind: 'page' });
+      },
+      Math.max(0, SPLASH_DELAY_MS - shown),
+    );
   }
 }
