@@ -98,9 +98,9 @@ describe('the road of one start of the tunnel', () => {
     // The rings run as Web Animations (none under reduced motion).
     const ringMotion = () => home.rings.first().evaluate((el) => el.getAnimations().map((a) => a.playState));
     await phone.page.emulateMedia({ reducedMotion: 'reduce' });
-    expect(await ringMotion()).toEqual([]);
+    await expect.poll(ringMotion).toEqual([]);
     await phone.page.emulateMedia({ reducedMotion: 'no-preference' });
-    expect(await ringMotion()).toEqual(['running']);
+    await expect.poll(ringMotion).toEqual(['running']);
 
     expect(emulator.control.lastLinkRequest()).toEqual({ location: firstRegion.code, areaid: firstRegion.id });
     const tunnelUrls = (await hostCalls(phone.page)).filter((c) => c.method === 'on').map((c) => String(c.argument));
