@@ -3,9 +3,8 @@
  * push service (alias and tags) and reported to the native host each time it is stored.
  */
 import { serviceProvider } from '../../api/service';
-import { storedTokenProvider } from '../../api/stored_token';
+import { storedUserProvider, USER_KEY as KEY } from '../../api/stored_user';
 import { UserEvent } from '../../utils/events';
-import { parseJson } from '../../utils/json';
 import { logFailure } from '../../utils/log';
 import { Notifier } from '../../utils/notifier';
 import { provider, type AppScope } from '../../utils/scope';
@@ -13,7 +12,6 @@ import type { Notice } from './notice';
 import { User } from './user';
 import { visitorProvider } from './visitor_notifier';
 
-const KEY = 'user';
 const ALIAS_TYPE = 'OWN';
 
 /** Opens the notice dialog for a notice that has something to show (`code` not 0). */
@@ -54,15 +52,12 @@ export class UserNotifier extends Notifier<User | null> {
 
   /** Completes once the stored record is read; the refresh from the server goes on behind it. */
   async load(): Promise<void> {
-    const text = await this.scope.platform.preferences.getString(KEY);
-    if (text === null) {
-      this.scope.read(storedTokenProvider).remember('');
+    const stored = await this.scope.read(storedUserProvider).read();
+    if (stored === null) {
       this.auto().catch(logFailure('guest registration'));
       return;
     }
-    const user = User.fromJson(parseJson(text));
-    this.scope.read(storedTokenProvider).remember(user.token);
-    this.set(user);
+    this.set(stored);
     this.update().catch(logFailure('user update'));
   }
 
@@ -98,7 +93,7 @@ export class UserNotifier extends Notifier<User | null> {
     const user = this.value;
     if (!user) return;
     const { platform } = this.scope;
-    this.scope.read(storedTokenProvider).remember(user.token);
+    this.scope.read(storedUserProvider).remember(user.token);
     platform.preferences.setString(KEY, JSON.stringify(user.toJson())).catch(logFailure('write user'));
     await platform.push.addAlias(user.name, ALIAS_TYPE);
     const tags: string[] = [];
@@ -137,7 +132,7 @@ export class UserNotifier extends Notifier<User | null> {
       }
       this.set(null);
     }
-    this.scope.read(storedTokenProvider).remember('');
+    this.scope.read(storedUserProvider).remember('');
     this.scope.platform.preferences.remove(KEY).catch(logFailure('remove user'));
     this.scope.eventBus.fire(new UserEvent());
   }

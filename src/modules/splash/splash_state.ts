@@ -1,8 +1,9 @@
 /**
  * The splash's behaviour: push registration, then the stored user is read, then the home frame
- * replaces the splash once it has been on screen for a second (counted from a launch screen
- * shown before it, when the platform had one). A failed load still leads home.
+ * takes the splash's place once it has been on screen for a second (counted from a launch
+ * screen shown before it, when the platform had one). A failed load still leads home.
  */
+import type { Route } from '../../utils/navigator';
 import type { AppScope } from '../../utils/scope';
 import { masked } from '../../utils/log';
 
@@ -16,6 +17,7 @@ export class SplashState {
 
   constructor(
     private readonly scope: AppScope,
+    private readonly route: Route,
     private readonly loadUser: LoadUser,
   ) {}
 
@@ -60,7 +62,8 @@ export class SplashState {
     this.timer = setTimeout(
       () => {
         if (this.disposed) return;
-        void this.scope.navigator.pushReplacement({ name: '/home', kind: 'page' });
+        // In its own place: a pop-up opened meanwhile (the login alert notice) stays above.
+        void this.scope.navigator.replace(this.route, { name: '/home', kind: 'page' });
       },
       Math.max(0, SPLASH_DELAY_MS - shown),
     );

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { User } from '../model/bean/user';
 import { userProvider } from '../model/bean/user_notifier';
 import { fetchProvider } from './fetch';
-import { storedTokenProvider } from './stored_token';
+import { storedUserProvider } from './stored_user';
 import { API_ROOT, createTestScope, STORED_USER } from './test_scope';
 
 const tokenSent = (url: string | undefined) => /[?&]token=([^&]*)$/.exec(url ?? '')?.[1];
@@ -49,10 +49,10 @@ describe('the request token', () => {
 
   it('keeps a token remembered while the first read was still on its way', async () => {
     const { scope } = setUp();
-    const holder = scope.read(storedTokenProvider);
-    const first = holder.get();
+    const holder = scope.read(storedUserProvider);
+    const first = holder.token();
     holder.remember('tok-login');
     expect(await first).toBe('tok-login');
-    expect(await holder.get()).toBe('tok-login');
+    expect(await holder.token()).toBe('tok-login');
   });
 });
