@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { appShell } from './build/app_shell';
 import { deferredStyles, indexHtml } from './build/index_html';
 import { precompress } from './build/precompress';
 
@@ -8,7 +9,7 @@ import { precompress } from './build/precompress';
 const settingsFile = resolve(process.env.QUELVO_SETTINGS ?? 'settings/default.json');
 
 export default defineConfig({
-  plugins: [react(), indexHtml(), deferredStyles(), precompress()],
+  plugins: [react(), indexHtml(), deferredStyles(), appShell(), precompress()],
   resolve: { alias: { '@settings-file': settingsFile } },
   build: { outDir: 'dist', sourcemap: true },
   server: { host: '127.0.0.1', port: 5173 },

@@ -7,6 +7,7 @@ import { preloadAllScreens, screenFor } from './app/screens';
 import { dropBootSplash, stylesReady } from './app/styles_ready';
 import { PlatformOverlays } from './devtools/overlays';
 import { createBrowserPlatform } from './platform/browser';
+import { registerShellCache } from './platform/browser/shell_cache';
 import { defaultSettings } from './settings';
 import { installDevHooks } from './app/dev_hooks';
 import './styles/app.css';
@@ -31,7 +32,10 @@ main(browser.platform, defaultSettings, startupSteps, async (app) => {
     ),
   );
   dropBootSplash();
-  whenHomeIdle(app.scope.navigator, preloadAllScreens);
+  whenHomeIdle(app.scope.navigator, () => {
+    preloadAllScreens();
+    registerShellCache();
+  });
 }).catch((error: unknown) => {
   console.log(`start error==${String(error)}`);
   document.getElementById('boot-splash')?.remove();
