@@ -65,8 +65,14 @@ function maskArgument(argument: unknown): unknown {
   return typeof argument === 'string' ? maskTunnelUrl(argument) : argument;
 }
 
+export const CALL_LOG_LIMIT = 1000;
+
 export class SimulatedHost {
-  /** Every call in either direction, in order. Tunnel URLs are kept whole; read `logView()` to show them. */
+  /**
+   * The calls in either direction, in order: the last `CALL_LOG_LIMIT` of them (a day of
+   * run-time reports would otherwise pile up). Tunnel URLs are kept whole; read `logView()` to
+   * show them.
+   */
   readonly calls: HostCall[] = [];
   /** The tunnel URL of the last "on" or "reload". */
   lastTunnelUrl: string | null = null;
@@ -215,6 +221,7 @@ export class SimulatedHost {
 
   private log(channel: ChannelName, method: string, argument: unknown): void {
     this.calls.push({ channel, method, argument });
+    if (this.calls.length > CALL_LOG_LIMIT) this.calls.splice(0, this.calls.length - CALL_LOG_LIMIT);
     this.changed();
   }
 
