@@ -150,7 +150,9 @@ async function main(): Promise<void> {
   try {
     await signIn(warm);
     console.log(`holders benchmark: crossSwitch() -> "on" at the host; ${RUNS} runs per latency; times in ms`);
-    console.log('Node, holders + accelerate controller only (no browser, no rendering, in-memory store); see bench:tap');
+    console.log(
+      'Node, holders + accelerate controller only (no browser, no rendering, in-memory store); see bench:tap',
+    );
     console.log(
       `${'path / latency'.padEnd(22)}${'tap→on'.padStart(8)}${'p90'.padStart(8)}${'network'.padStart(8)}${'reqs'.padStart(6)}${'own'.padStart(8)}${'own p90'.padStart(8)}`,
     );
