@@ -1,6 +1,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/app_root';
+import { AppPages } from './app/app_pages';
 import { main, startupSteps } from './app/main';
 import { whenHomeIdle } from './app/idle_preload';
 import { preloadAllScreens, screenFor } from './app/screens';
@@ -13,12 +14,14 @@ import { installDevHooks } from './app/dev_hooks';
 import './styles/app.css';
 
 const container = document.getElementById('root')!;
-const browser = createBrowserPlatform();
+const browser = createBrowserPlatform({ pagesOrigin: defaultSettings.servicePagesOrigin });
 
 const styles = stylesReady();
 
 main(browser.platform, defaultSettings, startupSteps, async (app) => {
   document.title = app.title;
+  app.scope.routeKnown = (name) =>
+    (AppPages.routes as readonly string[]).includes(name) || screenFor(name) !== undefined;
   if (defaultSettings.developerPanel) installDevHooks(app.scope, browser.host);
   await styles;
   const root = createRoot(container);

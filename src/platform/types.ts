@@ -6,6 +6,9 @@
 import type { HostChannels } from './host_contract';
 import type { SecondTicker } from './second_ticker';
 
+import type { SystemBack } from './system_back';
+import type { WebViews } from './web_view';
+
 /** The native host's channels are typed in host_contract.ts. */
 export type { HostChannels };
 
@@ -152,6 +155,8 @@ export interface Platform {
   readonly urls: UrlOpener;
   readonly chrome: SystemChrome;
   readonly http: HttpClient;
+  readonly webViews: WebViews;
+  readonly back: SystemBack;
   /** The one per-second wake-up (the host's run-time report and the countdown share it). */
   readonly ticker: SecondTicker;
 }

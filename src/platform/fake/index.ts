@@ -3,10 +3,12 @@ import { createChannelPair } from '../channels';
 import { SecondTicker } from '../second_ticker';
 import { SimulatedHost, type SimulatedHostOptions } from '../simulated_host';
 import type { PermissionStatus, Platform } from '../types';
+import { FakeBack } from './back';
 import { FakeHttp } from './http';
 import { FakePush } from './push';
 import { FakeDevice, FakeKv, FakePreferences } from './stores';
 import { FakeChrome, FakeConnectivity, FakeLifecycle, FakePermission, FakeUrls } from './system';
+import { FakeWebViews } from './web_view';
 
 export interface FakePlatformOptions {
   kv?: Record<string, string | number | boolean>;
@@ -35,6 +37,8 @@ export interface FakePlatform {
   urls: FakeUrls;
   chrome: FakeChrome;
   http: FakeHttp;
+  webViews: FakeWebViews;
+  back: FakeBack;
   /** Number of times the host's VPN prompt was shown; set `vpnPromptAnswer` to change the answer. */
   vpnPrompt: { shown: number; answer: 'allow' | 'refuse' };
 }
@@ -61,6 +65,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const urls = new FakeUrls();
   const chrome = new FakeChrome();
   const http = new FakeHttp();
+  const webViews = new FakeWebViews();
+  const back = new FakeBack();
   const platform: Platform = {
     channels: channels.app,
     kv,
@@ -73,6 +79,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     urls,
     chrome,
     http,
+    webViews,
+    back,
     ticker,
   };
   return {
@@ -88,6 +96,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     urls,
     chrome,
     http,
+    webViews,
+    back,
     vpnPrompt,
   };
 }
@@ -103,5 +113,8 @@ export {
   FakeLifecycle,
   FakePermission,
   FakeUrls,
+  FakeWebViews,
+  FakeBack,
 };
+export type { FakeWebView } from './web_view';
 export type { ScriptedResponse, UrlMatcher } from './http';
