@@ -11,6 +11,7 @@ const settingsFile = resolve(process.env.QUELVO_SETTINGS ?? 'settings/default.js
 export default defineConfig({
   plugins: [react(), indexHtml(), deferredStyles(), appShell(), precompress()],
   resolve: { alias: { '@settings-file': settingsFile } },
-  build: { outDir: 'dist', sourcemap: true },
+  // Every browser the app runs in preloads modules itself.
+  build: { outDir: 'dist', sourcemap: true, modulePreload: { polyfill: false } },
   server: { host: '127.0.0.1', port: 5173 },
 });

@@ -1,13 +1,14 @@
 /**
  * Mounted beside the app's root: the system prompts (the simulated VPN consent and permission
  * questions), and the developer panel's button where wanted. The panel's code is fetched only
- * when it is opened.
+ * when it is opened; the prompts' code right after the start.
  */
 import { lazy, Suspense, useState, type CSSProperties } from 'react';
 import type { BrowserPlatform } from '../platform/browser';
-import { PromptDialog } from './prompt_dialog';
 
 const Panel = lazy(() => import('./dev_panel').then((m) => ({ default: m.Panel })));
+// The simulated system's questions: fetched right after the start, off the start's own bundle.
+const PromptDialog = lazy(() => import('./prompt_dialog').then((m) => ({ default: m.PromptDialog })));
 
 const toggle: CSSProperties = {
   position: 'fixed',
@@ -40,7 +41,9 @@ export function PlatformOverlays({
   const showPanel = panelWanted(developerPanel);
   return (
     <>
-      <PromptDialog prompts={browser.prompts} />
+      <Suspense fallback={null}>
+        <PromptDialog prompts={browser.prompts} />
+      </Suspense>
       {showPanel && (
         <>
           <button type="button" style={toggle} aria-expanded={open} onClick={() => setOpen((o) => !o)}>
