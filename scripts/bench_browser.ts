@@ -110,3 +110,21 @@ export function p90(values: readonly number[]): number {
 }
 
 export const ms = (n: number, width = 8) => n.toFixed(1).padStart(width);
+
+/** Runs one benchmark with the emulator and Chromium up, closes both, and fails the process on an error. */
+export function runInChromium(body: (emulator: RunningEmulator, browser: Browser) => Promise<void>): void {
+  const run = async () => {
+    const emulator = await benchEmulator();
+    const browser = await launchChromium();
+    try {
+      await body(emulator, browser);
+    } finally {
+      await browser.close();
+      await emulator.close();
+    }
+  };
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

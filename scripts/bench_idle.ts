@@ -8,7 +8,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import type { RunningEmulator } from '../server/emulator';
-import { argValue, benchEmulator, launchChromium, openBenchPhone } from './bench_browser';
+import { argValue, runInChromium, openBenchPhone } from './bench_browser';
 
 const SECONDS = Number(argValue('--seconds') ?? 10);
 const STEP_MS = 20_000;
@@ -83,34 +83,22 @@ async function run(
   }
 }
 
-async function main(): Promise<void> {
-  const emulator = await benchEmulator();
-  const browser = await launchChromium();
-  try {
-    console.log(`idle benchmark (Chromium, production build): tunnel on, ${SECONDS} s traced; per second`);
-    const rows = [
-      ['more than a day left', await run(browser, emulator, false)],
-      ['less than a day left', await run(browser, emulator, true)],
-    ] as const;
+runInChromium(async (emulator, browser) => {
+  console.log(`idle benchmark (Chromium, production build): tunnel on, ${SECONDS} s traced; per second`);
+  const rows = [
+    ['more than a day left', await run(browser, emulator, false)],
+    ['less than a day left', await run(browser, emulator, true)],
+  ] as const;
+  console.log(
+    `${''.padEnd(22)}${Object.keys(COUNTED)
+      .map((k) => k.padStart(17))
+      .join('')}`,
+  );
+  for (const [label, figures] of rows) {
     console.log(
-      `${''.padEnd(22)}${Object.keys(COUNTED)
-        .map((k) => k.padStart(17))
+      `${label.padEnd(22)}${Object.values(figures)
+        .map((v) => v.toFixed(1).padStart(17))
         .join('')}`,
     );
-    for (const [label, figures] of rows) {
-      console.log(
-        `${label.padEnd(22)}${Object.values(figures)
-          .map((v) => v.toFixed(1).padStart(17))
-          .join('')}`,
-      );
-    }
-  } finally {
-    await browser.close();
-    await emulator.close();
   }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
 });

@@ -6,7 +6,7 @@
  *   npm run bench:memory [-- --cycles 200 --dist <folder>]
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { argValue, benchEmulator, launchChromium, openBenchPhone } from './bench_browser';
+import { argValue, runInChromium, openBenchPhone } from './bench_browser';
 
 const CYCLES = Number(argValue('--cycles') ?? 200);
 const STEP_MS = 20_000;
@@ -51,44 +51,32 @@ async function cycles(page: Page, n: number): Promise<void> {
   );
 }
 
-async function main(): Promise<void> {
-  const emulator = await benchEmulator();
-  const browser = await launchChromium();
-  try {
-    const { context, page } = await openBenchPhone(browser, { consents: true });
-    const cdp = await context.newCDPSession(page);
-    await page.goto(emulator.url);
-    await page.getByRole('button', { name: '开始加速' }).waitFor({ timeout: STEP_MS });
-    await page.waitForTimeout(3000);
-    await page.evaluate(() => window.__quelvo!.navigator.popUntil((r) => r.kind === 'page'));
-    await cycles(page, 10);
-    const before = await heapMb(cdp);
-    await cycles(page, CYCLES);
-    const after = await heapMb(cdp);
-    console.log(`memory benchmark (Chromium, production build): heap after GC, MB`);
-    console.log(
-      `pop-ups and a page, ${CYCLES} open/close cycles: ${before.toFixed(2)} → ${after.toFixed(2)} (+${(after - before).toFixed(2)})`,
-    );
+runInChromium(async (emulator, browser) => {
+  const { context, page } = await openBenchPhone(browser, { consents: true });
+  const cdp = await context.newCDPSession(page);
+  await page.goto(emulator.url);
+  await page.getByRole('button', { name: '开始加速' }).waitFor({ timeout: STEP_MS });
+  await page.waitForTimeout(3000);
+  await page.evaluate(() => window.__quelvo!.navigator.popUntil((r) => r.kind === 'page'));
+  await cycles(page, 10);
+  const before = await heapMb(cdp);
+  await cycles(page, CYCLES);
+  const after = await heapMb(cdp);
+  console.log(`memory benchmark (Chromium, production build): heap after GC, MB`);
+  console.log(
+    `pop-ups and a page, ${CYCLES} open/close cycles: ${before.toFixed(2)} → ${after.toFixed(2)} (+${(after - before).toFixed(2)})`,
+  );
 
-    const logBefore = await heapMb(cdp);
-    await page.evaluate(async () => {
-      const host = window.__quelvoDev!.host;
-      for (let s = 1; s <= 86_400; s += 1) void host.runTime(s);
-      await new Promise((r) => setTimeout(r, 100));
-    });
-    const logAfter = await heapMb(cdp);
-    const kept = await page.evaluate(() => window.__quelvoDev!.host.calls.length);
-    console.log(
-      `a day of run-time reports: ${logBefore.toFixed(2)} → ${logAfter.toFixed(2)} (+${(logAfter - logBefore).toFixed(2)}); host log keeps ${kept} calls`,
-    );
-    await context.close();
-  } finally {
-    await browser.close();
-    await emulator.close();
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+  const logBefore = await heapMb(cdp);
+  await page.evaluate(async () => {
+    const host = window.__quelvoDev!.host;
+    for (let s = 1; s <= 86_400; s += 1) void host.runTime(s);
+    await new Promise((r) => setTimeout(r, 100));
+  });
+  const logAfter = await heapMb(cdp);
+  const kept = await page.evaluate(() => window.__quelvoDev!.host.calls.length);
+  console.log(
+    `a day of run-time reports: ${logBefore.toFixed(2)} → ${logAfter.toFixed(2)} (+${(logAfter - logBefore).toFixed(2)}); host log keeps ${kept} calls`,
+  );
+  await context.close();
 });

@@ -8,7 +8,7 @@
  *   npm run bench:paint                 # 5 loads per row
  *   npm run bench:paint -- --runs 9 --dist <folder>
  */
-import { argValue, benchEmulator, launchChromium, median, ms, openBenchPhone } from './bench_browser';
+import { argValue, runInChromium, median, ms, openBenchPhone } from './bench_browser';
 
 const RUNS = Number(argValue('--runs') ?? 5);
 
@@ -37,49 +37,37 @@ const OBSERVERS = `
   }).observe(document, { childList: true, subtree: true, attributes: true });
 `;
 
-async function main(): Promise<void> {
-  const emulator = await benchEmulator();
-  const browser = await launchChromium();
-  try {
-    console.log(`paint benchmark (Chromium, production build, cold loads): median of ${RUNS}; times in ms`);
-    console.log(
-      `${'cpu'.padEnd(6)}${'FP'.padStart(8)}${'FCP'.padStart(8)}${'LCP'.padStart(8)}${'home'.padStart(8)}${'home after splash'.padStart(19)}`,
-    );
-    for (const rate of [1, 4]) {
-      const runs: Paint[] = [];
-      for (let i = 0; i < RUNS; i += 1) {
-        const { context, page } = await openBenchPhone(browser, { consents: true });
-        await page.addInitScript(OBSERVERS);
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        await page.goto(emulator.url);
-        await page.waitForFunction(() => window.__paint!.home > 0, null, { timeout: 30_000 });
-        // LCP is final at the first input; read it after home is up.
-        await page.waitForTimeout(200);
-        const figures = await page.evaluate(() => ({
-          fp: performance.getEntriesByName('first-paint', 'paint')[0]?.startTime ?? NaN,
-          fcp: performance.getEntriesByName('first-contentful-paint', 'paint')[0]?.startTime ?? NaN,
-          lcp: window.__paint!.lcp,
-          home: window.__paint!.home,
-        }));
-        runs.push(figures);
-        await context.close();
-      }
-      const m = (f: (p: Paint) => number) => median(runs.map(f));
-      console.log(
-        `${`${rate}×`.padEnd(6)}${ms(m((p) => p.fp))}${ms(m((p) => p.fcp))}${ms(m((p) => p.lcp))}${ms(m((p) => p.home))}${ms(
-          m((p) => p.home - p.fcp),
-          19,
-        )}`,
-      );
+runInChromium(async (emulator, browser) => {
+  console.log(`paint benchmark (Chromium, production build, cold loads): median of ${RUNS}; times in ms`);
+  console.log(
+    `${'cpu'.padEnd(6)}${'FP'.padStart(8)}${'FCP'.padStart(8)}${'LCP'.padStart(8)}${'home'.padStart(8)}${'home after splash'.padStart(19)}`,
+  );
+  for (const rate of [1, 4]) {
+    const runs: Paint[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const { context, page } = await openBenchPhone(browser, { consents: true });
+      await page.addInitScript(OBSERVERS);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.goto(emulator.url);
+      await page.waitForFunction(() => window.__paint!.home > 0, null, { timeout: 30_000 });
+      // LCP is final at the first input; read it after home is up.
+      await page.waitForTimeout(200);
+      const figures = await page.evaluate(() => ({
+        fp: performance.getEntriesByName('first-paint', 'paint')[0]?.startTime ?? NaN,
+        fcp: performance.getEntriesByName('first-contentful-paint', 'paint')[0]?.startTime ?? NaN,
+        lcp: window.__paint!.lcp,
+        home: window.__paint!.home,
+      }));
+      runs.push(figures);
+      await context.close();
     }
-  } finally {
-    await browser.close();
-    await emulator.close();
+    const m = (f: (p: Paint) => number) => median(runs.map(f));
+    console.log(
+      `${`${rate}×`.padEnd(6)}${ms(m((p) => p.fp))}${ms(m((p) => p.fcp))}${ms(m((p) => p.lcp))}${ms(m((p) => p.home))}${ms(
+        m((p) => p.home - p.fcp),
+        19,
+      )}`,
+    );
   }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
 });

@@ -12,7 +12,7 @@
  * emulation (a round-trip delay on every request).
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { argValue, benchEmulator, launchChromium, median, ms, openBenchPhone, p90 } from './bench_browser';
+import { argValue, runInChromium, median, ms, openBenchPhone, p90 } from './bench_browser';
 
 const RUNS = Number(argValue('--runs') ?? 12);
 const LATENCIES_MS = [0, 20, 100];
@@ -113,56 +113,44 @@ function row(label: string, runs: readonly TapFigures[]): string {
   ].join('');
 }
 
-async function main(): Promise<void> {
-  const emulator = await benchEmulator();
-  const browser = await launchChromium();
-  try {
-    console.log(`tap benchmark (Chromium, production build): ${RUNS} taps per row; times in ms`);
-    console.log(
-      `${'latency'.padEnd(26)}${'tap→on'.padStart(8)}${'p90'.padStart(8)}${'network'.padStart(8)}${'reqs'.padStart(5)}${'own'.padStart(8)}${'own p90'.padStart(8)}${'own/clk'.padStart(8)}${'ratio'.padStart(7)}`,
-    );
-    for (const how of ['emulator', 'browser'] as const) {
-      for (const latency of LATENCIES_MS) {
-        emulator.control.reset();
-        const { context, page } = await openBenchPhone(browser, { consents: true });
-        let cdp: CDPSession | undefined;
-        if (how === 'emulator' && latency > 0) {
-          emulator.control.setFault('cfinfo.aspx', { latencyMs: latency });
-        }
-        await page.goto(emulator.url);
-        await page.getByRole('button', { name: '开始加速' }).waitFor({ timeout: STEP_MS });
-        await page.waitForFunction(
-          () => document.querySelector('.home-accelerate__node-name')?.textContent !== '自动连接',
-          null,
-          { timeout: STEP_MS },
-        );
-        if (how === 'browser' && latency > 0) {
-          cdp = await context.newCDPSession(page);
-          await cdp.send('Network.emulateNetworkConditions', {
-            offline: false,
-            latency,
-            downloadThroughput: -1,
-            uploadThroughput: -1,
-          });
-        }
-        await instrument(page);
-        await tap(page); // warm-up
-        const runs: TapFigures[] = [];
-        for (let i = 0; i < RUNS; i += 1) runs.push(await tap(page));
-        console.log(row(`+${latency} ms (${how})`, runs));
-        await cdp?.detach();
-        await context.close();
+runInChromium(async (emulator, browser) => {
+  console.log(`tap benchmark (Chromium, production build): ${RUNS} taps per row; times in ms`);
+  console.log(
+    `${'latency'.padEnd(26)}${'tap→on'.padStart(8)}${'p90'.padStart(8)}${'network'.padStart(8)}${'reqs'.padStart(5)}${'own'.padStart(8)}${'own p90'.padStart(8)}${'own/clk'.padStart(8)}${'ratio'.padStart(7)}`,
+  );
+  for (const how of ['emulator', 'browser'] as const) {
+    for (const latency of LATENCIES_MS) {
+      emulator.control.reset();
+      const { context, page } = await openBenchPhone(browser, { consents: true });
+      let cdp: CDPSession | undefined;
+      if (how === 'emulator' && latency > 0) {
+        emulator.control.setFault('cfinfo.aspx', { latencyMs: latency });
       }
+      await page.goto(emulator.url);
+      await page.getByRole('button', { name: '开始加速' }).waitFor({ timeout: STEP_MS });
+      await page.waitForFunction(
+        () => document.querySelector('.home-accelerate__node-name')?.textContent !== '自动连接',
+        null,
+        { timeout: STEP_MS },
+      );
+      if (how === 'browser' && latency > 0) {
+        cdp = await context.newCDPSession(page);
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency,
+          downloadThroughput: -1,
+          uploadThroughput: -1,
+        });
+      }
+      await instrument(page);
+      await tap(page); // warm-up
+      const runs: TapFigures[] = [];
+      for (let i = 0; i < RUNS; i += 1) runs.push(await tap(page));
+      console.log(row(`+${latency} ms (${how})`, runs));
+      await cdp?.detach();
+      await context.close();
     }
-    console.log('own = tap→on − network (from the input event); own/clk = the same from the click handler;');
-    console.log('ratio = tap→on / network; network = Resource Timing exchanges inside the window, overlaps once');
-  } finally {
-    await browser.close();
-    await emulator.close();
   }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+  console.log('own = tap→on − network (from the input event); own/clk = the same from the click handler;');
+  console.log('ratio = tap→on / network; network = Resource Timing exchanges inside the window, overlaps once');
 });
