@@ -14,18 +14,20 @@ import type { ComponentType } from 'react';
 import type { Screen, ScreenProps } from '../component/screen';
 import { COMMON_ASK_DIALOG, LOADING_DIALOG } from '../component/dialogs';
 import { LoadingDialog } from '../dialog/loading_dialog';
+import { loadPanelExtras } from '../modules/home/views/home_accelerate_view';
 import { HomeView } from '../modules/home/views/home_view';
 import { SplashView } from '../modules/splash/splash_view';
-import { ADVERTISEMENT_VIEW } from '../model/bean/advertisement_notifier';
-import { MOBILE_CAPTCHA } from '../modules/login/register/register_actions';
+import { ADVERTISEMENT_VIEW, MOBILE_CAPTCHA } from '../utils/screen_keys';
 import { lazyScreen, preloadScreens } from './lazy_screen';
 
 type AnyScreen = ComponentType<ScreenProps<never>>;
 
-/** One screen under its named route and the route of a direct push. */
-function pageKeys(keys: readonly string[], screen: AnyScreen): [string, AnyScreen][] {
-  return keys.map((key) => [key, screen]);
-}
+const loginScreens = () => import('../modules/login/login_screens');
+
+// Each under its named route and the route of a direct push.
+const LoginView = lazyScreen(() => loginScreens().then((m) => m.LoginView));
+const RegisterView = lazyScreen(() => loginScreens().then((m) => m.RegisterView));
+const BuyView = lazyScreen(() => loginScreens().then((m) => m.BuyView));
 
 const registry = new Map<string, AnyScreen>([
   ['/splash', SplashView],
@@ -36,20 +38,14 @@ const registry = new Map<string, AnyScreen>([
   ['PurchaseTipsDialog', lazyScreen(() => import('../dialog/purchase_tips_dialog').then((m) => m.PurchaseTipsDialog))],
   ['PermissionDialog', lazyScreen(() => import('../dialog/permission_dialog').then((m) => m.PermissionDialog))],
   ['PopUrls', lazyScreen(() => import('../modules/others/pop/pop_urls').then((m) => m.PopUrls))],
-  ...pageKeys(
-    ['/login', '/LoginView'],
-    lazyScreen(() => import('../modules/login/login_view').then((m) => m.LoginView)),
-  ),
-  ...pageKeys(
-    ['/register', '/RegisterView'],
-    lazyScreen(() => import('../modules/login/register/register_view').then((m) => m.RegisterView)),
-  ),
-  ...pageKeys(
-    ['/buyView', '/BuyView'],
-    lazyScreen(() => import('../modules/service/shop/buy_view').then((m) => m.BuyView)),
-  ),
-  [MOBILE_CAPTCHA, lazyScreen(() => import('../modules/login/widget/mobile_captcha').then((m) => m.MobileCaptcha))],
-  [ADVERTISEMENT_VIEW, lazyScreen(() => import('../component/advertisement_view').then((m) => m.AdvertisementView))],
+  ['/login', LoginView],
+  ['/LoginView', LoginView],
+  ['/register', RegisterView],
+  ['/RegisterView', RegisterView],
+  ['/buyView', BuyView],
+  ['/BuyView', BuyView],
+  [MOBILE_CAPTCHA, lazyScreen(() => loginScreens().then((m) => m.MobileCaptcha))],
+  [ADVERTISEMENT_VIEW, lazyScreen(() => loadPanelExtras().then((m) => m.AdvertisementView))],
   [COMMON_ASK_DIALOG, lazyScreen(() => import('../dialog/common_ask_dialog').then((m) => m.CommonAskDialog))],
   ...tunnelAndWebScreens(),
 ]);

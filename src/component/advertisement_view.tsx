@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { AdCountdown, closeBoxLabel, type AdvertisementViewProps } from '../model/bean/advertisement_notifier';
+import type { AdvertisementViewProps } from '../model/bean/advertisement_notifier';
+import { AdCountdown, closeBoxLabel } from './advertisement_countdown';
 import type { ScreenProps } from './screen';
 import './advertisement_view.css';
 

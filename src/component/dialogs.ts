@@ -13,21 +13,6 @@ export function showLoadingDialog(scope: AppScope): Promise<unknown> {
   return scope.ui.popup('dialog', LOADING_DIALOG, undefined, false);
 }
 
-export interface LoadingCard {
-  /** Closes this card (not whatever is on top by then); a card already gone stays gone. */
-  close(): void;
-}
-
-/**
- * The loading card of one request. The person may close it with the back key or a tap outside
- * it; the caller closes it when the request ends, however it ends.
- */
-export function openLoadingCard(scope: AppScope): LoadingCard {
-  void scope.ui.popup('dialog', LOADING_DIALOG, undefined, true);
-  const route = scope.navigator.top;
-  return { close: () => route && scope.navigator.remove(route) };
-}
-
 /** Closes the most recent loading card; does nothing when none is open. */
 export function closeLoadingDialog(scope: AppScope): void {
   const route = [...scope.navigator.stack.value].reverse().find((r) => r.screen === LOADING_DIALOG);

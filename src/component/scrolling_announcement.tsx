@@ -2,8 +2,6 @@ import { useEffect, useState } from 'react';
 import type { Announcement } from '../model/bean/announcement';
 import type { AppScope } from '../utils/scope';
 import { ANNOUNCEMENT_ROW_HEIGHT, nextStep, stepPeriodMs, type Step } from './announcement_stepper';
-import { useWatch } from './use_watch';
-import { announcementProvider } from '../model/bean/announcement_notifier';
 import './scrolling_announcement.css';
 
 function openLink(scope: AppScope, url: string): void {
@@ -56,17 +54,6 @@ export function ScrollingAnnouncementWidget({
           </li>
         ))}
       </ul>
-    </div>
-  );
-}
-
-/** The panel's band: shown only while there are announcements. */
-export function AnnouncementBand({ scope }: { readonly scope: AppScope }) {
-  const list = useWatch(scope.read(announcementProvider));
-  if (list.length === 0) return null;
-  return (
-    <div className="announcement-band">
-      <ScrollingAnnouncementWidget scope={scope} list={list} />
     </div>
   );
 }

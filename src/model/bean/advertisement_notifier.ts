@@ -8,9 +8,10 @@ import { serviceProvider } from '../../api/service';
 import type { CachedPicture } from '../../platform/types';
 import { logFailure } from '../../utils/log';
 import { provider, type AppScope } from '../../utils/scope';
+import { ADVERTISEMENT_VIEW } from '../../utils/screen_keys';
 import { Advertisement } from './advertisement';
 
-export const ADVERTISEMENT_VIEW = 'AdvertisementView';
+export { ADVERTISEMENT_VIEW };
 export const TOKEN_POLL_MS = 1000;
 
 export interface AdvertisementViewProps {
@@ -94,36 +95,3 @@ export class AdvertisementChain {
 }
 
 export const advertisementProvider = provider('advertisement', (scope) => new AdvertisementChain(scope));
-
-/** Seconds left on the advertisement's close box, one second at a time, never below 0. */
-export class AdCountdown {
-  private timer: ReturnType<typeof setInterval> | null = null;
-
-  constructor(
-    private seconds: number,
-    private readonly onChange: (seconds: number) => void,
-  ) {}
-
-  get left(): number {
-    return this.seconds;
-  }
-
-  start(): void {
-    this.timer = setInterval(() => {
-      if (this.seconds > 0) {
-        this.seconds -= 1;
-        this.onChange(this.seconds);
-      } else this.stop();
-    }, 1000);
-  }
-
-  stop(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
-  }
-}
-
-/** "5S" while seconds are left, "关闭" at 0. */
-export function closeBoxLabel(seconds: number): string {
-  return seconds > 0 ? `${seconds}S` : '关闭';
-}

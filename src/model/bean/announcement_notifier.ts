@@ -2,7 +2,7 @@
 import { serviceProvider } from '../../api/service';
 import { Notifier } from '../../utils/notifier';
 import { provider, type AppScope } from '../../utils/scope';
-import { diffAnnouncements } from '../../utils/utils';
+import { diffAnnouncements } from '../../utils/announcements';
 import type { Announcement } from './announcement';
 
 export class AnnouncementNotifier extends Notifier<readonly Announcement[]> {

@@ -4,14 +4,9 @@ import { createFlow, flush, makeUser, pelkoRes } from '../../modules/home/contro
 import { HomeAccelerateController } from '../../modules/home/controllers/home_accelerate';
 import { HomeFrameController } from '../../modules/home/controllers/home_frame';
 import { parseJson } from '../../utils/json';
-import { diffAnnouncements } from '../../utils/utils';
-import {
-  ADVERTISEMENT_VIEW,
-  AdCountdown,
-  advertisementProvider,
-  closeBoxLabel,
-  type AdvertisementViewProps,
-} from './advertisement_notifier';
+import { diffAnnouncements } from '../../utils/announcements';
+import { AdCountdown, closeBoxLabel } from '../../component/advertisement_countdown';
+import { ADVERTISEMENT_VIEW, advertisementProvider, type AdvertisementViewProps } from './advertisement_notifier';
 import { Announcement } from './announcement';
 import { announcementProvider } from './announcement_notifier';
 import { userProvider } from './user_notifier';
@@ -63,6 +58,13 @@ describe('announcements', () => {
   });
 });
 
+/** An account arrives and is stored, as guest registration does. */
+async function storeAccount(scope: ReturnType<typeof createFlow>['scope'], token: string): Promise<void> {
+  const users = scope.read(userProvider);
+  users.set(makeUser({ token }));
+  await users.storeUser();
+}
+
 const adData = (fields: Record<string, string> = {}) =>
   parseJson(
     `{"img":"${fields.img ?? 'https://ad.test/a.png'}","url":"https://ad.test/go","showmsc":${fields.showmsc ?? '5'},"interval":${fields.interval ?? '24.0'}}`,
@@ -97,7 +99,7 @@ describe('checkAdvertisement', () => {
     s.chain.start('');
     await vi.advanceTimersByTimeAsync(3000);
     expect(s.service.checkAdvertisement).not.toHaveBeenCalled();
-    await s.fake.platform.preferences.setString('user', JSON.stringify(makeUser({ token: 'tok-late' }).toJson()));
+    await storeAccount(s.scope, 'tok-late');
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.service.checkAdvertisement).toHaveBeenCalledWith('tok-late');
   });
@@ -168,7 +170,7 @@ describe('checkAdvertisement', () => {
     expect(s.ads()).toEqual([]);
     s.chain.start('');
     s.chain.start('tok-3');
-    await s.fake.platform.preferences.setString('user', JSON.stringify(makeUser({ token: 'tok-4' }).toJson()));
+    await storeAccount(s.scope, 'tok-4');
     await vi.advanceTimersByTimeAsync(5000);
     expect(s.service.checkAdvertisement.mock.calls.map(([t]) => t)).toEqual(['tok-1', 'tok-3']);
   });

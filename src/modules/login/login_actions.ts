@@ -3,7 +3,7 @@
  * opening of the screen; it lets one login (or one address request) run at a time.
  */
 import { serviceProvider } from '../../api/service';
-import { openLoadingCard } from '../../component/dialogs';
+import { openLoadingCard } from '../../component/loading_card';
 import { PelkoUrlType } from '../../model/bean/pelko_url_type';
 import { userProvider } from '../../model/bean/user_notifier';
 import { logFailure } from '../../utils/log';

@@ -12,7 +12,9 @@ import { TrafficEvent } from '../../../utils/events';
 import { logFailure } from '../../../utils/log';
 import type { Route } from '../../../utils/navigator';
 import type { AppScope } from '../../../utils/scope';
-import { customerServiceLink, fetchShareLink, openCustomerService } from './service_links';
+
+/** The share and customer-service flows load on first use, in a chunk the drawer shares. */
+const serviceLinks = () => import('./service_links');
 import { openWebViewPage } from '../../others/web/web_pages';
 
 export interface HomeAccelerateView {
@@ -108,7 +110,7 @@ export class HomeAccelerateController {
 
   /** "推广送时长": the share page's address, "" when there is none. */
   share(): Promise<string> {
-    return fetchShareLink(this.scope);
+    return serviceLinks().then((m) => m.fetchShareLink(this.scope));
   }
 
   async shareFlow(): Promise<void> {
@@ -120,11 +122,11 @@ export class HomeAccelerateController {
 
   /** The customer-service address: the one of the server record, else the service's own. */
   suggestion(): Promise<string> {
-    return customerServiceLink(this.scope);
+    return serviceLinks().then((m) => m.customerServiceLink(this.scope));
   }
 
   suggestionFlow(): Promise<void> {
-    return openCustomerService(this.scope);
+    return serviceLinks().then((m) => m.openCustomerService(this.scope));
   }
 
   /** "访问Google". */

@@ -4,7 +4,7 @@
  */
 import { fetchProvider } from '../../../api/fetch';
 import { serviceProvider } from '../../../api/service';
-import { openLoadingCard } from '../../../component/dialogs';
+import { openLoadingCard } from '../../../component/loading_card';
 import { PelkoUrlType } from '../../../model/bean/pelko_url_type';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { logFailure } from '../../../utils/log';

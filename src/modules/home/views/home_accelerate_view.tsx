@@ -1,7 +1,5 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { lazy, Suspense, useEffect, useReducer, useRef } from 'react';
 import { asset } from '../../../component/asset';
-import { AnnouncementBand } from '../../../component/scrolling_announcement';
-import { advertisementProvider } from '../../../model/bean/advertisement_notifier';
 import { checkNotification } from '../../../component/pop_notification_flow';
 import { SwitchMode } from '../../../component/switch_mode';
 import { useWatch } from '../../../component/use_watch';
@@ -25,6 +23,10 @@ export function openPopUrls(scope: AppScope): void {
 
 const NODE_INFO_DELAY_MS = 500;
 
+/** The announcement line and the advertisement chain, in a chunk of their own: the start stays small. */
+export const loadPanelExtras = () => import('./panel_extras');
+const PanelExtras = lazy(() => loadPanelExtras().then((m) => ({ default: m.PanelExtras })));
+
 /** Page 0 of the home frame: the main button, the tunnel's state and the chosen line. */
 export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
   const crossStatus = useWatch(scope.read(crossStatusProvider));
@@ -35,9 +37,7 @@ export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
   const controller = useRef<HomeAccelerateController | null>(null);
 
   useEffect(() => {
-    const panel = new HomeAccelerateController(scope, { popUrls: () => openPopUrls(scope) }, (token) =>
-      scope.read(advertisementProvider).start(token),
-    );
+    const panel = new HomeAccelerateController(scope, { popUrls: () => openPopUrls(scope) });
     controller.current = panel;
     panel.initState();
     const nodeInfo = setTimeout(updateNodeInfo, NODE_INFO_DELAY_MS);
@@ -69,7 +69,9 @@ export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
           <img src={asset('images/helper.png')} alt="" height={60} />
         </button>
       </div>
-      <AnnouncementBand scope={scope} />
+      <Suspense fallback={null}>
+        <PanelExtras scope={scope} />
+      </Suspense>
       <button type="button" className="home-accelerate__nav" onClick={() => openPopUrls(scope)}>
         <span aria-hidden="true">★</span>
         常用导航

@@ -1,14 +1,22 @@
 import { ServiceReachSign } from './widget/service_reach_sign';
-import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import {
+  Suspense,
+  lazy,
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
 import { asset } from '../../../component/asset';
 import type { ScreenProps } from '../../../component/screen';
 import { useWatch } from '../../../component/use_watch';
-import { announcementProvider } from '../../../model/bean/announcement_notifier';
 import { Notifier } from '../../../utils/notifier';
 import type { AppScope } from '../../../utils/scope';
 import { HomeFrameController } from '../controllers/home_frame';
-import { HomeAccelerateView, openPopUrls } from './home_accelerate_view';
-import { HomeDrawerView } from './home_drawer_view';
+import { HomeAccelerateView, loadPanelExtras, openPopUrls } from './home_accelerate_view';
 import './home_view.css';
 
 const TABS = ['加速', '免费得流量'] as const;
@@ -121,8 +129,15 @@ interface DrawerProps {
   onClose: () => void;
 }
 
+// The drawer is fetched as home mounts, with the panel's other later parts, so the start stays small.
+const HomeDrawerView = lazy(() => loadPanelExtras().then((m) => ({ default: m.HomeDrawerView })));
+
 function Drawer({ scope, drawer, onOpen, onClose }: DrawerProps) {
-  return <HomeDrawerView scope={scope} open={useWatch(drawer)} onOpen={onOpen} onClose={onClose} />;
+  return (
+    <Suspense fallback={null}>
+      <HomeDrawerView scope={scope} open={useWatch(drawer)} onOpen={onOpen} onClose={onClose} />
+    </Suspense>
+  );
 }
 
 const RESIZE_SETTLE_MS = 200;
@@ -155,7 +170,9 @@ function HomeViewImpl({ scope, route }: ScreenProps) {
     const frame = new HomeFrameController(
       scope,
       { changeTab, openPopUrls: () => openPopUrls(scope) },
-      { refreshAnnouncements: () => scope.read(announcementProvider).initOrUpdate() },
+      {
+        refreshAnnouncements: () => loadPanelExtras().then((m) => m.refreshAnnouncements(scope)),
+      },
     );
     controller.current = frame;
     frame.initState();

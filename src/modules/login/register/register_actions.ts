@@ -3,7 +3,7 @@
  * slider captcha, and binding the account name and password to the device's account.
  */
 import { serviceProvider } from '../../../api/service';
-import { openLoadingCard } from '../../../component/dialogs';
+import { openLoadingCard } from '../../../component/loading_card';
 import { BindType } from '../../../model/bean/bind_type';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { visitorProvider } from '../../../model/bean/visitor_notifier';
@@ -11,9 +11,11 @@ import { logFailure } from '../../../utils/log';
 import type { AppScope } from '../../../utils/scope';
 import { VerifyStringUtil } from '../../../utils/verify_string_util';
 import { currentToken, openHomeAlone, passwordCheckMessage } from '../login_actions';
+import { MOBILE_CAPTCHA } from '../../../utils/screen_keys';
 import { verifyCodeTimerProvider } from '../widget/verify_code_timer';
 
-export const MOBILE_CAPTCHA = 'MobileCaptcha';
+export { MOBILE_CAPTCHA };
+
 export const PHONE_MAX = 15;
 export const EMAIL_MAX = 50;
 export const CODE_MAX = 6;

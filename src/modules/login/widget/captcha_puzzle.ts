@@ -2,9 +2,6 @@
  * The slider captcha's geometry, in logical pixels of the drawn picture. A piece is cut from
  * the picture at a random gap; the person slides it along the bar and releases it.
  */
-import { Notifier } from '../../../utils/notifier';
-import { provider } from '../../../utils/scope';
-
 export const PIECE_SIZE = 44;
 /** A release counts when the piece stands less than this far from its gap. */
 export const CAPTCHA_TOLERANCE = 10;
@@ -38,9 +35,3 @@ export function newPuzzle(width: number, random: () => number = Math.random): Ca
 export function clampPiece(x: number, puzzle: CaptchaPuzzle): number {
   return Math.min(Math.max(0, x), puzzle.width - PIECE_SIZE);
 }
-
-/**
- * The puzzle on screen, or null. Only the developer hook of a build with the developer panel
- * reads it (tests solve the captcha through it); nothing draws it into the page.
- */
-export const captchaPuzzleProvider = provider('captchaPuzzle', () => new Notifier<CaptchaPuzzle | null>(null));

@@ -6,7 +6,7 @@ import { defaultSettings } from '../../../settings';
 import type { Route } from '../../../utils/navigator';
 import { AppScope } from '../../../utils/scope';
 import { MOBILE_CAPTCHA, type MobileCaptchaProps } from '../register/register_actions';
-import { captchaPuzzleProvider } from './captcha_puzzle';
+import { captchaPuzzleProvider } from './captcha_state';
 import { MobileCaptcha } from './mobile_captcha';
 
 beforeEach(() => {

@@ -2,14 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type 
 import { asset } from '../../../component/asset';
 import type { ScreenProps } from '../../../component/screen';
 import type { MobileCaptchaProps } from '../register/register_actions';
-import {
-  captchaPasses,
-  captchaPuzzleProvider,
-  clampPiece,
-  newPuzzle,
-  PIECE_SIZE,
-  type CaptchaPuzzle,
-} from './captcha_puzzle';
+import { captchaPuzzleProvider } from './captcha_state';
+import { captchaPasses, clampPiece, newPuzzle, PIECE_SIZE, type CaptchaPuzzle } from './captcha_puzzle';
 
 const PICTURE = asset('images/captcha.png');
 const KEY_STEP = 2;
