@@ -40,14 +40,29 @@ export interface EmulatorControl {
   requests(): readonly RequestRecord[];
 }
 
+/** Longest delay a fault may hold an answer back. */
+export const MAX_FAULT_LATENCY_MS = 60_000;
+
+function checkFault(fault: Fault): void {
+  const { latencyMs, status } = fault;
+  if (latencyMs !== undefined && !(latencyMs >= 0 && latencyMs <= MAX_FAULT_LATENCY_MS)) {
+    throw new RangeError(`"latencyMs" must be 0 to ${MAX_FAULT_LATENCY_MS}`);
+  }
+  if (status !== undefined && !(Number.isInteger(status) && status >= 100 && status <= 599)) {
+    throw new RangeError('"status" must be an integer from 100 to 599');
+  }
+}
+
 export function createControl(db: Db, accounts: Accounts, state: EmulatorState): EmulatorControl {
   return {
     reset(scenario = 'default') {
       if (!scenarioNames.includes(scenario)) throw new RangeError(`unknown scenario "${String(scenario)}"`);
       clearAccounts(db);
+      accounts.clearThrottle();
       state.apply(scenario);
     },
     setFault(path, fault) {
+      if (fault !== null) checkFault(fault);
       if (fault === null) state.faults.delete(faultKey(path));
       else state.faults.set(faultKey(path), fault);
     },

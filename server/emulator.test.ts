@@ -19,8 +19,8 @@ beforeEach(() => {
 });
 
 const bar = (body: string): string[] => body.split('|');
-const reg = async (sign: string, name = `qevt_${sign}`, password = GUEST_PASSWORD) =>
-  bar((await t.op(`reg.aspx?k=${t.key(name, password, sign, 'mb')}`)).body);
+const reg = async (sign: string, name = `qevt_${sign}`, password = GUEST_PASSWORD, token = '') =>
+  bar((await t.op(`reg.aspx?k=${t.key(name, password, sign, 'mb')}`, { id: sign, token })).body);
 const login = async (account: string, password: string, sign: string) =>
   bar((await t.op(`login.aspx?k=${t.key(account, password, sign, 'mb')}`)).body);
 const bind = async (token: string, password: string, account: string, kind: '0' | '1') =>
@@ -68,21 +68,36 @@ describe('device to account', () => {
     expect(a[0]).not.toBe(b[0]);
   });
 
-  it('turns the device guest into the bound account, so registration returns it afterwards', async () => {
+  it('turns the device guest into the bound account, which registration returns for its token only', async () => {
     const guest = await reg('sign-A');
     expect(await bind(guest[1] ?? '', 'secret1', '13800138000', '1')).toContain('成功');
-    const after = await reg('sign-A');
-    expect(after[0]).toBe('13800138000');
-    expect(after[9]).toBe('13800138000');
-    expect(t.emulator.control.accounts()).toHaveLength(1);
+    const after = await reg('sign-A', undefined, undefined, guest[1]);
+    expect([after[0], after[1], after[9]]).toEqual(['13800138000', guest[1], '13800138000']);
+    const bySign = await reg('sign-A');
+    expect([bySign[0] === '13800138000', bySign[9]]).toEqual([false, '']);
+    expect(t.emulator.control.accounts()).toHaveLength(2);
   });
 
-  it('re-binds a device to the account that signs in on it', async () => {
+  it('answers the account that signed in on a device for its token, and the sign with its guest', async () => {
     const owner = await reg('sign-A');
     await bind(owner[1] ?? '', 'secret1', 'li@example.com', '0');
-    await reg('sign-B');
-    expect((await login('li@example.com', 'secret1', 'sign-B'))[0]).toBe('li@example.com');
-    expect((await reg('sign-B'))[0]).toBe('li@example.com');
+    const guest = await reg('sign-B');
+    const signedIn = await login('li@example.com', 'secret1', 'sign-B');
+    expect(signedIn[0]).toBe('li@example.com');
+    expect((await reg('sign-B', undefined, undefined, signedIn[1]))[0]).toBe('li@example.com');
+    expect((await reg('sign-B'))[0]).toBe(guest[0]);
+  });
+
+  it.each([
+    ['an unknown token', 'not-a-token'],
+    ['a revoked token', 'revoked'],
+  ])('answers %s with the device guest', async (_case, which) => {
+    const guest = await reg('sign-A');
+    const named = await reg('sign-B');
+    await bind(named[1] ?? '', 'secret1', 'li@example.com', '0');
+    if (which === 'revoked') t.emulator.control.revokeTokens({ name: 'li@example.com' });
+    const answer = await reg('sign-A', undefined, undefined, which === 'revoked' ? named[1] : which);
+    expect(answer[0]).toBe(guest[0]);
   });
 
   it.each([
@@ -140,6 +155,7 @@ describe('tokens', () => {
     expect(info.slice(0, 2)).toEqual([name, token]);
     t.emulator.control.revokeTokens({ token });
     expect(bar((await t.op(`userinfo.aspx?k=${t.key(token, 'sign-A')}`)).body)).toHaveLength(1);
+    expect((await reg('sign-A', undefined, undefined, token))[1]).not.toBe(token);
     expect((await t.op(`cflist.aspx?k=${t.codec.encode(`${token}|||sign-A`)}`)).status).toBe(401);
   });
 });

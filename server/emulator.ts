@@ -17,6 +17,8 @@ import { registerPages } from './routes/pages';
 import { seedNavGroups, seedUpdate } from './seed';
 import { Sleeper } from './sleeper';
 import { EmulatorState, faultKey, type ScenarioName } from './state';
+import { listeningUrl } from './listening';
+import { Passwords, type ScryptCost } from './passwords';
 import { loadTls } from './tls';
 
 export interface EmulatorOptions {
@@ -34,14 +36,18 @@ export interface EmulatorOptions {
   /** The built client; default "dist" when it exists, null serves none. */
   readonly distDir?: string | null;
   readonly scenario?: ScenarioName;
-  /** Clock for plans, SMS limits and sign-ins (tests pass their own). */
+  /** Clock for plans, SMS limits, login throttling and sign-ins (tests pass their own). */
   readonly now?: () => number;
+  /** Password hashing cost; tests pass a cheaper one. */
+  readonly passwordCost?: ScryptCost;
 }
 
 export interface RunningEmulator {
   /** "https://127.0.0.1:<port>" */
   readonly url: string;
   readonly port: number;
+  /** The address the server listens on, as bound ("https://0.0.0.0:8443" with `--host 0.0.0.0`). */
+  readonly listening: string;
   /** The self-signed certificate, to be trusted by clients. */
   readonly ca: string;
   readonly db: Db;
@@ -69,6 +75,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     now,
     () => settings.guestPassword,
     () => state.newGuest,
+    new Passwords(options.passwordCost),
   );
   const control = createControl(db, accounts, state);
   const sleeper = new Sleeper();
@@ -153,6 +160,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   return {
     url: origin,
     port,
+    listening: listeningUrl(address, port),
     ca: tls.cert,
     db,
     control,

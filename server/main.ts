@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { startEmulator } from './emulator';
+import { startupLine } from './listening';
 
 const { values } = parseArgs({
   options: {
@@ -24,7 +25,7 @@ const emulator = await startEmulator({
   memory: values.memory,
   testControl: values['test-control'],
 });
-console.log(`Quelvo emulator listening on ${emulator.url}`);
+console.log(startupLine(emulator.listening, emulator.url));
 if (values['test-control']) console.log(`test control on ${emulator.url}/__control/`);
 
 const stop = (): void => {

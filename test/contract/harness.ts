@@ -5,6 +5,7 @@ import type { Settings } from '../../src/settings_schema';
 import { AppScope } from '../../src/utils/scope';
 import { loadSettings } from '../../server/config';
 import { startEmulator, type RunningEmulator } from '../../server/emulator';
+import { CHEAP_PASSWORD_COST } from '../../server/testing';
 
 export interface Harness {
   readonly emulator: RunningEmulator;
@@ -16,7 +17,13 @@ export interface Harness {
 
 export async function startHarness(): Promise<Harness> {
   const base = loadSettings();
-  const emulator = await startEmulator({ port: 0, dataDir: null, distDir: null, settings: base });
+  const emulator = await startEmulator({
+    port: 0,
+    dataDir: null,
+    distDir: null,
+    settings: base,
+    passwordCost: CHEAP_PASSWORD_COST,
+  });
   const settings: Settings = {
     ...base,
     resolverHosts: [`${emulator.url}/doh/a`, `${emulator.url}/doh/b`, `${emulator.url}/doh/c`],
