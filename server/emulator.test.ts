@@ -25,6 +25,7 @@ const login = async (account: string, password: string, sign: string) =>
   bar((await t.op(`login.aspx?k=${t.key(account, password, sign, 'mb')}`)).body);
 const bind = async (token: string, password: string, account: string, kind: '0' | '1') =>
   (await t.op(`changepwd.aspx?k=${t.key(token, password, account, kind)}`)).body;
+const signed = (sec: string) => `/m/getnotelist.aspx?sign=d&ver=27&tg=lx&sec=${sec}`;
 const json = async (path: string, token = '') => parse((await t.op(path, { token })).body) as Record<string, unknown>;
 
 describe('signature', () => {
@@ -34,14 +35,26 @@ describe('signature', () => {
     ['sec for another device', () => `/m/getnotelist.aspx?sign=d&ver=27&tg=lx&sec=${t.codec.encode('e|27|lx')}`],
     ['sec for another channel', () => `/m/getnotelist.aspx?sign=d&ver=27&tg=lx&sec=${t.codec.encode('d|27|gp')}`],
     ['sec outside the codec', '/m/getnotelist.aspx?sign=d&ver=27&tg=lx&sec=***'],
+    ...[1, 2, 3].map(
+      (n) =>
+        [
+          `sec with ${n} characters after the signed text`,
+          () => signed(t.codec.encode('d|27|lx') + 'tq9'.slice(0, n)),
+        ] as const,
+    ),
+    ['sec with a group cut short', () => signed(t.codec.encode('d|27|lx').slice(0, -1))],
+    ['sec with a whole group of padding added', () => signed(t.codec.encode('d|27|lx') + '~~~~')],
+    ['sec with a symbol where the padding belongs', () => signed(t.codec.encode('d|27|lx').slice(0, -2) + 't~')],
   ])('refuses %s with 403', async (_case, path) => {
     const r = await t.raw(typeof path === 'function' ? path() : path);
     expect(r.status).toBe(403);
   });
 
-  it('accepts a signed request, also with an empty device id', async () => {
+  it('accepts a signed request, also with an empty device id or channel', async () => {
     expect((await t.op('getnotelist.aspx')).status).toBe(200);
     expect((await t.op('getnotelist.aspx', { id: '' })).status).toBe(200);
+    expect((await t.op('getnotelist.aspx', { channel: '' })).status).toBe(200);
+    expect((await t.op('getnotelist.aspx', { id: '', channel: '' })).status).toBe(200);
   });
 });
 
