@@ -29,19 +29,16 @@ const signed = (sec: string) => `/m/getnotelist.aspx?sign=d&ver=27&tg=lx&sec=${s
 const json = async (path: string, token = '') => parse((await t.op(path, { token })).body) as Record<string, unknown>;
 
 describe('signature', () => {
-  it.each([
+  it.each<[string, string | (() => string)]>([
     ['no signature at all', '/m/getnotelist.aspx'],
     ['wrong version', () => `/m/getnotelist.aspx?sign=d&ver=26&tg=lx&sec=${t.codec.encode('d|26|lx')}`],
     ['sec for another device', () => `/m/getnotelist.aspx?sign=d&ver=27&tg=lx&sec=${t.codec.encode('e|27|lx')}`],
     ['sec for another channel', () => `/m/getnotelist.aspx?sign=d&ver=27&tg=lx&sec=${t.codec.encode('d|27|gp')}`],
     ['sec outside the codec', '/m/getnotelist.aspx?sign=d&ver=27&tg=lx&sec=***'],
-    ...[1, 2, 3].map(
-      (n) =>
-        [
-          `sec with ${n} characters after the signed text`,
-          () => signed(t.codec.encode('d|27|lx') + 'tq9'.slice(0, n)),
-        ] as const,
-    ),
+    ...[1, 2, 3].map((n): [string, () => string] => [
+      `sec with ${n} characters after the signed text`,
+      () => signed(t.codec.encode('d|27|lx') + 'tq9'.slice(0, n)),
+    ]),
     ['sec with a group cut short', () => signed(t.codec.encode('d|27|lx').slice(0, -1))],
     ['sec with a whole group of padding added', () => signed(t.codec.encode('d|27|lx') + '~~~~')],
     ['sec with a symbol where the padding belongs', () => signed(t.codec.encode('d|27|lx').slice(0, -2) + 't~')],
@@ -202,6 +199,24 @@ describe('SMS codes', () => {
     expect(await send(token, '13800138000')).toBe('200');
   });
 
+  it('limits the codes of one account and of one device, whatever the numbers', async () => {
+    const sendFrom = async (sign: string, token: string, tel: string) =>
+      (
+        (await parse((await t.op(`sendmsg.aspx?token=${token}&tel=${tel}&mode=mb`, { id: sign })).body)) as {
+          code: { toString(): string };
+        }
+      ).code.toString();
+    const [, a = ''] = await reg('sign-A');
+    const [, b = ''] = await reg('sign-B');
+    for (let i = 0; i < 5; i++) expect(await sendFrom('sign-A', a, `1380000000${i}`)).toBe('200');
+    expect(await sendFrom('sign-A', a, '13800000009')).toBe('429');
+    expect(await sendFrom('sign-C', a, '13800000009')).toBe('429');
+    expect(await sendFrom('sign-A', b, '13800000009')).toBe('429');
+    expect(await sendFrom('sign-B', b, '13800000009')).toBe('200');
+    clock += 60 * 60_000;
+    expect(await sendFrom('sign-A', a, '13800000008')).toBe('200');
+  });
+
   it('refuses a malformed number and an unknown token', async () => {
     const [, token = ''] = await reg('sign-A');
     expect(await send(token, '12ab')).not.toBe('200');
@@ -346,6 +361,19 @@ describe('test control over HTTP', () => {
     expect((await t.post('/__control/reset', { scenario: 'default' })).status).toBe(200);
     expect((await t.op('getnotelist.aspx')).status).toBe(200);
     expect((await t.post('/__control/reset', { scenario: 'nonsense' })).status).toBe(400);
+  });
+
+  it.each([
+    [{ latencyMs: 60_000 }, 200],
+    [{ latencyMs: 60_001 }, 400],
+    [{ latencyMs: -1 }, 400],
+    [{ status: 100 }, 200],
+    [{ status: 599 }, 200],
+    [{ status: 99 }, 400],
+    [{ status: 600 }, 400],
+    [{ status: 200.5 }, 400],
+  ])('takes a fault of %j with %i', async (fault, status) => {
+    expect((await t.post('/__control/fault', { path: 'getnotelist.aspx', ...fault })).status).toBe(status);
   });
 
   it('is absent without --test-control', async () => {

@@ -11,7 +11,7 @@ import { openDb, type Db } from './db';
 import { SignIns, SmsGate } from './engagement';
 import { jsonText } from './json_text';
 import { registerApi } from './routes/api';
-import { registerControl } from './routes/control';
+import { CONTROL_PREFIX, registerControl } from './routes/control';
 import { registerDoh } from './routes/doh';
 import { registerPages } from './routes/pages';
 import { seedNavGroups, seedUpdate } from './seed';
@@ -89,10 +89,11 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     },
   };
 
-  // The Vite dev server runs on another loopback origin; let its pages read our answers.
+  // The Vite dev server runs on another loopback origin; let its pages read our answers (not the control's).
   app.addHook('onRequest', async (request, reply) => {
     const from = request.headers.origin;
-    if (from && DEV_ORIGIN.test(from)) reply.header('access-control-allow-origin', from).header('vary', 'Origin');
+    if (from && DEV_ORIGIN.test(from) && !request.url.startsWith(CONTROL_PREFIX))
+      reply.header('access-control-allow-origin', from).header('vary', 'Origin');
   });
   app.addHook('onRequest', async (request, reply) => {
     if (!FAULTABLE.test(request.url)) return undefined;
@@ -144,7 +145,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
         }));
     return reply.type('application/json; charset=utf-8').send(jsonText({ status: 200, data }));
   });
-  if (options.testControl) registerControl(app, control);
+  if (options.testControl) registerControl(app, control, () => lazyOrigin.value);
 
   const distDir = options.distDir === undefined ? (existsSync('dist') ? 'dist' : null) : options.distDir;
   if (distDir !== null && existsSync(distDir)) {
