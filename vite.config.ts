@@ -8,6 +8,7 @@ const settingsFile = resolve(process.env.QUELVO_SETTINGS ?? 'settings/default.js
 export default defineConfig({
   plugins: [react()],
   resolve: { alias: { '@settings-file': settingsFile } },
-  build: { outDir: 'dist', sourcemap: true },
+  // No source maps in the build `npm start` serves; the dev server has its own.
+  build: { outDir: 'dist', sourcemap: false },
   server: { host: '127.0.0.1', port: 5173 },
 });

@@ -19,7 +19,9 @@ import { Sleeper } from './sleeper';
 import { EmulatorState, faultKey, type ScenarioName } from './state';
 import { listeningUrl } from './listening';
 import { Passwords, type ScryptCost } from './passwords';
-import { loadTls } from './tls';
+import { appDocumentPolicy } from './app_document';
+import { commonSecurityHeaders } from './security_headers';
+import { loadTls, type TlsMaterial } from './tls';
 
 export interface EmulatorOptions {
   /** Default 8443; 0 picks a free port. */
@@ -40,6 +42,12 @@ export interface EmulatorOptions {
   readonly now?: () => number;
   /** Password hashing cost; tests pass a cheaper one. */
   readonly passwordCost?: ScryptCost;
+  /** A certificate to serve instead of the self-signed loopback one; only then is HSTS sent. */
+  readonly certificate?: TlsMaterial;
+  /** Origin of the service's web pages (framed by the app); default the emulator's own origin. */
+  readonly pagesOrigin?: string;
+  /** Further origins the served app may fetch from (a deployment's API and update download hosts). */
+  readonly connectOrigins?: readonly string[];
 }
 
 export interface RunningEmulator {
@@ -65,7 +73,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const host = options.host ?? '127.0.0.1';
   const dataDir = options.dataDir === undefined ? 'data' : options.dataDir;
   const now = options.now ?? Date.now;
-  const tls = await loadTls(dataDir);
+  const tls = options.certificate ?? (await loadTls(dataDir));
   const db = openDb(options.memory || dataDir === null ? ':memory:' : resolve(dataDir, 'emulator.sqlite'));
   const codec = new TextCodec(settings.codecAlphabet);
   const state = new EmulatorState();
@@ -89,6 +97,10 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     },
   };
 
+  const securityHeaders = commonSecurityHeaders({ realCertificate: options.certificate !== undefined });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(securityHeaders);
+  });
   // The Vite dev server runs on another loopback origin; let its pages read our answers (not the control's).
   app.addHook('onRequest', async (request, reply) => {
     const from = request.headers.origin;
@@ -149,6 +161,16 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
 
   const distDir = options.distDir === undefined ? (existsSync('dist') ? 'dist' : null) : options.distDir;
   if (distDir !== null && existsSync(distDir)) {
+    const policy = appDocumentPolicy(resolve(distDir, 'index.html'), () => ({
+      ownOrigin: origin,
+      pagesOrigin: options.pagesOrigin ?? origin,
+      settings,
+      connectOrigins: options.connectOrigins,
+    }));
+    app.addHook('onRequest', async (request, reply) => {
+      const path = request.url.split('?')[0];
+      if (path === '/' || path === '/index.html') reply.header('content-security-policy', policy());
+    });
     await app.register(fastifyStatic, { root: resolve(distDir), index: 'index.html' });
   }
 

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { startEmulator } from './emulator';
 import { startupLine } from './listening';
@@ -9,8 +10,17 @@ const { values } = parseArgs({
     data: { type: 'string', default: 'data' },
     memory: { type: 'boolean', default: false },
     'test-control': { type: 'boolean', default: false },
+    /** A certificate (and its key) a browser trusts, in PEM files; without them a self-signed one. */
+    cert: { type: 'string' },
+    key: { type: 'string' },
+    'pages-origin': { type: 'string' },
   },
 });
+
+if ((values.cert === undefined) !== (values.key === undefined)) {
+  console.error('--cert and --key go together');
+  process.exit(2);
+}
 
 const port = Number.parseInt(values.port, 10);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -24,6 +34,11 @@ const emulator = await startEmulator({
   dataDir: values.data,
   memory: values.memory,
   testControl: values['test-control'],
+  certificate:
+    values.cert === undefined || values.key === undefined
+      ? undefined
+      : { cert: readFileSync(values.cert, 'utf8'), key: readFileSync(values.key, 'utf8') },
+  pagesOrigin: values['pages-origin'],
 });
 console.log(startupLine(emulator.listening, emulator.url));
 if (values['test-control']) console.log(`test control on ${emulator.url}/__control/`);
