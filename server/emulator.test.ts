@@ -307,6 +307,11 @@ describe('answer texts', () => {
     }
   });
 
+  it('records a request whose parameter name is no valid percent-encoding', async () => {
+    await t.op('getnotelist.aspx?%zz=1');
+    expect(t.emulator.control.requests().at(-1)?.params.slice(0, 2)).toEqual(['%zz', 'sign']);
+  });
+
   it('records the last link request and picks a region for "UN"', async () => {
     const [, token = ''] = await reg('sign-A');
     const r = await t.op(`cfinfo.aspx?k=${t.codec.encode(`${token}|||sign-A`)}&location=UN&areaid=0`);

@@ -68,6 +68,15 @@ const FAULTABLE = /^\/(m|api)\//;
 /** Loopback origins of a development server. */
 const DEV_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
+/** A parameter name as sent when it is no valid percent-encoding ("%zz"). */
+function decodeOrKeep(name: string): string {
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
+}
+
 export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
   const settings = options.settings ?? loadSettings();
   const host = options.host ?? '127.0.0.1';
@@ -121,7 +130,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   app.addHook('onResponse', async (request, reply) => {
     if (!FAULTABLE.test(request.url)) return;
     const query = request.url.split('?')[1] ?? '';
-    const params = query === '' ? [] : query.split('&').map((p) => decodeURIComponent(p.split('=')[0] ?? ''));
+    const params = query === '' ? [] : query.split('&').map((p) => decodeOrKeep(p.split('=')[0] ?? ''));
     state.record({ path: faultKey(request.url), params, status: reply.statusCode });
   });
 
