@@ -118,6 +118,18 @@ describe('password hashing', () => {
     expect(await new Passwords(CHEAP).verify('x', stored)).toBe(false);
   });
 
+  it('leaves the event loop free while it hashes and checks', async () => {
+    const passwords = new Passwords({ N: 2 ** 14, r: 8, p: 1 });
+    const order: string[] = [];
+    const hashed = passwords.hash('right-pass').then((h) => (order.push('hashed'), h));
+    setImmediate(() => order.push('loop turned'));
+    const stored = await hashed;
+    const checked = passwords.verify('right-pass', stored).then((ok) => order.push(`checked ${ok}`));
+    setImmediate(() => order.push('loop turned'));
+    await checked;
+    expect(order).toEqual(['loop turned', 'hashed', 'loop turned', 'checked true']);
+  });
+
   it('uses the recommended cost unless told otherwise', () => {
     expect(new Passwords().cost).toEqual({ N: 2 ** 17, r: 8, p: 1 });
   });
