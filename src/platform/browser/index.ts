@@ -62,5 +62,3 @@ export function createBrowserPlatform(options: { host?: SimulatedHostOptions } =
   };
   return { platform, host, prompts, flags, push, permission, connectivity, lifecycle };
 }
-
-export { PlatformOverlays } from './dev_panel';
