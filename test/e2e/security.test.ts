@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../server/emulator';
 import { startAppServer } from './support/app_server';
 import { watchCsp, type CspWatch } from './support/csp_watch';
-import { SystemPrompt } from './support/pages';
+import { DrawerPage, HomePage, QuickLinksPage, SystemPrompt } from './support/pages';
 import { openPhone, type Phone } from './support/phone';
 
 const STEP_MS = 15_000;
@@ -21,6 +21,7 @@ beforeAll(async () => {
   phone = await openPhone('security', 'about:blank');
   csp = await watchCsp(phone.page);
   phone.page.on('response', (r) => responses.push(r));
+  phone.page.setDefaultTimeout(STEP_MS);
   await phone.page.goto(server.url);
 });
 
@@ -30,7 +31,7 @@ afterAll(async () => {
 });
 
 it('serves the document with its policy and every answer with nosniff and no referrer', async () => {
-  await phone.page.getByRole('tab', { name: '加速' }).waitFor({ timeout: STEP_MS });
+  await new HomePage(phone.page).tab('加速').waitFor();
   const document = responses.find((r) => r.request().resourceType() === 'document');
   const headers = (await document?.allHeaders()) ?? {};
   const policy = headers['content-security-policy'] ?? '';
@@ -47,29 +48,36 @@ it('serves the document with its policy and every answer with nosniff and no ref
   expect(own.filter((r) => r.url().endsWith('.map'))).toEqual([]);
 });
 
-it('reports no policy violation along the road: home, a start, the quick links and a stop', async () => {
+it('reports no policy violation along the road: home, the drawer, a start, the quick links and a stop', async () => {
   const { page } = phone;
-  await new SystemPrompt(page).allowNotifications();
+  const home = new HomePage(page);
+  const prompt = new SystemPrompt(page);
+  await prompt.allowNotifications();
   const [account] = server.control.accounts();
   expect(server.control.setAccountPlan({ name: account!.name }, 'vip')).toBe(true);
   await page.reload();
-  await page.getByText('无限流量会员 剩余30天').first().waitFor({ timeout: STEP_MS });
+  await home.plan('无限流量会员 剩余30天').waitFor();
 
-  await page.getByRole('button', { name: '开始加速' }).click();
-  const consent = page.getByRole('alertdialog', { name: '网络连接请求' });
-  await consent.getByRole('button', { name: '确定' }).click({ timeout: STEP_MS });
-  await consent.waitFor({ state: 'detached', timeout: STEP_MS });
-  await page.getByRole('button', { name: '开始加速' }).click();
-  const sheet = page.getByRole('dialog', { name: '常用导航' });
-  await sheet.waitFor({ timeout: STEP_MS });
+  const drawer = new DrawerPage(page);
+  await drawer.open();
+  await phone.shot('drawer');
+  await page.keyboard.press('Escape');
+  await drawer.panel.waitFor({ state: 'detached' });
+
+  await home.startButton.click();
+  await prompt.allowVpn();
+  await home.startButton.click();
+  const links = new QuickLinksPage(page);
+  await links.sheet.waitFor();
   await phone.shot('quick-links');
-  await sheet.getByRole('button', { name: '关闭' }).first().click();
-  await page.getByRole('status').filter({ hasText: '已连接' }).waitFor({ timeout: STEP_MS });
+  await links.close();
+  await home.tunnelState('已连接').waitFor();
 
-  await page.getByRole('tab', { name: '免费得流量' }).click();
+  await home.tab('免费得流量').click();
+  await home.selectedTab('免费得流量').waitFor();
   await phone.shot('second-tab');
-  await page.getByRole('tab', { name: '加速' }).click();
-  await page.getByRole('button', { name: '停止加速' }).click();
-  await page.getByRole('status').filter({ hasText: '未连接' }).waitFor({ timeout: STEP_MS });
+  await home.tab('加速').click();
+  await home.stopButton.click();
+  await home.tunnelState('未连接').waitFor();
   expect(csp.violations).toEqual([]);
 });
