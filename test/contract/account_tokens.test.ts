@@ -95,6 +95,21 @@ describe('a launch keeps the account whose token the device holds', () => {
   });
 });
 
+describe('login throttle', () => {
+  it('after five wrong passwords the right one is refused too, with a toast saying how long to wait', async () => {
+    await namedDevice('device-one');
+    const other = h.client({ androidId: 'device-two' });
+    const users = other.scope.read(userProvider);
+    for (let i = 0; i < 5; i++) expect(await users.enter(PHONE, 'wrong')).toBe(false);
+    expect(await users.enter(PHONE, PASSWORD)).toBe(false);
+    expect(users.value).toBeNull();
+    expect(other.scope.ui.toastTexts()).toEqual([
+      ...Array<string>(5).fill('账号或密码错误'),
+      '登录失败次数过多，请30秒后再试',
+    ]);
+  });
+});
+
 describe('tokens', () => {
   it('ten launches leave one live token', async () => {
     let { stored } = await launch({ androidId: 'device-one' });
