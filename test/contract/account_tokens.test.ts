@@ -1,25 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { serviceProvider, type Service } from '../../src/api/service';
 import { BindType } from '../../src/model/bean/bind_type';
 import { User } from '../../src/model/bean/user';
 import { userProvider } from '../../src/model/bean/user_notifier';
 import type { FakePlatformOptions } from '../../src/platform/fake';
-import { startHarness, type Harness } from './harness';
+import { harnessForFile } from './harness';
 
 const PHONE = '13800138000';
 const PASSWORD = 'secret1';
 const EXPIRED = '登录已过期，请重新登录';
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
-beforeEach(() => {
-  h.emulator.control.reset();
-});
+const h = harnessForFile();
 
 /** One start of the app on a device: loads the stored account (or registers a guest) and waits for the answer. */
 async function launch(options: FakePlatformOptions) {

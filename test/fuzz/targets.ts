@@ -4,7 +4,6 @@
  * the emulator's request parsing. `npm run fuzz` runs each with many cases, `npm test` with a few.
  */
 import fc from 'fast-check';
-import { Agent, request } from 'undici';
 import { CodecFormatError, TextCodec } from '../../src/api/codec';
 import { fetchProvider } from '../../src/api/fetch';
 import { Activity } from '../../src/model/bean/activity';
@@ -29,8 +28,7 @@ import { JsonReader, parseJson } from '../../src/utils/json';
 import { AppScope } from '../../src/utils/scope';
 import { getAddress } from '../../src/utils/utils';
 import { loadSettings } from '../../server/config';
-import { startEmulator } from '../../server/emulator';
-import { CHEAP_PASSWORD_COST } from '../../server/testing';
+import { startTestEmulator } from '../../server/testing';
 
 export interface FuzzTarget {
   readonly name: string;
@@ -286,14 +284,7 @@ export const fuzzTargets: readonly FuzzTarget[] = [
   {
     name: 'emulator request parsing: a 4xx or an answer, never a 500',
     open: async () => {
-      const emulator = await startEmulator({
-        port: 0,
-        dataDir: null,
-        distDir: null,
-        settings,
-        passwordCost: CHEAP_PASSWORD_COST,
-      });
-      const agent = new Agent({ connect: { ca: emulator.ca }, headersTimeout: 10_000, bodyTimeout: 10_000 });
+      const t = await startTestEmulator();
       const ops = [
         'login.aspx',
         'reg.aspx',
@@ -353,17 +344,13 @@ export const fuzzTargets: readonly FuzzTarget[] = [
             params.push(`sign=${encodeURIComponent(id)}`, 'ver=27', `tg=${encodeURIComponent(channel)}`);
             params.push(`sec=${codec.encode(`${id}|27|${channel}`)}`);
           }
-          const r = await request(`${emulator.url}/m/${op}?${params.join('&')}`, { dispatcher: agent });
-          await r.body.text();
-          if (r.statusCode >= 500) throw new Error(`status ${r.statusCode}`);
+          const r = await t.raw(`/m/${op}?${params.join('&')}`);
+          if (r.status >= 500) throw new Error(`status ${r.status}`);
         },
       );
       return {
         property: prop as unknown as fc.IRawProperty<never>,
-        close: async () => {
-          await emulator.close();
-          await agent.close();
-        },
+        close: () => t.close(),
       };
     },
   },
@@ -381,7 +368,8 @@ export interface FuzzOutcome {
 export async function runTarget(target: FuzzTarget, numRuns: number, seed?: number): Promise<FuzzOutcome> {
   const { property: prop, close } = await target.open();
   try {
-    const details = await fc.check(prop as fc.IAsyncPropertyWithHooks<never>, { numRuns, seed });
+    // A case that takes this long counts as a hang and fails.
+    const details = await fc.check(prop as fc.IAsyncPropertyWithHooks<never>, { numRuns, seed, timeout: 10_000 });
     return {
       name: target.name,
       cases: details.numRuns,
