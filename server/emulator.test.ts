@@ -1,4 +1,5 @@
 import { parse } from 'lossless-json';
+import { Agent, request } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestEmulator, type TestEmulator } from './testing';
 
@@ -379,6 +380,26 @@ describe('test control over HTTP', () => {
     [{ status: 200.5 }, 400],
   ])('takes a fault of %j with %i', async (fault, status) => {
     expect((await t.post('/__control/fault', { path: 'getnotelist.aspx', ...fault })).status).toBe(status);
+  });
+
+  it('lets no development server read or drive it, although it may read the answers', async () => {
+    const agent = new Agent({ connect: { ca: t.emulator.ca } });
+    try {
+      const headers = { origin: 'http://127.0.0.1:5173', 'content-type': 'application/json' };
+      const read = await request(`${t.emulator.url}/__control/accounts`, { dispatcher: agent, headers });
+      const reset = await request(`${t.emulator.url}/__control/reset`, {
+        dispatcher: agent,
+        method: 'POST',
+        headers,
+        body: '{}',
+      });
+      for (const r of [read, reset]) {
+        await r.body.text();
+        expect([r.statusCode, r.headers['access-control-allow-origin']]).toEqual([403, undefined]);
+      }
+    } finally {
+      await agent.close();
+    }
   });
 
   it('is absent without --test-control', async () => {
