@@ -148,11 +148,14 @@ describe('input limits', () => {
     expect(await accounts.bind(guest.token, 'secret1', address, '0')).toBe('邮箱格式不正确');
   });
 
-  it('binds a plain e-mail address', async () => {
-    const accounts = open();
-    const guest = accounts.registerGuest('qevt_1', GUEST, 'sign-A', '') as Extract<Outcome, { ok: true }>;
-    expect(await accounts.bind(guest.token, 'secret1', 'li.ming+vpn@mail.example.com', '0')).toBe('绑定成功');
-  });
+  it.each(['li.ming+vpn@mail.example.com', 'a_b-c.d@sub_x.example.museum', 'x@-y.cn'])(
+    'binds the plain e-mail address %s',
+    async (address) => {
+      const accounts = open();
+      const guest = accounts.registerGuest('qevt_1', GUEST, 'sign-A', '') as Extract<Outcome, { ok: true }>;
+      expect(await accounts.bind(guest.token, 'secret1', address, '0')).toBe('绑定成功');
+    },
+  );
 
   it('refuses an overlong guest name and password, and a login with an overlong password', async () => {
     const accounts = open();

@@ -45,9 +45,8 @@ export interface NewGuestTerms {
 /** The binding kind's ordinal on the wire. */
 export const BindKind = { email: '0', phone: '1' } as const;
 
-/** A plain address: a dot-separated local part and domain of letters, digits and a few marks. */
-const EMAIL =
-  /^[A-Za-z0-9!#$%&'*+/=?^_`{}~-]+(\.[A-Za-z0-9!#$%&'*+/=?^_`{}~-]+)*@[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
+/** A plain address: dot-separated parts of letters, digits and a few marks (all the client's check lets through). */
+const EMAIL = /^[A-Za-z0-9!#$%&'*+/=?^_`{}~-]+(\.[A-Za-z0-9!#$%&'*+/=?^_`{}~-]+)*@([A-Za-z0-9_-]+\.)+[A-Za-z0-9_-]+$/;
 const EMAIL_MAX = 254;
 const PHONE = /^1\d{10}$/;
 /** Longest login text, guest name and password taken; longer ones are refused, never cut. */
