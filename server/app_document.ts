@@ -1,4 +1,5 @@
 import { readFileSync, statSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
 import { contentSecurityPolicy, inlineHashes, type PolicySources } from './security_headers';
 
 /**
@@ -22,4 +23,13 @@ export function appDocumentPolicy(indexFile: string, sources: () => PolicySource
     }
     return cached.policy;
   };
+}
+
+/** Gives the app's document ("/", "/index.html") its policy, however the file itself is served. */
+export function addDocumentPolicy(app: FastifyInstance, indexFile: string, sources: () => PolicySources): void {
+  const policy = appDocumentPolicy(indexFile, sources);
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path === '/' || path === '/index.html') reply.header('content-security-policy', policy());
+  });
 }

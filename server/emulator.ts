@@ -19,8 +19,8 @@ import { Sleeper } from './sleeper';
 import { EmulatorState, faultKey, type ScenarioName } from './state';
 import { listeningUrl } from './listening';
 import { Passwords, type ScryptCost } from './passwords';
-import { appDocumentPolicy } from './app_document';
-import { commonSecurityHeaders } from './security_headers';
+import { addDocumentPolicy } from './app_document';
+import { addSecurityHeaders } from './security_headers';
 import { loadTls, type TlsMaterial } from './tls';
 
 export interface EmulatorOptions {
@@ -106,10 +106,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     },
   };
 
-  const securityHeaders = commonSecurityHeaders({ realCertificate: options.certificate !== undefined });
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(securityHeaders);
-  });
+  addSecurityHeaders(app, { realCertificate: options.certificate !== undefined });
   // The Vite dev server runs on another loopback origin; let its pages read our answers (not the control's).
   app.addHook('onRequest', async (request, reply) => {
     const from = request.headers.origin;
@@ -170,16 +167,12 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
 
   const distDir = options.distDir === undefined ? (existsSync('dist') ? 'dist' : null) : options.distDir;
   if (distDir !== null && existsSync(distDir)) {
-    const policy = appDocumentPolicy(resolve(distDir, 'index.html'), () => ({
+    addDocumentPolicy(app, resolve(distDir, 'index.html'), () => ({
       ownOrigin: origin,
       pagesOrigin: options.pagesOrigin ?? origin,
       settings,
       connectOrigins: options.connectOrigins,
     }));
-    app.addHook('onRequest', async (request, reply) => {
-      const path = request.url.split('?')[0];
-      if (path === '/' || path === '/index.html') reply.header('content-security-policy', policy());
-    });
     await app.register(fastifyStatic, { root: resolve(distDir), index: 'index.html' });
   }
 

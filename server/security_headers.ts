@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../src/settings_schema';
 
 export interface PolicySources {
@@ -83,6 +84,14 @@ export function commonSecurityHeaders(options: SecurityHeaderOptions): Record<st
   };
   if (options.realCertificate) headers['strict-transport-security'] = 'max-age=31536000';
   return headers;
+}
+
+/** Sends the common headers with every answer. */
+export function addSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): void {
+  const headers = commonSecurityHeaders(options);
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(headers);
+  });
 }
 
 function unique<T>(items: readonly T[]): T[] {
