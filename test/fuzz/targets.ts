@@ -282,7 +282,7 @@ export const fuzzTargets: readonly FuzzTarget[] = [
     property(fc.array(text, { maxLength: 12 }), (parts) => onlyThrows([RangeError], () => User.fromList(parts))),
   ),
   {
-    name: 'emulator request parsing: a 4xx or an answer, never a 500',
+    name: 'emulator request parsing (operations, resolvers, pages): a 4xx or an answer, never a 500',
     open: async () => {
       const t = await startTestEmulator();
       const ops = [
@@ -308,6 +308,7 @@ export const fuzzTargets: readonly FuzzTarget[] = [
         'paytype.aspx',
       ];
       const names = [
+        'name',
         'k',
         'sign',
         'ver',
@@ -334,17 +335,33 @@ export const fuzzTargets: readonly FuzzTarget[] = [
       const query = fc.array(fc.tuple(fc.oneof(fc.constantFrom(...names), raw), value), { maxLength: 8 });
       const device = fc.record({ id: fc.oneof(fc.constant(''), text), channel: fc.oneof(fc.constant('lx'), text) });
       const prop = fc.asyncProperty(
-        fc.oneof(fc.constantFrom(...ops), raw, fc.constantFrom('constructor', '__proto__', '')),
+        fc.oneof(
+          {
+            weight: 6,
+            arbitrary: fc
+              .oneof(fc.constantFrom(...ops), raw, fc.constantFrom('constructor', '__proto__', ''))
+              .map((op) => `/m/${op}`),
+          },
+          fc.constantFrom(
+            '/doh/a/resolve',
+            '/doh/b/dns-query',
+            '/doh/c/dns-query',
+            '/api/app/vpn/url.json',
+            '/pages/share',
+            '/pages/pay',
+            '/pages/agreement/user',
+          ),
+        ),
         query,
         fc.option(device),
-        async (op, pairs, signedAs) => {
+        async (path, pairs, signedAs) => {
           const params = pairs.map(([k, v]) => `${k}=${v}`);
           if (signedAs) {
             const { id, channel } = signedAs;
             params.push(`sign=${encodeURIComponent(id)}`, 'ver=27', `tg=${encodeURIComponent(channel)}`);
             params.push(`sec=${codec.encode(`${id}|27|${channel}`)}`);
           }
-          const r = await t.raw(`/m/${op}?${params.join('&')}`);
+          const r = await t.raw(`${path}?${params.join('&')}`);
           if (r.status >= 500) throw new Error(`status ${r.status}`);
         },
       );
