@@ -126,5 +126,8 @@ describe('tokens', () => {
     expect(device.scope.ui.toastTexts().at(-1)).toBe(`绑定失败: ${EXPIRED}`);
     const registered = User.fromList(await service.autoSmart());
     expect([registered.name === PHONE, registered.token === token]).toEqual([false, false]);
+    // At the next launch the refresh makes the device's guest the account.
+    await device.users.update();
+    expect([device.users.value?.name === PHONE, device.users.isTourist]).toEqual([false, true]);
   });
 });
