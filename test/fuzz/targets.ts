@@ -234,6 +234,10 @@ export const fuzzTargets: readonly FuzzTarget[] = [
         jsonTextOf,
         text,
         jsonTextOf.map((j) => j.slice(0, -1)),
+        // Nesting from shallow to far past any parser's stack, closed or not.
+        fc
+          .tuple(fc.integer({ min: 1, max: 20_000 }), fc.constantFrom('[', '{"a":'), fc.boolean())
+          .map(([n, open, closed]) => open.repeat(n) + '1' + (closed ? (open === '[' ? ']' : '}').repeat(n) : '')),
       ),
       (s) => onlyThrows([SyntaxError], () => parseJson(s)),
     ),
