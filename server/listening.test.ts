@@ -14,9 +14,13 @@ it.each([
   [
     'https://0.0.0.0:8443',
     'https://127.0.0.1:8443',
-    'Quelvo emulator listening on https://0.0.0.0:8443 (open https://127.0.0.1:8443 on this machine)',
+    'Quelvo emulator listening on https://0.0.0.0:8443 (open https://127.0.0.1:8443 on this machine; service pages on https://127.0.0.1:8444)',
   ],
-  ['https://127.0.0.1:8443', 'https://127.0.0.1:8443', 'Quelvo emulator listening on https://127.0.0.1:8443'],
+  [
+    'https://127.0.0.1:8443',
+    'https://127.0.0.1:8443',
+    'Quelvo emulator listening on https://127.0.0.1:8443 (service pages on https://127.0.0.1:8444)',
+  ],
 ])('the start-up line for %s', (listening, url, line) => {
-  expect(startupLine(listening, url)).toBe(line);
+  expect(startupLine(listening, url, 'https://127.0.0.1:8444')).toBe(line);
 });

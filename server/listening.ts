@@ -7,9 +7,8 @@ export function listeningUrl(address: AddressInfo | string | null, port: number)
   return `https://${host}:${address.port}`;
 }
 
-/** The start-up line: the bound address, and the loopback origin to open when that differs. */
-export function startupLine(listening: string, url: string): string {
-  return listening === url
-    ? `Quelvo emulator listening on ${url}`
-    : `Quelvo emulator listening on ${listening} (open ${url} on this machine)`;
+/** The start-up line: the bound address, the loopback origin to open when that differs, the pages' origin. */
+export function startupLine(listening: string, url: string, pagesUrl: string): string {
+  const open = listening === url ? '' : `open ${url} on this machine; `;
+  return `Quelvo emulator listening on ${listening} (${open}service pages on ${pagesUrl})`;
 }

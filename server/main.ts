@@ -6,6 +6,7 @@ import { startupLine } from './listening';
 const { values } = parseArgs({
   options: {
     port: { type: 'string', default: '8443' },
+    'pages-port': { type: 'string' },
     host: { type: 'string', default: '127.0.0.1' },
     data: { type: 'string', default: 'data' },
     memory: { type: 'boolean', default: false },
@@ -13,7 +14,6 @@ const { values } = parseArgs({
     /** A certificate (and its key) a browser trusts, in PEM files; without them a self-signed one. */
     cert: { type: 'string' },
     key: { type: 'string' },
-    'pages-origin': { type: 'string' },
   },
 });
 
@@ -28,8 +28,15 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+const pagesPort = values['pages-port'] === undefined ? undefined : Number.parseInt(values['pages-port'], 10);
+if (pagesPort !== undefined && (!Number.isInteger(pagesPort) || pagesPort < 0 || pagesPort > 65535)) {
+  console.error(`--pages-port must be a port number, not "${values['pages-port']}"`);
+  process.exit(2);
+}
+
 const emulator = await startEmulator({
   port,
+  pagesPort,
   host: values.host,
   dataDir: values.data,
   memory: values.memory,
@@ -38,9 +45,8 @@ const emulator = await startEmulator({
     values.cert === undefined || values.key === undefined
       ? undefined
       : { cert: readFileSync(values.cert, 'utf8'), key: readFileSync(values.key, 'utf8') },
-  pagesOrigin: values['pages-origin'],
 });
-console.log(startupLine(emulator.listening, emulator.url));
+console.log(startupLine(emulator.listening, emulator.url, emulator.pagesUrl));
 if (values['test-control']) console.log(`test control on ${emulator.url}/__control/`);
 
 const stop = (): void => {

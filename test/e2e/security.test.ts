@@ -7,7 +7,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../server/emulator';
 import { startAppServer } from './support/app_server';
 import { watchCsp, type CspWatch } from './support/csp_watch';
-import { DrawerPage, HomePage, QuickLinksPage, SystemPrompt } from './support/pages';
+import { DrawerPage, HomePage, QuickLinksPage, SystemPrompt, WebPage } from './support/pages';
+import { waitForRoute } from './support/dev_hook';
 import { openPhone, type Phone } from './support/phone';
 
 const STEP_MS = 15_000;
@@ -38,6 +39,7 @@ it('serves the document with its policy and every answer with nosniff and no ref
   for (const directive of ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "img-src 'self' data: blob:"]) {
     expect(policy).toContain(directive);
   }
+  expect(policy).toContain(`frame-src ${server.pagesUrl}`);
   expect(headers['strict-transport-security']).toBeUndefined();
   const own = responses.filter((r) => r.url().startsWith(`${server.url}/`));
   expect(own.length).toBeGreaterThan(1);
@@ -48,7 +50,7 @@ it('serves the document with its policy and every answer with nosniff and no ref
   expect(own.filter((r) => r.url().endsWith('.map'))).toEqual([]);
 });
 
-it('reports no policy violation along the road: home, the drawer, a start, the quick links and a stop', async () => {
+it('reports no policy violation along the road: home, the drawer, a start, the quick links, a stop and a web page', async () => {
   const { page } = phone;
   const home = new HomePage(page);
   const prompt = new SystemPrompt(page);
@@ -79,5 +81,13 @@ it('reports no policy violation along the road: home, the drawer, a start, the q
   await home.tab('加速').click();
   await home.stopButton.click();
   await home.tunnelState('未连接').waitFor();
+
+  // A service page in the in-app web view, on the pages' own origin.
+  await home.shareButton.click();
+  const share = new WebPage(page, '分享得VIP');
+  await share.pageHeading('邀请好友').waitFor();
+  await phone.shot('share-page');
+  await page.goBack();
+  await waitForRoute(page, '/home');
   expect(csp.violations).toEqual([]);
 });
