@@ -182,7 +182,6 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   if (distDir !== null && existsSync(distDir)) {
     addDocumentPolicy(app, resolve(distDir, 'index.html'), () => ({
       ownOrigin: origin,
-      pagesOrigin: pages.origin,
       settings,
       connectOrigins: options.connectOrigins,
     }));

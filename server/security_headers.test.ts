@@ -12,6 +12,7 @@ const directive = (policy: string, name: string) =>
 const settings = {
   resolverHosts: ['https://dns.one.test/resolve', 'https://dns.two.test/dns-query', 'https://127.0.0.1:8443/doh/c'],
   navigationListHost: 'https://nav.test:444',
+  servicePagesOrigin: 'https://127.0.0.1:8444',
 } as const;
 
 describe('inline pieces', () => {
@@ -41,10 +42,7 @@ describe('inline pieces', () => {
 
 describe('the policy', () => {
   const hashes = { scripts: ["'sha256-A'"], styles: ["'sha256-B'"], styleAttributes: [] };
-  const policy = contentSecurityPolicy(
-    { ownOrigin: 'https://127.0.0.1:8443', pagesOrigin: 'https://127.0.0.1:8444', settings },
-    hashes,
-  );
+  const policy = contentSecurityPolicy({ ownOrigin: 'https://127.0.0.1:8443', settings }, hashes);
 
   it.each([
     ['default-src', "'self'"],
@@ -65,8 +63,7 @@ describe('the policy', () => {
     const own = contentSecurityPolicy(
       {
         ownOrigin: 'https://127.0.0.1:8443',
-        pagesOrigin: 'https://127.0.0.1:8443/pages',
-        settings,
+        settings: { ...settings, servicePagesOrigin: 'https://127.0.0.1:8443' },
         connectOrigins: ['https://dl.example.com/app.apk', 'not a url'],
       },
       { scripts: [], styles: [], styleAttributes: ["'sha256-C'"] },

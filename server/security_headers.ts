@@ -5,9 +5,8 @@ import type { Settings } from '../src/settings_schema';
 export interface PolicySources {
   /** The origin the app is served from (also the API and update download origin of the emulator). */
   readonly ownOrigin: string;
-  /** Origin of the service's web pages shown in the in-app web view. */
-  readonly pagesOrigin: string;
-  readonly settings: Pick<Settings, 'resolverHosts' | 'navigationListHost'>;
+  /** The hosts the app reaches, and the origin of the service's web pages its web view frames. */
+  readonly settings: Pick<Settings, 'resolverHosts' | 'navigationListHost' | 'servicePagesOrigin'>;
   /** Further origins the app fetches from (the API host and the update download host of a deployment). */
   readonly connectOrigins?: readonly string[];
 }
@@ -54,7 +53,7 @@ export function contentSecurityPolicy(sources: PolicySources, hashes: InlineHash
     sources.settings.navigationListHost,
     ...(sources.connectOrigins ?? []),
   ]);
-  const pages = origin(sources.pagesOrigin);
+  const pages = origin(sources.settings.servicePagesOrigin);
   const frame = pages === null ? "'none'" : pages === self ? "'self'" : pages;
   const styleAttr = hashes.styleAttributes.length > 0 ? ["'unsafe-hashes'", ...hashes.styleAttributes] : [];
   return [
