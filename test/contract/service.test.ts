@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { storedUserProvider } from '../../src/api/stored_user';
 import { serviceProvider } from '../../src/api/service';
 import { AppPages } from '../../src/app/app_pages';
 import { Advertisement } from '../../src/model/bean/advertisement';
@@ -21,6 +22,8 @@ async function signedInClient(options: FakePlatformOptions = {}) {
   const client = h.client(options);
   const service = client.scope.read(serviceProvider);
   const user = User.fromList(await service.autoSmart());
+  // Stored as the app stores it: the token holder is told as the record is written.
+  client.scope.read(storedUserProvider).remember(user.token);
   await client.scope.platform.preferences.setString('user', JSON.stringify(user.toJson()));
   return { ...client, service, user };
 }
