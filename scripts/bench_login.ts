@@ -1,6 +1,6 @@
 /**
  * Prints how long a login takes for a known and for an unknown account at the default hashing
- * cost, and how long a DNS-over-HTTPS answer takes while 50 logins are being checked.
+ * cost, and how long a DNS-over-HTTPS answer takes while 50 (right) logins are being checked.
  */
 import { Agent, request } from 'undici';
 import { TextCodec } from '../src/api/codec';
@@ -40,8 +40,9 @@ try {
   console.log(`login, unknown account: ${median(unknown).toFixed(0)} ms (median of 4)`);
 
   const idle = await timed(() => get(`/doh/a/resolve?name=${settings.txtRecordName}&type=TXT`));
+  // Right passwords, so every one of them is checked (failures would soon be throttled).
   const logins = Array.from({ length: 50 }, (_, i) =>
-    op(`login.aspx?k=${key(`1370000${String(i).padStart(4, '0')}`, 'wrong', `c${i}`, 'mb')}`, `c${i}`),
+    op(`login.aspx?k=${key('13800138000', 'right-pass', `c${i}`, 'mb')}`, `c${i}`),
   );
   await new Promise((resolve) => setTimeout(resolve, 50));
   const busy = await timed(() => get(`/doh/a/resolve?name=${settings.txtRecordName}&type=TXT`));
