@@ -11,7 +11,8 @@ const settingsFile = resolve(process.env.QUELVO_SETTINGS ?? 'settings/default.js
 export default defineConfig({
   plugins: [react(), indexHtml(), deferredStyles(), appShell(), precompress()],
   resolve: { alias: { '@settings-file': settingsFile } },
-  // Every browser the app runs in preloads modules itself.
-  build: { outDir: 'dist', sourcemap: true, modulePreload: { polyfill: false } },
+  // No source maps in the build `npm start` serves (the dev server has its own); every browser the
+  // app runs in preloads modules itself.
+  build: { outDir: 'dist', sourcemap: false, modulePreload: { polyfill: false } },
   server: { host: '127.0.0.1', port: 5173 },
 });

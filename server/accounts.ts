@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
-import { hashPassword, verifyPassword } from './passwords';
+import { LoginThrottle } from './login_throttle';
+import { Passwords } from './passwords';
 import { DAY_MS, formatDateTime } from './time_text';
 
 export type Plan = 'vip' | 'free';
@@ -48,8 +49,14 @@ export interface NewGuestTerms {
 /** The binding kind's ordinal on the wire. */
 export const BindKind = { email: '0', phone: '1' } as const;
 
-const EMAIL = /^[^\s@|]+@[^\s@|]+\.[^\s@|]+$/;
+/** A plain address: dot-separated parts of letters, digits and a few marks (all the client's check lets through). */
+const EMAIL = /^[A-Za-z0-9!#$%&'*+/=?^_`{}~-]+(\.[A-Za-z0-9!#$%&'*+/=?^_`{}~-]+)*@([A-Za-z0-9_-]+\.)+[A-Za-z0-9_-]+$/;
+const EMAIL_MAX = 254;
 const PHONE = /^1\d{10}$/;
+/** Longest login text, guest name and password taken; longer ones are refused, never cut. */
+export const LOGIN_MAX = 254;
+export const NAME_MAX = 64;
+export const PASSWORD_MAX = 128;
 const EMAIL_BINDING_REWARD_DAYS = 3;
 
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
@@ -57,13 +64,16 @@ const hashToken = (token: string): string => createHash('sha256').update(token).
 /** Accounts, their device bindings and tokens. Tokens are kept only as SHA-256 digests. */
 export class Accounts {
   private readonly q;
+  private readonly throttle: LoginThrottle;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     private readonly guestPassword: () => string,
     private readonly newGuestTerms: () => NewGuestTerms,
+    private readonly passwords = new Passwords(),
   ) {
+    this.throttle = new LoginThrottle(now);
     this.q = {
       byId: db.prepare<[number], AccountRow>('SELECT * FROM accounts WHERE id = ?'),
       byName: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE name = ?'),
@@ -75,9 +85,13 @@ export class Accounts {
       byToken: db.prepare<[string], AccountRow>(
         'SELECT a.* FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.token_hash = ? AND t.revoked_at IS NULL',
       ),
-      byDevice: db.prepare<[string], AccountRow>(
-        'SELECT a.* FROM devices d JOIN accounts a ON a.id = d.account_id WHERE d.sign = ?',
+      deviceGuest: db.prepare<[string], AccountRow>(
+        'SELECT a.* FROM device_guests g JOIN accounts a ON a.id = g.account_id WHERE g.sign = ? AND a.phone IS NULL AND a.email IS NULL',
       ),
+      setDeviceGuest: db.prepare<[string, number]>(
+        'INSERT INTO device_guests (sign, account_id) VALUES (?, ?) ON CONFLICT(sign) DO UPDATE SET account_id = excluded.account_id',
+      ),
+      setPassword: db.prepare<[string, number]>('UPDATE accounts SET password_hash = ? WHERE id = ?'),
       all: db.prepare<[], AccountRow>('SELECT * FROM accounts ORDER BY id'),
       insertGuest: db.prepare<[string, Plan, number, number]>(
         'INSERT INTO accounts (name, plan, expire_at, created_at) VALUES (?, ?, ?, ?)',
@@ -108,30 +122,64 @@ export class Accounts {
     };
   }
 
-  /** Guest registration: the account already bound to this device, else a new guest bound to it. */
-  registerGuest(name: string, password: string, sign: string): Outcome {
+  /**
+   * Guest registration, sent at every launch. A live token is answered with its own account and
+   * that same token, so a signed-in user stays signed in and no token is added. Without one the
+   * device gets its own guest account (made when missing) under a fresh token; never a named
+   * account, which would let anyone who knows a device's sign take it over.
+   */
+  registerGuest(name: string, password: string, sign: string, token: string): Outcome {
     if (password !== this.guestPassword()) return { ok: false, message: '注册失败：游客密码错误' };
-    const bound = sign === '' ? undefined : this.q.byDevice.get(sign);
-    if (bound) return this.signedIn(bound, sign);
+    const current = this.byToken(token);
+    if (current) return { ok: true, account: current, token };
+    const own = sign === '' ? undefined : this.q.deviceGuest.get(sign);
+    if (own) return this.signedIn(own, sign);
     if (name === '') return { ok: false, message: '注册失败：用户名为空' };
+    if (name.length > NAME_MAX) return { ok: false, message: '注册失败：用户名过长' };
     const terms = this.newGuestTerms();
     const now = this.now();
     const account = this.db.transaction(() => {
       const id = Number(
         this.q.insertGuest.run(this.freeGuestName(name), terms.plan, now + terms.days * DAY_MS, now).lastInsertRowid,
       );
+      if (sign !== '') this.q.setDeviceGuest.run(sign, id);
       return this.q.byId.get(id) as AccountRow;
     })();
     return this.signedIn(account, sign);
   }
 
-  /** Login by phone or e-mail (or a named account's name) and password; re-binds the device. */
-  login(login: string, password: string, sign: string): Outcome {
-    const account = login === '' ? undefined : this.q.byLogin.get(login, login, login);
-    if (!account?.password_hash || !verifyPassword(password, account.password_hash)) {
-      return { ok: false, message: '账号或密码错误' };
+  /**
+   * Login by phone or e-mail (or a named account's name) and password; re-binds the device.
+   * Failures are throttled per login text and per device, and an unknown login costs the same
+   * hashing time as a known one. A hash of an older cost is made again on success.
+   */
+  /** A stored hash of the password at the current cost. */
+  hashPassword(password: string): Promise<string> {
+    return this.passwords.hash(password);
+  }
+
+  async login(login: string, password: string, sign: string): Promise<Outcome> {
+    const refused = { ok: false, message: '账号或密码错误' } as const;
+    if (login === '' || login.length > LOGIN_MAX || password.length > PASSWORD_MAX) return refused;
+    const keys = sign === '' ? [`login:${login}`] : [`login:${login}`, `device:${sign}`];
+    const wait = this.throttle.waitSeconds(keys);
+    if (wait > 0) return { ok: false, message: `登录失败次数过多，请${wait}秒后再试` };
+    const account = this.q.byLogin.get(login, login, login);
+    const stored = account?.password_hash ?? null;
+    const fits =
+      stored === null ? await this.passwords.verifyNothing(password) : await this.passwords.verify(password, stored);
+    if (!account || stored === null || !fits) {
+      this.throttle.failed(keys);
+      return refused;
     }
+    this.throttle.succeeded(keys);
+    if (this.passwords.isOutdated(stored)) this.q.setPassword.run(await this.passwords.hash(password), account.id);
     return this.signedIn(account, sign);
+  }
+
+  /** Forgets failed logins (a scenario reset). */
+  clearThrottle(): void {
+    this.throttle.clear();
   }
 
   byToken(token: string): AccountRow | undefined {
@@ -139,34 +187,31 @@ export class Accounts {
   }
 
   /** Binds an e-mail address or phone number and a password to the token's account. */
-  bind(token: string, password: string, login: string, kind: string): string {
-    const account = this.byToken(token);
-    if (!account) return '登录已过期，请重新登录';
+  async bind(token: string, password: string, login: string, kind: string): Promise<string> {
+    if (!this.byToken(token)) return '登录已过期，请重新登录';
     if (password.length < 6) return '密码长度不能少于6位';
-    const isGuest = account.phone === null && account.email === null;
-    const newName = isGuest ? login : null;
-    if (newName !== null) {
-      const holder = this.q.byName.get(newName);
-      if (holder && holder.id !== account.id) return '该账号已被注册';
-    }
-    if (kind === BindKind.email) {
-      if (!EMAIL.test(login)) return '邮箱格式不正确';
-      const holder = this.q.byEmail.get(login);
-      if (holder && holder.id !== account.id) return '该邮箱已被绑定';
-      this.db.transaction(() => {
-        this.q.bindEmail.run(login, hashPassword(password), newName, account.id);
+    if (password.length > PASSWORD_MAX) return `密码长度不能超过${PASSWORD_MAX}位`;
+    if (kind === BindKind.email && (login.length > EMAIL_MAX || !EMAIL.test(login))) return '邮箱格式不正确';
+    if (kind === BindKind.phone && !PHONE.test(login)) return '手机号格式不正确';
+    if (kind !== BindKind.email && kind !== BindKind.phone) return '绑定类型错误';
+    const hash = await this.passwords.hash(password);
+    // Checked again after the wait: the token may be gone and the address taken meanwhile.
+    return this.db.transaction(() => {
+      const account = this.byToken(token);
+      if (!account) return '登录已过期，请重新登录';
+      const newName = account.phone === null && account.email === null ? login : null;
+      const nameHolder = newName === null ? undefined : this.q.byName.get(newName);
+      if (nameHolder && nameHolder.id !== account.id) return '该账号已被注册';
+      const holder = kind === BindKind.email ? this.q.byEmail.get(login) : this.q.byPhone.get(login);
+      if (holder && holder.id !== account.id) return kind === BindKind.email ? '该邮箱已被绑定' : '该手机号已被注册';
+      if (kind === BindKind.email) {
+        this.q.bindEmail.run(login, hash, newName, account.id);
         if (account.email === null) this.extend(account.id, EMAIL_BINDING_REWARD_DAYS);
-      })();
+      } else {
+        this.q.bindPhone.run(login, hash, newName, account.id);
+      }
       return '绑定成功';
-    }
-    if (kind === BindKind.phone) {
-      if (!PHONE.test(login)) return '手机号格式不正确';
-      const holder = this.q.byPhone.get(login);
-      if (holder && holder.id !== account.id) return '该手机号已被注册';
-      this.q.bindPhone.run(login, hashPassword(password), newName, account.id);
-      return '绑定成功';
-    }
-    return '绑定类型错误';
+    })();
   }
 
   revokeAll(accountId: number): number {

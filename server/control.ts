@@ -43,13 +43,26 @@ export interface EmulatorControl {
   /** null serves the seed announcements again. */
   publishAnnouncements(list: readonly AnnouncementContent[] | null): void;
   /** An account with a phone number or e-mail address and a password, ready to log in. */
-  createAccount(request: NamedAccountRequest): { id: number; name: string };
+  createAccount(request: NamedAccountRequest): Promise<{ id: number; name: string }>;
   setResolver(id: ResolverId, mode: ResolverMode, latencyMs?: number): void;
   lastLinkRequest(): LinkRequest | null;
   accounts(): AccountView[];
   /** The name of the account a live token belongs to, null for any other text. */
   accountOf(token: string): string | null;
   requests(): readonly RequestRecord[];
+}
+
+/** Longest delay a fault may hold an answer back. */
+export const MAX_FAULT_LATENCY_MS = 60_000;
+
+function checkFault(fault: Fault): void {
+  const { latencyMs, status } = fault;
+  if (latencyMs !== undefined && !(latencyMs >= 0 && latencyMs <= MAX_FAULT_LATENCY_MS)) {
+    throw new RangeError(`"latencyMs" must be 0 to ${MAX_FAULT_LATENCY_MS}`);
+  }
+  if (status !== undefined && !(Number.isInteger(status) && status >= 100 && status <= 599)) {
+    throw new RangeError('"status" must be an integer from 100 to 599');
+  }
 }
 
 export interface ControlExtras {
@@ -70,9 +83,11 @@ export function createControl(
       clearAccounts(db);
       extras.payments.clear();
       extras.smsBindings.clear();
+      accounts.clearThrottle();
       state.apply(scenario);
     },
     setFault(path, fault) {
+      if (fault !== null) checkFault(fault);
       if (fault === null) state.faults.delete(faultKey(path));
       else state.faults.set(faultKey(path), fault);
     },
@@ -111,7 +126,7 @@ export function createControl(
       state.announcements = list;
     },
     createAccount(request) {
-      return createNamedAccount(db, extras.now(), request);
+      return createNamedAccount(db, extras.now(), request, (password) => accounts.hashPassword(password));
     },
     setResolver(id, mode, latencyMs = 0) {
       if (!resolverIds.includes(id)) throw new RangeError(`unknown resolver "${String(id)}"`);

@@ -42,6 +42,18 @@ export const migrations: readonly string[] = [
   `ALTER TABLE sign_ins ADD COLUMN award_days INTEGER NOT NULL DEFAULT 1;`,
   // A VIP plan whose time is used up but whose name stays (the "VIP without time" state).
   `ALTER TABLE accounts ADD COLUMN vip_name_kept INTEGER NOT NULL DEFAULT 0;`,
+  // A device's own guest account, apart from whichever account signed in on it last.
+  `CREATE TABLE device_guests (
+     sign TEXT PRIMARY KEY,
+     account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE
+   );
+   INSERT INTO device_guests (sign, account_id)
+     SELECT d.sign, d.account_id FROM devices d JOIN accounts a ON a.id = d.account_id
+     WHERE a.phone IS NULL AND a.email IS NULL;
+   ALTER TABLE sms_sends ADD COLUMN account_id INTEGER;
+   ALTER TABLE sms_sends ADD COLUMN sign TEXT;
+   CREATE INDEX sms_by_account ON sms_sends(account_id, sent_at);
+   CREATE INDEX sms_by_sign ON sms_sends(sign, sent_at);`,
 ];
 
 export function openDb(file: string): Db {
@@ -65,6 +77,6 @@ function migrate(db: Db): void {
 /** Removes every account and everything hanging off it (a scenario reset). */
 export function clearAccounts(db: Db): void {
   db.exec(
-    'DELETE FROM sign_ins; DELETE FROM sms_sends; DELETE FROM devices; DELETE FROM tokens; DELETE FROM accounts;',
+    'DELETE FROM sign_ins; DELETE FROM sms_sends; DELETE FROM device_guests; DELETE FROM devices; DELETE FROM tokens; DELETE FROM accounts;',
   );
 }

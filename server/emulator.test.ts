@@ -1,4 +1,5 @@
 import { parse } from 'lossless-json';
+import { Agent, request } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestEmulator, type TestEmulator } from './testing';
 
@@ -19,8 +20,8 @@ beforeEach(() => {
 });
 
 const bar = (body: string): string[] => body.split('|');
-const reg = async (sign: string, name = `qevt_${sign}`, password = GUEST_PASSWORD) =>
-  bar((await t.op(`reg.aspx?k=${t.key(name, password, sign, 'mb')}`)).body);
+const reg = async (sign: string, name = `qevt_${sign}`, password = GUEST_PASSWORD, token = '') =>
+  bar((await t.op(`reg.aspx?k=${t.key(name, password, sign, 'mb')}`, { id: sign, token })).body);
 const login = async (account: string, password: string, sign: string) =>
   bar((await t.op(`login.aspx?k=${t.key(account, password, sign, 'mb')}`)).body);
 const bind = async (token: string, password: string, account: string, kind: '0' | '1') =>
@@ -28,23 +29,33 @@ const bind = async (token: string, password: string, account: string, kind: '0' 
 /** Asks for a code for the number, which a phone binding of that account needs first. */
 const sendCode = async (token: string, tel: string) =>
   (await t.op(`sendmsg.aspx?token=${token}&tel=${tel}&mode=mb`)).body;
+const signed = (sec: string) => `/m/getnotelist.aspx?sign=d&ver=27&tg=lx&sec=${sec}`;
 const json = async (path: string, token = '') => parse((await t.op(path, { token })).body) as Record<string, unknown>;
 
 describe('signature', () => {
-  it.each([
+  it.each<[string, string | (() => string)]>([
     ['no signature at all', '/m/getnotelist.aspx'],
     ['wrong version', () => `/m/getnotelist.aspx?sign=d&ver=26&tg=lx&sec=${t.codec.encode('d|26|lx')}`],
     ['sec for another device', () => `/m/getnotelist.aspx?sign=d&ver=27&tg=lx&sec=${t.codec.encode('e|27|lx')}`],
     ['sec for another channel', () => `/m/getnotelist.aspx?sign=d&ver=27&tg=lx&sec=${t.codec.encode('d|27|gp')}`],
     ['sec outside the codec', '/m/getnotelist.aspx?sign=d&ver=27&tg=lx&sec=***'],
+    ...[1, 2, 3].map((n): [string, () => string] => [
+      `sec with ${n} characters after the signed text`,
+      () => signed(t.codec.encode('d|27|lx') + 'tq9'.slice(0, n)),
+    ]),
+    ['sec with a group cut short', () => signed(t.codec.encode('d|27|lx').slice(0, -1))],
+    ['sec with a whole group of padding added', () => signed(t.codec.encode('d|27|lx') + '~~~~')],
+    ['sec with a symbol where the padding belongs', () => signed(t.codec.encode('d|27|lx').slice(0, -2) + 't~')],
   ])('refuses %s with 403', async (_case, path) => {
     const r = await t.raw(typeof path === 'function' ? path() : path);
     expect(r.status).toBe(403);
   });
 
-  it('accepts a signed request, also with an empty device id', async () => {
+  it('accepts a signed request, also with an empty device id or channel', async () => {
     expect((await t.op('getnotelist.aspx')).status).toBe(200);
     expect((await t.op('getnotelist.aspx', { id: '' })).status).toBe(200);
+    expect((await t.op('getnotelist.aspx', { channel: '' })).status).toBe(200);
+    expect((await t.op('getnotelist.aspx', { id: '', channel: '' })).status).toBe(200);
   });
 });
 
@@ -71,22 +82,37 @@ describe('device to account', () => {
     expect(a[0]).not.toBe(b[0]);
   });
 
-  it('turns the device guest into the bound account, so registration returns it afterwards', async () => {
+  it('turns the device guest into the bound account, which registration returns for its token only', async () => {
     const guest = await reg('sign-A');
     await sendCode(guest[1] ?? '', '13800138000');
     expect(await bind(guest[1] ?? '', 'secret1', '13800138000', '1')).toContain('成功');
-    const after = await reg('sign-A');
-    expect(after[0]).toBe('13800138000');
-    expect(after[9]).toBe('13800138000');
-    expect(t.emulator.control.accounts()).toHaveLength(1);
+    const after = await reg('sign-A', undefined, undefined, guest[1]);
+    expect([after[0], after[1], after[9]]).toEqual(['13800138000', guest[1], '13800138000']);
+    const bySign = await reg('sign-A');
+    expect([bySign[0] === '13800138000', bySign[9]]).toEqual([false, '']);
+    expect(t.emulator.control.accounts()).toHaveLength(2);
   });
 
-  it('re-binds a device to the account that signs in on it', async () => {
+  it('answers the account that signed in on a device for its token, and the sign with its guest', async () => {
     const owner = await reg('sign-A');
     await bind(owner[1] ?? '', 'secret1', 'li@example.com', '0');
-    await reg('sign-B');
-    expect((await login('li@example.com', 'secret1', 'sign-B'))[0]).toBe('li@example.com');
-    expect((await reg('sign-B'))[0]).toBe('li@example.com');
+    const guest = await reg('sign-B');
+    const signedIn = await login('li@example.com', 'secret1', 'sign-B');
+    expect(signedIn[0]).toBe('li@example.com');
+    expect((await reg('sign-B', undefined, undefined, signedIn[1]))[0]).toBe('li@example.com');
+    expect((await reg('sign-B'))[0]).toBe(guest[0]);
+  });
+
+  it.each([
+    ['an unknown token', 'not-a-token'],
+    ['a revoked token', 'revoked'],
+  ])('answers %s with the device guest', async (_case, which) => {
+    const guest = await reg('sign-A');
+    const named = await reg('sign-B');
+    await bind(named[1] ?? '', 'secret1', 'li@example.com', '0');
+    if (which === 'revoked') t.emulator.control.revokeTokens({ name: 'li@example.com' });
+    const answer = await reg('sign-A', undefined, undefined, which === 'revoked' ? named[1] : which);
+    expect(answer[0]).toBe(guest[0]);
   });
 
   it.each([
@@ -145,6 +171,7 @@ describe('tokens', () => {
     expect(info.slice(0, 2)).toEqual([name, token]);
     t.emulator.control.revokeTokens({ token });
     expect(bar((await t.op(`userinfo.aspx?k=${t.key(token, 'sign-A')}`)).body)).toHaveLength(1);
+    expect((await reg('sign-A', undefined, undefined, token))[1]).not.toBe(token);
     expect((await t.op(`cflist.aspx?k=${t.codec.encode(`${token}|||sign-A`)}`)).status).toBe(401);
   });
 });
@@ -203,6 +230,24 @@ describe('SMS codes', () => {
     expect(await send(token, '13900139000')).toBe('200');
     clock += 1_000;
     expect(await send(token, '13800138000')).toBe('200');
+  });
+
+  it('limits the codes of one account and of one device, whatever the numbers', async () => {
+    const sendFrom = async (sign: string, token: string, tel: string) =>
+      (
+        (await parse((await t.op(`sendmsg.aspx?token=${token}&tel=${tel}&mode=mb`, { id: sign })).body)) as {
+          code: { toString(): string };
+        }
+      ).code.toString();
+    const [, a = ''] = await reg('sign-A');
+    const [, b = ''] = await reg('sign-B');
+    for (let i = 0; i < 5; i++) expect(await sendFrom('sign-A', a, `1380000000${i}`)).toBe('200');
+    expect(await sendFrom('sign-A', a, '13800000009')).toBe('429');
+    expect(await sendFrom('sign-C', a, '13800000009')).toBe('429');
+    expect(await sendFrom('sign-A', b, '13800000009')).toBe('429');
+    expect(await sendFrom('sign-B', b, '13800000009')).toBe('200');
+    clock += 60 * 60_000;
+    expect(await sendFrom('sign-A', a, '13800000008')).toBe('200');
   });
 
   it('refuses a malformed number and an unknown token', async () => {
@@ -297,6 +342,11 @@ describe('answer texts', () => {
     }
   });
 
+  it('records a request whose parameter name is no valid percent-encoding', async () => {
+    await t.op('getnotelist.aspx?%zz=1');
+    expect(t.emulator.control.requests().at(-1)?.params.slice(0, 2)).toEqual(['%zz', 'sign']);
+  });
+
   it('records the last link request and picks a region for "UN"', async () => {
     const [, token = ''] = await reg('sign-A');
     const r = await t.op(`cfinfo.aspx?k=${t.codec.encode(`${token}|||sign-A`)}&location=UN&areaid=0`);
@@ -351,6 +401,39 @@ describe('test control over HTTP', () => {
     expect((await t.post('/__control/reset', { scenario: 'default' })).status).toBe(200);
     expect((await t.op('getnotelist.aspx')).status).toBe(200);
     expect((await t.post('/__control/reset', { scenario: 'nonsense' })).status).toBe(400);
+  });
+
+  it.each([
+    [{ latencyMs: 60_000 }, 200],
+    [{ latencyMs: 60_001 }, 400],
+    [{ latencyMs: -1 }, 400],
+    [{ status: 100 }, 200],
+    [{ status: 599 }, 200],
+    [{ status: 99 }, 400],
+    [{ status: 600 }, 400],
+    [{ status: 200.5 }, 400],
+  ])('takes a fault of %j with %i', async (fault, status) => {
+    expect((await t.post('/__control/fault', { path: 'getnotelist.aspx', ...fault })).status).toBe(status);
+  });
+
+  it('lets no development server read or drive it, although it may read the answers', async () => {
+    const agent = new Agent({ connect: { ca: t.emulator.ca } });
+    try {
+      const headers = { origin: 'http://127.0.0.1:5173', 'content-type': 'application/json' };
+      const read = await request(`${t.emulator.url}/__control/accounts`, { dispatcher: agent, headers });
+      const reset = await request(`${t.emulator.url}/__control/reset`, {
+        dispatcher: agent,
+        method: 'POST',
+        headers,
+        body: '{}',
+      });
+      for (const r of [read, reset]) {
+        await r.body.text();
+        expect([r.statusCode, r.headers['access-control-allow-origin']]).toEqual([403, undefined]);
+      }
+    } finally {
+      await agent.close();
+    }
   });
 
   it('is absent without --test-control', async () => {

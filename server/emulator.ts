@@ -11,7 +11,7 @@ import { openDb, type Db } from './db';
 import { SignIns, SmsGate } from './engagement';
 import { jsonText } from './json_text';
 import { registerApi } from './routes/api';
-import { registerControl } from './routes/control';
+import { CONTROL_PREFIX, registerControl } from './routes/control';
 import { registerDoh } from './routes/doh';
 import { startPagesServer, shownHost } from './pages_server';
 import { registerPages } from './routes/pages';
@@ -21,7 +21,11 @@ import { seedNavGroups, seedUpdate } from './seed';
 import { Sleeper } from './sleeper';
 import { stallBody } from './stall';
 import { EmulatorState, faultKey, type ScenarioName } from './state';
-import { loadTls } from './tls';
+import { listeningUrl } from './listening';
+import { Passwords, type ScryptCost } from './passwords';
+import { addDocumentPolicy } from './app_document';
+import { addSecurityHeaders } from './security_headers';
+import { loadTls, type TlsMaterial } from './tls';
 
 export interface EmulatorOptions {
   /** Default 8443; 0 picks a free port. */
@@ -40,14 +44,22 @@ export interface EmulatorOptions {
   /** The built client; default "dist" when it exists, null serves none. */
   readonly distDir?: string | null;
   readonly scenario?: ScenarioName;
-  /** Clock for plans, SMS limits and sign-ins (tests pass their own). */
+  /** Clock for plans, SMS limits, login throttling and sign-ins (tests pass their own). */
   readonly now?: () => number;
+  /** Password hashing cost; tests pass a cheaper one. */
+  readonly passwordCost?: ScryptCost;
+  /** A certificate to serve instead of the self-signed loopback one; only then is HSTS sent. */
+  readonly certificate?: TlsMaterial;
+  /** Further origins the served app may fetch from (a deployment's API and update download hosts). */
+  readonly connectOrigins?: readonly string[];
 }
 
 export interface RunningEmulator {
   /** "https://127.0.0.1:<port>" */
   readonly url: string;
   readonly port: number;
+  /** The address the server listens on, as bound ("https://0.0.0.0:8443" with `--host 0.0.0.0`). */
+  readonly listening: string;
   /** Origin of the service's web pages. */
   readonly pagesUrl: string;
   /** The self-signed certificate, to be trusted by clients. */
@@ -62,12 +74,21 @@ const FAULTABLE = /^\/(m|api)\//;
 /** Loopback origins of a development server. */
 const DEV_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
+/** A parameter name as sent when it is no valid percent-encoding ("%zz"). */
+function decodeOrKeep(name: string): string {
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
+}
+
 export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
   const settings = options.settings ?? loadSettings();
   const host = options.host ?? '127.0.0.1';
   const dataDir = options.dataDir === undefined ? 'data' : options.dataDir;
   const now = options.now ?? Date.now;
-  const tls = await loadTls(dataDir);
+  const tls = options.certificate ?? (await loadTls(dataDir));
   const db = openDb(options.memory || dataDir === null ? ':memory:' : resolve(dataDir, 'emulator.sqlite'));
   const codec = new TextCodec(settings.codecAlphabet);
   const state = new EmulatorState();
@@ -77,6 +98,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     now,
     () => settings.guestPassword,
     () => state.newGuest,
+    new Passwords(options.passwordCost),
   );
   const payments = new Payments(db, now);
   const smsBindings = new SmsBindings(now);
@@ -100,10 +122,12 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     },
   };
 
-  // The Vite dev server runs on another loopback origin; let its pages read our answers.
+  addSecurityHeaders(app, { realCertificate: options.certificate !== undefined });
+  // The Vite dev server runs on another loopback origin; let its pages read our answers (not the control's).
   app.addHook('onRequest', async (request, reply) => {
     const from = request.headers.origin;
-    if (from && DEV_ORIGIN.test(from)) reply.header('access-control-allow-origin', from).header('vary', 'Origin');
+    if (from && DEV_ORIGIN.test(from) && !request.url.startsWith(CONTROL_PREFIX))
+      reply.header('access-control-allow-origin', from).header('vary', 'Origin');
   });
   app.addHook('onRequest', async (request, reply) => {
     if (!FAULTABLE.test(request.url)) return undefined;
@@ -120,7 +144,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   app.addHook('onResponse', async (request, reply) => {
     if (!FAULTABLE.test(request.url)) return;
     const query = request.url.split('?')[1] ?? '';
-    const params = query === '' ? [] : query.split('&').map((p) => decodeURIComponent(p.split('=')[0] ?? ''));
+    const params = query === '' ? [] : query.split('&').map((p) => decodeOrKeep(p.split('=')[0] ?? ''));
     state.record({ path: faultKey(request.url), params, status: reply.statusCode });
   });
 
@@ -159,10 +183,15 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
         }));
     return reply.type('application/json; charset=utf-8').send(jsonText({ status: 200, data }));
   });
-  if (options.testControl) registerControl(app, control);
+  if (options.testControl) registerControl(app, control, () => lazyOrigin.value);
 
   const distDir = options.distDir === undefined ? (existsSync('dist') ? 'dist' : null) : options.distDir;
   if (distDir !== null && existsSync(distDir)) {
+    addDocumentPolicy(app, resolve(distDir, 'index.html'), () => ({
+      ownOrigin: origin,
+      settings,
+      connectOrigins: options.connectOrigins,
+    }));
     await registerClientFiles(app, distDir);
   }
 
@@ -179,6 +208,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   return {
     url: origin,
     port,
+    listening: listeningUrl(address, port),
     pagesUrl: pages.origin,
     ca: tls.cert,
     db,

@@ -39,7 +39,9 @@ describe('phone binding', () => {
 
 describe('named accounts of the test control', () => {
   it.each(['13700137000', 'li@example.com'])('%s logs in at once with its password', async (loginName) => {
-    expect(env.t.emulator.control.createAccount({ login: loginName, password: 'secret1' }).name).toBe(loginName);
+    expect((await env.t.emulator.control.createAccount({ login: loginName, password: 'secret1' })).name).toBe(
+      loginName,
+    );
     const user = await login(loginName, 'secret1');
     expect(user).toHaveLength(10);
     expect(user[9]).toBe(loginName);
@@ -50,12 +52,12 @@ describe('named accounts of the test control', () => {
     ['a name that is neither', { login: 'li', password: 'secret1' }],
     ['a short password', { login: '13700137000', password: '12345' }],
     ['an unknown plan', { login: '13700137000', password: 'secret1', plan: 'gold' }],
-  ])('refuses %s', (_case, request) => {
-    expect(() => env.t.emulator.control.createAccount(request as never)).toThrow(RangeError);
+  ])('refuses %s', async (_case, request) => {
+    await expect(env.t.emulator.control.createAccount(request as never)).rejects.toThrow(RangeError);
   });
 
   it('refuses a taken name, over HTTP with a 400 too', async () => {
-    env.t.emulator.control.createAccount({ login: '13700137000', password: 'secret1' });
+    await env.t.emulator.control.createAccount({ login: '13700137000', password: 'secret1' });
     const again = await env.t.post('/__control/named-account', { login: '13700137000', password: 'secret1' });
     expect(again.status).toBe(400);
     expect((await env.t.post('/__control/named-account', { login: 'x@y.cn' })).status).toBe(400);
@@ -69,7 +71,7 @@ describe('payment page', () => {
   const pay = (order: string) => env.t.form(`${env.t.emulator.pagesUrl}/pages/pay`, { order });
 
   it('pays an order once: the account becomes VIP with the plan days added', async () => {
-    env.t.emulator.control.createAccount({ login: '13700137000', password: 'secret1', plan: 'free', days: 3 });
+    await env.t.emulator.control.createAccount({ login: '13700137000', password: 'secret1', plan: 'free', days: 3 });
     const { code, qr } = await buy('13700137000', '1');
     expect(String(code)).toBe('200');
     expect(qr.startsWith(`${env.t.emulator.pagesUrl}/pages/pay?order=`)).toBe(true);
@@ -91,7 +93,7 @@ describe('payment page', () => {
   });
 
   it('counts from now when the time is already gone', async () => {
-    env.t.emulator.control.createAccount({ login: '13700137000', password: 'secret1', days: 0 });
+    await env.t.emulator.control.createAccount({ login: '13700137000', password: 'secret1', days: 0 });
     const { qr } = await buy('13700137000', '1');
     env.clock += 5 * 86_400_000;
     await pay(new URL(qr).searchParams.get('order') ?? '');

@@ -2,26 +2,48 @@ import type { Db } from './db';
 import { DAY_MS, formatDay } from './time_text';
 
 export const SMS_INTERVAL_MS = 60_000;
+/** Codes one account, or one device, may ask for within `SMS_WINDOW_MS`, whatever the numbers. */
+export const SMS_PER_SENDER = 5;
+export const SMS_WINDOW_MS = 60 * 60_000;
 
-/** One SMS code per number per minute. The code itself is not kept: binding does not ask for it. */
+/**
+ * One SMS code per number per minute, and a few per account and per device an hour. The code
+ * itself is not kept: binding does not ask for it.
+ */
 export class SmsGate {
-  private readonly last;
-  private readonly insert;
+  private readonly q;
 
   constructor(
     db: Db,
     private readonly now: () => number,
   ) {
-    this.last = db.prepare<[string], { at: number }>('SELECT MAX(sent_at) AS at FROM sms_sends WHERE tel = ?');
-    this.insert = db.prepare<[string, number]>('INSERT INTO sms_sends (tel, sent_at) VALUES (?, ?)');
+    this.q = {
+      lastForTel: db.prepare<[string], { at: number | null }>('SELECT MAX(sent_at) AS at FROM sms_sends WHERE tel = ?'),
+      byAccount: db.prepare<[number, number], { at: number }>(
+        'SELECT sent_at AS at FROM sms_sends WHERE account_id = ? AND sent_at > ? ORDER BY sent_at',
+      ),
+      bySign: db.prepare<[string, number], { at: number }>(
+        'SELECT sent_at AS at FROM sms_sends WHERE sign = ? AND sent_at > ? ORDER BY sent_at',
+      ),
+      insert: db.prepare<[string, number, number, string]>(
+        'INSERT INTO sms_sends (tel, sent_at, account_id, sign) VALUES (?, ?, ?, ?)',
+      ),
+    };
   }
 
-  /** Seconds to wait before this number may get another code; 0 records a send. */
-  trySend(tel: string): number {
+  /** Seconds to wait before this sender may get another code for this number; 0 records a send. */
+  trySend(tel: string, accountId: number, sign: string): number {
     const now = this.now();
-    const last = this.last.get(tel)?.at ?? null;
-    if (last !== null && now - last < SMS_INTERVAL_MS) return Math.ceil((SMS_INTERVAL_MS - (now - last)) / 1000);
-    this.insert.run(tel, now);
+    const last = this.q.lastForTel.get(tel)?.at ?? null;
+    let until = last !== null && now - last < SMS_INTERVAL_MS ? last + SMS_INTERVAL_MS : 0;
+    const since = now - SMS_WINDOW_MS;
+    const senders = [this.q.byAccount.all(accountId, since), sign === '' ? [] : this.q.bySign.all(sign, since)];
+    for (const sends of senders) {
+      const oldest = sends[sends.length - SMS_PER_SENDER];
+      if (oldest) until = Math.max(until, oldest.at + SMS_WINDOW_MS);
+    }
+    if (until > now) return Math.ceil((until - now) / 1000);
+    this.q.insert.run(tel, now, accountId, sign);
     return 0;
   }
 }

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { startEmulator } from './emulator';
+import { startupLine } from './listening';
 
 const { values } = parseArgs({
   options: {
@@ -9,8 +11,16 @@ const { values } = parseArgs({
     data: { type: 'string', default: 'data' },
     memory: { type: 'boolean', default: false },
     'test-control': { type: 'boolean', default: false },
+    /** A certificate (and its key) a browser trusts, in PEM files; without them a self-signed one. */
+    cert: { type: 'string' },
+    key: { type: 'string' },
   },
 });
+
+if ((values.cert === undefined) !== (values.key === undefined)) {
+  console.error('--cert and --key go together');
+  process.exit(2);
+}
 
 const port = Number.parseInt(values.port, 10);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -31,8 +41,12 @@ const emulator = await startEmulator({
   dataDir: values.data,
   memory: values.memory,
   testControl: values['test-control'],
+  certificate:
+    values.cert === undefined || values.key === undefined
+      ? undefined
+      : { cert: readFileSync(values.cert, 'utf8'), key: readFileSync(values.key, 'utf8') },
 });
-console.log(`Quelvo emulator listening on ${emulator.url} (service pages on ${emulator.pagesUrl})`);
+console.log(startupLine(emulator.listening, emulator.url, emulator.pagesUrl));
 if (values['test-control']) console.log(`test control on ${emulator.url}/__control/`);
 
 const stop = (): void => {

@@ -1,5 +1,4 @@
 import type { Db } from './db';
-import { hashPassword } from './passwords';
 import { DAY_MS } from './time_text';
 import type { Plan } from './accounts';
 
@@ -15,7 +14,12 @@ const PHONE = /^1\d{10}$/;
 const EMAIL = /^[^\s@|]+@[^\s@|]+\.[^\s@|]+$/;
 
 /** Makes an account that can log in at once, as if it had registered on another device. */
-export function createNamedAccount(db: Db, now: number, request: NamedAccountRequest): { id: number; name: string } {
+export async function createNamedAccount(
+  db: Db,
+  now: number,
+  request: NamedAccountRequest,
+  hashPassword: (password: string) => Promise<string>,
+): Promise<{ id: number; name: string }> {
   const { login, password, plan = 'free', days = 3 } = request;
   const phone = PHONE.test(login);
   if (!phone && !EMAIL.test(login)) throw new RangeError('"login" must be a phone number or an e-mail address');
@@ -27,13 +31,13 @@ export function createNamedAccount(db: Db, now: number, request: NamedAccountReq
     )
     .get(login, login, login);
   if (taken) throw new RangeError(`"${login}" is taken`);
+  const hash = await hashPassword(password);
   const id = Number(
     db
       .prepare<[string, string | null, string | null, string, Plan, number, number]>(
         'INSERT INTO accounts (name, phone, email, password_hash, plan, expire_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(login, phone ? login : null, phone ? null : login, hashPassword(password), plan, now + days * DAY_MS, now)
-      .lastInsertRowid,
+      .run(login, phone ? login : null, phone ? null : login, hash, plan, now + days * DAY_MS, now).lastInsertRowid,
   );
   return { id, name: login };
 }

@@ -42,3 +42,24 @@ it('brings a file of the first schema version up to date, keeping its rows', () 
     db.close();
   }
 });
+
+it('keeps the guest a device had before its own guest was recorded, and no named account as one', () => {
+  const file = join(mkdtempSync(join(tmpdir(), 'emu-migrate-')), 'v2.sqlite');
+  const old = new Database(file);
+  old.exec(`${migrations[0] ?? ''};${migrations[1] ?? ''}`);
+  old.pragma('user_version = 2');
+  old.exec(`INSERT INTO accounts (id, name, plan, expire_at, created_at) VALUES (1, 'qevt_1', 'vip', 0, 0);
+    INSERT INTO accounts (id, name, phone, password_hash, plan, expire_at, created_at)
+      VALUES (2, '13800138000', '13800138000', 'scrypt$16384$8$1$c2FsdA==$aGFzaA==', 'vip', 0, 0);
+    INSERT INTO devices (sign, account_id, bound_at) VALUES ('sign-guest', 1, 0), ('sign-named', 2, 0);`);
+  old.close();
+
+  const db = openDb(file);
+  try {
+    expect(db.prepare('SELECT sign, account_id FROM device_guests').all()).toEqual([
+      { sign: 'sign-guest', account_id: 1 },
+    ]);
+  } finally {
+    db.close();
+  }
+});

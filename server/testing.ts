@@ -3,6 +3,10 @@ import { Agent, request } from 'undici';
 import { TextCodec } from '../src/api/codec';
 import { loadSettings } from './config';
 import { startEmulator, type EmulatorOptions, type RunningEmulator } from './emulator';
+import type { ScryptCost } from './passwords';
+
+/** Hashing cost for tests: the same algorithm, a fraction of the time. */
+export const CHEAP_PASSWORD_COST: ScryptCost = { N: 1024, r: 8, p: 1 };
 
 export interface TestEmulator {
   readonly emulator: RunningEmulator;
@@ -23,7 +27,14 @@ export interface TestEmulator {
 
 export async function startTestEmulator(options: EmulatorOptions = {}): Promise<TestEmulator> {
   const settings = options.settings ?? loadSettings();
-  const emulator = await startEmulator({ port: 0, dataDir: null, distDir: null, settings, ...options });
+  const emulator = await startEmulator({
+    port: 0,
+    dataDir: null,
+    distDir: null,
+    settings,
+    passwordCost: CHEAP_PASSWORD_COST,
+    ...options,
+  });
   const codec = new TextCodec(settings.codecAlphabet);
   const agent = new Agent({ connect: { ca: emulator.ca } });
   const raw = async (path: string) => {

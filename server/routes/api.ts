@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CodecFormatError, type TextCodec } from '../../src/api/codec';
-import { BindKind, type AccountRow, type Accounts } from '../accounts';
+import { BindKind, type AccountRow, type Accounts, type Outcome } from '../accounts';
 import type { SignIns, SmsGate } from '../engagement';
 import { decimal, jsonText } from '../json_text';
 import { own } from '../lookup';
@@ -106,7 +106,7 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
     return account;
   };
 
-  const userAnswer = (outcome: ReturnType<Accounts['login']>): Answer =>
+  const userAnswer = (outcome: Outcome): Answer =>
     outcome.ok
       ? text(o.accounts.userBar(outcome.account, outcome.token, shareUrl(outcome.account)))
       : text(outcome.message);
@@ -129,14 +129,14 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
     return { start: formatDateTime(now - 30 * DAY_MS), end: formatDateTime(now + 60 * DAY_MS) };
   };
 
-  const operations: Readonly<Record<string, (q: Query) => Answer>> = {
-    'login.aspx': (q) => {
+  const operations: Readonly<Record<string, (q: Query) => Answer | Promise<Answer>>> = {
+    'login.aspx': async (q) => {
       const [login = '', password = '', sign = ''] = passwordInside(key(q, '|', 4));
-      return userAnswer(o.accounts.login(login, password, sign));
+      return userAnswer(await o.accounts.login(login, password, sign));
     },
     'reg.aspx': (q) => {
       const [name = '', password = '', sign = ''] = passwordInside(key(q, '|', 4));
-      return userAnswer(o.accounts.registerGuest(name, password, sign));
+      return userAnswer(o.accounts.registerGuest(name, password, sign, q.token ?? ''));
     },
     'userinfo.aspx': (q) => {
       const [token = ''] = key(q, '|', 2);
@@ -179,13 +179,13 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
       const path = own(pagePaths, q.type ?? '');
       return text(path ? o.pagesOrigin + path : '');
     },
-    'changepwd.aspx': (q) => {
+    'changepwd.aspx': async (q) => {
       const [token = '', password = '', login = '', kind = ''] = passwordInside(key(q, '|', 4));
       const account = o.accounts.byToken(token);
       if (kind === BindKind.phone && account && !o.smsBindings.mayBind(account.id, login)) {
         return text('请先获取该手机号的验证码');
       }
-      return text(o.accounts.bind(token, password, login, kind));
+      return text(await o.accounts.bind(token, password, login, kind));
     },
     'buy.aspx': (q) => {
       const [name = '', typeid = ''] = key(q, '|', 3);
@@ -237,7 +237,7 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
       if (!account) return object({ code: 401, msg: '请先登录', data: null });
       const tel = q.tel ?? '';
       if (!/^1\d{10}$/.test(tel)) return object({ code: 400, msg: '手机号格式不正确', data: null });
-      const wait = o.sms.trySend(tel);
+      const wait = o.sms.trySend(tel, account.id, q.sign ?? '');
       if (wait > 0) return object({ code: 429, msg: `发送过于频繁，请${wait}秒后再试`, data: null });
       o.smsBindings.record(account.id, tel);
       return object({ code: 200, msg: '验证码已发送', data: null });
@@ -342,7 +342,7 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
     const operation = own(operations, request.params.op);
     if (!operation) return reply(r, { status: 404, type: 'text', body: '接口不存在' });
     try {
-      return reply(r, operation(q));
+      return reply(r, await operation(q));
     } catch (e) {
       if (e instanceof Refusal) return reply(r, { status: e.status, type: 'text', body: e.message });
       throw e;
@@ -350,16 +350,14 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
   });
 }
 
-/** "sec" must decode to "<sign>|27|<tg>" for the request's own "sign" and "tg", and "ver" must be 27. */
+/**
+ * "sec" must be exactly the encoding of "<sign>|27|<tg>" for the request's own "sign" and "tg",
+ * and "ver" must be 27. Comparing with the one encoding refuses what a lenient decode would let
+ * through: characters outside the alphabet, a cut or padded group, anything after the signed text.
+ */
 export function checkSignature(codec: TextCodec, q: Query): string | null {
   if (q.ver !== VERSION || q.sign === undefined || q.tg === undefined || q.sec === undefined) return '签名校验失败';
-  let decoded: string;
-  try {
-    decoded = codec.decode(q.sec);
-  } catch {
-    return '签名校验失败';
-  }
-  return decoded === `${q.sign}|${VERSION}|${q.tg}` ? null : '签名校验失败';
+  return q.sec === codec.encode(`${q.sign}|${VERSION}|${q.tg}`) ? null : '签名校验失败';
 }
 
 /**

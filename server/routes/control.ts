@@ -10,17 +10,40 @@ const asBody = (raw: unknown): Body => (typeof raw === 'object' && raw !== null 
 const optText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 const optNumber = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 
-/** "/__control/": JSON in, JSON out, loopback peers only. */
-export function registerControl(app: FastifyInstance, control: EmulatorControl): void {
+export const CONTROL_PREFIX = '/__control';
+
+const JSON_TYPE = /^application\/json\s*(;|$)/i;
+
+/**
+ * Why a control request is refused, or null. Only loopback peers; no page of another origin (a
+ * browser sends its Origin on every cross-site POST, and on no same-origin GET); state changes only
+ * as JSON, a type a cross-site page cannot send without a preflight, which is never answered.
+ */
+export function controlRefusal(
+  request: Pick<FastifyRequest, 'method' | 'headers'> & { socket: { remoteAddress?: string } },
+  ownOrigin: string,
+): { status: number; error: string } | null {
+  if (!LOOPBACK.test(request.socket.remoteAddress ?? '')) return { status: 403, error: 'loopback only' };
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== ownOrigin) return { status: 403, error: 'foreign origin' };
+  if (request.method === 'GET' || request.method === 'HEAD') return null;
+  if (request.method === 'OPTIONS') return { status: 403, error: 'no cross-origin use' };
+  if (!JSON_TYPE.test(request.headers['content-type'] ?? '')) return { status: 415, error: 'JSON only' };
+  return null;
+}
+
+/** "/__control/": JSON in, JSON out, loopback peers and the emulator's own origin only. */
+export function registerControl(app: FastifyInstance, control: EmulatorControl, ownOrigin: () => string): void {
   app.register(
     async (scope) => {
       scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-        if (!LOOPBACK.test(request.socket.remoteAddress ?? '')) return reply.code(403).send({ error: 'loopback only' });
+        const refusal = controlRefusal(request, ownOrigin());
+        if (refusal) return reply.code(refusal.status).send({ ok: false, error: refusal.error });
         return undefined;
       });
-      const run = (reply: FastifyReply, action: () => unknown): FastifyReply => {
+      const run = async (reply: FastifyReply, action: () => unknown): Promise<FastifyReply> => {
         try {
-          return reply.send({ ok: true, result: action() ?? null });
+          return reply.send({ ok: true, result: (await action()) ?? null });
         } catch (e) {
           return reply.code(400).send({ ok: false, error: e instanceof Error ? e.message : String(e) });
         }
@@ -98,6 +121,6 @@ export function registerControl(app: FastifyInstance, control: EmulatorControl):
       scope.get('/accounts', async (_request, reply) => reply.send(control.accounts()));
       scope.get('/requests', async (_request, reply) => reply.send(control.requests()));
     },
-    { prefix: '/__control' },
+    { prefix: CONTROL_PREFIX },
   );
 }

@@ -44,6 +44,8 @@ describe('JsonReader', () => {
     ['empty list when missing', '{}', (r: JsonReader) => r.listOrEmpty('m', String), []],
     ['integer from text', '{"m":"200"}', (r: JsonReader) => r.integerText('m'), 200],
     ['integer from number', '{"m":200}', (r: JsonReader) => r.integerText('m'), 200],
+    ['largest safe integer', '{"m":9007199254740991}', (r: JsonReader) => r.integer('m'), 9007199254740991],
+    ['integer at a bound', '{"m":9}', (r: JsonReader) => r.integerIn('m', 1, 9), 9],
   ])('reads %s', (_name, text, get, expected) => {
     expect(get(read(text))).toEqual(expected);
   });
@@ -64,6 +66,16 @@ describe('JsonReader', () => {
     ['bool as integer text', '{"m":true}', (r: JsonReader) => r.integerText('m'), /"true" is not a decimal integer/],
     ['missing integer text', '{}', (r: JsonReader) => r.integerText('m'), /R\.m/],
     ['fraction as integer text', '{"m":200.0}', (r: JsonReader) => r.integerText('m'), /R\.m/],
+    ['integer past the safe range', '{"m":9007199254740992}', (r: JsonReader) => r.integer('m'), /R\.m: .* safe/],
+    ['integer below the safe range', '{"m":-9007199254740992}', (r: JsonReader) => r.integer('m'), /R\.m: .* safe/],
+    [
+      'integer text of 401 digits',
+      `{"m":"${'9'.repeat(401)}"}`,
+      (r: JsonReader) => r.integerText('m'),
+      /R\.m: Infinity/,
+    ],
+    ['decimal of 401 digits', `{"m":${'9'.repeat(401)}.0}`, (r: JsonReader) => r.decimal('m'), /R\.m: .* out of range/],
+    ['integer under a bound', '{"m":0}', (r: JsonReader) => r.integerIn('m', 1, 9), /R\.m: expected 1 to 9, got 0/],
   ])('refuses %s with a TypeError naming the member', (_name, text, get, message) => {
     const r = read(text);
     expect(() => get(r)).toThrow(TypeError);

@@ -106,10 +106,18 @@ export class JsonReader {
     return this.isAbsent(key) ? fallback : this.text(key);
   }
 
+  /** An integer in the safe range; a longer digit run would read as a rounded number or Infinity. */
   integer(key: string): number {
     const v = this.raw(key);
     if (!isJsonInteger(v)) throw this.fail(key, 'an integer', v);
-    return Number(numberText(v));
+    return this.safe(key, Number(numberText(v)));
+  }
+
+  /** An integer from `min` to `max`. */
+  integerIn(key: string, min: number, max: number): number {
+    const n = this.integer(key);
+    if (n < min || n > max) throw new TypeError(`${this.record}.${key}: expected ${min} to ${max}, got ${n}`);
+    return n;
   }
 
   integerOr(key: string, fallback: number): number {
@@ -121,7 +129,9 @@ export class JsonReader {
     const v = this.raw(key);
     const t = numberText(v);
     if (t === null || INTEGER.test(t)) throw this.fail(key, 'a decimal', v);
-    return Number(t);
+    const n = Number(t);
+    if (!Number.isFinite(n)) throw new TypeError(`${this.record}.${key}: ${t.slice(0, 40)}… is out of range`);
+    return n;
   }
 
   bool(key: string): boolean {
@@ -160,7 +170,12 @@ export class JsonReader {
   integerText(key: string): number {
     const t = jsonText(this.raw(key));
     if (!/^[+-]?\d+$/.test(t)) throw new TypeError(`${this.record}.${key}: "${t}" is not a decimal integer`);
-    return Number(t);
+    return this.safe(key, Number(t));
+  }
+
+  private safe(key: string, n: number): number {
+    if (!Number.isSafeInteger(n)) throw new TypeError(`${this.record}.${key}: ${n} is outside the safe integer range`);
+    return n;
   }
 
   private isAbsent(key: string): boolean {

@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DOMAIN_EMPTY, fetchProvider, REQUEST_FAILED } from '../../src/api/fetch';
 import { serviceProvider } from '../../src/api/service';
 import { userProvider } from '../../src/model/bean/user_notifier';
 import { User } from '../../src/model/bean/user';
-import { startHarness, type Harness } from './harness';
+import { harnessForFile } from './harness';
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
-beforeEach(() => {
-  h.emulator.control.reset();
-});
+const h = harnessForFile();
 
 describe('discovery', () => {
   it('resolves through the third resolver when the first is slow and the second answers garbage', async () => {

@@ -1,5 +1,5 @@
+import { describe, expect, it } from 'vitest';
 import { storedUserProvider } from '../../src/api/stored_user';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { serviceProvider } from '../../src/api/service';
 import { AppPages } from '../../src/app/app_pages';
 import { Advertisement } from '../../src/model/bean/advertisement';
@@ -13,19 +13,9 @@ import { AppUpdateInfo } from '../../src/model/bean/update_app_info';
 import { User } from '../../src/model/bean/user';
 import { NoticeLinkRouter } from '../../src/modules/home/controllers/notice_link';
 import type { FakePlatformOptions } from '../../src/platform/fake';
-import { startHarness, type Harness } from './harness';
+import { harnessForFile } from './harness';
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
-beforeEach(() => {
-  h.emulator.control.reset();
-});
+const h = harnessForFile();
 
 /** A client process with a guest account stored, as after its first start. */
 async function signedInClient(options: FakePlatformOptions = {}) {

@@ -36,7 +36,7 @@ async function confirmPayment(qr: string): Promise<number> {
 
 describe('shop', () => {
   it('a plan handed over and paid on the payment page shows in the account at its next reading', async () => {
-    h.emulator.control.createAccount({ login: 'li@example.com', password: 'secret1', plan: 'free', days: 3 });
+    await h.emulator.control.createAccount({ login: 'li@example.com', password: 'secret1', plan: 'free', days: 3 });
     const service = h.client().scope.read(serviceProvider);
     const user = User.fromList(await service.enter('li@example.com', 'secret1'));
     expect(user.setName).toBe('免费线路 剩余3天');

@@ -112,7 +112,7 @@ describe('advertisement, announcements, drawer and shop', () => {
   });
 
   it('a named account pays on the payment page and the panel shows the new plan', async () => {
-    emulator.control.createAccount({ login: MEMBER, password: PASSWORD, plan: 'free', days: 3 });
+    await emulator.control.createAccount({ login: MEMBER, password: PASSWORD, plan: 'free', days: 3 });
     await new LoginPage(phone.page).logIn(MEMBER, PASSWORD);
     await new Messages(phone.page).snackBar('登录成功').waitFor();
     await waitForRoute(phone.page, '/home');

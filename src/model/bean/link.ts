@@ -23,7 +23,7 @@ export class Link {
       dns: r.text('dns'),
       // Only the text "false" switches verification on; the boolean false does not.
       noverify: r.raw('noverify') !== 'false',
-      port: r.integer('port'),
+      port: r.integerIn('port', 1, 65535),
       delay: 0,
     });
   }

@@ -116,6 +116,11 @@ describe('record defaults and special members', () => {
 describe('record conversion failures', () => {
   it.each<[string, Record<string, unknown>, RegExp]>([
     ['Link', { port: 'json:443.0' }, /Link\.port/],
+    ['Link', { port: 'json:0' }, /Link\.port: expected 1 to 65535, got 0/],
+    ['Link', { port: 'json:65536' }, /Link\.port: expected 1 to 65535/],
+    ['Link', { port: 'json:-443' }, /Link\.port/],
+    ['Link', { port: `json:${'1'.repeat(30)}` }, /Link\.port: .* outside the safe integer range/],
+    ['Link', { port: `json:${'9'.repeat(401)}` }, /Link\.port: Infinity is outside the safe integer range/],
     ['Link', { ip: undefined }, /Link\.ip/],
     ['Region', { id: 'json:5' }, /Region\.id/],
     ['Region', { code: undefined }, /Region\.code/],
@@ -133,6 +138,7 @@ describe('record conversion failures', () => {
     ['ProType', { price: 'json:30' }, /ProType\.price/],
     ['ProType', { disinfo: undefined }, /ProType\.disinfo/],
     ['ContactCheck', { code: 'abc' }, /ContactCheck\.code/],
+    ['ContactCheck', { code: '9007199254740993' }, /ContactCheck\.code: .* outside the safe integer range/],
     ['ContactCheck', { url: undefined }, /ContactCheck\.url/],
     ['CommonNavSort', { apps: undefined }, /CommonNavSort\.apps/],
     ['CommonNavSort', { apps: 'json:[{"name":5}]' }, /CommonNav\.name/],
