@@ -5,7 +5,7 @@ import { SimulatedHost, type SimulatedHostOptions } from '../simulated_host';
 import type { Platform } from '../types';
 import { BrowserDevice } from './device';
 import { DevFlags } from './dev_flags';
-import { FrameWebViews } from './frame_web_view';
+import { DeferredWebViews } from './deferred_web_views';
 import { HistoryBack } from './history_back';
 import { createBrowserHttpClient } from './http';
 import { IdbPreferences } from './idb_preferences';
@@ -72,7 +72,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     urls: new BrowserUrlOpener(window),
     chrome: new BrowserChrome(document),
     http: createBrowserHttpClient(),
-    webViews: new FrameWebViews(window, options.pagesOrigin ?? ''),
+    webViews: new DeferredWebViews(() =>
+      import('./frame_web_view').then((m) => new m.FrameWebViews(window, options.pagesOrigin ?? '')),
+    ),
     back: new HistoryBack(window),
     ticker,
   };
