@@ -1,6 +1,5 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { asset } from '../../../component/asset';
-import { checkNotification } from '../../../component/pop_notification_flow';
 import { SwitchMode } from '../../../component/switch_mode';
 import { useWatch } from '../../../component/use_watch';
 import { activeRegionLinkProvider } from '../../../model/bean/active_region_link_notifier';
@@ -8,8 +7,9 @@ import { activeRegionProvider } from '../../../model/bean/active_region_notifier
 import { CrossStatus } from '../../../model/bean/cross';
 import { crossStatusProvider } from '../../../model/bean/cross_notifier';
 import { userProvider } from '../../../model/bean/user_notifier';
+import { logFailure } from '../../../utils/log';
 import type { AppScope } from '../../../utils/scope';
-import { openSettingLineView } from '../../setting/line/setting_line_actions';
+import { openSettingLineView } from '../../setting/line/setting_line_route';
 import { HomeAccelerateController, nodeCardContent } from '../controllers/home_accelerate';
 import { CountDownText } from './widget/count_down_text';
 import { LineAnimation } from './widget/line_animation';
@@ -22,6 +22,13 @@ export function openPopUrls(scope: AppScope): void {
 }
 
 const NODE_INFO_DELAY_MS = 500;
+
+/** The pop-up notification's check, with its code fetched only then. */
+function checkPopNotification(scope: AppScope): Promise<void> {
+  return import('../../../component/pop_notification_flow')
+    .then((flow) => flow.checkNotification(scope))
+    .catch(logFailure('notification check'));
+}
 
 /** Page 0 of the home frame: the main button, the tunnel's state and the chosen line. */
 export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
@@ -38,7 +45,7 @@ export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
     panel.initState();
     const nodeInfo = setTimeout(updateNodeInfo, NODE_INFO_DELAY_MS);
     // The pop-up notification is checked once, right after the panel's first frame.
-    const firstFrame = requestAnimationFrame(() => void checkNotification(scope));
+    const firstFrame = requestAnimationFrame(() => void checkPopNotification(scope));
     return () => {
       cancelAnimationFrame(firstFrame);
       clearTimeout(nodeInfo);
