@@ -9,7 +9,6 @@ import { serviceProvider } from '../../../api/service';
 import { CrossStatus } from '../../../model/bean/cross';
 import { crossStatusProvider } from '../../../model/bean/cross_notifier';
 import { PelkoUrlType } from '../../../model/bean/pelko_url_type';
-import type { Region, RegionLink } from '../../../model/bean/region';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { TrafficEvent } from '../../../utils/events';
 import { logFailure } from '../../../utils/log';
@@ -17,6 +16,8 @@ import type { Route } from '../../../utils/navigator';
 import type { AppScope } from '../../../utils/scope';
 import { getAddress } from '../../../utils/utils';
 import { openWebViewPage } from '../../others/web/web_pages';
+
+export { flagEmoji, nodeCardContent } from './node_card';
 
 export interface HomeAccelerateView {
   /** Opens the quick-links sheet. */
@@ -33,23 +34,6 @@ export interface PermissionDialogProps {
 export interface PurchaseTipsDialogProps {
   /** Whether "继续连接" is offered. */
   readonly hasTime: boolean;
-}
-
-const REGIONAL_INDICATOR_A = 0x1f1e6;
-
-/** The flag emoji of a two-letter region code; "🌍" for "UN" and for anything that is no such code. */
-export function flagEmoji(code: string): string {
-  if (code === 'UN' || !/^[A-Za-z]{2}$/.test(code)) return '🌍';
-  return String.fromCodePoint(...[...code.toUpperCase()].map((c) => REGIONAL_INDICATOR_A + c.charCodeAt(0) - 65));
-}
-
-/** The node card's flag and name. */
-export function nodeCardContent(region: Region | null, picked: RegionLink | null): { flag: string; name: string } {
-  return {
-    // Without any region the card shows the flag of the letters U and N, not the globe.
-    flag: region ? flagEmoji(region.code) : '\u{1F1FA}\u{1F1F3}',
-    name: picked?.name ?? region?.name ?? '自动连接',
-  };
 }
 
 export class HomeAccelerateController {
