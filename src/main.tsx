@@ -37,6 +37,7 @@ main(browser.platform, defaultSettings, startupSteps, async (app) => {
   dropBootSplash();
   whenHomeIdle(app.scope.navigator, () => {
     preloadAllScreens();
+    browser.webViews.preload();
     registerShellCache();
   });
 }).catch((error: unknown) => {

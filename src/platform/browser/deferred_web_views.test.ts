@@ -56,4 +56,19 @@ describe('web views fetched on first use', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(events).toEqual(['error offline']);
   });
+
+  it('fetches the code again for a view made after a failed fetch, and ahead on preload', async () => {
+    const calls: string[] = [];
+    let attempts = 0;
+    const views = new DeferredWebViews(async () => {
+      attempts += 1;
+      if (attempts === 1) throw new Error('offline');
+      return recordingViews(calls);
+    });
+    views.preload();
+    await new Promise((r) => setTimeout(r, 0));
+    views.create(SETTINGS, callbacks([])).load('https://a.test/');
+    await new Promise((r) => setTimeout(r, 0));
+    expect([attempts, calls]).toEqual([2, ['load https://a.test/']]);
+  });
 });

@@ -11,8 +11,21 @@ export class DeferredWebViews implements WebViews {
   constructor(private readonly load: () => Promise<WebViews>) {}
 
   create(settings: WebViewSettings, callbacks: WebViewCallbacks): WebView {
-    this.views ??= this.load();
-    return new DeferredWebView(this.views, settings, callbacks);
+    return new DeferredWebView(this.fetch(), settings, callbacks);
+  }
+
+  /** Fetches the code ahead of the first view (once home is idle). */
+  preload(): void {
+    this.fetch().catch(() => undefined);
+  }
+
+  /** A failed fetch (offline with a cold cache) is tried again by the next view. */
+  private fetch(): Promise<WebViews> {
+    this.views ??= this.load().catch((error: unknown) => {
+      this.views = undefined;
+      throw error;
+    });
+    return this.views;
   }
 }
 

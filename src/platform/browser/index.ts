@@ -30,6 +30,8 @@ export interface BrowserPlatform {
   permission: SimulatedNotificationPermission;
   connectivity: BrowserConnectivity;
   lifecycle: BrowserLifecycle;
+  /** The web views, whose code can be fetched ahead. */
+  webViews: DeferredWebViews;
 }
 
 export interface BrowserPlatformOptions {
@@ -60,6 +62,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
   // Like a phone's, the host loses its tunnel with the network (and does not restart it).
   connectivity.onChange((state) => host.setNetwork(state !== 'none'));
   const lifecycle = new BrowserLifecycle(document);
+  const webViews = new DeferredWebViews(() =>
+    import('./frame_web_view').then((m) => new m.FrameWebViews(window, options.pagesOrigin ?? '')),
+  );
   const platform: Platform = {
     channels: channels.app,
     kv: new LocalKv(storage),
@@ -72,11 +77,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     urls: new BrowserUrlOpener(window),
     chrome: new BrowserChrome(document),
     http: createBrowserHttpClient(),
-    webViews: new DeferredWebViews(() =>
-      import('./frame_web_view').then((m) => new m.FrameWebViews(window, options.pagesOrigin ?? '')),
-    ),
+    webViews,
     back: new HistoryBack(window),
     ticker,
   };
-  return { platform, host, prompts, flags, push, permission, connectivity, lifecycle };
+  return { platform, host, prompts, flags, push, permission, connectivity, lifecycle, webViews };
 }
