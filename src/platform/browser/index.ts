@@ -2,7 +2,7 @@
 import { createChannelPair } from '../channels';
 import { SecondTicker } from '../second_ticker';
 import { SimulatedHost, type SimulatedHostOptions } from '../simulated_host';
-import type { Platform } from '../types';
+import type { PictureCache, Platform } from '../types';
 import { BrowserDevice } from './device';
 import { DevFlags } from './dev_flags';
 import { DeferredWebViews } from './deferred_web_views';
@@ -38,6 +38,14 @@ export interface BrowserPlatformOptions {
   host?: SimulatedHostOptions;
   /** Origin of the service's web pages (the only origin whose pages may talk to the web view). */
   pagesOrigin?: string;
+}
+
+/** The picture cache's code loads with the first picture asked for (the opening advertisement). */
+function lazyPictureCache(win: Window): PictureCache {
+  let cache: Promise<PictureCache> | undefined;
+  return {
+    load: async (url) => (await (cache ??= import('./pictures').then((m) => new m.BrowserPictureCache(win)))).load(url),
+  };
 }
 
 export function createBrowserPlatform(options: BrowserPlatformOptions = {}): BrowserPlatform {
@@ -77,6 +85,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     urls: new BrowserUrlOpener(window),
     chrome: new BrowserChrome(document),
     http: createBrowserHttpClient(),
+    pictures: lazyPictureCache(window),
     webViews,
     back: new HistoryBack(window),
     ticker,

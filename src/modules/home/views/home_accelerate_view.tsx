@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { lazy, Suspense, useEffect, useReducer, useRef } from 'react';
 import { asset } from '../../../component/asset';
 import { SwitchMode } from '../../../component/switch_mode';
 import { useWatch } from '../../../component/use_watch';
@@ -30,6 +30,10 @@ function checkPopNotification(scope: AppScope): Promise<void> {
     .then((flow) => flow.checkNotification(scope))
     .catch(logFailure('notification check'));
 }
+
+/** The announcement line and the advertisement chain, in a chunk of their own: the start stays small. */
+export const loadPanelExtras = () => import('./panel_extras');
+const PanelExtras = lazy(() => loadPanelExtras().then((m) => ({ default: m.PanelExtras })));
 
 /** Page 0 of the home frame: the main button, the tunnel's state and the chosen line. */
 export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
@@ -88,6 +92,9 @@ export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
           <img src={asset('images/helper.png')} alt="" height={60} />
         </button>
       </div>
+      <Suspense fallback={null}>
+        <PanelExtras scope={scope} />
+      </Suspense>
       <button type="button" className="home-accelerate__nav" onClick={() => openPopUrls(scope)}>
         <span aria-hidden="true">★</span>
         常用导航
