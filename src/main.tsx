@@ -1,17 +1,21 @@
+import { lazy, Suspense } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { AppRoot } from './app/app_root';
+import { AppRoot, NotFoundPage } from './app/app_root';
 import { AppPages } from './app/app_pages';
 import { main, startupSteps } from './app/main';
 import { whenHomeIdle } from './app/idle_preload';
+import { preloadScreens } from './app/lazy_screen';
 import { preloadAllScreens, screenFor } from './app/screens';
 import { dropBootSplash, stylesReady } from './app/styles_ready';
-import { PlatformOverlays } from './devtools/overlays';
 import { createBrowserPlatform } from './platform/browser';
 import { registerShellCache } from './platform/browser/shell_cache';
 import { defaultSettings } from './settings';
 import { installDevHooks } from './app/dev_hooks';
 import './styles/app.css';
+
+// The system's prompts and the developer panel's button: nothing of them shows at start.
+const PlatformOverlays = lazy(() => import('./devtools/overlays').then((m) => ({ default: m.PlatformOverlays })));
 
 const container = document.getElementById('root')!;
 const browser = createBrowserPlatform({ pagesOrigin: defaultSettings.servicePagesOrigin });
@@ -30,13 +34,17 @@ main(browser.platform, defaultSettings, startupSteps, async (app) => {
     root.render(
       <>
         <AppRoot scope={app.scope} screens={screenFor} />
-        <PlatformOverlays browser={browser} developerPanel={defaultSettings.developerPanel} />
+        <Suspense fallback={null}>
+          <PlatformOverlays browser={browser} developerPanel={defaultSettings.developerPanel} />
+        </Suspense>
       </>,
     ),
   );
   dropBootSplash();
   whenHomeIdle(app.scope.navigator, () => {
     preloadAllScreens();
+    preloadScreens([NotFoundPage]);
+    browser.webViews.preload();
     registerShellCache();
   });
 }).catch((error: unknown) => {

@@ -9,7 +9,7 @@ import { AppScope } from '../utils/scope';
 import { PageBar } from '../widget/page_bar';
 import { CommonAskDialog } from '../dialog/common_ask_dialog';
 import { LoadingDialog } from '../dialog/loading_dialog';
-import { AppRoot } from './app_root';
+import { AppRoot, NotFoundPage } from './app_root';
 
 function Counter({ route }: ScreenProps) {
   const [n, setN] = useState(0);
@@ -68,9 +68,10 @@ describe('AppRoot', () => {
     expect(screen.getByRole('button', { name: '/a count 1' })).toBeTruthy();
   });
 
-  it('draws an unknown screen as a clear "page not found"', () => {
-    const { push } = mount();
-    push('/nowhere', 'page', '/nowhere');
+  it('draws an unknown screen as a clear "page not found"', async () => {
+    const { scope } = mount();
+    await act(async () => void scope.navigator.push({ name: '/nowhere', kind: 'page', screen: '/nowhere' }));
+    await act(() => NotFoundPage.preload());
     expect(screen.getByRole('alert').textContent).toBe('页面不存在');
   });
 

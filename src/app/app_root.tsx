@@ -5,9 +5,12 @@ import { useWatch } from '../component/use_watch';
 import type { Route } from '../utils/navigator';
 import type { AppScope } from '../utils/scope';
 import { SnackBar, Toasts } from './messages_layer';
-import { NotFoundPage } from './not_found';
+import { lazyScreen } from './lazy_screen';
 import { PageFrame } from './page_frame';
 import { StatusBar } from './status_bar';
+
+/** Drawn for a route whose screen is not registered (fetched ahead once home is idle). */
+export const NotFoundPage = lazyScreen(() => import('./not_found').then((m) => m.NotFoundPage));
 
 /** Finds the component registered for a route's `screen` key. */
 export type ScreenLookup = (key: string) => Screen | undefined;

@@ -46,8 +46,11 @@ export interface WebViewController {
 }
 
 export interface WebView extends WebViewController {
-  /** Puts the view into `container`; the browser draws it there, a native build overlays it. */
-  mount(container: HTMLElement): void;
+  /**
+   * Puts the view into `container`; the browser draws it there, a native build overlays it.
+   * `title` names the view for screen readers.
+   */
+  mount(container: HTMLElement, title: string): void;
   /** Removes the view and stops listening. */
   dispose(): void;
 }

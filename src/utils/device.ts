@@ -1,4 +1,3 @@
-import { v1 as uuidV1 } from 'uuid';
 import type { DeviceIdentity } from '../platform/types';
 
 /** Where the device identifier is cached (the key-value container). */
@@ -24,6 +23,7 @@ export class DeviceInfoUtil {
 
   /** The Android identifier, or a fresh time-based UUID on every call where there is none. Never cached. */
   async androidSign(): Promise<string> {
-    return (await this.identity.androidId()) ?? uuidV1();
+    // Only a device without an identifier needs the UUID code.
+    return (await this.identity.androidId()) ?? (await import('uuid')).v1();
   }
 }

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../server/emulator';
 import { seedRegions } from '../../server/seed';
-import { flagEmoji } from '../../src/modules/home/controllers/home_accelerate';
+import { flagEmoji } from '../../src/modules/home/controllers/node_card';
 import { startAppServer } from './support/app_server';
 import { hostCalls } from './support/dev_hook';
 import { HomePage, Messages, PurchaseTipsPage, QuickLinksPage, SplashPage, SystemPrompt } from './support/pages';

@@ -18,7 +18,7 @@ function open() {
     decideNavigation: vi.fn(async () => 'allow' as const),
   };
   const view = new FrameWebView(window, PAGES, settings, callbacks);
-  view.mount(document.body);
+  view.mount(document.body, '分享得VIP');
   const say = (data: unknown, origin = PAGES, source: MessageEventSource | null = view.frame.contentWindow) =>
     window.dispatchEvent(
       new MessageEvent('message', { data: { ns: PAGE_MESSAGE, ...(data as object) }, origin, source }),
@@ -33,6 +33,7 @@ describe('the browser web view', () => {
     const { view } = open();
     expect(view.frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms allow-popups');
     expect(view.frame.getAttribute('allow')).toBe('camera; microphone; autoplay');
+    expect(view.frame.title).toBe('分享得VIP');
   });
 
   it.each([

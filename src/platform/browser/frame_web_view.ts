@@ -90,7 +90,8 @@ export class FrameWebView implements WebView {
     queueMicrotask(() => this.emit({ kind: 'created', controller: this }));
   }
 
-  mount(container: HTMLElement): void {
+  mount(container: HTMLElement, title: string): void {
+    this.frame.title = title;
     container.appendChild(this.frame);
   }
 

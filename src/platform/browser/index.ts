@@ -5,7 +5,7 @@ import { SimulatedHost, type SimulatedHostOptions } from '../simulated_host';
 import type { PictureCache, Platform } from '../types';
 import { BrowserDevice } from './device';
 import { DevFlags } from './dev_flags';
-import { FrameWebViews } from './frame_web_view';
+import { DeferredWebViews } from './deferred_web_views';
 import { HistoryBack } from './history_back';
 import { createBrowserHttpClient } from './http';
 import { IdbPreferences } from './idb_preferences';
@@ -30,6 +30,8 @@ export interface BrowserPlatform {
   permission: SimulatedNotificationPermission;
   connectivity: BrowserConnectivity;
   lifecycle: BrowserLifecycle;
+  /** The web views, whose code can be fetched ahead. */
+  webViews: DeferredWebViews;
 }
 
 export interface BrowserPlatformOptions {
@@ -68,6 +70,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
   // Like a phone's, the host loses its tunnel with the network (and does not restart it).
   connectivity.onChange((state) => host.setNetwork(state !== 'none'));
   const lifecycle = new BrowserLifecycle(document);
+  const webViews = new DeferredWebViews(() =>
+    import('./frame_web_view').then((m) => new m.FrameWebViews(window, options.pagesOrigin ?? '')),
+  );
   const platform: Platform = {
     channels: channels.app,
     kv: new LocalKv(storage),
@@ -81,9 +86,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     chrome: new BrowserChrome(document),
     http: createBrowserHttpClient(),
     pictures: lazyPictureCache(window),
-    webViews: new FrameWebViews(window, options.pagesOrigin ?? ''),
+    webViews,
     back: new HistoryBack(window),
     ticker,
   };
-  return { platform, host, prompts, flags, push, permission, connectivity, lifecycle };
+  return { platform, host, prompts, flags, push, permission, connectivity, lifecycle, webViews };
 }

@@ -6,7 +6,6 @@
 import { closeLoadingDialog, showLoadingDialog } from '../../../component/dialogs';
 import { CrossStatus } from '../../../model/bean/cross';
 import { crossStatusProvider } from '../../../model/bean/cross_notifier';
-import type { Region, RegionLink } from '../../../model/bean/region';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { TrafficEvent } from '../../../utils/events';
 import { logFailure } from '../../../utils/log';
@@ -16,6 +15,8 @@ import type { AppScope } from '../../../utils/scope';
 /** The share and customer-service flows load on first use, in a chunk the drawer shares. */
 const serviceLinks = () => import('./service_links');
 import { openWebViewPage } from '../../others/web/web_pages';
+
+export { flagEmoji, nodeCardContent } from './node_card';
 
 export interface HomeAccelerateView {
   /** Opens the quick-links sheet. */
@@ -32,23 +33,6 @@ export interface PermissionDialogProps {
 export interface PurchaseTipsDialogProps {
   /** Whether "继续连接" is offered. */
   readonly hasTime: boolean;
-}
-
-const REGIONAL_INDICATOR_A = 0x1f1e6;
-
-/** The flag emoji of a two-letter region code; "🌍" for "UN" and for anything that is no such code. */
-export function flagEmoji(code: string): string {
-  if (code === 'UN' || !/^[A-Za-z]{2}$/.test(code)) return '🌍';
-  return String.fromCodePoint(...[...code.toUpperCase()].map((c) => REGIONAL_INDICATOR_A + c.charCodeAt(0) - 65));
-}
-
-/** The node card's flag and name. */
-export function nodeCardContent(region: Region | null, picked: RegionLink | null): { flag: string; name: string } {
-  return {
-    // Without any region the card shows the flag of the letters U and N, not the globe.
-    flag: region ? flagEmoji(region.code) : '\u{1F1FA}\u{1F1F3}',
-    name: picked?.name ?? region?.name ?? '自动连接',
-  };
 }
 
 export class HomeAccelerateController {

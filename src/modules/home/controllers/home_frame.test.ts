@@ -221,6 +221,13 @@ describe('checkStackEmpty', () => {
 });
 
 describe('push notification taps', () => {
+  // The link rules are fetched with the first tap.
+  const linkFollowed = async () => {
+    await flush();
+    await vi.dynamicImportSettled();
+    await flush();
+  };
+
   const payload = (extra: unknown) => JSON.stringify({ extra });
 
   it.each([
@@ -232,7 +239,7 @@ describe('push notification taps', () => {
   ])('ignores %s', async (_label, text) => {
     const s = await started();
     s.fake.push.openNotification(text);
-    await flush();
+    await linkFollowed();
     expect(s.fake.urls.opens).toEqual([]);
     expect(s.scope.navigator.stack.value).toEqual([]);
   });
@@ -240,7 +247,7 @@ describe('push notification taps', () => {
   it('opens the browser for opentype "1"', async () => {
     const s = await started();
     s.fake.push.openNotification(payload({ opentype: '1', url: 'https://news.test/a' }));
-    await flush();
+    await linkFollowed();
     expect(s.fake.urls.opens).toEqual([{ url: 'https://news.test/a', mode: 'default' }]);
   });
 
@@ -251,21 +258,21 @@ describe('push notification taps', () => {
   ])('routes %j to %s', async (url, name, props) => {
     const s = await started();
     s.fake.push.openNotification(payload({ opentype: '0', url }));
-    await flush();
+    await linkFollowed();
     expect(s.scope.navigator.stack.value.map((r) => [r.name, r.props])).toEqual([[name, props]]);
   });
 
   it('sends freeTraffic to the second tab', async () => {
     const s = await started();
     s.fake.push.openNotification(payload({ opentype: '0', url: 'app://freeTraffic' }));
-    await flush();
+    await linkFollowed();
     expect(s.view.changeTab.mock.calls).toEqual([[1]]);
   });
 
   it('shows the share page messages as plain toasts', async () => {
     const s = await started();
     s.fake.push.openNotification(payload({ opentype: '0', url: 'sharedVIP' }));
-    await flush();
+    await linkFollowed();
     expect(s.scope.ui.log.filter((r) => r.kind === 'plainToast')).toEqual([{ kind: 'plainToast', text: '暂未开放' }]);
   });
 });

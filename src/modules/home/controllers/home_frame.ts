@@ -16,7 +16,6 @@ import { logFailure } from '../../../utils/log';
 import type { Route, RouteAware } from '../../../utils/navigator';
 import type { AppScope } from '../../../utils/scope';
 import { homeHostCallsProvider } from './host_calls';
-import { NoticeLinkRouter, skipToBrowser } from './notice_link';
 
 export { NOTICE_MSG_SUFFIX, STATUS_DELAY_MS } from './host_calls';
 export const UPDATE_CHECK_PERIOD_MS = 300_000;
@@ -52,7 +51,6 @@ export class HomeFrameController {
   private readonly releases: (() => void)[] = [];
   private readonly routeAware: RouteAware = { didPush: () => this.checkStackEmpty() };
   private readonly hooks: HomeFrameHooks;
-  private readonly links: NoticeLinkRouter;
 
   constructor(
     private readonly scope: AppScope,
@@ -60,7 +58,6 @@ export class HomeFrameController {
     hooks: Partial<HomeFrameHooks> = {},
   ) {
     this.hooks = { ...noHooks, ...hooks };
-    this.links = new NoticeLinkRouter(scope, true);
   }
 
   initState(): void {
@@ -166,8 +163,10 @@ export class HomeFrameController {
       return;
     }
     if (typeof opentype !== 'string' || typeof url !== 'string' || opentype === '' || url === '') return;
+    // The link rules' code is fetched with the first tapped notification.
+    const { NoticeLinkRouter, skipToBrowser } = await import('./notice_link');
     if (opentype === '1') await skipToBrowser(this.scope, url);
-    else await this.links.route(url);
+    else await new NoticeLinkRouter(this.scope, true).route(url);
   }
 
   dispose(): void {

@@ -1,6 +1,5 @@
 import { lazy, Suspense, useEffect, useReducer, useRef } from 'react';
 import { asset } from '../../../component/asset';
-import { checkNotification } from '../../../component/pop_notification_flow';
 import { SwitchMode } from '../../../component/switch_mode';
 import { useWatch } from '../../../component/use_watch';
 import { activeRegionLinkProvider } from '../../../model/bean/active_region_link_notifier';
@@ -8,9 +7,11 @@ import { activeRegionProvider } from '../../../model/bean/active_region_notifier
 import { CrossStatus } from '../../../model/bean/cross';
 import { crossStatusProvider } from '../../../model/bean/cross_notifier';
 import { userProvider } from '../../../model/bean/user_notifier';
+import { logFailure } from '../../../utils/log';
 import type { AppScope } from '../../../utils/scope';
-import { openSettingLineView } from '../../setting/line/setting_line_actions';
-import { HomeAccelerateController, nodeCardContent } from '../controllers/home_accelerate';
+import { openSettingLineView } from '../../setting/line/setting_line_route';
+import type { HomeAccelerateController } from '../controllers/home_accelerate';
+import { nodeCardContent } from '../controllers/node_card';
 import { CountDownText } from './widget/count_down_text';
 import { LineAnimation } from './widget/line_animation';
 import { MainButton } from './widget/main_button';
@@ -23,6 +24,13 @@ export function openPopUrls(scope: AppScope): void {
 
 const NODE_INFO_DELAY_MS = 500;
 
+/** The pop-up notification's check, with its code fetched only then. */
+function checkPopNotification(scope: AppScope): Promise<void> {
+  return import('../../../component/pop_notification_flow')
+    .then((flow) => flow.checkNotification(scope))
+    .catch(logFailure('notification check'));
+}
+
 /** The announcement line and the advertisement chain, in a chunk of their own: the start stays small. */
 export const loadPanelExtras = () => import('./panel_extras');
 const PanelExtras = lazy(() => loadPanelExtras().then((m) => ({ default: m.PanelExtras })));
@@ -34,29 +42,44 @@ export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
   const region = useWatch(scope.read(activeRegionProvider));
   const picked = useWatch(scope.read(activeRegionLinkProvider));
   const [, updateNodeInfo] = useReducer((n: number) => n + 1, 0);
-  const controller = useRef<HomeAccelerateController | null>(null);
+  // The panel's behaviour is fetched as the panel mounts; a tap before it has arrived waits for it.
+  const controller = useRef<Promise<HomeAccelerateController | null> | null>(null);
 
   useEffect(() => {
-    const panel = new HomeAccelerateController(scope, { popUrls: () => openPopUrls(scope) });
-    controller.current = panel;
-    panel.initState();
+    let panel: HomeAccelerateController | null = null;
+    let mounted = true;
+    controller.current = import('../controllers/home_accelerate').then(
+      ({ HomeAccelerateController }) => {
+        if (!mounted) return null;
+        panel = new HomeAccelerateController(scope, { popUrls: () => openPopUrls(scope) });
+        panel.initState();
+        return panel;
+      },
+      (error: unknown) => {
+        logFailure('accelerate panel')(error);
+        return null;
+      },
+    );
     const nodeInfo = setTimeout(updateNodeInfo, NODE_INFO_DELAY_MS);
     // The pop-up notification is checked once, right after the panel's first frame.
-    const firstFrame = requestAnimationFrame(() => void checkNotification(scope));
+    const firstFrame = requestAnimationFrame(() => void checkPopNotification(scope));
     return () => {
+      mounted = false;
       cancelAnimationFrame(firstFrame);
       clearTimeout(nodeInfo);
-      panel.dispose();
+      panel?.dispose();
       controller.current = null;
     };
   }, [scope]);
 
   const on = crossStatus === CrossStatus.on;
   const node = nodeCardContent(region, picked);
-  const crossSwitch = () => void controller.current?.crossSwitch();
-  const suggestion = () => void controller.current?.suggestionFlow();
-  const share = () => void controller.current?.shareFlow();
-  const visitTestPage = () => void controller.current?.visitTestPage();
+  const withPanel = (act: (panel: HomeAccelerateController) => Promise<void>) =>
+    void controller.current?.then((panel) => (panel ? act(panel) : undefined));
+  const crossSwitch = () => withPanel((panel) => panel.crossSwitch());
+  const suggestion = () => withPanel((panel) => panel.suggestionFlow());
+  const share = () => withPanel((panel) => panel.shareFlow());
+  const visitTestPage = () => withPanel((panel) => panel.visitTestPage());
   const openLines = async () => {
     await openSettingLineView(scope);
     updateNodeInfo();

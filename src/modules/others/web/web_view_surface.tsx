@@ -10,9 +10,7 @@ export function WebViewSurface({ scope, state, title }: { scope: AppScope; state
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const view = state.open(scope.platform.webViews);
-    if (box.current) view.mount(box.current);
-    const frame = box.current?.querySelector('iframe');
-    frame?.setAttribute('title', title || '网页');
+    if (box.current) view.mount(box.current, title || '网页');
     return () => view.dispose();
     // One web view per screen: the title may change, the view does not.
     // eslint-disable-next-line react-hooks/exhaustive-deps

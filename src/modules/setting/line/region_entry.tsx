@@ -1,5 +1,5 @@
 import type { Region } from '../../../model/bean/region';
-import { flagEmoji } from '../../home/controllers/home_accelerate';
+import { flagEmoji } from '../../home/controllers/node_card';
 
 export interface RegionEntryProps {
   readonly region: Region;

@@ -7,17 +7,14 @@ import { userProvider } from '../../../model/bean/user_notifier';
 import { logFailure } from '../../../utils/log';
 import type { Route } from '../../../utils/navigator';
 import type { AppScope } from '../../../utils/scope';
+import { openSettingLineView } from './setting_line_route';
 
-export const SETTING_LINE_VIEW = '/SettingLineView';
+export { openSettingLineView, SETTING_LINE_VIEW } from './setting_line_route';
+
 export const SERVERS = 'Servers';
 
 export interface ServersArgs {
   readonly region: Region;
-}
-
-/** Opens the line selection screen; settles when it closes. */
-export function openSettingLineView(scope: AppScope): Promise<unknown> {
-  return scope.navigator.push({ name: SETTING_LINE_VIEW, kind: 'page' });
 }
 
 /** Every region with the active one's id is marked, so two regions sharing an id both are. */

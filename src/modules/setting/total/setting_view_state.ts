@@ -1,6 +1,6 @@
 import { RouteModeRowState } from '../../../component/route_mode';
 import type { Region, RegionLink } from '../../../model/bean/region';
-import { nodeCardContent } from '../../home/controllers/home_accelerate';
+import { nodeCardContent } from '../../home/controllers/node_card';
 
 /** `SettingViewState`'s route-mode part; the line row watches the region holders directly. */
 export class SettingViewState extends RouteModeRowState {}

@@ -29,7 +29,7 @@ describe('MainButton', () => {
 });
 
 describe('CountDownText', () => {
-  it('shows the countdown and stops its timer when removed', () => {
+  it('shows the countdown and stops its timer when removed', async () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2030, 0, 1, 7, 59, 50));
     const scope = new AppScope({ ticker: new SecondTicker() } as Platform, defaultSettings);
@@ -39,6 +39,7 @@ describe('CountDownText', () => {
       </AppScopeContext>,
     );
     expect(screen.getByRole('timer').textContent).toBe('');
+    await act(() => vi.dynamicImportSettled());
     act(() => {
       vi.advanceTimersByTime(1000);
     });
