@@ -23,8 +23,7 @@ export class AppScope {
   readonly routeObserver = new RouteObserver();
   readonly ui = new Ui(this.navigator);
   readonly eventBus = new EventBus();
-  /** Set by a successful daily sign-in; never cleared. */
-  hasSignedIn = false;
+  private signedInDay: string | null = null;
   private readonly instances = new Map<Provider<unknown>, unknown>();
 
   constructor(
@@ -32,6 +31,18 @@ export class AppScope {
     readonly settings: Settings,
   ) {
     this.navigator.addObserver(this.routeObserver);
+  }
+
+  /**
+   * Set by a successful daily sign-in. It holds for the local day it was set on only, and the
+   * account holder clears it when another account (or none) takes over.
+   */
+  get hasSignedIn(): boolean {
+    return this.signedInDay !== null && this.signedInDay === localDay(new Date());
+  }
+
+  set hasSignedIn(value: boolean) {
+    this.signedInDay = value ? localDay(new Date()) : null;
   }
 
   read<T>(p: Provider<T>): T {
@@ -43,4 +54,8 @@ export class AppScope {
   override<T>(p: Provider<T>, value: T): void {
     this.instances.set(p, value);
   }
+}
+
+function localDay(at: Date): string {
+  return `${at.getFullYear()}-${at.getMonth() + 1}-${at.getDate()}`;
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UserEvent } from '../../utils/events';
 import {
   createFlow,
@@ -215,5 +215,28 @@ describe('VisitorNotifier', () => {
     visitor.set(!expected);
     await visitor.init();
     expect(visitor.value).toBe(expected);
+  });
+});
+
+describe('the daily sign-in flag', () => {
+  it('holds for the day and the account it was set for', () => {
+    vi.useFakeTimers({ now: new Date(2026, 5, 1, 23, 58) });
+    try {
+      const { scope, users } = setup();
+      users.set(makeUser({ name: 'a' }));
+      scope.hasSignedIn = true;
+      users.set(makeUser({ name: 'a', setName: '剩余6天' }));
+      expect(scope.hasSignedIn, 'same account refreshed').toBe(true);
+      vi.setSystemTime(new Date(2026, 5, 2, 0, 1));
+      expect(scope.hasSignedIn, 'after local midnight').toBe(false);
+      scope.hasSignedIn = true;
+      users.set(makeUser({ name: 'b' }));
+      expect(scope.hasSignedIn, 'another account').toBe(false);
+      scope.hasSignedIn = true;
+      users.set(null);
+      expect(scope.hasSignedIn, 'logged out').toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

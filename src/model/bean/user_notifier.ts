@@ -35,6 +35,12 @@ export class UserNotifier extends Notifier<User | null> {
     super(null);
   }
 
+  /** A sign-in of one account says nothing about the next one. */
+  override set(next: User | null): void {
+    if (next?.name !== this.value?.name) this.scope.hasSignedIn = false;
+    super.set(next);
+  }
+
   get isLogin(): boolean {
     return this.value !== null;
   }

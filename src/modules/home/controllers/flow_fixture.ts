@@ -21,7 +21,14 @@ type Used =
   | 'fetchPelkoUrl'
   | 'fetchLoginAlertNotice'
   | 'fetchPelkoCommon'
-  | 'fetchActivity';
+  | 'fetchActivity'
+  | 'fetchPelkoMarks'
+  | 'fetchSignInfo'
+  | 'fetchSignIn'
+  | 'fetchMyActivityJoin'
+  | 'fetchPelkoAnnounce'
+  | 'bindEmailOrPhone'
+  | 'checkUpdate';
 
 export type FakeService = { [K in Used]: Mock<Service[K]> };
 
@@ -75,6 +82,19 @@ export function fakeService(): FakeService {
     fetchLoginAlertNotice: vi.fn<Service['fetchLoginAlertNotice']>(async () => noNotice),
     fetchPelkoCommon: vi.fn<Service['fetchPelkoCommon']>(async () => []),
     fetchActivity: vi.fn<Service['fetchActivity']>(async () => []),
+    fetchPelkoMarks: vi.fn<Service['fetchPelkoMarks']>(async () => []),
+    fetchSignInfo: vi.fn<Service['fetchSignInfo']>(async () => {
+      throw new Error('no sign-in information scripted');
+    }),
+    fetchSignIn: vi.fn<Service['fetchSignIn']>(async () => {
+      throw new Error('no sign-in scripted');
+    }),
+    fetchMyActivityJoin: vi.fn<Service['fetchMyActivityJoin']>(async () => []),
+    fetchPelkoAnnounce: vi.fn<Service['fetchPelkoAnnounce']>(async () => []),
+    bindEmailOrPhone: vi.fn<Service['bindEmailOrPhone']>(async () => false),
+    checkUpdate: vi.fn<Service['checkUpdate']>(async () => {
+      throw new Error('no update answer scripted');
+    }),
   };
 }
 
