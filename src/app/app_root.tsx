@@ -4,7 +4,7 @@ import type { Screen } from '../component/screen';
 import { useWatch } from '../component/use_watch';
 import type { Route } from '../utils/navigator';
 import type { AppScope } from '../utils/scope';
-import { SnackBar, Toasts } from './messages_layer';
+import { OverlayNoticeView, SnackBar, Toasts } from './messages_layer';
 import { NotFoundPage } from './not_found';
 import { PageFrame } from './page_frame';
 import { StatusBar } from './status_bar';
@@ -93,6 +93,7 @@ export function AppRoot({ scope, screens }: { readonly scope: AppScope; readonly
         <StatusBar />
         <SnackBar ui={scope.ui} />
         <Toasts ui={scope.ui} />
+        <OverlayNoticeView ui={scope.ui} />
       </div>
     </AppScopeContext.Provider>
   );
