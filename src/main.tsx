@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/app_root';
 import { main, startupSteps } from './app/main';
 import { screenFor } from './app/screens';
-import { createBrowserPlatform, PlatformOverlays } from './platform/browser';
+import { createBrowserPlatform, PlatformOverlays, UpdatePrompt } from './platform/browser';
 import { defaultSettings } from './settings';
 import { installDevHooks } from './app/dev_hooks';
 import './styles/app.css';
@@ -17,6 +17,7 @@ main(browser.platform, defaultSettings, startupSteps, (app) => {
     <>
       <AppRoot scope={app.scope} screens={screenFor} />
       <PlatformOverlays browser={browser} developerPanel={defaultSettings.developerPanel} />
+      <UpdatePrompt facility={browser.updater} />
     </>,
   );
 }).catch((error: unknown) => {

@@ -61,6 +61,8 @@ export class SimulatedHost {
   lastTunnelUrl: string | null = null;
   /** Addresses the app asked to keep outside the tunnel ("route_direct"). */
   readonly directRoutes = new Set<string>();
+  /** Packages handed to the installer, in order. */
+  readonly installed: { readonly path: string; readonly md5: string; readonly versionName: string }[] = [];
   /** The app's last "ui_is_in_main" report. */
   uiInMain: boolean | null = null;
 
@@ -247,9 +249,28 @@ export class SimulatedHost {
         return null;
       case 'reload_setting':
         return null;
+      case 'install_apk':
+        return this.install(argument);
       default:
         throw new PlatformCallError('notImplemented', `unknown method ${method}`);
     }
+  }
+
+  /** The system installer: takes a checked package and answers the version now installed. */
+  private install(argument: unknown): { versionName: string; versionCode: number } {
+    const a = (typeof argument === 'object' && argument !== null ? argument : {}) as Record<string, unknown>;
+    const { path, md5, versionName, versionCode } = a;
+    if (
+      typeof path !== 'string' ||
+      typeof md5 !== 'string' ||
+      typeof versionName !== 'string' ||
+      typeof versionCode !== 'number'
+    ) {
+      throw new PlatformCallError('badArgument', 'install_apk expects path, md5, versionName and versionCode');
+    }
+    this.installed.push({ path, md5, versionName });
+    this.changed();
+    return { versionName, versionCode };
   }
 
   private onEvent(method: string, argument: unknown): unknown {

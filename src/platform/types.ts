@@ -3,6 +3,8 @@
  * wires the browser implementations (with the simulated native host behind the channels); unit
  * tests wire the fakes. Nothing above this folder touches a browser API directly.
  */
+import type { PackageInfoSource } from './package_info';
+import type { UpdateFacility } from './update_facility';
 
 // ---- native host channels -------------------------------------------------------------------
 
@@ -158,4 +160,6 @@ export interface Platform {
   readonly urls: UrlOpener;
   readonly chrome: SystemChrome;
   readonly http: HttpClient;
+  readonly updater: UpdateFacility;
+  readonly packageInfo: PackageInfoSource;
 }

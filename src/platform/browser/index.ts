@@ -1,7 +1,10 @@
 /** The platform of the web build: browser facilities, with the simulated host behind the channels. */
 import { createChannelPair } from '../channels';
 import { SimulatedHost, type SimulatedHostOptions } from '../simulated_host';
+import { FetchDownloader } from '../fetch_download';
+import { FixedPackageInfo } from '../package_info';
 import type { Platform } from '../types';
+import { PromptedUpdateFacility } from '../update_facility';
 import { BrowserDevice } from './device';
 import { DevFlags } from './dev_flags';
 import { createBrowserHttpClient } from './http';
@@ -27,6 +30,7 @@ export interface BrowserPlatform {
   permission: SimulatedNotificationPermission;
   connectivity: BrowserConnectivity;
   lifecycle: BrowserLifecycle;
+  updater: PromptedUpdateFacility;
 }
 
 export function createBrowserPlatform(options: { host?: SimulatedHostOptions } = {}): BrowserPlatform {
@@ -47,6 +51,7 @@ export function createBrowserPlatform(options: { host?: SimulatedHostOptions } =
   const permission = new SimulatedNotificationPermission(flags, prompts);
   const connectivity = new BrowserConnectivity(window);
   const lifecycle = new BrowserLifecycle(document);
+  const updater = new PromptedUpdateFacility(new FetchDownloader(), channels.app.native);
   const platform: Platform = {
     channels: channels.app,
     kv: new LocalKv(storage),
@@ -59,8 +64,11 @@ export function createBrowserPlatform(options: { host?: SimulatedHostOptions } =
     urls: new BrowserUrlOpener(window),
     chrome: new BrowserChrome(document),
     http: createBrowserHttpClient(),
+    updater,
+    packageInfo: new FixedPackageInfo(),
   };
-  return { platform, host, prompts, flags, push, permission, connectivity, lifecycle };
+  return { platform, host, prompts, flags, push, permission, connectivity, lifecycle, updater };
 }
 
 export { PlatformOverlays } from './dev_panel';
+export { UpdatePrompt } from './update_prompt';

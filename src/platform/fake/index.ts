@@ -2,7 +2,11 @@
 import { createChannelPair } from '../channels';
 import { SimulatedHost, type SimulatedHostOptions } from '../simulated_host';
 import type { PermissionStatus, Platform } from '../types';
+import { FetchDownloader } from '../fetch_download';
+import { FixedPackageInfo, type PackageInfo } from '../package_info';
+import { PromptedUpdateFacility } from '../update_facility';
 import { FakeHttp } from './http';
+import { FakeDownloader } from './update';
 import { FakePush } from './push';
 import { FakeDevice, FakeKv, FakePreferences } from './stores';
 import { FakeChrome, FakeConnectivity, FakeLifecycle, FakePermission, FakeUrls } from './system';
@@ -19,6 +23,9 @@ export interface FakePlatformOptions {
   host?: SimulatedHostOptions;
   /** How the host's VPN permission prompt is answered (default: allow). */
   vpnPromptAnswer?: 'allow' | 'refuse';
+  packageInfo?: PackageInfo;
+  /** Downloads packages for real (the Node tests against the emulator); default: scripted. */
+  realDownloads?: boolean;
 }
 
 export interface FakePlatform {
@@ -34,6 +41,9 @@ export interface FakePlatform {
   urls: FakeUrls;
   chrome: FakeChrome;
   http: FakeHttp;
+  updater: PromptedUpdateFacility;
+  downloads: FakeDownloader;
+  packageInfo: FixedPackageInfo;
   /** Number of times the host's VPN prompt was shown; set `vpnPromptAnswer` to change the answer. */
   vpnPrompt: { shown: number; answer: 'allow' | 'refuse' };
 }
@@ -58,6 +68,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const urls = new FakeUrls();
   const chrome = new FakeChrome();
   const http = new FakeHttp();
+  const downloads = new FakeDownloader();
+  const updater = new PromptedUpdateFacility(
+    options.realDownloads ? new FetchDownloader() : downloads,
+    channels.app.native,
+  );
+  const packageInfo = new FixedPackageInfo(options.packageInfo);
   const platform: Platform = {
     channels: channels.app,
     kv,
@@ -70,6 +86,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     urls,
     chrome,
     http,
+    updater,
+    packageInfo,
   };
   return {
     platform,
@@ -84,6 +102,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     urls,
     chrome,
     http,
+    updater,
+    downloads,
+    packageInfo,
     vpnPrompt,
   };
 }

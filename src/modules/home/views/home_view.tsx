@@ -5,6 +5,7 @@ import { useWatch } from '../../../component/use_watch';
 import { Notifier } from '../../../utils/notifier';
 import type { AppScope } from '../../../utils/scope';
 import { HomeFrameController } from '../controllers/home_frame';
+import { frameHooks } from '../controllers/frame_hooks';
 import { HomeAccelerateView, openPopUrls } from './home_accelerate_view';
 import { HomeDrawerView } from './home_drawer_view';
 import './home_view.css';
@@ -143,7 +144,11 @@ function HomeViewImpl({ scope, route }: ScreenProps) {
   );
 
   useEffect(() => {
-    const frame = new HomeFrameController(scope, { changeTab, openPopUrls: () => openPopUrls(scope) });
+    const frame = new HomeFrameController(
+      scope,
+      { changeTab, openPopUrls: () => openPopUrls(scope) },
+      frameHooks(scope),
+    );
     controller.current = frame;
     frame.initState();
     frame.didChangeDependencies(route);
