@@ -12,6 +12,12 @@ import { NoticeDialog } from '../dialog/notice_dialog';
 import { PermissionDialog } from '../dialog/permission_dialog';
 import { PurchaseTipsDialog } from '../dialog/purchase_tips_dialog';
 import { HomeView } from '../modules/home/views/home_view';
+import { AboutView } from '../modules/others/about/about_view';
+import { BindEmailView } from '../modules/others/activity/bind_email';
+import { BindEmailCommitView } from '../modules/others/activity/bind_email_commit';
+import { SignInView } from '../modules/others/activity/sign_in';
+import { MessageView } from '../modules/service/message/message_view';
+import { UserSettingView } from '../modules/setting/user/user_setting_view';
 import { PopUrls } from '../modules/others/pop/pop_urls';
 import { SplashView } from '../modules/splash/splash_view';
 
@@ -20,6 +26,12 @@ type AnyScreen = ComponentType<ScreenProps<never>>;
 const registry = new Map<string, AnyScreen>([
   ['/splash', SplashView],
   ['/home', HomeView],
+  ['/signIn', SignInView],
+  ['/userSettings', UserSettingView],
+  ['/BindEmailView', BindEmailView],
+  ['/BindEmailCommitView', BindEmailCommitView],
+  ['/MessageView', MessageView],
+  ['/AboutView', AboutView],
   ['NoticeDialog', NoticeDialog],
   ['PurchaseTipsDialog', PurchaseTipsDialog],
   ['PermissionDialog', PermissionDialog],

@@ -8,6 +8,7 @@ import { HomeFrameController } from '../controllers/home_frame';
 import { frameHooks } from '../controllers/frame_hooks';
 import { HomeAccelerateView, openPopUrls } from './home_accelerate_view';
 import { HomeDrawerView } from './home_drawer_view';
+import { HomeTrafficView } from './home_traffic_view';
 import './home_view.css';
 
 const TABS = ['加速', '免费得流量'] as const;
@@ -92,13 +93,8 @@ function Pager({
       <section className="home-pager__page" role="tabpanel" id={ids[0]} aria-labelledby={`${ids[0]}-tab`}>
         <HomeAccelerateView scope={scope} />
       </section>
-      <section
-        className="home-pager__page home-traffic-placeholder"
-        role="tabpanel"
-        id={ids[1]}
-        aria-labelledby={`${ids[1]}-tab`}
-      >
-        <p>免费得流量</p>
+      <section className="home-pager__page" role="tabpanel" id={ids[1]} aria-labelledby={`${ids[1]}-tab`}>
+        <HomeTrafficView scope={scope} />
       </section>
     </div>
   );

@@ -14,7 +14,7 @@ import { logFailure } from '../../../utils/log';
 import { Notifier } from '../../../utils/notifier';
 import type { AppScope } from '../../../utils/scope';
 
-export const BIND_EMAIL_COMMIT = 'BindEmailCommitView';
+export const BIND_EMAIL_COMMIT = '/BindEmailCommitView';
 const NO_LIMIT = '不限时间';
 
 /** The status line: a plain text, or the action button with its label. */
@@ -114,11 +114,7 @@ export class BindEmailController {
 
   /** Opens the form; only a form closed after a binding reloads the screen. */
   async bind(): Promise<void> {
-    const result = await this.scope.navigator.push({
-      name: `/${BIND_EMAIL_COMMIT}`,
-      kind: 'page',
-      screen: BIND_EMAIL_COMMIT,
-    });
+    const result = await this.scope.navigator.push({ name: BIND_EMAIL_COMMIT, kind: 'page' });
     if (result === true) this.reloadData();
   }
 }

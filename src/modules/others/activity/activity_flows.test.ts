@@ -148,7 +148,7 @@ describe('BindEmailController.bind', () => {
     const controller = new BindEmailController(flow.scope);
     controller.reloadData();
     const done = controller.bind();
-    expect(flow.scope.navigator.top?.screen).toBe('BindEmailCommitView');
+    expect(flow.scope.navigator.top?.name).toBe('/BindEmailCommitView');
     flow.scope.navigator.pop(result);
     await done;
     expect(flow.service.fetchMyActivityJoin).toHaveBeenCalledTimes(requests);
