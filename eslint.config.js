@@ -1,10 +1,15 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-/** Imports run downward only: app > screens > holders > api > records > utils > platform. */
+/**
+ * Imports run downward only: app > devtools > screens > holders > api > records > utils > platform,
+ * and never in a circle.
+ */
 const react = ['react', 'react-dom', 'react-dom/*', 'react/*'];
-const screens = ['**/modules/**', '**/component/**', '**/dialog/**', '**/widget/**', '**/app/**'];
+const screens = ['**/devtools/**', '**/modules/**', '**/component/**', '**/dialog/**', '**/widget/**', '**/app/**'];
 const holders = ['**/*_notifier', '**/*_notifier.ts', '**/provider/**'];
 const layer = (files, patterns) => ({
   files,
@@ -20,8 +25,14 @@ export default tseslint.config(
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver()],
+    },
     rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
@@ -38,11 +49,12 @@ export default tseslint.config(
       globals: { console: 'readonly', process: 'readonly' },
     },
   },
-  layer(['src/platform/**'], [...screens, ...holders, '**/utils/**', '**/api/**', '**/model/**']),
+  layer(['src/platform/**'], [...screens, ...holders, '**/utils/**', '**/api/**', '**/model/**', ...react]),
   layer(['src/utils/**'], [...screens, ...holders, '**/api/**', '**/model/**', ...react]),
   layer(['src/model/bean/**', 'src/model/kv/**'], [...screens, ...react]),
   layer(['src/api/**'], [...screens, ...holders, ...react]),
   layer(['src/provider/**'], [...screens, ...react]),
-  layer(['src/modules/**', 'src/component/**', 'src/dialog/**', 'src/widget/**'], ['**/app/**']),
+  layer(['src/modules/**', 'src/component/**', 'src/dialog/**', 'src/widget/**'], ['**/app/**', '**/devtools/**']),
+  layer(['src/devtools/**'], ['**/app/**']),
   layer(['server/**'], ['**/src/app/**', '**/src/modules/**', '**/src/component/**', '**/src/dialog/**', ...react]),
 );

@@ -37,6 +37,8 @@ export interface EmulatorControl {
   setResolver(id: ResolverId, mode: ResolverMode, latencyMs?: number): void;
   lastLinkRequest(): LinkRequest | null;
   accounts(): AccountView[];
+  /** The name of the account a live token belongs to, null for any other text. */
+  accountOf(token: string): string | null;
   requests(): readonly RequestRecord[];
 }
 
@@ -80,6 +82,7 @@ export function createControl(db: Db, accounts: Accounts, state: EmulatorState):
     },
     lastLinkRequest: () => state.lastLink,
     accounts: () => accounts.list(),
+    accountOf: (token) => accounts.byToken(token)?.name ?? null,
     requests: () => state.requests,
   };
 }

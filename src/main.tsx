@@ -1,8 +1,11 @@
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/app_root';
 import { main, startupSteps } from './app/main';
-import { screenFor } from './app/screens';
-import { createBrowserPlatform, PlatformOverlays, UpdatePrompt } from './platform/browser';
+import { whenHomeIdle } from './app/idle_preload';
+import { preloadAllScreens, screenFor } from './app/screens';
+import { PlatformOverlays } from './devtools/dev_panel';
+import { UpdatePrompt } from './devtools/update_prompt';
+import { createBrowserPlatform } from './platform/browser';
 import { defaultSettings } from './settings';
 import { installDevHooks } from './app/dev_hooks';
 import './styles/app.css';
@@ -20,6 +23,7 @@ main(browser.platform, defaultSettings, startupSteps, (app) => {
       <UpdatePrompt facility={browser.updater} />
     </>,
   );
+  whenHomeIdle(app.scope.navigator, preloadAllScreens);
 }).catch((error: unknown) => {
   console.log(`start error==${String(error)}`);
   container.textContent = '启动失败，请重新打开应用';

@@ -141,7 +141,7 @@ export class Fetch {
     if (this.apiAddress !== '') return this.apiAddress;
     const address = getAddress(await this.resolveUrlFromDnsTxt(), 0);
     this.apiAddress = address;
-    this.scope.platform.channels.native.invokeMethod('route_direct', `${address},`).catch(() => undefined);
+    this.scope.platform.channels.native.invoke('route_direct', `${address},`).catch(() => undefined);
     return address;
   }
 

@@ -127,7 +127,7 @@ describe('start-up steps', () => {
 
   it('a host that fails the channel question does not stop the start', async () => {
     const fake = createFakePlatform();
-    vi.spyOn(fake.platform.channels.native, 'invokeMethod').mockRejectedValue(new Error('no host'));
+    vi.spyOn(fake.platform.channels.native, 'invoke').mockRejectedValue(new Error('no host'));
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const render = vi.fn();
     await main(fake.platform, defaultSettings, startupSteps, render);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from './fake';
+import { UI_REPORT_NAMES } from './host_contract';
 import { isValidTunnelUrl, maskTunnelUrl } from './simulated_host';
 
 const URL_OK = 'trojan://secret-token@10.0.0.8:443?security=tls&headerType=none&type=tcp#';
@@ -12,18 +13,18 @@ describe('simulated host', () => {
     vi.useFakeTimers();
     fake = createFakePlatform();
     reports = [];
-    fake.platform.channels.ui.setMethodCallHandler((method, argument) => {
-      reports.push([method, argument]);
-      return null;
-    });
+    for (const report of UI_REPORT_NAMES) {
+      fake.platform.channels.ui.subscribe(report, (argument) => reports.push([report, argument]));
+    }
   });
   afterEach(() => {
     fake.host.dispose();
     vi.useRealTimers();
   });
 
+  // Untyped on purpose: the host must cope with whatever a bridge delivers.
   const native = <T>(method: string, argument?: unknown) =>
-    fake.platform.channels.native.invokeMethod<T>(method, argument);
+    (fake.platform.channels.native.invoke as (m: string, a?: unknown) => Promise<T>)(method, argument);
 
   it('answers "config" with TRUE only after permission was allowed through "prepare"', async () => {
     expect(await native('config')).toBe('FALSE');
@@ -122,7 +123,7 @@ describe('simulated host', () => {
 
   it('answers "channel" and records events; unknown methods fail', async () => {
     expect(await native('channel')).toBeNull();
-    await fake.platform.channels.event.invokeMethod('regGuest', { name: 'g1' });
+    await fake.platform.channels.event.invoke('regGuest', { name: 'g1' });
     expect(fake.host.calls.at(-1)).toEqual({ channel: 'channel/event', method: 'regGuest', argument: { name: 'g1' } });
     await expect(native('nope')).rejects.toThrow(/unknown method/);
   });

@@ -3,11 +3,19 @@
  * an event sink behind "channel/event", and reports to the app on "channel/ui". Every delay is
  * a timer, so tests drive it with fake timers.
  */
-import { PlatformCallError } from './channels';
+import { PlatformCallError, type ChannelName, type HostEnds } from './channels';
+import type {
+  EventMethods,
+  HostHandlers,
+  HostMethodName,
+  NativeMethods,
+  TunnelStatus,
+  UiReportName,
+  UiReportTable,
+} from './host_contract';
 import { sampleInstalledApps, type InstalledApp } from './installed_apps';
-import type { ChannelName, HostChannels } from './types';
 
-export type TunnelState = 'off' | 'opening' | 'on' | 'closing';
+export type TunnelState = TunnelStatus;
 
 export interface HostCall {
   readonly channel: ChannelName;
@@ -83,11 +91,11 @@ export class SimulatedHost {
   private pending: ReturnType<typeof setTimeout>[] = [];
   private prompt: VpnPermissionPrompt;
   private asking: Promise<boolean> | null = null;
-  private readonly failures = new Map<string, { message: string; times: number }>();
+  private readonly failures = new Map<HostMethodName, { message: string; times: number }>();
   private readonly listeners = new Set<() => void>();
 
   constructor(
-    private readonly channels: HostChannels,
+    private readonly channels: HostEnds,
     options: SimulatedHostOptions = {},
   ) {
     this.channelName = options.channelName === undefined ? null : options.channelName;
@@ -99,8 +107,12 @@ export class SimulatedHost {
     this.selectedApps = new Set(options.selectedApps ?? []);
     this.connectMs = options.connectMs ?? 800;
     this.disconnectMs = options.disconnectMs ?? 300;
-    channels.native.setMethodCallHandler((method, argument) => this.onNative(method, argument));
-    channels.event.setMethodCallHandler((method, argument) => this.onEvent(method, argument));
+    channels.native.setMethodCallHandler((method, argument) =>
+      this.dispatch('channel/native', this.nativeHandlers, method, argument),
+    );
+    channels.event.setMethodCallHandler((method, argument) =>
+      this.dispatch('channel/event', this.eventHandlers, method, argument),
+    );
   }
 
   get tunnelState(): TunnelState {
@@ -132,18 +144,18 @@ export class SimulatedHost {
   }
 
   /** Makes `method` fail `times` times (Infinity = until `heal`). */
-  fail(method: string, message = `${method} failed`, times = Infinity): void {
+  fail(method: HostMethodName, message = `${method} failed`, times = Infinity): void {
     this.failures.set(method, { message, times });
     this.changed();
   }
 
-  heal(method?: string): void {
+  heal(method?: HostMethodName): void {
     if (method === undefined) this.failures.clear();
     else this.failures.delete(method);
     this.changed();
   }
 
-  failingMethods(): string[] {
+  failingMethods(): HostMethodName[] {
     return [...this.failures.keys()];
   }
 
@@ -155,7 +167,7 @@ export class SimulatedHost {
 
   // ---- driving the host from outside -------------------------------------------------------
 
-  report(status: string): Promise<void> {
+  report(status: TunnelStatus): Promise<void> {
     return this.send('STATUS', status);
   }
 
@@ -194,67 +206,63 @@ export class SimulatedHost {
   }
 
   private checkFailure(method: string): void {
-    const f = this.failures.get(method);
+    const f = this.failures.get(method as HostMethodName);
     if (!f) return;
     f.times -= 1;
-    if (f.times <= 0) this.failures.delete(method);
+    if (f.times <= 0) this.failures.delete(method as HostMethodName);
     throw new PlatformCallError('error', f.message);
   }
 
-  private async onNative(method: string, argument: unknown): Promise<unknown> {
-    this.log('channel/native', method, argument);
+  private dispatch(channel: ChannelName, handlers: object, method: string, argument: unknown): unknown {
+    this.log(channel, method, argument);
     this.checkFailure(method);
-    switch (method) {
-      case 'channel':
-        return this.channelName;
-      case 'check':
-        return this.state === 'on' ? 'on' : 'off';
-      case 'config':
-        return this.vpnPermission ? 'TRUE' : 'FALSE';
-      case 'prepare':
-        await this.askPermission();
-        return null;
-      case 'on':
-      case 'reload':
-        this.start(argument);
-        return null;
-      case 'off':
-        this.stop();
-        return null;
-      case 'route_direct':
-        // The argument is a comma-terminated address list; an empty address adds nothing.
-        if (typeof argument !== 'string') throw new PlatformCallError('badArgument', 'route_direct expects a text');
-        for (const address of argument.split(',')) if (address !== '') this.directRoutes.add(address);
-        return null;
-      case 'ui_is_in_main':
-        this.uiInMain = expectBool(method, argument);
-        return null;
-      case 'current_route_mode':
-        return this.globalMode;
-      case 'switch_mode_to_global':
-        this.globalMode = expectBool(method, argument);
-        return null;
-      case 'get_app_enable':
-        return this.appEnable;
-      case 'set_app_enable':
-        this.appEnable = expectBool(method, argument);
-        return null;
-      case 'get_all_app_list':
-        return JSON.stringify(this.apps.map((a) => ({ ...a, isSelected: this.selectedApps.has(a.packageName) })));
-      case 'set_app_list':
-        if (!Array.isArray(argument) || !argument.every((n) => typeof n === 'string')) {
-          throw new PlatformCallError('badArgument', 'set_app_list expects a list of package names');
-        }
-        this.selectedApps = new Set(argument);
-        return null;
-      case 'reload_setting':
-        return null;
-      case 'install_apk':
-        return this.install(argument);
-      default:
-        throw new PlatformCallError('notImplemented', `unknown method ${method}`);
-    }
+    if (!Object.hasOwn(handlers, method)) throw new PlatformCallError('notImplemented', `unknown method ${method}`);
+    return (handlers as Record<string, (argument: unknown) => unknown>)[method]?.(argument);
   }
+
+  private readonly nativeHandlers: HostHandlers<NativeMethods> = {
+    channel: () => this.channelName,
+    check: () => (this.state === 'on' ? 'on' : 'off'),
+    config: () => (this.vpnPermission ? 'TRUE' : 'FALSE'),
+    prepare: async () => {
+      await this.askPermission();
+      return null;
+    },
+    on: (url) => this.start(url),
+    reload: (url) => this.start(url),
+    off: () => this.stop(),
+    route_direct: (argument) => {
+      // The argument is a comma-terminated address list; an empty address adds nothing.
+      if (typeof argument !== 'string') throw new PlatformCallError('badArgument', 'route_direct expects a text');
+      for (const address of argument.split(',')) if (address !== '') this.directRoutes.add(address);
+      return null;
+    },
+    ui_is_in_main: (argument) => {
+      this.uiInMain = expectBool('ui_is_in_main', argument);
+      return null;
+    },
+    current_route_mode: () => this.globalMode,
+    switch_mode_to_global: (argument) => {
+      this.globalMode = expectBool('switch_mode_to_global', argument);
+      return null;
+    },
+    get_app_enable: () => this.appEnable,
+    set_app_enable: (argument) => {
+      this.appEnable = expectBool('set_app_enable', argument);
+      return null;
+    },
+    get_all_app_list: () =>
+      JSON.stringify(this.apps.map((a) => ({ ...a, isSelected: this.selectedApps.has(a.packageName) }))),
+    set_app_list: (argument) => {
+      if (!Array.isArray(argument) || !argument.every((n) => typeof n === 'string')) {
+        throw new PlatformCallError('badArgument', 'set_app_list expects a list of package names');
+      }
+      this.selectedApps = new Set(argument);
+      return null;
+    },
+    reload_setting: () => null,
+    install_apk: (argument) => this.install(argument),
+  };
 
   /** The system installer: takes a checked package and answers the version now installed. */
   private install(argument: unknown): { versionName: string; versionCode: number } {
@@ -273,17 +281,16 @@ export class SimulatedHost {
     return { versionName, versionCode };
   }
 
-  private onEvent(method: string, argument: unknown): unknown {
-    this.log('channel/event', method, argument);
-    this.checkFailure(method);
-    if (method === 'event' || method === 'regUser' || method === 'regGuest') return null;
-    throw new PlatformCallError('notImplemented', `unknown method ${method}`);
-  }
+  private readonly eventHandlers: HostHandlers<EventMethods> = {
+    event: () => null,
+    regUser: () => null,
+    regGuest: () => null,
+  };
 
-  private async send(method: string, argument: string): Promise<void> {
-    this.log('channel/ui', method, argument);
+  private async send<K extends UiReportName>(report: K, argument: UiReportTable[K]): Promise<void> {
+    this.log('channel/ui', report, argument);
     try {
-      await this.channels.ui.invokeMethod(method, argument);
+      await this.channels.ui.invokeMethod(report, argument);
     } catch {
       // An app without a handler (or a failing one) does not stop the host.
     }
@@ -315,7 +322,7 @@ export class SimulatedHost {
     this.pending = [];
   }
 
-  private start(url: unknown): void {
+  private start(url: unknown): null {
     if (typeof url === 'string') this.lastTunnelUrl = url;
     const willConnect = this.vpnPermission && isValidTunnelUrl(url) && !this.tunnelFails;
     const wasOn = this.state === 'on';
@@ -335,9 +342,10 @@ export class SimulatedHost {
         }
       });
     });
+    return null;
   }
 
-  private stop(): void {
+  private stop(): null {
     this.cancelPending();
     this.stopTicker();
     this.state = 'closing';
@@ -348,6 +356,7 @@ export class SimulatedHost {
         void this.report('off');
       });
     });
+    return null;
   }
 
   private startTicker(): void {

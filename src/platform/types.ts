@@ -3,29 +3,12 @@
  * wires the browser implementations (with the simulated native host behind the channels); unit
  * tests wire the fakes. Nothing above this folder touches a browser API directly.
  */
+import type { HostChannels } from './host_contract';
 import type { PackageInfoSource } from './package_info';
 import type { UpdateFacility } from './update_facility';
 
-// ---- native host channels -------------------------------------------------------------------
-
-export type ChannelName = 'channel/native' | 'channel/event' | 'channel/ui';
-
-/** A call from the other side; the handler's answer goes back to the caller. */
-export type MethodCallHandler = (method: string, argument: unknown) => unknown;
-
-export interface MethodChannel {
-  readonly name: ChannelName;
-  /** Calls a method on the other side and resolves with its answer (or fails with its error). */
-  invokeMethod<T = unknown>(method: string, argument?: unknown): Promise<T>;
-  /** Installs (or with null removes) the handler for calls the other side makes on this channel. */
-  setMethodCallHandler(handler: MethodCallHandler | null): void;
-}
-
-export interface HostChannels {
-  readonly native: MethodChannel;
-  readonly event: MethodChannel;
-  readonly ui: MethodChannel;
-}
+/** The native host's channels are typed in host_contract.ts. */
+export type { HostChannels };
 
 // ---- storage --------------------------------------------------------------------------------
 

@@ -7,7 +7,7 @@
  * and only https addresses are downloaded: the package is code that the host will run.
  */
 import { md5 } from 'js-md5';
-import type { MethodChannel } from './types';
+import type { HostChannel, NativeMethods, PackageHandOver } from './host_contract';
 
 export interface UpdateFacilityConfig {
   readonly logging: boolean;
@@ -81,17 +81,6 @@ export interface PackageDownloader {
   ): Promise<void>;
 }
 
-/** What the host's installer is given: where the checked package is and what it is. */
-export interface PackageHandOver {
-  readonly path: string;
-  readonly size: number;
-  readonly md5: string;
-  readonly versionCode: number;
-  readonly versionName: string;
-}
-
-export const INSTALL_METHOD = 'install_apk';
-
 const DIGEST = /^[0-9a-f]{32}$/;
 
 /** Why an offer may not be downloaded at all; null when it may. */
@@ -121,7 +110,7 @@ export class PromptedUpdateFacility implements UpdateFacility {
 
   constructor(
     private readonly downloader: PackageDownloader,
-    private readonly native: MethodChannel,
+    private readonly native: HostChannel<NativeMethods>,
   ) {}
 
   get state(): UpdateStep {
@@ -134,7 +123,9 @@ export class PromptedUpdateFacility implements UpdateFacility {
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
 
   async init(config: UpdateFacilityConfig): Promise<string> {
@@ -213,7 +204,7 @@ export class PromptedUpdateFacility implements UpdateFacility {
       versionName: offer.versionName,
     };
     try {
-      await this.native.invokeMethod(INSTALL_METHOD, handOver);
+      await this.native.invoke('install_apk', handOver);
     } catch (error) {
       this.fail(offer, `安装失败：${error instanceof Error ? error.message : String(error)}`);
       return;

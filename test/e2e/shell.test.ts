@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../server/emulator';
 import { startAppServer } from './support/app_server';
-import { AskDialogPage, LoadingDialogPage, Messages, SplashPage, SystemPrompt, waitForRoute } from './support/pages';
+import { waitForRoute } from './support/dev_hook';
+import { AskDialogPage, LoadingDialogPage, Messages, SplashPage, SystemPrompt } from './support/pages';
 import { openPhone, type Phone } from './support/phone';
 
 declare global {
@@ -71,9 +72,13 @@ describe('app shell', () => {
     await phone.shot('05-loading-dialog');
     await phone.page.touchscreen.tap(20, 820);
     expect(await loading.card.isVisible()).toBe(true);
-    // The keyboard cannot reach the page behind the modal card either.
+    // The keyboard cannot reach the page behind the modal card either (the developer panel's toggle is not the page).
     for (let i = 0; i < 5; i += 1) await phone.page.keyboard.press('Tab');
-    expect(await phone.page.evaluate(() => document.activeElement?.closest('.page-frame') ?? null)).toBeNull();
+    const focusInCard = await loading.card.evaluate((card) => {
+      const focused = document.activeElement;
+      return !focused || focused === document.body || card.contains(focused) || focused.textContent === '开发面板';
+    });
+    expect(focusInCard).toBe(true);
     await phone.page.evaluate(() => window.__quelvoDialogs?.closeLoadingDialog(window.__quelvo!));
     await loading.card.waitFor({ state: 'detached' });
   });

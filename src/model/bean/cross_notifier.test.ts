@@ -17,10 +17,10 @@ function setup(options: { vpnPermission?: boolean; user?: boolean } = {}) {
 
 function answerNative(flow: ReturnType<typeof setup>, answers: Record<string, unknown>) {
   const channel = flow.scope.platform.channels.native;
-  const original = channel.invokeMethod.bind(channel);
-  vi.spyOn(channel, 'invokeMethod').mockImplementation(async (method: string, argument?: unknown) =>
-    method in answers ? answers[method] : original(method, argument),
-  );
+  const original = channel.invoke.bind(channel) as (method: string, argument?: unknown) => Promise<unknown>;
+  const answering = async (method: string, argument?: unknown) =>
+    method in answers ? answers[method] : original(method, argument);
+  vi.spyOn(channel, 'invoke').mockImplementation(answering as typeof channel.invoke);
 }
 
 describe('CrossStatusNotifier sync and permission checks', () => {

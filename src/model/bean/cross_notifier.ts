@@ -21,16 +21,16 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
   }
 
   async checkAndSync(): Promise<void> {
-    const answer = await this.native.invokeMethod('check');
+    const answer = await this.native.invoke('check');
     this.set(answer === 'on' ? CrossStatus.on : CrossStatus.off);
   }
 
   async checkConfigExist(): Promise<boolean> {
-    return (await this.native.invokeMethod('config')) === 'TRUE';
+    return (await this.native.invoke('config')) === 'TRUE';
   }
 
   prepare(): void {
-    this.native.invokeMethod('prepare').catch(logFailure('prepare'));
+    this.native.invoke('prepare').catch(logFailure('prepare'));
   }
 
   async on(): Promise<void> {
@@ -44,7 +44,7 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
       this.prepare();
       await this.scope.read(runningLinkProvider).requestLink();
       this.scope.ui.toast('启动加速');
-      this.native.invokeMethod('on', this.newConfig()).catch(logFailure('on'));
+      this.native.invoke('on', this.newConfig()).catch(logFailure('on'));
     } catch (error) {
       logFailure('start')(error);
       this.set(CrossStatus.off);
@@ -53,7 +53,7 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
   }
 
   off(): void {
-    this.native.invokeMethod('off').catch(logFailure('off'));
+    this.native.invoke('off').catch(logFailure('off'));
     this.set(CrossStatus.closing);
   }
 
@@ -69,7 +69,7 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
     const url = this.newConfig();
     if (this.value !== CrossStatus.on) return;
     this.set(CrossStatus.opening);
-    this.native.invokeMethod('reload', url).catch(logFailure('reload'));
+    this.native.invoke('reload', url).catch(logFailure('reload'));
     this.scope.ui.toast('切换配置成功');
   }
 

@@ -1,11 +1,19 @@
-/** The regions the server offers to the signed-in user, in the server's order. */
+/**
+ * The regions the server offers to the signed-in user, in the server's order, and the one the
+ * user chose (or the first one offered), whose code is kept under "activeRegion". The two live
+ * together because each refresh of the list re-checks the choice and the choice reads the list.
+ */
 import { serviceProvider } from '../../api/service';
 import { logFailure } from '../../utils/log';
 import { Notifier } from '../../utils/notifier';
 import { provider, type AppScope } from '../../utils/scope';
-import { activeRegionProvider } from './active_region_notifier';
+import { CrossStatus } from './cross';
+import { crossStatusProvider } from './cross_notifier';
 import { Region } from './region';
+import { runningLinkProvider } from './running_link_notifier';
 import { userProvider } from './user_notifier';
+
+const KEY = 'activeRegion';
 
 export class RegionsNotifier extends Notifier<readonly Region[]> {
   constructor(private readonly scope: AppScope) {
@@ -26,4 +34,51 @@ export class RegionsNotifier extends Notifier<readonly Region[]> {
   }
 }
 
+export class ActiveRegionNotifier extends Notifier<Region | null> {
+  constructor(private readonly scope: AppScope) {
+    super(null);
+  }
+
+  /** The running link requests its link for this region, so it always learns the new one. */
+  override set(next: Region | null): void {
+    this.scope.read(runningLinkProvider).region = next;
+    super.set(next);
+  }
+
+  async loadOrInit(): Promise<void> {
+    const stored = await this.scope.platform.preferences.getString(KEY);
+    const regions = this.scope.read(regionsProvider).value;
+    const remembered = stored === null ? undefined : regions.find((r) => r.code === stored);
+    if (remembered) {
+      this.set(remembered);
+      return;
+    }
+    const first = regions[0];
+    if (!first) return;
+    this.set(first);
+    await this.store();
+  }
+
+  async store(): Promise<void> {
+    if (this.value) await this.scope.platform.preferences.setString(KEY, this.value.code);
+  }
+
+  /** A running tunnel is switched to the new region; a failed link request ends the switch. */
+  async active(region: Region): Promise<void> {
+    this.set(region);
+    this.store().catch(logFailure('store region'));
+    const cross = this.scope.read(crossStatusProvider);
+    if (cross.value !== CrossStatus.on) return;
+    this.scope.ui.toast(`切换到${region.name}, 请求节点配置`);
+    try {
+      await this.scope.read(runningLinkProvider).requestLink();
+    } catch (error) {
+      logFailure('link request')(error);
+      return;
+    }
+    cross.reload().catch(logFailure('reload'));
+  }
+}
+
 export const regionsProvider = provider('regions', (scope) => new RegionsNotifier(scope));
+export const activeRegionProvider = provider('activeRegion', (scope) => new ActiveRegionNotifier(scope));

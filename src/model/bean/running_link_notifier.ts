@@ -2,11 +2,14 @@
 import { serviceProvider } from '../../api/service';
 import { Notifier } from '../../utils/notifier';
 import { provider, type AppScope } from '../../utils/scope';
-import { activeRegionProvider } from './active_region_notifier';
 import { Link } from './link';
+import type { Region } from './region';
 import { userProvider } from './user_notifier';
 
 export class RunningLinkNotifier extends Notifier<Link | null> {
+  /** The region a link is requested for; the active region holder keeps it current. */
+  region: Region | null = null;
+
   constructor(private readonly scope: AppScope) {
     super(null);
   }
@@ -15,7 +18,7 @@ export class RunningLinkNotifier extends Notifier<Link | null> {
   async requestLink(): Promise<void> {
     const user = this.scope.read(userProvider).value;
     if (!user) throw new Error('no user signed in');
-    const region = this.scope.read(activeRegionProvider).value;
+    const region = this.region;
     const json = await this.scope
       .read(serviceProvider)
       .fetchPelkoLink(user.token, region?.code ?? 'UN', region?.id ?? '0');

@@ -106,10 +106,10 @@ export class UserNotifier extends Notifier<User | null> {
     const report = { name: user.name };
     if (user.email !== '') {
       tags.push('email');
-      platform.channels.event.invokeMethod('regUser', report).catch(logFailure('regUser'));
+      platform.channels.event.invoke('regUser', report).catch(logFailure('regUser'));
     } else {
       tags.push('visitor');
-      platform.channels.event.invokeMethod('regGuest', report).catch(logFailure('regGuest'));
+      platform.channels.event.invoke('regGuest', report).catch(logFailure('regGuest'));
     }
     if (user.dataMax === '-1') tags.push('vip');
     await platform.push.addTags(tags);

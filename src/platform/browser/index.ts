@@ -69,6 +69,3 @@ export function createBrowserPlatform(options: { host?: SimulatedHostOptions } =
   };
   return { platform, host, prompts, flags, push, permission, connectivity, lifecycle, updater };
 }
-
-export { PlatformOverlays } from './dev_panel';
-export { UpdatePrompt } from './update_prompt';

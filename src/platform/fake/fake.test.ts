@@ -29,9 +29,9 @@ describe('fake platform', () => {
 
   it('keeps the addresses routed outside the tunnel and the main-screen report', async () => {
     const { platform, host } = createFakePlatform();
-    await platform.channels.native.invokeMethod('route_direct', '203.0.113.7:8443,');
-    await platform.channels.native.invokeMethod('route_direct', ',');
-    await platform.channels.native.invokeMethod('ui_is_in_main', true);
+    await platform.channels.native.invoke('route_direct', '203.0.113.7:8443,');
+    await platform.channels.native.invoke('route_direct', ',');
+    await platform.channels.native.invoke('ui_is_in_main', true);
     expect([...host.directRoutes]).toEqual(['203.0.113.7:8443']);
     expect(host.uiInMain).toBe(true);
   });

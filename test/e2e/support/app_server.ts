@@ -1,8 +1,12 @@
 /** The built client and the service emulator on one HTTPS origin on loopback. */
 import { startEmulator, type RunningEmulator } from '../../../server/emulator';
+import type { ScenarioName } from '../../../server/state';
 import { buildClientOnce, E2E_PORT } from './client_build';
 
-export async function startAppServer(port = E2E_PORT): Promise<RunningEmulator> {
+export async function startAppServer(
+  options: { port?: number; scenario?: ScenarioName } = {},
+): Promise<RunningEmulator> {
+  const port = options.port ?? E2E_PORT;
   const settings = await buildClientOnce(port);
   return startEmulator({
     port,
@@ -12,5 +16,6 @@ export async function startAppServer(port = E2E_PORT): Promise<RunningEmulator> 
     distDir: 'dist',
     settings,
     testControl: true,
+    scenario: options.scenario,
   });
 }

@@ -22,7 +22,13 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-export async function openPhone(testName: string, url: string): Promise<Phone> {
+export interface PhoneOptions {
+  /** CSS pixels; default 390 × 844. */
+  readonly width?: number;
+  readonly height?: number;
+}
+
+export async function openPhone(testName: string, url: string, options: PhoneOptions = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -36,7 +42,7 @@ export async function openPhone(testName: string, url: string): Promise<Phone> {
   });
   // A new context is a fresh profile: empty storage, no cookies.
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: { width: options.width ?? 390, height: options.height ?? 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
@@ -44,6 +50,8 @@ export async function openPhone(testName: string, url: string): Promise<Phone> {
     locale: 'zh-CN',
     serviceWorkers: 'block',
   });
+  // Nothing leaves the machine: only loopback answers.
+  await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/])/, (route) => route.abort());
   const page = await context.newPage();
   const dir = join('test-results/screenshots', testName.replace(/[^\w.-]+/g, '_'));
   mkdirSync(dir, { recursive: true });

@@ -188,9 +188,7 @@ describe('statusHandler', () => {
   it.each([
     ['closing', CrossStatus.closing],
     ['opening', CrossStatus.opening],
-    ['ON', CrossStatus.off],
-    ['', CrossStatus.off],
-  ])('%j applies at once', (status, expected) => {
+  ] as const)('%j applies at once', (status, expected) => {
     const s = setup();
     s.frame.statusHandler(status);
     expect(s.cross.value).toBe(expected);

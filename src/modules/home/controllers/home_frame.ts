@@ -13,6 +13,7 @@ import { runningLinkProvider } from '../../../model/bean/running_link_notifier';
 import { fetchLoginAlertNotice, userProvider } from '../../../model/bean/user_notifier';
 import { visitorProvider } from '../../../model/bean/visitor_notifier';
 import { runTimeProvider } from '../../../provider/run_time_provider';
+import type { TunnelStatus } from '../../../platform/host_contract';
 import { TrafficEvent } from '../../../utils/events';
 import { logFailure } from '../../../utils/log';
 import type { Route, RouteAware } from '../../../utils/navigator';
@@ -92,11 +93,14 @@ export class HomeFrameController {
         if (event.showFreeTraffic) this.view.changeTab(1);
       }),
     );
-    platform.channels.ui.setMethodCallHandler((method, argument) => {
-      this.onHostCall(method, argument);
-      return null;
-    });
-    this.releases.push(() => platform.channels.ui.setMethodCallHandler(null));
+    const reports = platform.channels.ui;
+    this.releases.push(
+      reports.subscribe('notice_msg', (message) => this.scope.ui.toast(message + NOTICE_MSG_SUFFIX)),
+      reports.subscribe('STATUS', (status) => this.statusHandler(status)),
+      reports.subscribe('RunTime', (text) => {
+        if (INTEGER.test(text)) this.scope.read(runTimeProvider).set(Number.parseInt(text, 10));
+      }),
+    );
     void this.requestPermission();
   }
 
@@ -123,11 +127,11 @@ export class HomeFrameController {
   /** Tells the host whether the home frame is alone on screen. */
   checkStackEmpty(): void {
     const inMain = this.scope.navigator.canPop() ? false : !this.drawerShown;
-    this.scope.platform.channels.native.invokeMethod('ui_is_in_main', inMain).catch(logFailure('ui_is_in_main'));
+    this.scope.platform.channels.native.invoke('ui_is_in_main', inMain).catch(logFailure('ui_is_in_main'));
   }
 
   /** A host status report; "on" and "off" take effect one second after their own arrival. */
-  statusHandler(status: string): void {
+  statusHandler(status: TunnelStatus): void {
     const cross = this.scope.read(crossStatusProvider);
     switch (status) {
       case 'on':
@@ -136,7 +140,7 @@ export class HomeFrameController {
           this.scope.ui.toast('加速成功');
           this.view.openPopUrls();
           const name = this.scope.read(userProvider).value?.name ?? '';
-          this.scope.platform.channels.event.invokeMethod('event', { name, event_id: '1' }).catch(logFailure('event'));
+          this.scope.platform.channels.event.invoke('event', { name, event_id: '1' }).catch(logFailure('event'));
         });
         break;
       case 'off':
@@ -196,22 +200,6 @@ export class HomeFrameController {
     this.statusTimers.clear();
     this.scope.routeObserver.unsubscribe(this.routeAware);
     for (const release of this.releases.splice(0)) release();
-  }
-
-  private onHostCall(method: string, argument: unknown): void {
-    switch (method) {
-      case 'notice_msg':
-        this.scope.ui.toast(String(argument) + NOTICE_MSG_SUFFIX);
-        break;
-      case 'STATUS':
-        this.statusHandler(String(argument));
-        break;
-      case 'RunTime': {
-        const text = String(argument);
-        if (INTEGER.test(text)) this.scope.read(runTimeProvider).set(Number.parseInt(text, 10));
-        break;
-      }
-    }
   }
 
   private async reloadAccount(): Promise<void> {

@@ -28,7 +28,7 @@ export function navIcon(logoImageData: string): NavIcon {
 export async function openQuickLink(scope: AppScope, app: CommonNav): Promise<void> {
   const name = scope.read(userProvider).value?.name ?? '';
   try {
-    await scope.platform.channels.event.invokeMethod('event', { name, event_id: '2' });
+    await scope.platform.channels.event.invoke('event', { name, event_id: '2' });
   } catch (error) {
     logFailure('quick link event')(error);
   }

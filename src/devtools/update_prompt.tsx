@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
-import type { PromptedUpdateFacility, UpdateStep } from '../update_facility';
-import { useChanges } from './use_changes';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import type { PromptedUpdateFacility, UpdateStep } from '../platform/update_facility';
 
 const backdrop: CSSProperties = {
   position: 'fixed',
@@ -114,9 +113,9 @@ function Body({ facility, step }: { facility: PromptedUpdateFacility; step: Excl
 
 /** The update facility's own prompt, drawn above the app. */
 export function UpdatePrompt({ facility }: { facility: PromptedUpdateFacility }) {
-  useChanges(useCallback((l: () => void) => facility.subscribe(l), [facility]));
+  const subscribe = useCallback((l: () => void) => facility.subscribe(l), [facility]);
+  const step = useSyncExternalStore(subscribe, () => facility.state);
   const ref = useRef<HTMLDivElement>(null);
-  const step = facility.state;
   const kind = step.step;
   useEffect(() => {
     if (kind === 'closed') return undefined;

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createBrowserPlatform, PlatformOverlays, type BrowserPlatform } from './index';
+import { createBrowserPlatform, type BrowserPlatform } from '../platform/browser';
+import { PlatformOverlays } from './dev_panel';
 
 describe('browser platform with its overlays', () => {
   let browser: BrowserPlatform;
@@ -15,7 +16,7 @@ describe('browser platform with its overlays', () => {
     cleanup();
   });
 
-  const native = <T,>(method: string) => browser.platform.channels.native.invokeMethod<T>(method);
+  const native = (method: 'config' | 'prepare') => browser.platform.channels.native.invoke(method);
 
   it('asks for VPN consent on "prepare" and remembers an allow across launches', async () => {
     expect(await native('config')).toBe('FALSE');
@@ -29,7 +30,7 @@ describe('browser platform with its overlays', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(await native('config')).toBe('TRUE');
     const next = createBrowserPlatform();
-    expect(await next.platform.channels.native.invokeMethod('config')).toBe('TRUE');
+    expect(await next.platform.channels.native.invoke('config')).toBe('TRUE');
     next.host.dispose();
   });
 
@@ -84,11 +85,8 @@ describe('browser platform with its overlays', () => {
 
   it('drives the host from the developer panel and shows its log with the password masked', async () => {
     const calls: [string, unknown][] = [];
-    browser.platform.channels.ui.setMethodCallHandler((method, argument) => {
-      calls.push([method, argument]);
-      return null;
-    });
-    await browser.platform.channels.native.invokeMethod(
+    browser.platform.channels.ui.subscribe('STATUS', (status) => calls.push(['STATUS', status]));
+    await browser.platform.channels.native.invoke(
       'on',
       'trojan://pw-9931@10.1.1.1:443?security=tls&headerType=none&type=tcp#',
     );

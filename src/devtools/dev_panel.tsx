@@ -1,7 +1,8 @@
 /** The developer panel: drives the simulated host and the simulated system from the page. */
 import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
-import type { ConnectivityState, PermissionStatus } from '../types';
-import type { BrowserPlatform } from './index';
+import type { BrowserPlatform } from '../platform/browser';
+import { EVENT_METHOD_NAMES, NATIVE_METHOD_NAMES, type HostMethodName } from '../platform/host_contract';
+import type { ConnectivityState, PermissionStatus } from '../platform/types';
 import { PromptDialog } from './prompt_dialog';
 import { useChanges } from './use_changes';
 
@@ -51,19 +52,7 @@ function Btn({ onClick, children }: { onClick: () => void; children: ReactNode }
   );
 }
 
-const NATIVE_METHODS = [
-  'config',
-  'check',
-  'prepare',
-  'on',
-  'off',
-  'reload',
-  'channel',
-  'get_all_app_list',
-  'get_app_enable',
-  'current_route_mode',
-  'set_app_list',
-];
+const HOST_METHODS: readonly HostMethodName[] = [...NATIVE_METHOD_NAMES, ...EVENT_METHOD_NAMES];
 
 function Panel({ browser }: { browser: BrowserPlatform }) {
   const { host, push, permission, connectivity, lifecycle, flags } = browser;
@@ -72,7 +61,7 @@ function Panel({ browser }: { browser: BrowserPlatform }) {
   const refresh = () => redraw((n) => n + 1);
   const [runTime, setRunTime] = useState('60');
   const [notice, setNotice] = useState('测试消息');
-  const [failMethod, setFailMethod] = useState('config');
+  const [failMethod, setFailMethod] = useState<HostMethodName>('config');
   const [payload, setPayload] = useState('{"extra":{"opentype":"0","url":"freeTraffic"}}');
   const [permissionNow, setPermissionNow] = useState<PermissionStatus>(flags.get('notificationPermission'));
   const log = host.logView().slice(-40).reverse();
@@ -119,8 +108,12 @@ function Panel({ browser }: { browser: BrowserPlatform }) {
         <div style={row}>
           <label>
             方法失败{' '}
-            <select aria-label="失败的方法" value={failMethod} onChange={(e) => setFailMethod(e.target.value)}>
-              {NATIVE_METHODS.map((m) => (
+            <select
+              aria-label="失败的方法"
+              value={failMethod}
+              onChange={(e) => setFailMethod(e.target.value as HostMethodName)}
+            >
+              {HOST_METHODS.map((m) => (
                 <option key={m}>{m}</option>
               ))}
             </select>

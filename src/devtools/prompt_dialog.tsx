@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
-import type { Prompt, PromptKind, PromptQueue } from './prompts';
+import type { Prompt, PromptKind, PromptQueue } from '../platform/browser/prompts';
 import { useChanges } from './use_changes';
 
 const TEXTS: Record<PromptKind, { title: string; body: string; refuse: string; allow: string }> = {

@@ -1,0 +1,52 @@
+/** The linter's import rules, tried on scratch files outside the source tree. */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ESLint, type Linter } from 'eslint';
+import tseslint from 'typescript-eslint';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const configFile: string = '../eslint.config.js';
+const blocks = ((await import(configFile)) as { default: Linter.Config[] }).default;
+const cycleBlock = blocks.find((b) => b.rules?.['import-x/no-cycle'] !== undefined);
+
+const dir = mkdtempSync(join(tmpdir(), 'quelvo-lint-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+async function lintScratch(files: Record<string, string>): Promise<string[]> {
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  const eslint = new ESLint({
+    cwd: dir,
+    overrideConfigFile: true,
+    overrideConfig: [
+      {
+        files: ['**/*.ts'],
+        languageOptions: { parser: tseslint.parser },
+        plugins: cycleBlock?.plugins,
+        settings: cycleBlock?.settings,
+        rules: { 'import-x/no-cycle': cycleBlock?.rules?.['import-x/no-cycle'] ?? 'off' },
+      },
+    ],
+  });
+  const results = await eslint.lintFiles(Object.keys(files).map((n) => join(dir, n)));
+  return results.flatMap((r) => r.messages.map((m) => `${r.filePath.slice(dir.length + 1)}: ${m.message}`));
+}
+
+describe('the lint configuration', () => {
+  it('rejects an import cycle, also through a third module', async () => {
+    const messages = await lintScratch({
+      'a.ts': "import { b } from './b';\nexport const a = () => b();\n",
+      'b.ts': "import { c } from './c';\nexport const b = () => c();\n",
+      'c.ts': "import { a } from './a';\nexport const c = () => a();\n",
+    });
+    expect(messages).toEqual(expect.arrayContaining([expect.stringMatching(/^a\.ts: Dependency cycle/)]));
+  });
+
+  it('accepts imports that run one way, and a type-only import back', async () => {
+    const messages = await lintScratch({
+      'top.ts': "import { low } from './low';\nexport const top = (): number => low;\n",
+      'low.ts': "import type { top } from './top';\nexport const low = 1;\nexport type Top = typeof top;\n",
+    });
+    expect(messages).toEqual([]);
+  });
+});

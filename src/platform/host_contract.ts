@@ -1,0 +1,179 @@
+/**
+ * The contract between the app and the native host, one table per channel:
+ *
+ * - "channel/native": commands the app sends, with the argument each takes and the answer it gets;
+ * - "channel/event": usage events the app sends (maps of texts, never awaited);
+ * - "channel/ui": reports the host sends to the app (a text each; the app answers null).
+ *
+ * The app calls through `HostChannel.invoke`, typed from these tables, and listens to reports
+ * with `UiReports.subscribe`: the platform owns the one handler of "channel/ui" and fans each
+ * report out to every subscriber, so screens subscribe and unsubscribe without taking the
+ * channel from one another. A host implements `HostHandlers` for the first two tables (a missing
+ * or misspelled method fails the type check) and sends the third.
+ *
+ * This file is the shape a native host implements, so it names no browser or React type.
+ * To add a method: one row in its table and one name in the matching `…_NAMES` record.
+ */
+
+/** The tunnel's progress as the host reports it. */
+export type TunnelStatus = 'on' | 'off' | 'opening' | 'closing';
+
+/** One method: what the caller passes (`undefined` = nothing) and what it gets back. */
+interface Method<Argument, Answer> {
+  readonly argument: Argument;
+  readonly answer: Answer;
+}
+
+export type MethodTable = Record<string, Method<unknown, unknown>>;
+
+/** Commands on "channel/native". */
+export interface NativeMethods {
+  /** API server address followed by ","; the host routes it outside the tunnel. */
+  route_direct: Method<string, null>;
+  /** The distribution channel name, null when the build carries none. */
+  channel: Method<undefined, string | null>;
+  /** "on" when the tunnel runs, any other text otherwise. */
+  check: Method<undefined, string>;
+  /** "TRUE" when VPN permission is granted. */
+  config: Method<undefined, string>;
+  /** Asks the person for VPN permission when needed. */
+  prepare: Method<undefined, null>;
+  /** Starts the tunnel for the tunnel URL; progress arrives as "STATUS" reports. */
+  on: Method<string, null>;
+  /** Switches the running tunnel to the tunnel URL. */
+  reload: Method<string, null>;
+  off: Method<undefined, null>;
+  /** True when the home frame is alone on the stack with its drawer closed. */
+  ui_is_in_main: Method<boolean, null>;
+  /** True = global mode, false = smart mode. */
+  current_route_mode: Method<undefined, boolean>;
+  switch_mode_to_global: Method<boolean, null>;
+  /** Whether per-app mode is on. */
+  get_app_enable: Method<undefined, boolean>;
+  set_app_enable: Method<boolean, null>;
+  /** JSON text: a list of {appName, packageName, isSelected, isSystemApp}. */
+  get_all_app_list: Method<undefined, string>;
+  /** The package names of the selected apps. */
+  set_app_list: Method<readonly string[], null>;
+  /** The host applies the app's settings to the tunnel. */
+  reload_setting: Method<undefined, null>;
+  /** Hands a downloaded package, already checked against its digest, to the system installer. */
+  install_apk: Method<PackageHandOver, InstalledVersion>;
+}
+
+/** Where a checked package is and what it is. */
+export interface PackageHandOver {
+  readonly path: string;
+  readonly size: number;
+  /** The MD5 digest the download was checked against (lower-case hex). */
+  readonly md5: string;
+  readonly versionCode: number;
+  readonly versionName: string;
+}
+
+/** The version the installer reports as installed. */
+export interface InstalledVersion {
+  readonly versionName: string;
+  readonly versionCode: number;
+}
+
+/** What a usage event carries: "name" is the user's name, "" when there is none. */
+export interface UserEvent {
+  readonly name: string;
+}
+
+/** Usage events on "channel/event". */
+export interface EventMethods {
+  /** "1": the tunnel was reported on; "2": a quick link was opened in the browser. */
+  event: Method<UserEvent & { readonly event_id: '1' | '2' }, null>;
+  /** A user with an e-mail address was stored. */
+  regUser: Method<UserEvent, null>;
+  /** A user without an e-mail address was stored. */
+  regGuest: Method<UserEvent, null>;
+}
+
+/** Reports the host sends on "channel/ui", with their argument. */
+export interface UiReportTable {
+  /** A message the app shows as a toast. */
+  notice_msg: string;
+  STATUS: TunnelStatus;
+  /** Seconds the tunnel has run, as a decimal text (other texts are ignored by the app). */
+  RunTime: string;
+}
+
+export type UiReportName = keyof UiReportTable;
+
+/** A method of either outgoing table. */
+export type HostMethodName = keyof NativeMethods | keyof EventMethods;
+
+/** Every name of each table, for lists (the developer panel) and for checks at the boundary. */
+export const NATIVE_METHOD_NAMES = names<NativeMethods>({
+  route_direct: true,
+  channel: true,
+  check: true,
+  config: true,
+  prepare: true,
+  on: true,
+  reload: true,
+  off: true,
+  ui_is_in_main: true,
+  current_route_mode: true,
+  switch_mode_to_global: true,
+  get_app_enable: true,
+  set_app_enable: true,
+  get_all_app_list: true,
+  set_app_list: true,
+  reload_setting: true,
+  install_apk: true,
+});
+export const EVENT_METHOD_NAMES = names<EventMethods>({ event: true, regUser: true, regGuest: true });
+export const UI_REPORT_NAMES = names<UiReportTable>({ notice_msg: true, STATUS: true, RunTime: true });
+
+const TUNNEL_STATUSES: readonly string[] = ['on', 'off', 'opening', 'closing'] satisfies TunnelStatus[];
+
+/** Whether a report's argument is what the table promises; the app drops any other. */
+export function isUiReportArgument<K extends UiReportName>(report: K, argument: unknown): argument is UiReportTable[K] {
+  if (typeof argument !== 'string') return false;
+  return report !== 'STATUS' || TUNNEL_STATUSES.includes(argument);
+}
+
+/** The arguments `invoke` takes for one method: none, or exactly its argument. */
+export type InvokeArguments<M extends Method<unknown, unknown>> = [M['argument']] extends [undefined]
+  ? []
+  : [argument: M['argument']];
+
+/** The app's end of one outgoing channel. */
+export interface HostChannel<T extends object> {
+  /** Calls `method` on the host and resolves with its answer (or fails with its error). */
+  invoke<K extends keyof T & string>(
+    method: K,
+    ...argument: T[K] extends Method<unknown, unknown> ? InvokeArguments<T[K]> : never
+  ): Promise<T[K] extends Method<unknown, infer A> ? A : never>;
+}
+
+export type UiReportHandler<K extends UiReportName> = (argument: UiReportTable[K]) => void;
+
+/** The app's end of "channel/ui". */
+export interface UiReports {
+  /** Calls `handler` with every `report` from now on; returns the unsubscribe function. */
+  subscribe<K extends UiReportName>(report: K, handler: UiReportHandler<K>): () => void;
+}
+
+/** The channels as the app sees them. */
+export interface HostChannels {
+  readonly native: HostChannel<NativeMethods>;
+  readonly event: HostChannel<EventMethods>;
+  readonly ui: UiReports;
+}
+
+/**
+ * A host's handler per method. The argument comes over the bridge as plain data, so a handler
+ * checks it before use; its answer is typed.
+ */
+export type HostHandlers<T extends object> = {
+  readonly [K in keyof T]: (argument: unknown) => T[K] extends Method<unknown, infer A> ? A | Promise<A> : never;
+};
+
+function names<T extends object>(all: { readonly [K in keyof T]: true }): readonly (keyof T & string)[] {
+  return Object.keys(all) as (keyof T & string)[];
+}

@@ -1,0 +1,69 @@
+import type { Locator, Page } from 'playwright-core';
+
+export type HomeTab = '加速' | '免费得流量';
+
+/** The home frame: its tabs and the accelerate panel. */
+export class HomePage {
+  constructor(private readonly page: Page) {}
+
+  tab(name: HomeTab): Locator {
+    return this.page.getByRole('tab', { name });
+  }
+
+  selectedTab(name: HomeTab): Locator {
+    return this.page.getByRole('tab', { name, selected: true });
+  }
+
+  panel(name: HomeTab): Locator {
+    return this.page.getByRole('tabpanel', { name });
+  }
+
+  /** Scrolls the pager to a page as a swipe would. */
+  async swipeTo(name: HomeTab): Promise<void> {
+    await this.panel(name).evaluate((el) => el.scrollIntoView({ inline: 'start', block: 'nearest' }));
+  }
+
+  /** The left edge of a page inside the pager (0 when it is the page shown). */
+  async panelOffset(name: HomeTab): Promise<number | undefined> {
+    return (await this.panel(name).boundingBox())?.x;
+  }
+
+  get startButton(): Locator {
+    return this.page.getByRole('button', { name: '开始加速', exact: true });
+  }
+
+  get stopButton(): Locator {
+    return this.page.getByRole('button', { name: '停止加速', exact: true });
+  }
+
+  /** The pulsing rings around the switched-on main button (decoration, hidden from readers). */
+  get rings(): Locator {
+    return this.stopButton.locator('[aria-hidden="true"]');
+  }
+
+  tunnelState(text: '已连接' | '未连接'): Locator {
+    return this.page.getByRole('status').filter({ hasText: text });
+  }
+
+  get remainingTime(): Locator {
+    return this.page.getByRole('timer');
+  }
+
+  /** The plan line, e.g. "免费线路 剩余3天". */
+  plan(text: string): Locator {
+    return this.page.getByText(text, { exact: true });
+  }
+
+  /** The node card, named by the line it shows. */
+  nodeCard(name: string): Locator {
+    return this.page.getByRole('button', { name, exact: true });
+  }
+
+  get menuButton(): Locator {
+    return this.page.getByRole('button', { name: '个人中心' });
+  }
+
+  get settingsButton(): Locator {
+    return this.page.getByRole('button', { name: '设置' });
+  }
+}
