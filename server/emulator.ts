@@ -14,10 +14,11 @@ import { registerApi } from './routes/api';
 import { registerControl } from './routes/control';
 import { registerDoh } from './routes/doh';
 import { registerPages } from './routes/pages';
-import { seedNavGroups, seedUpdate } from './seed';
+import { seedNavGroups } from './seed';
 import { Sleeper } from './sleeper';
 import { EmulatorState, faultKey, type ScenarioName } from './state';
 import { loadTls } from './tls';
+import { registerUpdateDownload } from './update_offer';
 
 export interface EmulatorOptions {
   /** Default 8443; 0 picks a free port. */
@@ -124,7 +125,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     },
   };
   registerApi(app, api);
-  registerPages(app, seedUpdate.versionCode, seedUpdate.versionName);
+  registerPages(app);
+  registerUpdateDownload(app, () => state.updateOffer, sleeper);
   app.get('/api/app/vpn/url.json', async (_request, reply) => {
     const data = state.contentEmpty
       ? []

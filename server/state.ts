@@ -7,6 +7,7 @@ import {
   type NotificationContent,
 } from './seed';
 import type { NewGuestTerms } from './accounts';
+import { NO_UPDATE_OFFER, type UpdateOffer } from './update_offer';
 
 export const scenarioNames = ['default', 'showcase', 'free', 'expired', 'empty'] as const;
 export type ScenarioName = (typeof scenarioNames)[number];
@@ -65,6 +66,7 @@ export class EmulatorState {
   notice: NoticeContent = NO_NOTICE;
   notification: NotificationContent = NO_NOTIFICATION;
   advertisement: AdvertisementContent | null = null;
+  updateOffer: UpdateOffer = NO_UPDATE_OFFER;
   readonly faults = new Map<string, Fault>();
   readonly resolvers = new Map<ResolverId, ResolverState>();
   lastLink: LinkRequest | null = null;
@@ -86,6 +88,7 @@ export class EmulatorState {
     this.notice = name === 'showcase' ? showcaseNotice : NO_NOTICE;
     this.notification = name === 'showcase' ? showcaseNotification : NO_NOTIFICATION;
     this.advertisement = name === 'showcase' ? showcaseAdvertisement : null;
+    this.updateOffer = NO_UPDATE_OFFER;
     this.faults.clear();
     for (const id of resolverIds) this.resolvers.set(id, { mode: 'ok', latencyMs: 0 });
     this.lastLink = null;

@@ -2,7 +2,6 @@
 import { createChannelPair } from '../channels';
 import { SimulatedHost, type SimulatedHostOptions } from '../simulated_host';
 import type { PermissionStatus, Platform } from '../types';
-import { FetchDownloader } from '../fetch_download';
 import { FixedPackageInfo, type PackageInfo } from '../package_info';
 import { PromptedUpdateFacility } from '../update_facility';
 import { FakeHttp } from './http';
@@ -24,8 +23,6 @@ export interface FakePlatformOptions {
   /** How the host's VPN permission prompt is answered (default: allow). */
   vpnPromptAnswer?: 'allow' | 'refuse';
   packageInfo?: PackageInfo;
-  /** Downloads packages for real (the Node tests against the emulator); default: scripted. */
-  realDownloads?: boolean;
 }
 
 export interface FakePlatform {
@@ -69,10 +66,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const chrome = new FakeChrome();
   const http = new FakeHttp();
   const downloads = new FakeDownloader();
-  const updater = new PromptedUpdateFacility(
-    options.realDownloads ? new FetchDownloader() : downloads,
-    channels.app.native,
-  );
+  const updater = new PromptedUpdateFacility(downloads, channels.app.native);
   const packageInfo = new FixedPackageInfo(options.packageInfo);
   const platform: Platform = {
     channels: channels.app,
