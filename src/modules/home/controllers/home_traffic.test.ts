@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Activity } from '../../../model/bean/activity';
 import { CommonNav, CommonNavSort } from '../../../model/bean/common_nav';
 import { userProvider } from '../../../model/bean/user_notifier';
-import { createFlow, hostCalls, makeUser } from './flow_fixture';
+import { createFlow, flush, hostCalls, makeUser } from './flow_fixture';
 import { appItemClick, trafficSections } from './home_traffic';
 
 const activity = (actType: number, opentype: number, openurl = 'https://act.test/x') =>
@@ -39,11 +39,18 @@ describe('a tap on an activity', () => {
 });
 
 describe('the panel', () => {
-  it('a quick-link app reports one usage event before its link opens', async () => {
+  it('a quick-link app reports one usage event, then opens its link without waiting for the host', async () => {
     const { scope, fake } = createFlow();
     scope.read(userProvider).set(makeUser({ name: 'guest01' }));
     const order: string[] = [];
-    fake.host.subscribe(() => order.push('event'));
+    const { event } = scope.platform.channels;
+    const invoke = event.invoke.bind(event) as (method: string, argument: unknown) => Promise<unknown>;
+    // A host that never answers the report.
+    event.invoke = ((method: string, argument: unknown) => {
+      order.push('event');
+      void invoke(method, argument);
+      return new Promise(() => undefined);
+    }) as typeof event.invoke;
     const open = fake.urls.open.bind(fake.urls);
     fake.urls.open = async (url, mode) => {
       order.push('open');
@@ -51,8 +58,10 @@ describe('the panel', () => {
     };
     const app = new CommonNav({ name: 'G', jumpUrl: 'https://g.test/', logoImageData: '' });
     await appItemClick(scope, { kind: 'app', app });
+    await flush();
     expect(hostCalls(fake, 'channel/event')).toEqual([['event', { name: 'guest01', event_id: '2' }]]);
     expect(order).toEqual(['event', 'open']);
+    expect(fake.urls.opens).toEqual([{ url: 'https://g.test/', mode: 'external' }]);
     expect(fake.urls.asked).toEqual([]);
   });
 
