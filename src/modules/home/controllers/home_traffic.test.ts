@@ -21,7 +21,7 @@ const activity = (actType: number, opentype: number, openurl = 'https://act.test
 
 describe('a tap on an activity', () => {
   it.each<[string, Activity, unknown[], string[]]>([
-    ['daily sign-in', activity(1, 1), [['/signIn', '签到有礼']], []],
+    ['daily sign-in', activity(1, 1), [['/signIn', { title: '签到有礼' }]], []],
     ['e-mail binding', activity(3, 0), [['/BindEmailView', 'activity']], []],
     ['opened outside', activity(2, 1), [], ['https://act.test/x']],
     ['opened inside', activity(2, 0), [['/InAppWebViewPage', { title: '签到有礼', url: 'https://act.test/x' }]], []],

@@ -53,7 +53,7 @@ export async function appItemClick(scope: AppScope, item: TrafficItem): Promise<
   }
   const { activity } = item;
   const { navigator } = scope;
-  if (activity.actType === 1) void navigator.push({ name: '/signIn', kind: 'page', props: activity.title });
+  if (activity.actType === 1) void navigator.push({ name: '/signIn', kind: 'page', props: { title: activity.title } });
   else if (activity.actType === 3) void navigator.push({ name: BIND_EMAIL_VIEW, kind: 'page', props: { activity } });
   else if (activity.opentype === 1) await skipBrowser(scope, activity.openurl);
   else {

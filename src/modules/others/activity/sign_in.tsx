@@ -10,12 +10,12 @@ const NOTES = [
   '-绑定邮箱可防止账号丢失。',
 ];
 
-/** "/signIn": the daily sign-in, titled with the route's argument. */
-export function SignInView({ scope, route }: ScreenProps<unknown>) {
+/** "/signIn": the daily sign-in, titled with the text the route was pushed with. */
+export function SignInView({ scope, route }: ScreenProps<{ title?: unknown } | undefined>) {
   const [controller] = useState(() => new SignInController(scope));
   const signing = useWatch(controller.signing);
   useEffect(() => controller.reloadData(), [controller]);
-  const title = typeof route.props === 'string' ? route.props : '';
+  const title = typeof route.props?.title === 'string' ? route.props.title : '';
   return (
     <ActivityPage title={title}>
       <LoadedPart loadable={controller.info}>
