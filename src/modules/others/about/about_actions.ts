@@ -5,6 +5,7 @@ import { PelkoUrlType } from '../../../model/bean/pelko_url_type';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { userKvProvider, VERSION_CODE } from '../../../model/kv/user_kv';
 import { logFailure } from '../../../utils/log';
+import type { PackageInfo } from '../../../platform/package_info';
 import type { AppScope } from '../../../utils/scope';
 import { checkUpdate } from './app_update';
 
@@ -54,6 +55,11 @@ export async function checkUpdateFromAbout(scope: AppScope): Promise<void> {
   } catch (error) {
     logFailure('update check')(error);
   }
+}
+
+/** The platform's information about the installed package, for the version row. */
+export function readPackageInfo(scope: AppScope): Promise<PackageInfo> {
+  return scope.platform.packageInfo.read();
 }
 
 /** The version text of the "检查更新" row: name "+" build number. */

@@ -9,6 +9,7 @@ import {
   checkUpdateFromAbout,
   launchPolicy,
   POLICY_ROWS,
+  readPackageInfo,
   resetVersionCode,
   updateVersionCode,
   versionText,
@@ -85,8 +86,7 @@ export function AboutView({ scope }: ScreenProps) {
   const [info, setInfo] = useState<PackageInfo | null>(null);
   useEffect(() => {
     let live = true;
-    scope.platform.packageInfo
-      .read()
+    readPackageInfo(scope)
       .then((read) => live && setInfo(read))
       .catch(logFailure('package information'));
     return () => {

@@ -114,7 +114,7 @@ describe('SignInController', () => {
     expect(flow.status()).toEqual({ button: '签到领奖' });
     await flow.controller.signIn();
     expect(flow.service.fetchSignIn).toHaveBeenCalledTimes(2);
-    flow.scope.read(userProvider).set(makeUser({ name: 'b' }));
+    flow.scope.read(userProvider).set(makeUser({ name: 'b', token: 'tok-b' }));
     expect(flow.status()).toEqual({ button: '签到领奖' });
   });
 
