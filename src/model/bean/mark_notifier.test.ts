@@ -1,26 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createFlow } from '../../modules/home/controllers/flow_fixture';
-import { Activity } from './activity';
+import { createFlow, makeActivity } from '../../modules/home/controllers/flow_fixture';
 import { activityProvider } from './activity_notifier';
 import { Mark } from './mark';
 import { diffMark, marksProvider } from './mark_notifier';
 
 const marks = (...titles: string[]) => titles.map((title) => new Mark({ title, icon: '' }));
 const titles = (list: readonly { title: string }[]) => list.map((m) => m.title);
-
-const activity = (title: string) =>
-  new Activity({
-    actType: 1,
-    isOpen: 1,
-    title,
-    icon: '',
-    start: '',
-    end: '',
-    award: '',
-    mark: '',
-    openurl: '',
-    opentype: 0,
-  });
 
 describe('diffMark', () => {
   it.each([
@@ -55,7 +40,7 @@ describe('refreshes of the home frame', () => {
   it('the activities take every answer, an empty one too, and keep the list on a failed request', async () => {
     const { scope, service } = createFlow();
     const holder = scope.read(activityProvider);
-    service.fetchActivity.mockResolvedValueOnce([activity('每日签到')]);
+    service.fetchActivity.mockResolvedValueOnce([makeActivity({ title: '每日签到' })]);
     await holder.initOrUpdate();
     service.fetchActivity.mockRejectedValueOnce(new Error('请求失败'));
     await expect(holder.initOrUpdate()).rejects.toThrow('请求失败');

@@ -4,6 +4,7 @@
  */
 import { vi, type Mock } from 'vitest';
 import { serviceProvider, type Service } from '../../../api/service';
+import { Activity } from '../../../model/bean/activity';
 import { Notice } from '../../../model/bean/notice';
 import { Region } from '../../../model/bean/region';
 import { User } from '../../../model/bean/user';
@@ -60,6 +61,23 @@ export function makeUser(fields: Partial<UserFields> = {}): User {
 }
 
 export const VIP = { setName: '无限VIP 剩余30天' };
+
+/** An open activity; the daily sign-in unless the fields say otherwise. */
+export function makeActivity(fields: Partial<Activity> = {}): Activity {
+  return new Activity({
+    actType: 1,
+    isOpen: 1,
+    title: '每日签到',
+    icon: '',
+    start: '',
+    end: '',
+    award: '',
+    mark: '',
+    openurl: '',
+    opentype: 0,
+    ...fields,
+  });
+}
 
 export function makeRegion(code: string, id = '1', name = `region ${code}`): Region {
   return Region.fromJson({ id, name, code });

@@ -1,23 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { Activity } from '../../../model/bean/activity';
+import type { Activity } from '../../../model/bean/activity';
 import { CommonNav, CommonNavSort } from '../../../model/bean/common_nav';
 import { userProvider } from '../../../model/bean/user_notifier';
-import { createFlow, flush, hostCalls, makeUser } from './flow_fixture';
+import { createFlow, flush, hostCalls, makeActivity, makeUser } from './flow_fixture';
 import { appItemClick, trafficSections } from './home_traffic';
 
 const activity = (actType: number, opentype: number, openurl = 'https://act.test/x') =>
-  new Activity({
-    actType,
-    isOpen: 1,
-    title: '签到有礼',
-    icon: '',
-    start: '',
-    end: '',
-    award: '',
-    mark: '',
-    openurl,
-    opentype,
-  });
+  makeActivity({ actType, opentype, openurl, title: '签到有礼' });
 
 describe('a tap on an activity', () => {
   it.each<[string, Activity, unknown[], string[]]>([

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Activity, Award } from '../../../model/bean/activity';
+import { Award } from '../../../model/bean/activity';
 import { MyActivity } from '../../../model/bean/my_activity';
 import { SignIn } from '../../../model/bean/sign_in';
 import { SignInfo, Task } from '../../../model/bean/sign_info';
 import { userProvider } from '../../../model/bean/user_notifier';
-import { createFlow, flush, makeUser } from '../../home/controllers/flow_fixture';
+import { createFlow, flush, makeActivity, makeUser } from '../../home/controllers/flow_fixture';
 import {
   activityTime,
   BindEmailController,
@@ -18,19 +18,7 @@ import {
 
 const info = (isOpen = 1) =>
   new SignInfo({ isOpen, start: '', end: '', keepDay: 2, taskList: [new Task({ title: 't' })] });
-const activity = (isOpen = 1) =>
-  new Activity({
-    actType: 3,
-    isOpen,
-    title: '绑定邮箱送会员',
-    icon: '',
-    start: '',
-    end: '',
-    award: '3天会员',
-    mark: 'm',
-    openurl: '',
-    opentype: 0,
-  });
+const activity = (isOpen = 1) => makeActivity({ actType: 3, isOpen, title: '绑定邮箱送会员' });
 const join = (isJoin: number, ...reasons: string[]) =>
   new MyActivity({ isJoin, awardList: reasons.map((reason) => new Award({ reason, award: '1天会员' })) });
 
