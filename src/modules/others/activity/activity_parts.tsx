@@ -52,7 +52,7 @@ export function RewardList({
       {rows.map((award, i) => (
         <li key={i} className="activity-rewards__row">
           <span className="activity-rewards__reason">{`- ${award.reason}`}</span>
-          {separator}
+          <span className="activity-rewards__gap">{separator}</span>
           <span className="activity-rewards__award">{award.award}</span>
         </li>
       ))}
