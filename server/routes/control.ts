@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { planChanges } from '../accounts';
 import type { EmulatorControl } from '../control';
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
@@ -40,18 +41,26 @@ export function registerControl(app: FastifyInstance, control: EmulatorControl):
             status: optNumber(b.status),
             body: optText(b.body),
             contentType: optText(b.contentType),
+            stallBody: b.stallBody === true,
           }),
         );
       });
       scope.delete('/faults', async (_request, reply) => run(reply, () => control.clearFaults()));
       scope.post('/account', async (request, reply) => {
         const b = asBody(request.body);
-        const plan = optText(b.plan);
-        if (plan !== 'vip' && plan !== 'free' && plan !== 'expired') {
-          return reply.code(400).send({ ok: false, error: '"plan" must be vip, free or expired' });
-        }
+        const plan = planChanges.find((p) => p === b.plan);
+        if (!plan) return reply.code(400).send({ ok: false, error: `"plan" must be one of ${planChanges.join(', ')}` });
         return run(reply, () => {
           if (!control.setAccountPlan(ref(b), plan, optNumber(b.days))) throw new Error('no such account');
+        });
+      });
+      scope.post('/expiry', async (request, reply) => {
+        const b = asBody(request.body);
+        const expireTime = optText(b.expireTime);
+        if (!expireTime)
+          return reply.code(400).send({ ok: false, error: '"expireTime" (yyyy-MM-dd HH:mm) is required' });
+        return run(reply, () => {
+          if (!control.setAccountExpiry(ref(b), expireTime)) throw new Error('no such account');
         });
       });
       scope.post('/revoke', async (request, reply) =>

@@ -1,11 +1,11 @@
-import { User } from '../model/bean/user';
 import { userKvProvider, VERSION_CODE } from '../model/kv/user_kv';
-import { HttpError, type HttpResponse, type Preferences } from '../platform/types';
+import { HttpError, type HttpResponse } from '../platform/types';
 import { parseJson } from '../utils/json';
 import { type AppScope, provider } from '../utils/scope';
 import { getAddress } from '../utils/utils';
 import { TextCodec } from './codec';
 import { deviceInfoProvider } from './device';
+import { storedUserProvider } from './stored_user';
 
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const DOMAIN_EMPTY = 'domain empty';
@@ -14,13 +14,9 @@ export const REQUEST_FAILED = '请求失败';
 /** The service's text codec over the alphabet of this scope's settings. */
 export const codecProvider = provider('codec', (scope) => new TextCodec(scope.settings.codecAlphabet));
 
-/**
- * The token of the stored account, "" when none is stored. A stored text that is not a `User`
- * fails with the reader's error.
- */
-export async function storedToken(preferences: Preferences): Promise<string> {
-  const stored = await preferences.getString('user');
-  return stored === null ? '' : User.fromJson(parseJson(stored)).token;
+/** The token of the stored account, "" when none is stored or the record cannot be read. */
+export function storedToken(scope: AppScope): Promise<string> {
+  return scope.read(storedUserProvider).token();
 }
 
 /** An answer whose status is outside 200..299. */
@@ -58,6 +54,7 @@ export class Fetch {
     try {
       const response = await this.scope.platform.http.get(`${url}?name=${this.scope.settings.txtRecordName}&type=TXT`, {
         connectTimeoutMs: CONNECT_TIMEOUT_MS,
+        bodyTimeoutMs: this.scope.settings.bodyDeadlineMs,
         // Common resolvers answer their JSON form only when asked for it.
         headers: { accept: 'application/dns-json' },
       });
@@ -117,16 +114,19 @@ export class Fetch {
   /**
    * One GET under "/m/" of the API server (or of an absolute "http" URL, unsigned). Fails with
    * "domain empty" when no API server is known, with "请求失败" for every failed exchange, and
-   * passes other errors through. The loading overlay is hidden whenever the request ends.
+   * passes other errors through. Every failure hides the loading overlay; an answer hides it only
+   * when no other request that started under it is still waiting.
    */
   async _fetch<T = unknown>(path: string): Promise<T> {
+    const held = this.scope.ui.holdOverlay();
     try {
       const address = await this.address();
       if (address === '') throw new Error(DOMAIN_EMPTY);
       const url = path.startsWith('http') ? path : await this.signedUrl(address, path);
-      return (await this.send(url)) as T;
-    } finally {
+      return (await this.send(url, held)) as T;
+    } catch (error) {
       this.scope.ui.hideOverlay();
+      throw error;
     }
   }
 
@@ -151,14 +151,17 @@ export class Fetch {
     const sec = this.scope.read(codecProvider).encode(`${id}|${VERSION_CODE}|${channel}`);
     let url = `https://${address}/m/${path}`;
     url += `${url.includes('?') ? '&' : '?'}sign=${id}&ver=${VERSION_CODE}&tg=${channel}&sec=${sec}`;
-    if (!url.includes('token=')) url += `&token=${await storedToken(this.scope.platform.preferences)}`;
+    if (!url.includes('token=')) url += `&token=${await storedToken(this.scope)}`;
     return url;
   }
 
-  private async send(url: string): Promise<unknown> {
+  private async send(url: string, heldOverlay: boolean): Promise<unknown> {
     let response: HttpResponse;
     try {
-      response = await this.scope.platform.http.get(url, { connectTimeoutMs: CONNECT_TIMEOUT_MS });
+      response = await this.scope.platform.http.get(url, {
+        connectTimeoutMs: CONNECT_TIMEOUT_MS,
+        bodyTimeoutMs: this.scope.settings.bodyDeadlineMs,
+      });
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
       this.scope.ui.hideOverlay();
@@ -166,15 +169,17 @@ export class Fetch {
       throw new Error(REQUEST_FAILED, { cause: error });
     }
     // The wait is over before any toast about the answer appears.
-    this.scope.ui.hideOverlay();
     if (response.status < 200 || response.status > 299) {
+      this.scope.ui.hideOverlay();
       this.handleError(new BadResponseError(response.status));
       throw new Error(REQUEST_FAILED);
     }
     if (response.status !== 200 && response.status !== 201) {
+      this.scope.ui.hideOverlay();
       this.scope.ui.toast(REQUEST_FAILED);
       throw new Error(REQUEST_FAILED);
     }
+    this.scope.ui.releaseOverlay(heldOverlay);
     if (!isJsonContentType(response.contentType)) return response.body;
     if (response.body.trim() === '') return null;
     try {

@@ -24,10 +24,7 @@ export function navIcon(logoImageData: string): NavIcon {
   return { kind: 'url', src: `data:${mime};base64,${payload}` };
 }
 
-/**
- * A tap on a quick link: the usage report to the host, then the link in the browser. The report
- * is not waited for: a slow host must not hold the link back.
- */
+/** A tap on a quick link: the usage report to the host (not awaited), then the link in the browser. */
 export async function openQuickLink(scope: AppScope, app: CommonNav): Promise<void> {
   const name = scope.read(userProvider).value?.name ?? '';
   scope.platform.channels.event.invoke('event', { name, event_id: '2' }).catch(logFailure('quick link event'));
