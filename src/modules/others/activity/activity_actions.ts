@@ -40,6 +40,12 @@ export function formatTime(start: string, end: string): string {
   return start !== '' && end !== '' ? `${start}-${end}` : NO_LIMIT;
 }
 
+/** Time from `now` to the next local midnight, when a day's sign-in stops counting. */
+export function msUntilLocalMidnight(now: Date): number {
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return midnight.getTime() - now.getTime();
+}
+
 /** The awards of the first participation only; none means "暂未获得奖励". */
 export function rewardRows(joins: readonly MyActivity[]): readonly Award[] {
   return joins[0]?.awardList ?? [];

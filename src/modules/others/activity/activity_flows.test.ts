@@ -10,6 +10,7 @@ import {
   BindEmailController,
   bindEmailStatus,
   formatTime,
+  msUntilLocalMidnight,
   rewardRows,
   serviceClick,
   SignInController,
@@ -54,6 +55,13 @@ describe('what the activity screens show', () => {
   ])('times of %j and %j', (start, end, signInText, bindText) => {
     expect(activityTime(start, end)).toBe(signInText);
     expect(formatTime(start, end)).toBe(bindText);
+  });
+
+  it.each([
+    [new Date(2026, 5, 1, 23, 59, 30), 30_000],
+    [new Date(2026, 5, 2, 0, 0, 0), 86_400_000],
+  ])('from %s the day ends in %i ms', (now, ms) => {
+    expect(msUntilLocalMidnight(now)).toBe(ms);
   });
 
   it('lists the awards of the first participation only', () => {

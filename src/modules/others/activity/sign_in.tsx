@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import type { ScreenProps } from '../../../component/screen';
 import { useWatch } from '../../../component/use_watch';
-import { activityTime, SignInController, signInStatus } from './activity_actions';
+import { userProvider } from '../../../model/bean/user_notifier';
+import { activityTime, msUntilLocalMidnight, SignInController, signInStatus } from './activity_actions';
 import { ActivityPage, LoadedPart, RewardList, ServiceLine, StatusView } from './activity_parts';
 
 const NOTES = [
@@ -15,6 +16,13 @@ export function SignInView({ scope, route }: ScreenProps<{ title?: unknown } | u
   const [controller] = useState(() => new SignInController(scope));
   const signing = useWatch(controller.signing);
   useEffect(() => controller.reloadData(), [controller]);
+  // The status line follows the sign-in flag, which ends with the day and with the account.
+  useWatch(scope.read(userProvider));
+  const [day, nextDay] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const timer = setTimeout(nextDay, msUntilLocalMidnight(new Date()) + 1000);
+    return () => clearTimeout(timer);
+  }, [day]);
   const title = typeof route.props?.title === 'string' ? route.props.title : '';
   return (
     <ActivityPage title={title}>
