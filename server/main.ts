@@ -4,6 +4,7 @@ import { startEmulator } from './emulator';
 const { values } = parseArgs({
   options: {
     port: { type: 'string', default: '8443' },
+    'pages-port': { type: 'string' },
     host: { type: 'string', default: '127.0.0.1' },
     data: { type: 'string', default: 'data' },
     memory: { type: 'boolean', default: false },
@@ -17,14 +18,21 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+const pagesPort = values['pages-port'] === undefined ? undefined : Number.parseInt(values['pages-port'], 10);
+if (pagesPort !== undefined && (!Number.isInteger(pagesPort) || pagesPort < 0 || pagesPort > 65535)) {
+  console.error(`--pages-port must be a port number, not "${values['pages-port']}"`);
+  process.exit(2);
+}
+
 const emulator = await startEmulator({
   port,
+  pagesPort,
   host: values.host,
   dataDir: values.data,
   memory: values.memory,
   testControl: values['test-control'],
 });
-console.log(`Quelvo emulator listening on ${emulator.url}`);
+console.log(`Quelvo emulator listening on ${emulator.url} (service pages on ${emulator.pagesUrl})`);
 if (values['test-control']) console.log(`test control on ${emulator.url}/__control/`);
 
 const stop = (): void => {

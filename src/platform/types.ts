@@ -7,6 +7,9 @@ import type { HostChannels } from './host_contract';
 import type { PackageInfoSource } from './package_info';
 import type { UpdateFacility } from './update_facility';
 
+import type { SystemBack } from './system_back';
+import type { WebViews } from './web_view';
+
 /** The native host's channels are typed in host_contract.ts. */
 export type { HostChannels };
 
@@ -150,4 +153,6 @@ export interface Platform {
   readonly http: HttpClient;
   readonly updater: UpdateFacility;
   readonly packageInfo: PackageInfoSource;
+  readonly webViews: WebViews;
+  readonly back: SystemBack;
 }

@@ -7,6 +7,8 @@ import type { Platform } from '../types';
 import { PromptedUpdateFacility } from '../update_facility';
 import { BrowserDevice } from './device';
 import { DevFlags } from './dev_flags';
+import { FrameWebViews } from './frame_web_view';
+import { HistoryBack } from './history_back';
 import { createBrowserHttpClient } from './http';
 import { IdbPreferences } from './idb_preferences';
 import { LocalKv } from './local_kv';
@@ -33,7 +35,13 @@ export interface BrowserPlatform {
   updater: PromptedUpdateFacility;
 }
 
-export function createBrowserPlatform(options: { host?: SimulatedHostOptions } = {}): BrowserPlatform {
+export interface BrowserPlatformOptions {
+  host?: SimulatedHostOptions;
+  /** Origin of the service's web pages (the only origin whose pages may talk to the web view). */
+  pagesOrigin?: string;
+}
+
+export function createBrowserPlatform(options: BrowserPlatformOptions = {}): BrowserPlatform {
   const storage = window.localStorage;
   const flags = new DevFlags(storage);
   const prompts = new PromptQueue();
@@ -68,6 +76,8 @@ export function createBrowserPlatform(options: { host?: SimulatedHostOptions } =
     http: createBrowserHttpClient(),
     updater,
     packageInfo: new FixedPackageInfo(),
+    webViews: new FrameWebViews(window, options.pagesOrigin ?? ''),
+    back: new HistoryBack(window),
   };
   return { platform, host, prompts, flags, push, permission, connectivity, lifecycle, updater };
 }

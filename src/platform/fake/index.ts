@@ -4,11 +4,13 @@ import { SimulatedHost, type SimulatedHostOptions } from '../simulated_host';
 import type { PermissionStatus, Platform } from '../types';
 import { FixedPackageInfo, type PackageInfo } from '../package_info';
 import { PromptedUpdateFacility } from '../update_facility';
+import { FakeBack } from './back';
 import { FakeHttp } from './http';
 import { FakeDownloader } from './update';
 import { FakePush } from './push';
 import { FakeDevice, FakeKv, FakePreferences } from './stores';
 import { FakeChrome, FakeConnectivity, FakeLifecycle, FakePermission, FakeUrls } from './system';
+import { FakeWebViews } from './web_view';
 
 export interface FakePlatformOptions {
   kv?: Record<string, string | number | boolean>;
@@ -41,6 +43,8 @@ export interface FakePlatform {
   updater: PromptedUpdateFacility;
   downloads: FakeDownloader;
   packageInfo: FixedPackageInfo;
+  webViews: FakeWebViews;
+  back: FakeBack;
   /** Number of times the host's VPN prompt was shown; set `vpnPromptAnswer` to change the answer. */
   vpnPrompt: { shown: number; answer: 'allow' | 'refuse' };
 }
@@ -68,6 +72,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const downloads = new FakeDownloader();
   const updater = new PromptedUpdateFacility(downloads, channels.app.native);
   const packageInfo = new FixedPackageInfo(options.packageInfo);
+  const webViews = new FakeWebViews();
+  const back = new FakeBack();
   const platform: Platform = {
     channels: channels.app,
     kv,
@@ -82,6 +88,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     http,
     updater,
     packageInfo,
+    webViews,
+    back,
   };
   return {
     platform,
@@ -99,6 +107,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     updater,
     downloads,
     packageInfo,
+    webViews,
+    back,
     vpnPrompt,
   };
 }
@@ -114,5 +124,8 @@ export {
   FakeLifecycle,
   FakePermission,
   FakeUrls,
+  FakeWebViews,
+  FakeBack,
 };
+export type { FakeWebView } from './web_view';
 export type { ScriptedResponse, UrlMatcher } from './http';

@@ -8,6 +8,11 @@ import { build } from 'vite';
 import { parseSettings, type Settings } from '../../../src/settings_schema';
 
 export const E2E_PORT = Number(process.env.QUELVO_E2E_PORT ?? 18443);
+
+/** The service pages' port: `QUELVO_E2E_PAGES_PORT`, else the one after the emulator's. */
+export function e2ePagesPort(port = E2E_PORT): number {
+  return Number(process.env.QUELVO_E2E_PAGES_PORT ?? port + 1);
+}
 const SETTINGS_FILE = resolve('test-results/e2e/settings.json');
 const STAMP = resolve('dist/.e2e-build');
 const SOURCES = ['src', 'public', 'index.html', 'settings', 'vite.config.ts'];
@@ -19,6 +24,7 @@ export function e2eSettings(port = E2E_PORT): Settings {
     ...base,
     resolverHosts: [`${origin}/doh/a`, `${origin}/doh/b`, `${origin}/doh/c`],
     navigationListHost: origin,
+    servicePagesOrigin: `https://127.0.0.1:${e2ePagesPort(port)}`,
     developerPanel: true,
   });
 }
@@ -30,7 +36,7 @@ function newest(path: string): number {
 }
 
 function stampText(port: number): string {
-  return JSON.stringify({ port, sources: Math.max(...SOURCES.map(newest)) });
+  return JSON.stringify({ port, pagesPort: e2ePagesPort(port), sources: Math.max(...SOURCES.map(newest)) });
 }
 
 function readStamp(): string | null {

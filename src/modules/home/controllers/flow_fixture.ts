@@ -6,6 +6,7 @@ import { vi, type Mock } from 'vitest';
 import { serviceProvider, type Service } from '../../../api/service';
 import { Activity } from '../../../model/bean/activity';
 import { Notice } from '../../../model/bean/notice';
+import { PelkoRes } from '../../../model/bean/pelko_res';
 import { Region } from '../../../model/bean/region';
 import { User } from '../../../model/bean/user';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../../platform/fake';
@@ -33,7 +34,8 @@ type Used =
   | 'fetchMyActivityJoin'
   | 'fetchPelkoAnnounce'
   | 'bindEmailOrPhone'
-  | 'checkUpdate';
+  | 'checkUpdate'
+  | 'checkNotification';
 
 export type FakeService = { [K in Used]: Mock<Service[K]> };
 
@@ -117,6 +119,7 @@ export function fakeService(): FakeService {
     checkUpdate: vi.fn<Service['checkUpdate']>(async () => {
       throw new Error('no update answer scripted');
     }),
+    checkNotification: vi.fn<Service['checkNotification']>(async () => PelkoRes.fromJson(parseJson('{"code":500}'))),
   };
 }
 

@@ -4,9 +4,9 @@ import type { CommonNav } from '../../../model/bean/common_nav';
 import { logFailure } from '../../../utils/log';
 import type { AppScope } from '../../../utils/scope';
 import { openQuickLink } from '../../others/pop/pop_urls_actions';
+import { openInAppWebViewPage } from '../../others/web/web_pages';
 
 export const BIND_EMAIL_VIEW = '/BindEmailView';
-export const IN_APP_WEB_VIEW_PAGE = '/InAppWebViewPage';
 
 export type TrafficItem =
   { readonly kind: 'activity'; readonly activity: Activity } | { readonly kind: 'app'; readonly app: CommonNav };
@@ -56,11 +56,5 @@ export async function appItemClick(scope: AppScope, item: TrafficItem): Promise<
   if (activity.actType === 1) void navigator.push({ name: '/signIn', kind: 'page', props: { title: activity.title } });
   else if (activity.actType === 3) void navigator.push({ name: BIND_EMAIL_VIEW, kind: 'page', props: { activity } });
   else if (activity.opentype === 1) await skipBrowser(scope, activity.openurl);
-  else {
-    void navigator.push({
-      name: IN_APP_WEB_VIEW_PAGE,
-      kind: 'page',
-      props: { title: activity.title, url: activity.openurl },
-    });
-  }
+  else void openInAppWebViewPage(scope, activity.title, activity.openurl);
 }

@@ -7,6 +7,7 @@ import { userKvProvider, VERSION_CODE } from '../../../model/kv/user_kv';
 import { logFailure } from '../../../utils/log';
 import type { PackageInfo } from '../../../platform/package_info';
 import type { AppScope } from '../../../utils/scope';
+import { openPolicyView } from '../web/web_pages';
 import { checkUpdate } from './app_update';
 
 /** A version code no offer is newer than: the server then offers nothing. */
@@ -33,7 +34,7 @@ export async function launchPolicy(scope: AppScope, type: PelkoUrlType, kind: nu
     scope.ui.toast('加载失败,请重试...');
     return;
   }
-  void scope.navigator.push({ name: '/PolicyView', kind: 'page', props: { type: kind, url } });
+  void openPolicyView(scope, kind, url);
 }
 
 /** Double tap on the logo. */

@@ -6,7 +6,7 @@ import { userProvider } from '../../../model/bean/user_notifier';
 import { logFailure } from '../../../utils/log';
 import type { Route } from '../../../utils/navigator';
 import type { AppScope } from '../../../utils/scope';
-import { pushWebPage } from '../../home/controllers/notice_link';
+import { openWebViewPage } from '../../others/web/web_pages';
 
 /** "修改密码": the service's find-password page, in the app. */
 export async function clickFindPwd(scope: AppScope): Promise<void> {
@@ -22,7 +22,7 @@ export async function clickFindPwd(scope: AppScope): Promise<void> {
   } finally {
     closeLoadingDialog(scope);
   }
-  if (url !== '') pushWebPage(scope, '找回密码', url);
+  if (url !== '') void openWebViewPage(scope, '找回密码', url);
   else scope.ui.toast('暂未开放');
 }
 

@@ -66,4 +66,17 @@ export class HomePage {
   get settingsButton(): Locator {
     return this.page.getByRole('button', { name: '设置' });
   }
+
+  /** The route-mode switch under the main button (checked = global mode). */
+  get routeModeSwitch(): Locator {
+    return this.page.getByRole('switch', { name: '全局模式' });
+  }
+
+  routeModeLabel(text: '全局模式' | '智能模式'): Locator {
+    return this.page.getByText(text, { exact: true }).filter({ visible: true });
+  }
+
+  get shareButton(): Locator {
+    return this.page.getByRole('button', { name: '推广送时长' });
+  }
 }
