@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../server/emulator';
 import { startAppServer } from './support/app_server';
 import { topRoute } from './support/dev_hook';
-import { DrawerPage, HomePage, SystemPrompt } from './support/pages';
+import { DrawerPage, HomePage, SettingsPage, SystemPrompt } from './support/pages';
 import { openPhone, type Phone } from './support/phone';
 
 const SETTLE_MS = 600;
@@ -17,13 +17,7 @@ const SETTLE_MS = 600;
  * Destinations whose screens are built on other branches and not in this tree yet. Each must
  * still show "页面不存在" (so the list cannot go stale): once a screen lands, drop it here.
  */
-const NOT_YET_BUILT = new Set<string>([
-  '/settings',
-  '/SettingLineView',
-  '/WebViewPage',
-  '/buyView',
-  '/InAppWebViewPage',
-]);
+const NOT_YET_BUILT = new Set<string>(['/buyView']);
 
 describe('every entry opens a screen', () => {
   let emulator: RunningEmulator;
@@ -102,7 +96,10 @@ describe('every entry opens a screen', () => {
       'settings',
       async () => {
         if ((await topRoute(phone.page)) !== '/settings') await home.settingsButton.click();
-        return phone.page.getByRole('main').last();
+        const title = new SettingsPage(phone.page).title;
+        await title.waitFor();
+        // The screen under its title bar.
+        return title.locator('xpath=ancestor::header/..');
       },
       ['返回'],
     );
