@@ -5,6 +5,7 @@ import { type AppScope, provider } from '../utils/scope';
 import { getAddress } from '../utils/utils';
 import { TextCodec } from './codec';
 import { deviceInfoProvider } from './device';
+import { serviceReachProvider } from './service_reach';
 import { storedUserProvider } from './stored_user';
 
 export const CONNECT_TIMEOUT_MS = 15_000;
@@ -123,9 +124,12 @@ export class Fetch {
       const address = await this.address();
       if (address === '') throw new Error(DOMAIN_EMPTY);
       const url = path.startsWith('http') ? path : await this.signedUrl(address, path);
-      return (await this.send(url, held)) as T;
+      const answer = (await this.send(url, held)) as T;
+      this.scope.read(serviceReachProvider).noteOutcome();
+      return answer;
     } catch (error) {
       this.scope.ui.hideOverlay();
+      this.scope.read(serviceReachProvider).noteOutcome(error);
       throw error;
     }
   }

@@ -6,7 +6,6 @@
  * A package is installed only when the offer names its digest and the download matches it,
  * and only https addresses are downloaded: the package is code that the host will run.
  */
-import { md5 } from 'js-md5';
 import type { HostChannel, NativeMethods, PackageHandOver } from './host_contract';
 
 export interface UpdateFacilityConfig {
@@ -167,9 +166,12 @@ export class PromptedUpdateFacility implements UpdateFacility {
     }
     const abort = new AbortController();
     this.abort = abort;
+    this.set({ step: 'downloading', offer, received: 0, total: null });
+    // Loaded when a download starts: the digest code stays out of the start's bundle.
+    const { md5 } = await import('js-md5');
+    if (abort.signal.aborted) return;
     const hasher = md5.create();
     let size = 0;
-    this.set({ step: 'downloading', offer, received: 0, total: null });
     try {
       await this.downloader.download(offer.downloadUrl, {
         timeoutMs: this.config?.timeoutMs ?? 20_000,

@@ -47,20 +47,35 @@ function readStamp(): string | null {
   }
 }
 
+/** React's development build carries its warnings; the tests run what users get. */
+function assertProductionBuild(): void {
+  const assets = resolve('dist/assets');
+  for (const name of readdirSync(assets).filter((n) => n.endsWith('.js'))) {
+    if (readFileSync(join(assets, name), 'utf8').includes('In HTML, %s cannot be')) {
+      throw new Error(`dist/assets/${name} holds React's development build`);
+    }
+  }
+}
+
 export async function buildClientOnce(port = E2E_PORT): Promise<Settings> {
   const settings = e2eSettings(port);
   const wanted = stampText(port);
   if (readStamp() === wanted) return settings;
   mkdirSync(resolve('test-results/e2e'), { recursive: true });
   writeFileSync(SETTINGS_FILE, JSON.stringify(settings, null, 2));
-  const previous = process.env.QUELVO_SETTINGS;
+  // The test runner sets NODE_ENV=test, which would give React's development build.
+  const previous = { QUELVO_SETTINGS: process.env.QUELVO_SETTINGS, NODE_ENV: process.env.NODE_ENV };
   process.env.QUELVO_SETTINGS = SETTINGS_FILE;
+  process.env.NODE_ENV = 'production';
   try {
     await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', mode: 'production' });
   } finally {
-    if (previous === undefined) delete process.env.QUELVO_SETTINGS;
-    else process.env.QUELVO_SETTINGS = previous;
+    for (const [name, value] of Object.entries(previous)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
   }
+  assertProductionBuild();
   writeFileSync(STAMP, wanted);
   return settings;
 }

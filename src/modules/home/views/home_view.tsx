@@ -1,3 +1,4 @@
+import { ServiceReachSign } from './widget/service_reach_sign';
 import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { asset } from '../../../component/asset';
 import type { ScreenProps } from '../../../component/screen';
@@ -197,6 +198,7 @@ function HomeViewImpl({ scope, route }: ScreenProps) {
           <img src={asset('images/icon_home_settings.png')} alt="" width={25} height={25} />
         </button>
       </header>
+      <ServiceReachSign />
       <Pager scope={scope} page={page} pagerRef={pager} ids={ids} />
       <Drawer scope={scope} drawer={drawer} onClose={closeDrawer} />
     </main>
