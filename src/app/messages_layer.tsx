@@ -42,20 +42,3 @@ export function LoadingOverlay({ ui }: { readonly ui: Ui }) {
     </div>
   );
 }
-
-/** The overlay's success and error notices, centred above everything. */
-export function OverlayNoticeView({ ui }: { readonly ui: Ui }) {
-  const notice = useWatch(ui.overlayNotice);
-  return (
-    <div className="overlay-notice-slot" role="status" aria-live="assertive">
-      {notice ? (
-        <div key={notice.id} className={`overlay-notice overlay-notice--${notice.kind}`}>
-          <span className="overlay-notice-icon" aria-hidden="true">
-            {notice.kind === 'success' ? '✓' : '✕'}
-          </span>
-          <span>{notice.text}</span>
-        </div>
-      ) : null}
-    </div>
-  );
-}

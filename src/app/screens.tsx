@@ -20,6 +20,11 @@ import { lazyScreen, preloadScreens } from './lazy_screen';
 
 type AnyScreen = ComponentType<ScreenProps<never>>;
 
+type EngagementScreens = typeof import('./engagement_screens');
+/** One of the screens that share the engagement chunk (a single import site keeps the start small). */
+const engagement = (pick: (m: EngagementScreens) => Screen<never>): AnyScreen =>
+  lazyScreen(() => import('./engagement_screens').then(pick)) as AnyScreen;
+
 const registry = new Map<string, AnyScreen>([
   ['/splash', SplashView],
   ['/home', HomeView],
@@ -31,18 +36,12 @@ const registry = new Map<string, AnyScreen>([
   ['PopUrls', lazyScreen(() => import('../modules/others/pop/pop_urls').then((m) => m.PopUrls))],
   [COMMON_ASK_DIALOG, lazyScreen(() => import('../dialog/common_ask_dialog').then((m) => m.CommonAskDialog))],
   ...tunnelAndWebScreens(),
-  ['/signIn', lazyScreen(() => import('../modules/others/activity/sign_in').then((m) => m.SignInView))],
-  ['/BindEmailView', lazyScreen(() => import('../modules/others/activity/bind_email').then((m) => m.BindEmailView))],
-  [
-    '/BindEmailCommitView',
-    lazyScreen(() => import('../modules/others/activity/bind_email_commit').then((m) => m.BindEmailCommitView)),
-  ],
-  [
-    '/userSettings',
-    lazyScreen(() => import('../modules/setting/user/user_setting_view').then((m) => m.UserSettingView)),
-  ],
-  ['/MessageView', lazyScreen(() => import('../modules/service/message/message_view').then((m) => m.MessageView))],
-  ['/AboutView', lazyScreen(() => import('../modules/others/about/about_view').then((m) => m.AboutView))],
+  ['/signIn', engagement((m) => m.SignInView)],
+  ['/BindEmailView', engagement((m) => m.BindEmailView)],
+  ['/BindEmailCommitView', engagement((m) => m.BindEmailCommitView)],
+  ['/userSettings', engagement((m) => m.UserSettingView)],
+  ['/MessageView', engagement((m) => m.MessageView)],
+  ['/AboutView', engagement((m) => m.AboutView)],
 ]);
 
 /** Web pages, the settings screen and the tunnel's settings. */

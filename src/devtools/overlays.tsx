@@ -9,8 +9,8 @@ import type { BrowserPlatform } from '../platform/browser';
 const Panel = lazy(() => import('./dev_panel').then((m) => ({ default: m.Panel })));
 // The simulated system's questions: fetched right after the start, off the start's own bundle.
 const PromptDialog = lazy(() => import('./prompt_dialog').then((m) => ({ default: m.PromptDialog })));
-// The update facility's own prompt, likewise.
-const UpdatePrompt = lazy(() => import('./update_prompt').then((m) => ({ default: m.UpdatePrompt })));
+// The update facility's own prompt, once the app has set the facility up.
+const UpdatePrompt = lazy(() => import('./update_prompt').then((m) => ({ default: m.DeferredUpdatePrompt })));
 
 const toggle: CSSProperties = {
   position: 'fixed',
@@ -47,7 +47,7 @@ export function PlatformOverlays({
         <PromptDialog prompts={browser.prompts} />
       </Suspense>
       <Suspense fallback={null}>
-        <UpdatePrompt facility={browser.updater} />
+        <UpdatePrompt load={browser.loadUpdater} />
       </Suspense>
       {showPanel && (
         <>

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
-import type { PromptedUpdateFacility, UpdateStep } from '../platform/update_facility';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import type { PromptedUpdateFacility } from '../platform/prompted_update_facility';
+import type { UpdateStep } from '../platform/update_facility';
 
 const backdrop: CSSProperties = {
   position: 'fixed',
@@ -142,4 +143,17 @@ export function UpdatePrompt({ facility }: { facility: PromptedUpdateFacility })
       </div>
     </div>
   );
+}
+
+/** The prompt of a facility whose code loads when the app sets it up. */
+export function DeferredUpdatePrompt({ load }: { load: () => Promise<PromptedUpdateFacility> }) {
+  const [real, setReal] = useState<PromptedUpdateFacility | null>(null);
+  useEffect(() => {
+    let live = true;
+    void load().then((loaded) => live && setReal(loaded));
+    return () => {
+      live = false;
+    };
+  }, [load]);
+  return real ? <UpdatePrompt facility={real} /> : null;
 }

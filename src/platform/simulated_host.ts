@@ -15,6 +15,7 @@ import type {
 } from './host_contract';
 import { SecondTicker } from './second_ticker';
 import { sampleInstalledApps, type InstalledApp } from './installed_apps';
+import { checkHandOver } from './simulated_installer';
 
 export type TunnelState = TunnelStatus;
 
@@ -287,25 +288,13 @@ export class SimulatedHost {
       return null;
     },
     reload_setting: () => null,
-    install_apk: (argument) => this.install(argument),
+    install_apk: (argument) => {
+      const pkg = checkHandOver(argument);
+      this.installed.push({ path: pkg.path, md5: pkg.md5, versionName: pkg.versionName });
+      this.changed();
+      return { versionName: pkg.versionName, versionCode: pkg.versionCode };
+    },
   };
-
-  /** The system installer: takes a checked package and answers the version now installed. */
-  private install(argument: unknown): { versionName: string; versionCode: number } {
-    const a = (typeof argument === 'object' && argument !== null ? argument : {}) as Record<string, unknown>;
-    const { path, md5, versionName, versionCode } = a;
-    if (
-      typeof path !== 'string' ||
-      typeof md5 !== 'string' ||
-      typeof versionName !== 'string' ||
-      typeof versionCode !== 'number'
-    ) {
-      throw new PlatformCallError('badArgument', 'install_apk expects path, md5, versionName and versionCode');
-    }
-    this.installed.push({ path, md5, versionName });
-    this.changed();
-    return { versionName, versionCode };
-  }
 
   private readonly eventHandlers: HostHandlers<EventMethods> = {
     event: () => null,

@@ -157,7 +157,8 @@ export interface Platform {
   readonly urls: UrlOpener;
   readonly chrome: SystemChrome;
   readonly http: HttpClient;
-  readonly updater: UpdateFacility;
+  /** The update facility, its code loaded on first use (the start does not carry it). */
+  readonly updater: () => Promise<UpdateFacility>;
   readonly packageInfo: PackageInfoSource;
   readonly webViews: WebViews;
   readonly back: SystemBack;

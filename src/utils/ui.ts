@@ -7,7 +7,6 @@ import { Notifier } from './notifier';
 
 export const TOAST_MS = 2000;
 export const SNACK_BAR_MS = 1200;
-export const OVERLAY_NOTICE_MS = 2000;
 
 export interface ToastItem {
   readonly id: number;
@@ -24,26 +23,17 @@ export interface OverlayState {
   readonly status: string;
 }
 
-/** A success or error notice of the loading overlay: an icon and a text, gone after a while. */
-export interface OverlayNotice {
-  readonly id: number;
-  readonly kind: 'success' | 'error';
-  readonly text: string;
-}
-
 export type UiRecord =
   | { readonly kind: 'toast'; readonly text: string }
   | { readonly kind: 'plainToast'; readonly text: string }
   | { readonly kind: 'snackBar'; readonly title: string; readonly message: string }
   | { readonly kind: 'overlay'; readonly visible: boolean; readonly status: string }
-  | { readonly kind: 'overlayNotice'; readonly notice: OverlayNotice['kind']; readonly text: string }
   | { readonly kind: 'popup'; readonly popup: RouteKind; readonly screen: string };
 
 export class Ui {
   readonly toasts = new Notifier<readonly ToastItem[]>([]);
   readonly snackBar = new Notifier<SnackBarItem | null>(null);
   readonly overlay = new Notifier<OverlayState>({ visible: false, status: '' });
-  readonly overlayNotice = new Notifier<OverlayNotice | null>(null);
   readonly log: UiRecord[] = [];
   private nextToast = 1;
   /** Requests that started while the overlay was up; the last of them to answer takes it down. */
@@ -86,16 +76,6 @@ export class Ui {
     if (!this.overlay.value.visible) return;
     this.log.push({ kind: 'overlay', visible: false, status: '' });
     this.overlay.set({ visible: false, status: '' });
-  }
-
-  /** The overlay's success or error notice; it takes the place of the one on screen. */
-  showOverlayNotice(kind: OverlayNotice['kind'], text: string): void {
-    this.log.push({ kind: 'overlayNotice', notice: kind, text });
-    const item = { id: this.nextToast++, kind, text };
-    this.overlayNotice.set(item);
-    setTimeout(() => {
-      if (this.overlayNotice.value === item) this.overlayNotice.set(null);
-    }, OVERLAY_NOTICE_MS);
   }
 
   /** A request starts: true when it waits under the overlay and so counts towards hiding it. */

@@ -2,10 +2,8 @@
 import { createChannelPair } from '../channels';
 import { SecondTicker } from '../second_ticker';
 import { SimulatedHost, type SimulatedHostOptions } from '../simulated_host';
-import { FetchDownloader } from '../fetch_download';
-import { FixedPackageInfo } from '../package_info';
 import type { Platform } from '../types';
-import { PromptedUpdateFacility } from '../update_facility';
+import type { PromptedUpdateFacility } from '../prompted_update_facility';
 import { BrowserDevice } from './device';
 import { DevFlags } from './dev_flags';
 import { FrameWebViews } from './frame_web_view';
@@ -33,7 +31,8 @@ export interface BrowserPlatform {
   permission: SimulatedNotificationPermission;
   connectivity: BrowserConnectivity;
   lifecycle: BrowserLifecycle;
-  updater: PromptedUpdateFacility;
+  /** The update facility, loaded on first use. */
+  loadUpdater: () => Promise<PromptedUpdateFacility>;
 }
 
 export interface BrowserPlatformOptions {
@@ -64,7 +63,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
   // Like a phone's, the host loses its tunnel with the network (and does not restart it).
   connectivity.onChange((state) => host.setNetwork(state !== 'none'));
   const lifecycle = new BrowserLifecycle(document);
-  const updater = new PromptedUpdateFacility(new FetchDownloader(), channels.app.native);
+  let updater: Promise<PromptedUpdateFacility> | undefined;
+  const loadUpdater = () =>
+    (updater ??= import('../browser_updater').then((m) => m.createUpdater(channels.app.native)));
   const platform: Platform = {
     channels: channels.app,
     kv: new LocalKv(storage),
@@ -77,11 +78,12 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     urls: new BrowserUrlOpener(window),
     chrome: new BrowserChrome(document),
     http: createBrowserHttpClient(),
-    updater,
-    packageInfo: new FixedPackageInfo(),
+    updater: loadUpdater,
+    // Read by the about screen only: its code loads then.
+    packageInfo: { read: () => import('../package_info').then((m) => new m.FixedPackageInfo().read()) },
     webViews: new FrameWebViews(window, options.pagesOrigin ?? ''),
     back: new HistoryBack(window),
     ticker,
   };
-  return { platform, host, prompts, flags, push, permission, connectivity, lifecycle, updater };
+  return { platform, host, prompts, flags, push, permission, connectivity, lifecycle, loadUpdater };
 }

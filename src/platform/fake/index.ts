@@ -4,7 +4,7 @@ import { SecondTicker } from '../second_ticker';
 import { SimulatedHost, type SimulatedHostOptions } from '../simulated_host';
 import type { PermissionStatus, Platform } from '../types';
 import { FixedPackageInfo, type PackageInfo } from '../package_info';
-import { PromptedUpdateFacility } from '../update_facility';
+import { PromptedUpdateFacility } from '../prompted_update_facility';
 import { FakeBack } from './back';
 import { FakeHttp } from './http';
 import { FakeDownloader } from './update';
@@ -89,7 +89,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     urls,
     chrome,
     http,
-    updater,
+    updater: async () => updater,
     packageInfo,
     webViews,
     back,

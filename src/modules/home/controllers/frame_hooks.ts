@@ -1,15 +1,21 @@
-/** The home frame's hooks into the update check and the activity and marks refreshes. */
-import { activityProvider } from '../../../model/bean/activity_notifier';
-import { marksProvider } from '../../../model/bean/mark_notifier';
+/**
+ * The home frame's hooks into the update check and the activity and marks refreshes. Their code
+ * loads with their first run, right after the start, so the start's own bundle stays small.
+ */
+import { logFailure } from '../../../utils/log';
 import type { AppScope } from '../../../utils/scope';
-import { checkUpdate, initUpdateFacility } from '../../others/about/app_update';
 import type { HomeFrameHooks } from './home_frame';
+
+const work = () => import('./frame_hook_work');
 
 export function frameHooks(scope: AppScope): Partial<HomeFrameHooks> {
   return {
-    initUpdateFacility: () => initUpdateFacility(scope),
-    checkUpdate: () => checkUpdate(scope),
-    refreshMarks: () => scope.read(marksProvider).initOrUpdate(),
-    refreshActivities: () => scope.read(activityProvider).initOrUpdate(),
+    initUpdateFacility: () =>
+      void work()
+        .then((m) => m.initUpdateFacility(scope))
+        .catch(logFailure('update facility')),
+    checkUpdate: () => work().then((m) => m.checkUpdate(scope)),
+    refreshMarks: () => work().then((m) => scope.read(m.marksProvider).initOrUpdate()),
+    refreshActivities: () => work().then((m) => scope.read(m.activityProvider).initOrUpdate()),
   };
 }

@@ -1,5 +1,15 @@
 import { ServiceReachSign } from './widget/service_reach_sign';
-import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
 import { asset } from '../../../component/asset';
 import type { ScreenProps } from '../../../component/screen';
 import { useWatch } from '../../../component/use_watch';
@@ -9,10 +19,12 @@ import { HomeFrameController } from '../controllers/home_frame';
 import { frameHooks } from '../controllers/frame_hooks';
 import { HomeAccelerateView, openPopUrls } from './home_accelerate_view';
 import { HomeDrawerView } from './home_drawer_view';
-import { HomeTrafficView } from './home_traffic_view';
 import './home_view.css';
 
 const TABS = ['加速', '免费得流量'] as const;
+
+// The second tab is off screen at the start: its code loads right after.
+const HomeTrafficView = lazy(() => import('./home_traffic_view').then((m) => ({ default: m.HomeTrafficView })));
 
 function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -95,7 +107,9 @@ function Pager({
         <HomeAccelerateView scope={scope} />
       </section>
       <section className="home-pager__page" role="tabpanel" id={ids[1]} aria-labelledby={`${ids[1]}-tab`}>
-        <HomeTrafficView scope={scope} />
+        <Suspense fallback={null}>
+          <HomeTrafficView scope={scope} />
+        </Suspense>
       </section>
     </div>
   );

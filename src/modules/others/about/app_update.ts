@@ -27,8 +27,8 @@ export const UPDATE_PROMPT: UpdatePromptSettings = {
 /** The answer to every error report of the facility; the app itself shows nothing. */
 export const UPDATE_ERROR_ANSWER = '已是最新版本 :)';
 
-export function initUpdateFacility(scope: AppScope): void {
-  const { updater } = scope.platform;
+export async function initUpdateFacility(scope: AppScope): Promise<void> {
+  const updater = await scope.platform.updater();
   updater
     .init(UPDATE_FACILITY_CONFIG)
     .then((answer) => console.debug(`update facility init==${answer}`))
@@ -56,7 +56,7 @@ export function updateOffer(info: AppUpdateInfo): UpdateOffer {
  * while the facility's prompt or download is open: the person is already deciding.
  */
 export async function checkUpdate(scope: AppScope, onNoUpdate?: () => void): Promise<void> {
-  const { updater } = scope.platform;
+  const updater = await scope.platform.updater();
   if (updater.busy) return;
   const answer = await scope.read(serviceProvider).checkUpdate();
   if (answer.code !== 200) return;

@@ -34,7 +34,7 @@ function setup(
   const flow = createFlow({ kv: { versionCode: 999 } });
   flow.fake.downloads.serve(URL, pkg);
   flow.service.checkUpdate.mockResolvedValue(answer);
-  initUpdateFacility(flow.scope);
+  void initUpdateFacility(flow.scope);
   const updater = flow.fake.updater;
   const installs = () => flow.fake.host.installed.map((p) => p.md5);
   const step = () => {

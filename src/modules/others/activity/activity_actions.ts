@@ -12,6 +12,7 @@ import { userProvider } from '../../../model/bean/user_notifier';
 import { errorText, Loadable } from '../../../utils/loadable';
 import { logFailure } from '../../../utils/log';
 import { Notifier } from '../../../utils/notifier';
+import { overlayNoticeProvider } from '../../../utils/overlay_notice';
 import type { AppScope } from '../../../utils/scope';
 
 export const BIND_EMAIL_COMMIT = '/BindEmailCommitView';
@@ -87,7 +88,7 @@ export class SignInController {
 
   reloadData(): void {
     const service = this.scope.read(serviceProvider);
-    const fail = (text: string) => this.scope.ui.showOverlayNotice('error', text);
+    const fail = (text: string) => this.scope.read(overlayNoticeProvider).show('error', text);
     void this.info.run(() => service.fetchSignInfo(), fail);
     void this.joins.run(() => service.fetchMyActivityJoin(1), fail);
   }
@@ -98,9 +99,9 @@ export class SignInController {
     try {
       const result = await this.scope.read(serviceProvider).fetchSignIn();
       this.reloadData();
-      this.scope.ui.showOverlayNotice('success', result.mark);
+      this.scope.read(overlayNoticeProvider).show('success', result.mark);
     } catch (error) {
-      this.scope.ui.showOverlayNotice('error', errorText(error));
+      this.scope.read(overlayNoticeProvider).show('error', errorText(error));
     } finally {
       this.signing.set(false);
     }
@@ -114,7 +115,7 @@ export class BindEmailController {
   constructor(private readonly scope: AppScope) {}
 
   reloadData(): void {
-    const fail = (text: string) => this.scope.ui.showOverlayNotice('error', text);
+    const fail = (text: string) => this.scope.read(overlayNoticeProvider).show('error', text);
     void this.joins.run(() => this.scope.read(serviceProvider).fetchMyActivityJoin(3), fail);
   }
 

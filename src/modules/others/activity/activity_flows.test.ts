@@ -4,6 +4,7 @@ import { MyActivity } from '../../../model/bean/my_activity';
 import { SignIn } from '../../../model/bean/sign_in';
 import { SignInfo, Task } from '../../../model/bean/sign_info';
 import { userProvider } from '../../../model/bean/user_notifier';
+import { overlayNoticeProvider } from '../../../utils/overlay_notice';
 import { createFlow, flush, makeActivity, makeUser } from '../../home/controllers/flow_fixture';
 import {
   activityTime,
@@ -23,8 +24,7 @@ const activity = (isOpen = 1) => makeActivity({ actType: 3, isOpen, title: '绑�
 const join = (isJoin: number, ...reasons: string[]) =>
   new MyActivity({ isJoin, awardList: reasons.map((reason) => new Award({ reason, award: '1天会员' })) });
 
-const notices = (flow: ReturnType<typeof createFlow>) =>
-  flow.scope.ui.log.flatMap((r) => (r.kind === 'overlayNotice' ? [`${r.notice}:${r.text}`] : []));
+const notices = (flow: ReturnType<typeof createFlow>) => flow.scope.read(overlayNoticeProvider).shown;
 
 afterEach(() => {
   vi.useRealTimers();
