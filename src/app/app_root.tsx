@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense, useEffect, useRef } from 'react';
+import { createElement, useEffect, useRef } from 'react';
 import { AppScopeContext } from '../component/scope_context';
 import type { Screen } from '../component/screen';
 import { useWatch } from '../component/use_watch';
@@ -8,9 +8,6 @@ import { SnackBar, Toasts } from './messages_layer';
 import { NotFoundPage } from './not_found';
 import { PageFrame } from './page_frame';
 import { StatusBar } from './status_bar';
-
-// The overlay's notices follow a sign-in: their code loads after the start.
-const OverlayNoticeView = lazy(() => import('./overlay_notice').then((m) => ({ default: m.OverlayNoticeView })));
 
 /** Finds the component registered for a route's `screen` key. */
 export type ScreenLookup = (key: string) => Screen | undefined;
@@ -97,9 +94,6 @@ export function AppRoot({ scope, screens }: { readonly scope: AppScope; readonly
         <StatusBar />
         <SnackBar ui={scope.ui} />
         <Toasts ui={scope.ui} />
-        <Suspense fallback={null}>
-          <OverlayNoticeView scope={scope} />
-        </Suspense>
       </div>
     </AppScopeContext.Provider>
   );

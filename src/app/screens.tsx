@@ -20,10 +20,10 @@ import { lazyScreen, preloadScreens } from './lazy_screen';
 
 type AnyScreen = ComponentType<ScreenProps<never>>;
 
-type EngagementScreens = typeof import('./engagement_screens');
+type EngagementScreens = typeof import('../modules/engagement_chunk');
 /** One of the screens that share the engagement chunk (a single import site keeps the start small). */
 const engagement = (pick: (m: EngagementScreens) => Screen<never>): AnyScreen =>
-  lazyScreen(() => import('./engagement_screens').then(pick)) as AnyScreen;
+  lazyScreen(() => import('../modules/engagement_chunk').then(pick)) as AnyScreen;
 
 const registry = new Map<string, AnyScreen>([
   ['/splash', SplashView],

@@ -8,9 +8,8 @@ import type { BrowserPlatform } from '../platform/browser';
 
 const Panel = lazy(() => import('./dev_panel').then((m) => ({ default: m.Panel })));
 // The simulated system's questions: fetched right after the start, off the start's own bundle.
-const PromptDialog = lazy(() => import('./prompt_dialog').then((m) => ({ default: m.PromptDialog })));
-// The update facility's own prompt, once the app has set the facility up.
-const UpdatePrompt = lazy(() => import('./update_prompt').then((m) => ({ default: m.DeferredUpdatePrompt })));
+// With them, the update facility's own prompt.
+const SystemPrompts = lazy(() => import('./system_prompts').then((m) => ({ default: m.SystemPrompts })));
 
 const toggle: CSSProperties = {
   position: 'fixed',
@@ -44,10 +43,7 @@ export function PlatformOverlays({
   return (
     <>
       <Suspense fallback={null}>
-        <PromptDialog prompts={browser.prompts} />
-      </Suspense>
-      <Suspense fallback={null}>
-        <UpdatePrompt load={browser.loadUpdater} />
+        <SystemPrompts browser={browser} />
       </Suspense>
       {showPanel && (
         <>

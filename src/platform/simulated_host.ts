@@ -9,6 +9,7 @@ import type {
   HostHandlers,
   HostMethodName,
   NativeMethods,
+  PackageHandOver,
   TunnelStatus,
   UiReportName,
   UiReportTable,
@@ -80,7 +81,7 @@ export class SimulatedHost {
   /** Addresses the app asked to keep outside the tunnel ("route_direct"). */
   readonly directRoutes = new Set<string>();
   /** Packages handed to the installer, in order. */
-  readonly installed: { readonly path: string; readonly md5: string; readonly versionName: string }[] = [];
+  readonly installed: PackageHandOver[] = [];
   /** The app's last "ui_is_in_main" report. */
   uiInMain: boolean | null = null;
 
@@ -290,9 +291,9 @@ export class SimulatedHost {
     reload_setting: () => null,
     install_apk: (argument) => {
       const pkg = checkHandOver(argument);
-      this.installed.push({ path: pkg.path, md5: pkg.md5, versionName: pkg.versionName });
+      this.installed.push(pkg);
       this.changed();
-      return { versionName: pkg.versionName, versionCode: pkg.versionCode };
+      return pkg;
     },
   };
 

@@ -2,17 +2,12 @@
 import { PlatformCallError } from './channels';
 import type { PackageHandOver } from './host_contract';
 
+const SHAPE = { path: 'string', size: 'number', md5: 'string', versionCode: 'number', versionName: 'string' };
+
 export function checkHandOver(argument: unknown): PackageHandOver {
   const a = (typeof argument === 'object' && argument !== null ? argument : {}) as Record<string, unknown>;
-  const { path, size, md5, versionName, versionCode } = a;
-  if (
-    typeof path !== 'string' ||
-    typeof size !== 'number' ||
-    typeof md5 !== 'string' ||
-    typeof versionName !== 'string' ||
-    typeof versionCode !== 'number'
-  ) {
-    throw new PlatformCallError('badArgument', 'install_apk expects path, size, md5, versionName and versionCode');
+  for (const [key, type] of Object.entries(SHAPE)) {
+    if (typeof a[key] !== type) throw new PlatformCallError('badArgument', `install_apk: ${key}`);
   }
-  return { path, size, md5, versionName, versionCode };
+  return a as unknown as PackageHandOver;
 }

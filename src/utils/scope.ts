@@ -43,11 +43,11 @@ export class AppScope {
    * account holder clears it when another account (or none) takes over.
    */
   get hasSignedIn(): boolean {
-    return this.signedInDay !== null && this.signedInDay === localDay(new Date());
+    return this.signedInDay === new Date().toDateString();
   }
 
   set hasSignedIn(value: boolean) {
-    this.signedInDay = value ? localDay(new Date()) : null;
+    this.signedInDay = value ? new Date().toDateString() : null;
   }
 
   read<T>(p: Provider<T>): T {
@@ -59,8 +59,4 @@ export class AppScope {
   override<T>(p: Provider<T>, value: T): void {
     this.instances.set(p, value);
   }
-}
-
-function localDay(at: Date): string {
-  return `${at.getFullYear()}-${at.getMonth() + 1}-${at.getDate()}`;
 }

@@ -152,7 +152,10 @@ describe('activities, account, messages, about and update', () => {
     }
     expect(seen.size).toBeGreaterThan(2);
     const installed = await phone.page.evaluate(() => window.__quelvoDev?.host.installed ?? []);
-    expect(installed).toEqual([{ path: 'downloads/quelvo-28.apk', md5: updatePackage().md5, versionName: '1.2.8' }]);
+    const pkg = updatePackage();
+    expect(installed).toEqual([
+      { path: 'downloads/quelvo-28.apk', size: pkg.bytes.length, md5: pkg.md5, versionCode: 28, versionName: '1.2.8' },
+    ]);
   });
 
   it('a wrong digest is refused with "更新失败" and nothing reaches the installer', async () => {

@@ -64,8 +64,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
   connectivity.onChange((state) => host.setNetwork(state !== 'none'));
   const lifecycle = new BrowserLifecycle(document);
   let updater: Promise<PromptedUpdateFacility> | undefined;
-  const loadUpdater = () =>
-    (updater ??= import('../browser_updater').then((m) => m.createUpdater(channels.app.native)));
+  const loadUpdater = () => (updater ??= import('../on_demand').then((m) => m.createUpdater(channels.app.native)));
   const platform: Platform = {
     channels: channels.app,
     kv: new LocalKv(storage),
@@ -80,7 +79,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     http: createBrowserHttpClient(),
     updater: loadUpdater,
     // Read by the about screen only: its code loads then.
-    packageInfo: { read: () => import('../package_info').then((m) => new m.FixedPackageInfo().read()) },
+    packageInfo: { read: async () => (await import('../on_demand')).BUILT_PACKAGE },
     webViews: new FrameWebViews(window, options.pagesOrigin ?? ''),
     back: new HistoryBack(window),
     ticker,

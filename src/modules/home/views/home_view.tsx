@@ -24,7 +24,7 @@ import './home_view.css';
 const TABS = ['加速', '免费得流量'] as const;
 
 // The second tab is off screen at the start: its code loads right after.
-const HomeTrafficView = lazy(() => import('./home_traffic_view').then((m) => ({ default: m.HomeTrafficView })));
+const HomeTrafficView = lazy(() => import('../../engagement_chunk').then((m) => ({ default: m.HomeTrafficView })));
 
 function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;

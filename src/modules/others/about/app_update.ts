@@ -2,7 +2,12 @@
 import { serviceProvider } from '../../../api/service';
 import { AppUpdateInfo } from '../../../model/bean/update_app_info';
 import { userKvProvider, VERSION_CODE } from '../../../model/kv/user_kv';
-import type { UpdateFacilityConfig, UpdateOffer, UpdatePromptSettings } from '../../../platform/update_facility';
+import type {
+  UpdateFacility,
+  UpdateFacilityConfig,
+  UpdateOffer,
+  UpdatePromptSettings,
+} from '../../../platform/update_facility';
 import { logFailure } from '../../../utils/log';
 import type { AppScope } from '../../../utils/scope';
 
@@ -27,8 +32,15 @@ export const UPDATE_PROMPT: UpdatePromptSettings = {
 /** The answer to every error report of the facility; the app itself shows nothing. */
 export const UPDATE_ERROR_ANSWER = '已是最新版本 :)';
 
+/** Never fails: a facility that cannot be set up is logged. */
 export async function initUpdateFacility(scope: AppScope): Promise<void> {
-  const updater = await scope.platform.updater();
+  let updater: UpdateFacility;
+  try {
+    updater = await scope.platform.updater();
+  } catch (error) {
+    logFailure('update facility')(error);
+    return;
+  }
   updater
     .init(UPDATE_FACILITY_CONFIG)
     .then((answer) => console.debug(`update facility init==${answer}`))

@@ -67,7 +67,10 @@ describe('checkUpdate', () => {
     s.updater.accept();
     await flush();
     expect(s.step()).toBe('closed');
-    expect(s.fake.host.installed).toEqual([{ path: 'downloads/quelvo-28.apk', md5: DIGEST, versionName: '1.2.8' }]);
+    const size = PACKAGE[0]!.byteLength + PACKAGE[1]!.byteLength;
+    expect(s.fake.host.installed).toEqual([
+      { path: 'downloads/quelvo-28.apk', size, md5: DIGEST, versionCode: 28, versionName: '1.2.8' },
+    ]);
   });
 
   it.each([

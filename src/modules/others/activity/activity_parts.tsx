@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { OverlayNoticeView } from '../../../component/overlay_notice_view';
+import { useAppScope } from '../../../component/scope_context';
 import { useWatch } from '../../../component/use_watch';
 import type { MyActivity } from '../../../model/bean/my_activity';
 import type { Loadable } from '../../../utils/loadable';
@@ -14,6 +16,7 @@ export function ActivityPage({ title, children }: { readonly title: string; read
     <main className="activity-page">
       <PageBar title={title} color="transparent" />
       <div className="activity-page__column">{children}</div>
+      <OverlayNoticeView scope={useAppScope()} />
     </main>
   );
 }

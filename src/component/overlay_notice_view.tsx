@@ -1,4 +1,4 @@
-import { useWatch } from '../component/use_watch';
+import { useWatch } from './use_watch';
 import { overlayNoticeProvider } from '../utils/overlay_notice';
 import type { AppScope } from '../utils/scope';
 
