@@ -3,9 +3,11 @@
  * from the app: a page there can never read the app's storage.
  */
 import Fastify from 'fastify';
+import type { Payments } from './payments';
 import { registerPages } from './routes/pages';
 import { Sleeper } from './sleeper';
 import { NO_UPDATE_OFFER, registerUpdateDownload } from './update_offer';
+import { registerPayPages } from './routes/pay_pages';
 
 export interface PagesServerOptions {
   readonly host: string;
@@ -13,6 +15,8 @@ export interface PagesServerOptions {
   readonly port: number;
   readonly tls: { readonly key: string; readonly cert: string };
   readonly refusedVideoPrefix: string;
+  /** The orders the payment page shows and pays. */
+  readonly payments: Payments;
 }
 
 export interface PagesServer {
@@ -32,6 +36,7 @@ export async function startPagesServer(o: PagesServerOptions): Promise<PagesServ
   registerPages(app, o.refusedVideoPrefix);
   // The pages link to the package too; here it is always served at full speed.
   registerUpdateDownload(app, () => NO_UPDATE_OFFER, new Sleeper());
+  registerPayPages(app, o.payments);
   await app.listen({ port: o.port, host: o.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : o.port;

@@ -3,6 +3,7 @@ import {
   showcaseNotice,
   showcaseNotification,
   type AdvertisementContent,
+  type AnnouncementContent,
   type NoticeContent,
   type NotificationContent,
 } from './seed';
@@ -72,6 +73,8 @@ export class EmulatorState {
   notification: NotificationContent = NO_NOTIFICATION;
   advertisement: AdvertisementContent | null = null;
   updateOffer: UpdateOffer = NO_UPDATE_OFFER;
+  /** Published announcements; null serves the seed ones. */
+  announcements: readonly AnnouncementContent[] | null = null;
   readonly faults = new Map<string, Fault>();
   readonly resolvers = new Map<ResolverId, ResolverState>();
   lastLink: LinkRequest | null = null;
@@ -94,6 +97,7 @@ export class EmulatorState {
     this.notification = name === 'showcase' ? showcaseNotification : NO_NOTIFICATION;
     this.advertisement = name === 'showcase' ? showcaseAdvertisement : null;
     this.updateOffer = NO_UPDATE_OFFER;
+    this.announcements = null;
     this.faults.clear();
     for (const id of resolverIds) this.resolvers.set(id, { mode: 'ok', latencyMs: 0 });
     this.lastLink = null;

@@ -72,6 +72,19 @@ export function registerControl(app: FastifyInstance, control: EmulatorControl):
       scope.post('/notification', async (request, reply) =>
         run(reply, () => control.publishNotification((request.body ?? null) as never)),
       );
+      scope.post('/named-account', async (request, reply) => {
+        const b = asBody(request.body);
+        const login = optText(b.login);
+        const password = optText(b.password);
+        if (!login || !password)
+          return reply.code(400).send({ ok: false, error: '"login" and "password" are required' });
+        return run(reply, () =>
+          control.createAccount({ login, password, plan: optText(b.plan) as never, days: optNumber(b.days) }),
+        );
+      });
+      scope.post('/announcements', async (request, reply) =>
+        run(reply, () => control.publishAnnouncements((request.body ?? null) as never)),
+      );
       scope.post('/advertisement', async (request, reply) =>
         run(reply, () => control.setAdvertisement((request.body ?? null) as never)),
       );

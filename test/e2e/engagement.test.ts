@@ -120,7 +120,7 @@ describe('activities, account, messages, about and update', () => {
   it('the message centre lists its cards', async () => {
     await openFromDrawer('消息中心', '/MessageView');
     const centre = new MessageCentrePage(phone.page);
-    await centre.card(seedAnnouncements[0].msg).waitFor();
+    await centre.card(seedAnnouncements[0]!.msg).waitFor();
     expect(await centre.cards.allInnerTexts()).toEqual(seedAnnouncements.map((a) => a.msg));
     await shot('messages');
     await backHome();

@@ -2,8 +2,8 @@
 import { createChannelPair } from '../channels';
 import { SecondTicker } from '../second_ticker';
 import { SimulatedHost, type SimulatedHostOptions } from '../simulated_host';
-import type { Platform } from '../types';
 import type { PromptedUpdateFacility } from '../prompted_update_facility';
+import type { PictureCache, Platform } from '../types';
 import { BrowserDevice } from './device';
 import { DevFlags } from './dev_flags';
 import { FrameWebViews } from './frame_web_view';
@@ -39,6 +39,14 @@ export interface BrowserPlatformOptions {
   host?: SimulatedHostOptions;
   /** Origin of the service's web pages (the only origin whose pages may talk to the web view). */
   pagesOrigin?: string;
+}
+
+/** The picture cache's code loads with the first picture asked for (the opening advertisement). */
+function lazyPictureCache(win: Window): PictureCache {
+  let cache: Promise<PictureCache> | undefined;
+  return {
+    load: async (url) => (await (cache ??= import('./pictures').then((m) => new m.BrowserPictureCache(win)))).load(url),
+  };
 }
 
 export function createBrowserPlatform(options: BrowserPlatformOptions = {}): BrowserPlatform {
@@ -80,6 +88,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     updater: loadUpdater,
     // Read by the about screen only: its code loads then.
     packageInfo: { read: async () => (await import('../on_demand')).BUILT_PACKAGE },
+    pictures: lazyPictureCache(window),
     webViews: new FrameWebViews(window, options.pagesOrigin ?? ''),
     back: new HistoryBack(window),
     ticker,

@@ -8,6 +8,7 @@ import { PromptedUpdateFacility } from '../prompted_update_facility';
 import { FakeBack } from './back';
 import { FakeHttp } from './http';
 import { FakeDownloader } from './update';
+import { FakePictures } from './pictures';
 import { FakePush } from './push';
 import { FakeDevice, FakeKv, FakePreferences } from './stores';
 import { FakeChrome, FakeConnectivity, FakeLifecycle, FakePermission, FakeUrls } from './system';
@@ -44,6 +45,7 @@ export interface FakePlatform {
   updater: PromptedUpdateFacility;
   downloads: FakeDownloader;
   packageInfo: FixedPackageInfo;
+  pictures: FakePictures;
   webViews: FakeWebViews;
   back: FakeBack;
   /** Number of times the host's VPN prompt was shown; set `vpnPromptAnswer` to change the answer. */
@@ -75,6 +77,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const downloads = new FakeDownloader();
   const updater = new PromptedUpdateFacility(downloads, channels.app.native);
   const packageInfo = new FixedPackageInfo(options.packageInfo);
+  const pictures = new FakePictures();
   const webViews = new FakeWebViews();
   const back = new FakeBack();
   const platform: Platform = {
@@ -91,6 +94,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     http,
     updater: async () => updater,
     packageInfo,
+    pictures,
     webViews,
     back,
     ticker,
@@ -111,6 +115,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     updater,
     downloads,
     packageInfo,
+    pictures,
     webViews,
     back,
     vpnPrompt,
@@ -119,6 +124,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 
 export {
   FakeHttp,
+  FakePictures,
   FakePush,
   FakeDevice,
   FakeKv,

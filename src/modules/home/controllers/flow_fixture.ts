@@ -5,6 +5,7 @@
 import { vi, type Mock } from 'vitest';
 import { serviceProvider, type Service } from '../../../api/service';
 import { Activity } from '../../../model/bean/activity';
+import { ContactCheck } from '../../../model/bean/contact_check';
 import { Notice } from '../../../model/bean/notice';
 import { PelkoRes } from '../../../model/bean/pelko_res';
 import { Region } from '../../../model/bean/region';
@@ -32,9 +33,13 @@ type Used =
   | 'fetchSignInfo'
   | 'fetchSignIn'
   | 'fetchMyActivityJoin'
-  | 'fetchPelkoAnnounce'
-  | 'bindEmailOrPhone'
   | 'checkUpdate'
+  | 'fetchPelkoSendMsg'
+  | 'bindEmailOrPhone'
+  | 'checkAdvertisement'
+  | 'fetchPelkoAnnounce'
+  | 'fetchProList'
+  | 'contact'
   | 'checkNotification';
 
 export type FakeService = { [K in Used]: Mock<Service[K]> };
@@ -93,6 +98,10 @@ export function linkJson(ip = '203.0.113.7', port = 443): unknown {
   return parseJson(`{"ip":"${ip}","name":"n1","url":"u","dns":"1.1.1.1","port":${port}}`);
 }
 
+export function pelkoRes(code: number, msg: string, data: unknown = null): PelkoRes {
+  return new PelkoRes({ code, msg, data, paytype: null });
+}
+
 export const noNotice = new Notice({ code: 0, msg: '', msgtype: 'text', url: '', opentype: 0 });
 
 export function fakeService(): FakeService {
@@ -114,11 +123,15 @@ export function fakeService(): FakeService {
       throw new Error('no sign-in scripted');
     }),
     fetchMyActivityJoin: vi.fn<Service['fetchMyActivityJoin']>(async () => []),
-    fetchPelkoAnnounce: vi.fn<Service['fetchPelkoAnnounce']>(async () => []),
-    bindEmailOrPhone: vi.fn<Service['bindEmailOrPhone']>(async () => false),
     checkUpdate: vi.fn<Service['checkUpdate']>(async () => {
       throw new Error('no update answer scripted');
     }),
+    fetchPelkoSendMsg: vi.fn<Service['fetchPelkoSendMsg']>(async () => pelkoRes(200, '验证码已发送')),
+    bindEmailOrPhone: vi.fn<Service['bindEmailOrPhone']>(async () => true),
+    checkAdvertisement: vi.fn<Service['checkAdvertisement']>(async () => pelkoRes(404, '暂无广告')),
+    fetchPelkoAnnounce: vi.fn<Service['fetchPelkoAnnounce']>(async () => []),
+    fetchProList: vi.fn<Service['fetchProList']>(async () => pelkoRes(200, '', [])),
+    contact: vi.fn<Service['contact']>(async () => new ContactCheck({ code: 200, qr: 'https://pay.test/qr' })),
     checkNotification: vi.fn<Service['checkNotification']>(async () => PelkoRes.fromJson(parseJson('{"code":500}'))),
   };
 }

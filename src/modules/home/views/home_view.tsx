@@ -1,8 +1,8 @@
 import { ServiceReachSign } from './widget/service_reach_sign';
 import {
+  Suspense,
   lazy,
   memo,
-  Suspense,
   useCallback,
   useEffect,
   useRef,
@@ -17,8 +17,7 @@ import { Notifier } from '../../../utils/notifier';
 import type { AppScope } from '../../../utils/scope';
 import { HomeFrameController } from '../controllers/home_frame';
 import { frameHooks } from '../controllers/frame_hooks';
-import { HomeAccelerateView, openPopUrls } from './home_accelerate_view';
-import { HomeDrawerView } from './home_drawer_view';
+import { HomeAccelerateView, loadPanelExtras, openPopUrls } from './home_accelerate_view';
 import './home_view.css';
 
 const TABS = ['加速', '免费得流量'] as const;
@@ -124,8 +123,22 @@ function DrawerButton({ drawer, onOpen }: { drawer: Notifier<boolean>; onOpen: (
   );
 }
 
-function Drawer({ scope, drawer, onClose }: { scope: AppScope; drawer: Notifier<boolean>; onClose: () => void }) {
-  return <HomeDrawerView scope={scope} open={useWatch(drawer)} onClose={onClose} />;
+interface DrawerProps {
+  scope: AppScope;
+  drawer: Notifier<boolean>;
+  onOpen: () => void;
+  onClose: () => void;
+}
+
+// The drawer is fetched as home mounts, with the panel's other later parts, so the start stays small.
+const HomeDrawerView = lazy(() => loadPanelExtras().then((m) => ({ default: m.HomeDrawerView })));
+
+function Drawer({ scope, drawer, onOpen, onClose }: DrawerProps) {
+  return (
+    <Suspense fallback={null}>
+      <HomeDrawerView scope={scope} open={useWatch(drawer)} onOpen={onOpen} onClose={onClose} />
+    </Suspense>
+  );
 }
 
 const RESIZE_SETTLE_MS = 200;
@@ -158,7 +171,10 @@ function HomeViewImpl({ scope, route }: ScreenProps) {
     const frame = new HomeFrameController(
       scope,
       { changeTab, openPopUrls: () => openPopUrls(scope) },
-      frameHooks(scope),
+      {
+        ...frameHooks(scope),
+        refreshAnnouncements: () => loadPanelExtras().then((m) => m.refreshAnnouncements(scope)),
+      },
     );
     controller.current = frame;
     frame.initState();
@@ -214,7 +230,7 @@ function HomeViewImpl({ scope, route }: ScreenProps) {
       </header>
       <ServiceReachSign />
       <Pager scope={scope} page={page} pagerRef={pager} ids={ids} />
-      <Drawer scope={scope} drawer={drawer} onClose={closeDrawer} />
+      <Drawer scope={scope} drawer={drawer} onOpen={openDrawer} onClose={closeDrawer} />
     </main>
   );
 }
