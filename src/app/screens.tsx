@@ -56,6 +56,7 @@ const registry = new Map<string, AnyScreen>([
   ['/BindEmailView', engagement((m) => m.BindEmailView)],
   ['/BindEmailCommitView', engagement((m) => m.BindEmailCommitView)],
   ['/userSettings', engagement((m) => m.UserSettingView)],
+  ['/UserSettingView', engagement((m) => m.UserSettingView)],
   ['/MessageView', engagement((m) => m.MessageView)],
   ['/AboutView', engagement((m) => m.AboutView)],
 ]);

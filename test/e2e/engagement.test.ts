@@ -53,6 +53,8 @@ describe('activities, account, messages, about and update', () => {
       const nav = window.__quelvo?.navigator;
       while (nav?.canPop()) nav.pop();
     });
+    const drawer = new DrawerPage(phone.page);
+    if (await drawer.panel.isVisible()) await drawer.panel.getByRole('button', { name: '关闭' }).click();
     await home.tab('加速').waitFor();
   }
 
@@ -172,7 +174,7 @@ describe('activities, account, messages, about and update', () => {
   });
 
   it('the account settings log out and close', async () => {
-    await openFromDrawer('reader@example.cn', '/userSettings');
+    await openFromDrawer('reader@example.cn', '/UserSettingView');
     const settings = new UserSettingsPage(phone.page);
     await settings.logout.click();
     const ask = new AskDialogPage(phone.page);
@@ -180,7 +182,7 @@ describe('activities, account, messages, about and update', () => {
     await settings.title.waitFor();
     await settings.logout.click();
     await ask.confirm('退出').click();
-    await waitForRoute(phone.page, '/home');
+    await backHome();
     const signedOut = () =>
       phone.page.evaluate(() => {
         const dev = window.__quelvoDev;

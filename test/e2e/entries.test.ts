@@ -17,7 +17,7 @@ const SETTLE_MS = 600;
  * Destinations whose screens are built on other branches and not in this tree yet. Each must
  * still show "页面不存在" (so the list cannot go stale): once a screen lands, drop it here.
  */
-const NOT_YET_BUILT = new Set<string>(['/buyView']);
+const NOT_YET_BUILT = new Set<string>([]);
 
 describe('every entry opens a screen', () => {
   let emulator: RunningEmulator;
