@@ -20,6 +20,7 @@ import {
   type ResolverMode,
   type ScenarioName,
 } from './state';
+import { updateOfferModes, type UpdateOfferMode } from './update_offer';
 
 export interface AccountRef {
   readonly name?: string;
@@ -45,6 +46,8 @@ export interface EmulatorControl {
   /** An account with a phone number or e-mail address and a password, ready to log in. */
   createAccount(request: NamedAccountRequest): Promise<{ id: number; name: string }>;
   setResolver(id: ResolverId, mode: ResolverMode, latencyMs?: number): void;
+  /** What the version check offers from now on (`none` until a test asks). */
+  setUpdateOffer(mode: UpdateOfferMode, slow?: boolean): void;
   lastLinkRequest(): LinkRequest | null;
   accounts(): AccountView[];
   /** The name of the account a live token belongs to, null for any other text. */
@@ -132,6 +135,10 @@ export function createControl(
       if (!resolverIds.includes(id)) throw new RangeError(`unknown resolver "${String(id)}"`);
       if (!resolverModes.includes(mode)) throw new RangeError(`unknown resolver mode "${String(mode)}"`);
       state.resolvers.set(id, { mode, latencyMs });
+    },
+    setUpdateOffer(mode, slow = false) {
+      if (!updateOfferModes.includes(mode)) throw new RangeError(`unknown update offer "${String(mode)}"`);
+      state.updateOffer = { mode, slow };
     },
     lastLinkRequest: () => state.lastLink,
     accounts: () => accounts.list(),

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { parse } from 'lossless-json';
 import { Agent, request } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -306,12 +307,28 @@ describe('answer texts', () => {
   it('offers the update to older versions only, with the package MD5', async () => {
     const check = async (code: number) =>
       (await json(`getversion?code=${code}&k=${t.key('27', 'dev-1')}`)).data as Record<string, unknown>;
+    expect((await check(27)).UpdateStatus?.toString(), 'nothing offered by default').toBe('0');
+    t.emulator.control.setUpdateOffer('offered');
     const offer = await check(27);
     expect(offer.UpdateStatus?.toString()).toBe('1');
     expect((await check(999)).UpdateStatus?.toString()).toBe('0');
     const apk = await t.raw(new URL(String(offer.DownloadUrl)).pathname);
     expect(apk.status).toBe(200);
     expect(String(offer.ApkMd5)).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it.each([
+    ['forced', '1', 'matches'],
+    ['emptyDigest', '0', 'empty'],
+    ['wrongDigest', '0', 'differs'],
+  ] as const)('the %s offer', async (mode, forced, digest) => {
+    t.emulator.control.setUpdateOffer(mode);
+    const offer = (await json(`getversion?code=27&k=${t.key('27', 'dev-1')}`)).data as Record<string, unknown>;
+    const apk = await t.raw(new URL(String(offer.DownloadUrl)).pathname);
+    const real = createHash('md5').update(apk.body, 'latin1').digest('hex');
+    const given = String(offer.ApkMd5);
+    expect([String(offer.UpdateStatus), String(offer.ForceUpdate)]).toEqual(['1', forced]);
+    expect(given === '' ? 'empty' : given === real ? 'matches' : 'differs').toBe(digest);
   });
 
   it('hands out only addresses of its own that it serves', async () => {

@@ -17,7 +17,7 @@ import { startPagesServer, shownHost } from './pages_server';
 import { registerPages } from './routes/pages';
 import { Payments } from './payments';
 import { SmsBindings } from './sms_bindings';
-import { seedNavGroups, seedUpdate } from './seed';
+import { seedNavGroups } from './seed';
 import { Sleeper } from './sleeper';
 import { stallBody } from './stall';
 import { EmulatorState, faultKey, type ScenarioName } from './state';
@@ -26,6 +26,7 @@ import { Passwords, type ScryptCost } from './passwords';
 import { addDocumentPolicy } from './app_document';
 import { addSecurityHeaders } from './security_headers';
 import { loadTls, type TlsMaterial } from './tls';
+import { registerUpdateDownload } from './update_offer';
 
 export interface EmulatorOptions {
   /** Default 8443; 0 picks a free port. */
@@ -170,7 +171,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     pagesOrigin: pages.origin,
   };
   registerApi(app, api);
-  registerPages(app, seedUpdate.versionCode, seedUpdate.versionName, settings.refusedVideoPrefix);
+  registerPages(app, settings.refusedVideoPrefix);
+  registerUpdateDownload(app, () => state.updateOffer, sleeper);
   app.get('/api/app/vpn/url.json', async (_request, reply) => {
     const data = state.contentEmpty
       ? []

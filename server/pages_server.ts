@@ -5,8 +5,9 @@
 import Fastify from 'fastify';
 import type { Payments } from './payments';
 import { registerPages } from './routes/pages';
+import { Sleeper } from './sleeper';
+import { NO_UPDATE_OFFER, registerUpdateDownload } from './update_offer';
 import { registerPayPages } from './routes/pay_pages';
-import { seedUpdate } from './seed';
 
 export interface PagesServerOptions {
   readonly host: string;
@@ -32,7 +33,9 @@ export function shownHost(host: string): string {
 
 export async function startPagesServer(o: PagesServerOptions): Promise<PagesServer> {
   const app = Fastify({ https: { key: o.tls.key, cert: o.tls.cert }, logger: false, forceCloseConnections: true });
-  registerPages(app, seedUpdate.versionCode, seedUpdate.versionName, o.refusedVideoPrefix);
+  registerPages(app, o.refusedVideoPrefix);
+  // The pages link to the package too; here it is always served at full speed.
+  registerUpdateDownload(app, () => NO_UPDATE_OFFER, new Sleeper());
   registerPayPages(app, o.payments);
   await app.listen({ port: o.port, host: o.host });
   const address = app.server.address();

@@ -129,7 +129,8 @@ export const seedAnnouncements: readonly AnnouncementContent[] = [
 
 /**
  * Activity texts; the emulator fills in the dates and makes the icon addresses absolute.
- * act_type 1 is the daily sign-in, 3 the e-mail binding.
+ * act_type 1 is the daily sign-in, 3 the e-mail binding; the others open their page, in the
+ * app (opentype 0) or outside it (opentype 1).
  */
 export const seedActivities = [
   {
@@ -151,6 +152,26 @@ export const seedActivities = [
     mark: '为游客账号绑定邮箱，即可获得3天会员时长，每个账号限领一次。',
     openurl: '',
     opentype: 0,
+  },
+  {
+    act_type: 2,
+    is_open: 1,
+    title: '邀请好友',
+    icon: '/static/activity_share.svg',
+    award: '7天会员',
+    mark: '好友首次购买会员后，您将获得7天会员时长。',
+    openurl: '/pages/share',
+    opentype: 0,
+  },
+  {
+    act_type: 4,
+    is_open: 1,
+    title: '会员八折',
+    icon: '/static/activity_promo.svg',
+    award: '限时八折',
+    mark: '活动期间开通会员享八折优惠。',
+    openurl: '/pages/promo',
+    opentype: 1,
   },
 ] as const;
 

@@ -8,6 +8,7 @@ import {
   type NotificationContent,
 } from './seed';
 import type { NewGuestTerms } from './accounts';
+import { NO_UPDATE_OFFER, type UpdateOffer } from './update_offer';
 
 export const scenarioNames = ['default', 'showcase', 'free', 'expired', 'empty'] as const;
 export type ScenarioName = (typeof scenarioNames)[number];
@@ -71,6 +72,7 @@ export class EmulatorState {
   notice: NoticeContent = NO_NOTICE;
   notification: NotificationContent = NO_NOTIFICATION;
   advertisement: AdvertisementContent | null = null;
+  updateOffer: UpdateOffer = NO_UPDATE_OFFER;
   /** Published announcements; null serves the seed ones. */
   announcements: readonly AnnouncementContent[] | null = null;
   readonly faults = new Map<string, Fault>();
@@ -94,6 +96,7 @@ export class EmulatorState {
     this.notice = name === 'showcase' ? showcaseNotice : NO_NOTICE;
     this.notification = name === 'showcase' ? showcaseNotification : NO_NOTIFICATION;
     this.advertisement = name === 'showcase' ? showcaseAdvertisement : null;
+    this.updateOffer = NO_UPDATE_OFFER;
     this.announcements = null;
     this.faults.clear();
     for (const id of resolverIds) this.resolvers.set(id, { mode: 'ok', latencyMs: 0 });

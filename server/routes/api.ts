@@ -11,14 +11,13 @@ import {
   seedPlans,
   seedRegions,
   seedSignTasks,
-  seedUpdate,
   type SeedRegion,
 } from '../seed';
 import type { Payments } from '../payments';
 import type { SmsBindings } from '../sms_bindings';
 import type { EmulatorState } from '../state';
 import { DAY_MS, formatDateTime, formatDay } from '../time_text';
-import { packageFile } from './pages';
+import { updateAnswer } from '../update_offer';
 
 export const VERSION = '27';
 
@@ -210,21 +209,7 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
     getversion: (q) => {
       key(q, '|', 2);
       const code = Number.parseInt(q.code ?? '', 10);
-      const offered = Number.isFinite(code) && code < seedUpdate.versionCode;
-      const apk = packageFile(seedUpdate.versionCode, seedUpdate.versionName);
-      return object({
-        code: 200,
-        msg: '',
-        data: {
-          UpdateStatus: offered ? 1 : 0,
-          ForceUpdate: 0,
-          VersionCode: seedUpdate.versionCode,
-          VersionName: seedUpdate.versionName,
-          ModifyContent: seedUpdate.modifyContent,
-          DownloadUrl: o.origin + apk.path,
-          ApkMd5: apk.md5,
-        },
-      });
+      return object({ code: 200, msg: '', data: updateAnswer(o.state.updateOffer, code, o.origin) });
     },
     'alertnotemsg.aspx': (q) => {
       key(q, '|', 2);
@@ -244,7 +229,14 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
     },
     'getactivelist.aspx': () => {
       const dates = activityDates();
-      const list = o.state.contentEmpty ? [] : seedActivities.map((a) => ({ ...a, icon: absolute(a.icon), ...dates }));
+      const list = o.state.contentEmpty
+        ? []
+        : seedActivities.map((a) => ({
+            ...a,
+            icon: absolute(a.icon),
+            openurl: a.openurl === '' ? '' : absolute(a.openurl),
+            ...dates,
+          }));
       return object({ code: 200, msg: '', data: list });
     },
     'myactivityjoin.aspx': (q) => {

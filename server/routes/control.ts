@@ -117,6 +117,10 @@ export function registerControl(app: FastifyInstance, control: EmulatorControl, 
           control.setResolver(optText(b.id) as never, optText(b.mode) as never, optNumber(b.latencyMs)),
         );
       });
+      scope.post('/update', async (request, reply) => {
+        const b = asBody(request.body);
+        return run(reply, () => control.setUpdateOffer(optText(b.mode) as never, b.slow === true));
+      });
       scope.get('/last-link', async (_request, reply) => reply.send(control.lastLinkRequest()));
       scope.get('/accounts', async (_request, reply) => reply.send(control.accounts()));
       scope.get('/requests', async (_request, reply) => reply.send(control.requests()));

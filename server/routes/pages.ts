@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { own } from '../lookup';
+import { updatePackage } from '../update_offer';
 import { BRIDGE_PATH, linkRow, registerBridge } from './web_bridge';
 
 export interface Page {
@@ -57,15 +57,6 @@ export function html(page: Page, footer = ''): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${page.title}</title><script src="${BRIDGE_PATH}"></script><style>body{font-family:system-ui,sans-serif;margin:16px;line-height:1.6;color:#222}h1{font-size:20px}label{display:block;margin:8px 0}input,textarea{width:100%;box-sizing:border-box;padding:8px}button{margin-top:8px;padding:10px 16px;background:#ff8a00;color:#fff;border:0;border-radius:4px}.more{display:flex;flex-wrap:wrap;gap:8px 16px;padding:0;list-style:none;border-top:1px solid #eee;margin-top:24px;padding-top:12px}</style></head><body><h1>${page.title}</h1>${page.body}${footer}</body></html>`;
 }
 
-/** A stand-in package: fixed bytes, so the MD5 the update check hands out is stable. */
-export function packageFile(versionCode: number, versionName: string): { path: string; bytes: Buffer; md5: string } {
-  const bytes = Buffer.from(
-    `PK\u0003\u0004 quelvo emulator package ${versionName} (${versionCode})\n`.repeat(64),
-    'latin1',
-  );
-  return { path: `/download/quelvo-${versionCode}.apk`, bytes, md5: createHash('md5').update(bytes).digest('hex') };
-}
-
 const svg = (fill: string, label: string): string =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120"><rect width="120" height="120" rx="24" fill="${fill}"/><text x="60" y="72" font-size="28" text-anchor="middle" fill="#fff" font-family="sans-serif">${label}</text></svg>`;
 
@@ -75,20 +66,19 @@ const pictures: Readonly<Record<string, string>> = {
   'nav_social.svg': svg('#1d9bf0', '社交'),
   'activity_sign.svg': svg('#ff8a00', '签到'),
   'activity_email.svg': svg('#2f7bff', '邮箱'),
+  'activity_share.svg': svg('#00b578', '邀请'),
+  'activity_promo.svg': svg('#e62117', '八折'),
   'mark_sign.svg': svg('#ff8a00', '签到'),
   'mark_shop.svg': svg('#7b61ff', '商城'),
   'mark_share.svg': svg('#00b578', '邀请'),
 };
 
-/** The service's web pages, pictures and the update package; `refusedVideoPrefix` feeds the pages' links. */
-export function registerPages(
-  app: FastifyInstance,
-  versionCode: number,
-  versionName: string,
-  refusedVideoPrefix = '',
-): void {
-  const apk = packageFile(versionCode, versionName);
-  const footer = linkRow({ refusedVideoPrefix, packagePath: apk.path });
+/**
+ * The service's web pages and pictures; `refusedVideoPrefix` feeds the pages' links, among them
+ * one to the update package (served by `registerUpdateDownload`).
+ */
+export function registerPages(app: FastifyInstance, refusedVideoPrefix = ''): void {
+  const footer = linkRow({ refusedVideoPrefix, packagePath: updatePackage().path });
   const send = (page: Page) => html(page, footer);
   registerBridge(app);
   const reply = (page: Page | undefined, res: FastifyReply) =>
@@ -109,5 +99,4 @@ export function registerPages(
     if (!picture) return reply.code(404).send('not found');
     return reply.type('image/svg+xml').send(picture);
   });
-  app.get(apk.path, async (_request, reply) => reply.type('application/vnd.android.package-archive').send(apk.bytes));
 }

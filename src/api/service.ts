@@ -1,15 +1,15 @@
-import { Activity } from '../model/bean/activity';
+import type { Activity } from '../model/bean/activity';
 import { type BindType, bindTypeOrdinal } from '../model/bean/bind_type';
 import { CommonNavSort } from '../model/bean/common_nav';
 import { ContactCheck } from '../model/bean/contact_check';
-import { Mark } from '../model/bean/mark';
-import { MyActivity } from '../model/bean/my_activity';
+import type { Mark } from '../model/bean/mark';
+import type { MyActivity } from '../model/bean/my_activity';
 import { Notice } from '../model/bean/notice';
-import { Announcement } from '../model/bean/announcement';
+import type { Announcement } from '../model/bean/announcement';
 import { PelkoRes } from '../model/bean/pelko_res';
 import type { PelkoUrlType } from '../model/bean/pelko_url_type';
-import { SignIn } from '../model/bean/sign_in';
-import { SignInfo } from '../model/bean/sign_info';
+import type { SignIn } from '../model/bean/sign_in';
+import type { SignInfo } from '../model/bean/sign_info';
 import { userKvProvider, VERSION_CODE } from '../model/kv/user_kv';
 import { JsonReader, jsonText, numberText, parseJson, stringifyJson } from '../utils/json';
 import { type AppScope, provider } from '../utils/scope';
@@ -17,6 +17,9 @@ import { deviceInfoProvider, deviceProvider } from './device';
 import { codecProvider, fetchProvider } from './fetch';
 
 const VERSION = String(VERSION_CODE);
+
+/** Records that only work after the start reads (activities, marks, announcements): their readers load then. */
+const activityRecords = () => import('../model/bean/activity_records');
 const MODE = 'mb';
 const TAGS_FAILED = '获取标签失败';
 
@@ -151,16 +154,20 @@ export class Service {
   // ---- activities and content -----------------------------------------------------------
 
   async fetchActivity(): Promise<Activity[]> {
-    return this.listOrToast(await this.get('getactivelist.aspx'), 'code', Activity.fromJson, 'fetchActivity');
+    const answer = await this.get('getactivelist.aspx');
+    const { Activity } = await activityRecords();
+    return this.listOrToast(answer, 'code', Activity.fromJson, 'fetchActivity');
   }
 
   async fetchMyActivityJoin(actType: number): Promise<MyActivity[]> {
     const data = this.dataOrFail(await this.get(`myactivityjoin.aspx?act_type=${actType}`), 'fetchMyActivityJoin');
+    const { MyActivity } = await activityRecords();
     return [...data.list('data', MyActivity.fromJson)];
   }
 
   async fetchSignInfo(): Promise<SignInfo> {
     const data = this.dataOrFail(await this.get('signinfo.aspx'), 'fetchSignInfo');
+    const { SignInfo } = await activityRecords();
     return SignInfo.fromJson(data.raw('data'));
   }
 
@@ -168,15 +175,19 @@ export class Service {
   async fetchSignIn(): Promise<SignIn> {
     const data = this.dataOrFail(await this.get('signin.aspx'), 'fetchSignIn');
     this.scope.hasSignedIn = true;
+    const { SignIn } = await activityRecords();
     return SignIn.fromJson(data.raw('data'));
   }
 
   async fetchPelkoAnnounce(): Promise<Announcement[]> {
-    return this.listOrToast(await this.get('getnotelist.aspx'), 'code', Announcement.fromJson, 'fetchPelkoAnnounce');
+    const answer = await this.get('getnotelist.aspx');
+    const { Announcement } = await activityRecords();
+    return this.listOrToast(answer, 'code', Announcement.fromJson, 'fetchPelkoAnnounce');
   }
 
   async fetchPelkoMarks(): Promise<Mark[]> {
     const json = parseJson(asText(await this.get('icon.aspx'), 'fetchPelkoMarks'));
+    const { Mark } = await activityRecords();
     return this.listOrToast(json, 'code', Mark.fromJson, 'fetchPelkoMarks');
   }
 

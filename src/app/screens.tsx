@@ -22,6 +22,10 @@ import { lazyScreen, preloadScreens } from './lazy_screen';
 
 type AnyScreen = ComponentType<ScreenProps<never>>;
 
+type EngagementScreens = typeof import('../modules/engagement_chunk');
+/** One of the screens that share the engagement chunk (a single import site keeps the start small). */
+const engagement = (pick: (m: EngagementScreens) => Screen<never>): AnyScreen =>
+  lazyScreen(() => import('../modules/engagement_chunk').then(pick)) as AnyScreen;
 const loginScreens = () => import('../modules/login/login_screens');
 
 // Each under its named route and the route of a direct push.
@@ -48,6 +52,13 @@ const registry = new Map<string, AnyScreen>([
   [ADVERTISEMENT_VIEW, lazyScreen(() => loadPanelExtras().then((m) => m.AdvertisementView))],
   [COMMON_ASK_DIALOG, lazyScreen(() => import('../dialog/common_ask_dialog').then((m) => m.CommonAskDialog))],
   ...tunnelAndWebScreens(),
+  ['/signIn', engagement((m) => m.SignInView)],
+  ['/BindEmailView', engagement((m) => m.BindEmailView)],
+  ['/BindEmailCommitView', engagement((m) => m.BindEmailCommitView)],
+  ['/userSettings', engagement((m) => m.UserSettingView)],
+  ['/UserSettingView', engagement((m) => m.UserSettingView)],
+  ['/MessageView', engagement((m) => m.MessageView)],
+  ['/AboutView', engagement((m) => m.AboutView)],
 ]);
 
 /** Web pages, the settings screen and the tunnel's settings. */

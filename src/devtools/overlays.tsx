@@ -1,6 +1,6 @@
 /**
  * Mounted beside the app's root: the system prompts (the simulated VPN consent and permission
- * questions), and the developer panel's button where wanted. The panel's code is fetched only
+ * questions, the update facility's prompt), and the developer panel's button where wanted. The panel's code is fetched only
  * when it is opened; the prompts' code right after the start.
  */
 import { lazy, Suspense, useState, type CSSProperties } from 'react';
@@ -8,7 +8,8 @@ import type { BrowserPlatform } from '../platform/browser';
 
 const Panel = lazy(() => import('./dev_panel').then((m) => ({ default: m.Panel })));
 // The simulated system's questions: fetched right after the start, off the start's own bundle.
-const PromptDialog = lazy(() => import('./prompt_dialog').then((m) => ({ default: m.PromptDialog })));
+// With them, the update facility's own prompt.
+const SystemPrompts = lazy(() => import('./system_prompts').then((m) => ({ default: m.SystemPrompts })));
 
 const toggle: CSSProperties = {
   position: 'fixed',
@@ -42,7 +43,7 @@ export function PlatformOverlays({
   return (
     <>
       <Suspense fallback={null}>
-        <PromptDialog prompts={browser.prompts} />
+        <SystemPrompts browser={browser} />
       </Suspense>
       {showPanel && (
         <>

@@ -43,6 +43,7 @@ describe('typed host calls', () => {
       switch_mode_to_global: false,
       set_app_enable: false,
       set_app_list: [],
+      install_apk: { path: 'downloads/p.apk', size: 1, md5: '0'.repeat(32), versionCode: 28, versionName: '1.2.8' },
       event: { name: '', event_id: '1' },
       regUser: { name: '' },
       regGuest: { name: '' },

@@ -57,6 +57,24 @@ export interface NativeMethods {
   set_app_list: Method<readonly string[], null>;
   /** The host applies the app's settings to the tunnel. */
   reload_setting: Method<undefined, null>;
+  /** Hands a downloaded package, already checked against its digest, to the system installer. */
+  install_apk: Method<PackageHandOver, InstalledVersion>;
+}
+
+/** Where a checked package is and what it is. */
+export interface PackageHandOver {
+  readonly path: string;
+  readonly size: number;
+  /** The MD5 digest the download was checked against (lower-case hex). */
+  readonly md5: string;
+  readonly versionCode: number;
+  readonly versionName: string;
+}
+
+/** The version the installer reports as installed. */
+export interface InstalledVersion {
+  readonly versionName: string;
+  readonly versionCode: number;
 }
 
 /** What a usage event carries: "name" is the user's name, "" when there is none. */
@@ -106,6 +124,7 @@ export const NATIVE_METHOD_NAMES = names<NativeMethods>({
   get_all_app_list: true,
   set_app_list: true,
   reload_setting: true,
+  install_apk: true,
 });
 export const EVENT_METHOD_NAMES = names<EventMethods>({ event: true, regUser: true, regGuest: true });
 export const UI_REPORT_NAMES = names<UiReportTable>({ notice_msg: true, STATUS: true, RunTime: true });

@@ -9,12 +9,14 @@ import type {
   HostHandlers,
   HostMethodName,
   NativeMethods,
+  PackageHandOver,
   TunnelStatus,
   UiReportName,
   UiReportTable,
 } from './host_contract';
 import { SecondTicker } from './second_ticker';
 import { sampleInstalledApps, type InstalledApp } from './installed_apps';
+import { checkHandOver } from './simulated_installer';
 
 export type TunnelState = TunnelStatus;
 
@@ -78,6 +80,8 @@ export class SimulatedHost {
   lastTunnelUrl: string | null = null;
   /** Addresses the app asked to keep outside the tunnel ("route_direct"). */
   readonly directRoutes = new Set<string>();
+  /** Packages handed to the installer, in order. */
+  readonly installed: PackageHandOver[] = [];
   /** The app's last "ui_is_in_main" report. */
   uiInMain: boolean | null = null;
 
@@ -285,6 +289,12 @@ export class SimulatedHost {
       return null;
     },
     reload_setting: () => null,
+    install_apk: (argument) => {
+      const pkg = checkHandOver(argument);
+      this.installed.push(pkg);
+      this.changed();
+      return pkg;
+    },
   };
 
   private readonly eventHandlers: HostHandlers<EventMethods> = {

@@ -4,6 +4,8 @@
  * tests wire the fakes. Nothing above this folder touches a browser API directly.
  */
 import type { HostChannels } from './host_contract';
+import type { PackageInfoSource } from './package_info';
+import type { UpdateFacility } from './update_facility';
 import type { SecondTicker } from './second_ticker';
 
 import type { SystemBack } from './system_back';
@@ -168,6 +170,9 @@ export interface Platform {
   readonly urls: UrlOpener;
   readonly chrome: SystemChrome;
   readonly http: HttpClient;
+  /** The update facility, its code loaded on first use (the start does not carry it). */
+  readonly updater: () => Promise<UpdateFacility>;
+  readonly packageInfo: PackageInfoSource;
   readonly pictures: PictureCache;
   readonly webViews: WebViews;
   readonly back: SystemBack;

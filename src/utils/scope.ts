@@ -28,8 +28,7 @@ export class AppScope {
   readonly back = new BackDispatcher(this.navigator);
   /** Whether a route name draws a screen of the app; the app sets the real test at start. */
   routeKnown: (name: string) => boolean = () => true;
-  /** Set by a successful daily sign-in; never cleared. */
-  hasSignedIn = false;
+  private signedInDay: string | null = null;
   private readonly instances = new Map<Provider<unknown>, unknown>();
 
   constructor(
@@ -37,6 +36,18 @@ export class AppScope {
     readonly settings: Settings,
   ) {
     this.navigator.addObserver(this.routeObserver);
+  }
+
+  /**
+   * Set by a successful daily sign-in. It holds for the local day it was set on only, and the
+   * account holder clears it when another account (or none) takes over.
+   */
+  get hasSignedIn(): boolean {
+    return this.signedInDay === new Date().toDateString();
+  }
+
+  set hasSignedIn(value: boolean) {
+    this.signedInDay = value ? new Date().toDateString() : null;
   }
 
   read<T>(p: Provider<T>): T {

@@ -138,6 +138,7 @@ describe('pages, shop and checks', () => {
   });
 
   it('offers an update to version 27 and none to 999', async () => {
+    h.emulator.control.setUpdateOffer('offered');
     const client = h.client({ kv: { versionCode: 27 } });
     const info = AppUpdateInfo.fromJson((await client.scope.read(serviceProvider).checkUpdate()).data);
     expect(info.updateStatus).toBe(1);
@@ -165,9 +166,14 @@ describe('pages, shop and checks', () => {
 });
 
 describe('activities and content', () => {
-  it('lists the sign-in and e-mail binding activities', async () => {
+  it('lists the sign-in, e-mail binding and page activities', async () => {
     const activities = await h.client().scope.read(serviceProvider).fetchActivity();
-    expect(activities.map((a) => a.actType)).toEqual([1, 3]);
+    expect(activities.map((a) => [a.actType, a.opentype])).toEqual([
+      [1, 0],
+      [3, 0],
+      [2, 0],
+      [4, 1],
+    ]);
   });
 
   it('signs in once a day and shows it in the participation list', async () => {

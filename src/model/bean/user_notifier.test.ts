@@ -228,3 +228,26 @@ describe('VisitorNotifier', () => {
     expect(visitor.value).toBe(expected);
   });
 });
+
+describe('the daily sign-in flag', () => {
+  it('holds for the day and the account it was set for', () => {
+    vi.useFakeTimers({ now: new Date(2026, 5, 1, 23, 58) });
+    try {
+      const { scope, users } = setup();
+      users.set(makeUser({ name: 'a', token: 't-a' }));
+      scope.hasSignedIn = true;
+      users.set(makeUser({ name: 'a@b.cn', token: 't-a', setName: '剩余6天', email: 'a@b.cn' }));
+      expect(scope.hasSignedIn, 'same account refreshed after binding an address').toBe(true);
+      vi.setSystemTime(new Date(2026, 5, 2, 0, 1));
+      expect(scope.hasSignedIn, 'after local midnight').toBe(false);
+      scope.hasSignedIn = true;
+      users.set(makeUser({ name: 'b', token: 't-b' }));
+      expect(scope.hasSignedIn, 'another account').toBe(false);
+      scope.hasSignedIn = true;
+      users.set(null);
+      expect(scope.hasSignedIn, 'logged out').toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -34,6 +34,15 @@ export class UserNotifier extends Notifier<User | null> {
     super(null);
   }
 
+  /**
+   * A sign-in of one account says nothing about the next one. The account is told by its token:
+   * binding an address may rename a guest, and it stays the same account.
+   */
+  override set(next: User | null): void {
+    if (next?.token !== this.value?.token) this.scope.hasSignedIn = false;
+    super.set(next);
+  }
+
   get isLogin(): boolean {
     return this.value !== null;
   }

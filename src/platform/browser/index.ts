@@ -2,6 +2,7 @@
 import { createChannelPair } from '../channels';
 import { SecondTicker } from '../second_ticker';
 import { SimulatedHost, type SimulatedHostOptions } from '../simulated_host';
+import type { PromptedUpdateFacility } from '../prompted_update_facility';
 import type { PictureCache, Platform } from '../types';
 import { BrowserDevice } from './device';
 import { DevFlags } from './dev_flags';
@@ -32,6 +33,8 @@ export interface BrowserPlatform {
   lifecycle: BrowserLifecycle;
   /** The web views, whose code can be fetched ahead. */
   webViews: DeferredWebViews;
+  /** The update facility, loaded on first use. */
+  loadUpdater: () => Promise<PromptedUpdateFacility>;
 }
 
 export interface BrowserPlatformOptions {
@@ -73,6 +76,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
   const webViews = new DeferredWebViews(() =>
     import('./frame_web_view').then((m) => new m.FrameWebViews(window, options.pagesOrigin ?? '')),
   );
+  let updater: Promise<PromptedUpdateFacility> | undefined;
+  const loadUpdater = () => (updater ??= import('../on_demand').then((m) => m.createUpdater(channels.app.native)));
   const platform: Platform = {
     channels: channels.app,
     kv: new LocalKv(storage),
@@ -85,10 +90,13 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     urls: new BrowserUrlOpener(window),
     chrome: new BrowserChrome(document),
     http: createBrowserHttpClient(),
+    updater: loadUpdater,
+    // Read by the about screen only: its code loads then.
+    packageInfo: { read: async () => (await import('../on_demand')).BUILT_PACKAGE },
     pictures: lazyPictureCache(window),
     webViews,
     back: new HistoryBack(window),
     ticker,
   };
-  return { platform, host, prompts, flags, push, permission, connectivity, lifecycle, webViews };
+  return { platform, host, prompts, flags, push, permission, connectivity, lifecycle, webViews, loadUpdater };
 }

@@ -3,8 +3,11 @@ import { createChannelPair } from '../channels';
 import { SecondTicker } from '../second_ticker';
 import { SimulatedHost, type SimulatedHostOptions } from '../simulated_host';
 import type { PermissionStatus, Platform } from '../types';
+import { FixedPackageInfo, type PackageInfo } from '../package_info';
+import { PromptedUpdateFacility } from '../prompted_update_facility';
 import { FakeBack } from './back';
 import { FakeHttp } from './http';
+import { FakeDownloader } from './update';
 import { FakePictures } from './pictures';
 import { FakePush } from './push';
 import { FakeDevice, FakeKv, FakePreferences } from './stores';
@@ -23,6 +26,7 @@ export interface FakePlatformOptions {
   host?: SimulatedHostOptions;
   /** How the host's VPN permission prompt is answered (default: allow). */
   vpnPromptAnswer?: 'allow' | 'refuse';
+  packageInfo?: PackageInfo;
 }
 
 export interface FakePlatform {
@@ -38,6 +42,9 @@ export interface FakePlatform {
   urls: FakeUrls;
   chrome: FakeChrome;
   http: FakeHttp;
+  updater: PromptedUpdateFacility;
+  downloads: FakeDownloader;
+  packageInfo: FixedPackageInfo;
   pictures: FakePictures;
   webViews: FakeWebViews;
   back: FakeBack;
@@ -67,6 +74,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const urls = new FakeUrls();
   const chrome = new FakeChrome();
   const http = new FakeHttp();
+  const downloads = new FakeDownloader();
+  const updater = new PromptedUpdateFacility(downloads, channels.app.native);
+  const packageInfo = new FixedPackageInfo(options.packageInfo);
   const pictures = new FakePictures();
   const webViews = new FakeWebViews();
   const back = new FakeBack();
@@ -82,6 +92,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     urls,
     chrome,
     http,
+    updater: async () => updater,
+    packageInfo,
     pictures,
     webViews,
     back,
@@ -100,6 +112,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     urls,
     chrome,
     http,
+    updater,
+    downloads,
+    packageInfo,
     pictures,
     webViews,
     back,

@@ -4,6 +4,7 @@
  */
 import { vi, type Mock } from 'vitest';
 import { serviceProvider, type Service } from '../../../api/service';
+import { Activity } from '../../../model/bean/activity';
 import { ContactCheck } from '../../../model/bean/contact_check';
 import { Notice } from '../../../model/bean/notice';
 import { PelkoRes } from '../../../model/bean/pelko_res';
@@ -28,6 +29,11 @@ type Used =
   | 'fetchLoginAlertNotice'
   | 'fetchPelkoCommon'
   | 'fetchActivity'
+  | 'fetchPelkoMarks'
+  | 'fetchSignInfo'
+  | 'fetchSignIn'
+  | 'fetchMyActivityJoin'
+  | 'checkUpdate'
   | 'fetchPelkoSendMsg'
   | 'bindEmailOrPhone'
   | 'checkAdvertisement'
@@ -67,6 +73,23 @@ export function makeUser(fields: Partial<UserFields> = {}): User {
 
 export const VIP = { setName: '无限VIP 剩余30天' };
 
+/** An open activity; the daily sign-in unless the fields say otherwise. */
+export function makeActivity(fields: Partial<Activity> = {}): Activity {
+  return new Activity({
+    actType: 1,
+    isOpen: 1,
+    title: '每日签到',
+    icon: '',
+    start: '',
+    end: '',
+    award: '',
+    mark: '',
+    openurl: '',
+    opentype: 0,
+    ...fields,
+  });
+}
+
 export function makeRegion(code: string, id = '1', name = `region ${code}`): Region {
   return Region.fromJson({ id, name, code });
 }
@@ -92,6 +115,17 @@ export function fakeService(): FakeService {
     fetchLoginAlertNotice: vi.fn<Service['fetchLoginAlertNotice']>(async () => noNotice),
     fetchPelkoCommon: vi.fn<Service['fetchPelkoCommon']>(async () => []),
     fetchActivity: vi.fn<Service['fetchActivity']>(async () => []),
+    fetchPelkoMarks: vi.fn<Service['fetchPelkoMarks']>(async () => []),
+    fetchSignInfo: vi.fn<Service['fetchSignInfo']>(async () => {
+      throw new Error('no sign-in information scripted');
+    }),
+    fetchSignIn: vi.fn<Service['fetchSignIn']>(async () => {
+      throw new Error('no sign-in scripted');
+    }),
+    fetchMyActivityJoin: vi.fn<Service['fetchMyActivityJoin']>(async () => []),
+    checkUpdate: vi.fn<Service['checkUpdate']>(async () => {
+      throw new Error('no update answer scripted');
+    }),
     fetchPelkoSendMsg: vi.fn<Service['fetchPelkoSendMsg']>(async () => pelkoRes(200, '验证码已发送')),
     bindEmailOrPhone: vi.fn<Service['bindEmailOrPhone']>(async () => true),
     checkAdvertisement: vi.fn<Service['checkAdvertisement']>(async () => pelkoRes(404, '暂无广告')),

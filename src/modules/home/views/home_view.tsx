@@ -16,10 +16,14 @@ import { useWatch } from '../../../component/use_watch';
 import { Notifier } from '../../../utils/notifier';
 import type { AppScope } from '../../../utils/scope';
 import { HomeFrameController } from '../controllers/home_frame';
+import { frameHooks } from '../controllers/frame_hooks';
 import { HomeAccelerateView, loadPanelExtras, openPopUrls } from './home_accelerate_view';
 import './home_view.css';
 
 const TABS = ['加速', '免费得流量'] as const;
+
+// The second tab is off screen at the start: its code loads right after.
+const HomeTrafficView = lazy(() => import('../../engagement_chunk').then((m) => ({ default: m.HomeTrafficView })));
 
 function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -101,13 +105,10 @@ function Pager({
       <section className="home-pager__page" role="tabpanel" id={ids[0]} aria-labelledby={`${ids[0]}-tab`}>
         <HomeAccelerateView scope={scope} />
       </section>
-      <section
-        className="home-pager__page home-traffic-placeholder"
-        role="tabpanel"
-        id={ids[1]}
-        aria-labelledby={`${ids[1]}-tab`}
-      >
-        <p>免费得流量</p>
+      <section className="home-pager__page" role="tabpanel" id={ids[1]} aria-labelledby={`${ids[1]}-tab`}>
+        <Suspense fallback={null}>
+          <HomeTrafficView scope={scope} />
+        </Suspense>
       </section>
     </div>
   );
@@ -171,6 +172,7 @@ function HomeViewImpl({ scope, route }: ScreenProps) {
       scope,
       { changeTab, openPopUrls: () => openPopUrls(scope) },
       {
+        ...frameHooks(scope),
         refreshAnnouncements: () => loadPanelExtras().then((m) => m.refreshAnnouncements(scope)),
       },
     );
