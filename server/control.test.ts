@@ -1,14 +1,34 @@
 import Fastify from 'fastify';
-import { afterAll, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EmulatorControl } from './control';
 import { registerControl } from './routes/control';
 
-const reset = vi.fn();
+const control = {
+  reset: vi.fn(),
+  setFault: vi.fn(),
+  setAccountPlan: vi.fn(() => true),
+  revokeTokens: vi.fn(() => 2),
+  publishNotice: vi.fn(),
+  publishNotification: vi.fn(),
+  setAdvertisement: vi.fn(),
+  setResolver: vi.fn(),
+};
 const app = Fastify();
-registerControl(app, { reset } as unknown as EmulatorControl);
+registerControl(app, control as unknown as EmulatorControl);
 afterAll(async () => {
   await app.close();
 });
+beforeEach(() => vi.clearAllMocks());
+
+const post = (url: string, payload?: unknown, remoteAddress = '127.0.0.1') =>
+  app.inject({
+    method: 'POST',
+    url: `/__control/${url}`,
+    remoteAddress,
+    ...(payload === undefined
+      ? {}
+      : { payload: JSON.stringify(payload), headers: { 'content-type': 'application/json' } }),
+  });
 
 it.each([
   ['127.0.0.1', 200],
@@ -20,8 +40,71 @@ it.each([
   ['::ffff:10.0.0.7', 403],
   ['fe80::1', 403],
 ])('takes orders only from loopback peers: %s', async (remoteAddress, status) => {
-  reset.mockClear();
-  const r = await app.inject({ method: 'POST', url: '/__control/reset', remoteAddress, payload: {} });
+  const r = await post('reset', {}, remoteAddress);
   expect(r.statusCode).toBe(status);
-  expect(reset).toHaveBeenCalledTimes(status === 200 ? 1 : 0);
+  expect(control.reset).toHaveBeenCalledTimes(status === 200 ? 1 : 0);
+});
+
+describe('control bodies', () => {
+  it.each([
+    ['reset', undefined, 'reset', [undefined]],
+    ['reset', { scenario: 'free' }, 'reset', ['free']],
+    ['fault', { path: 'x.aspx', status: 500, body: 'down' }, 'setFault', ['x.aspx', { status: 500, body: 'down' }]],
+    ['fault', { path: 'x.aspx', clear: true }, 'setFault', ['x.aspx', null]],
+    ['account', { name: 'g1', plan: 'vip', days: 3 }, 'setAccountPlan', [{ name: 'g1' }, 'vip', 3]],
+    ['revoke', { token: 't' }, 'revokeTokens', [{ token: 't' }]],
+    ['notice', null, 'publishNotice', [null]],
+    ['notice', undefined, 'publishNotice', [null]],
+    [
+      'notification',
+      { code: 1, title: 't', content: 'c', url: null, color: '#fff', opentype: 0 },
+      'publishNotification',
+      [{ code: 1, title: 't', content: 'c', url: null, color: '#fff', opentype: 0 }],
+    ],
+    [
+      'advertisement',
+      { img: 'a.png', url: '', showmsc: 5, interval: 0.5 },
+      'setAdvertisement',
+      [{ img: 'a.png', url: '', showmsc: 5, interval: 0.5 }],
+    ],
+    ['resolver', { id: 'b', mode: 'slow', latencyMs: 200 }, 'setResolver', ['b', 'slow', 200]],
+  ] as const)('%s %j reaches the control', async (url, body, method, args) => {
+    const r = await post(url, body);
+    expect(r.json()).toMatchObject({ ok: true });
+    expect(control[method]).toHaveBeenCalledWith(...args);
+  });
+
+  it.each([
+    ['reset', { scenario: 'nonsense' }, /scenario/],
+    ['reset', { scenarios: 'free' }, /scenarios|additional|unevaluated/i],
+    ['fault', {}, /path/],
+    ['fault', { path: 'x.aspx', status: '500' }, /status/],
+    ['fault', { path: 'x.aspx', latency: 5 }, /latency|additional|unevaluated/i],
+    ['account', { name: 'g1', plan: 'gold' }, /plan/],
+    ['account', { name: 'g1', plan: 'vip', days: -1 }, /days/],
+    ['notice', { code: 1, msg: 'm' }, /msgtype|url|opentype|required/],
+    ['advertisement', { img: 'a.png', url: '', showmsc: '5', interval: 1 }, /showmsc/],
+    ['resolver', { id: 'd', mode: 'ok' }, /id/],
+    ['resolver', { id: 'a', mode: 'sleepy' }, /mode/],
+    ['resolver', 'a', /object|type/i],
+  ])('%s %j is refused with the reason', async (url, body, reason) => {
+    const r = await post(url, body);
+    expect(r.statusCode).toBe(400);
+    const answer = r.json<{ ok: boolean; error: string }>();
+    expect(answer.ok).toBe(false);
+    expect(answer.error).toMatch(reason);
+    expect(Object.values(control).every((f) => f.mock.calls.length === 0)).toBe(true);
+  });
+
+  it('refuses a body that is not JSON', async () => {
+    const r = await app.inject({
+      method: 'POST',
+      url: '/__control/resolver',
+      remoteAddress: '127.0.0.1',
+      payload: '{"id":',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toMatchObject({ ok: false });
+  });
 });

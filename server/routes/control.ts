@@ -1,21 +1,39 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EmulatorControl } from '../control';
+import {
+  AccountBody,
+  AdvertisementBody,
+  FaultBody,
+  NoticeBody,
+  NotificationBody,
+  ResetBody,
+  ResolverBody,
+  RevokeBody,
+} from './control_schemas';
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 
-type Body = Record<string, unknown>;
+/** A POST without a body counts as `empty`. */
+const bodyOr =
+  (empty: unknown) =>
+  async (request: FastifyRequest): Promise<void> => {
+    if (request.body === undefined) request.body = empty;
+  };
 
-const asBody = (raw: unknown): Body => (typeof raw === 'object' && raw !== null ? (raw as Body) : {});
-const optText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
-const optNumber = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
-
-/** "/__control/": JSON in, JSON out, loopback peers only. */
+/** "/__control/": JSON in, JSON out, loopback peers only; a body off its schema gets a 400 with the reason. */
 export function registerControl(app: FastifyInstance, control: EmulatorControl): void {
   app.register(
-    async (scope) => {
+    async (plain) => {
+      const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
+      scope.setValidatorCompiler(TypeBoxValidatorCompiler);
       scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
         if (!LOOPBACK.test(request.socket.remoteAddress ?? '')) return reply.code(403).send({ error: 'loopback only' });
         return undefined;
+      });
+      scope.setErrorHandler((error: FastifyError, _request, reply) => {
+        const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
+        return reply.code(status).send({ ok: false, error: error.message });
       });
       const run = (reply: FastifyReply, action: () => unknown): FastifyReply => {
         try {
@@ -24,53 +42,42 @@ export function registerControl(app: FastifyInstance, control: EmulatorControl):
           return reply.code(400).send({ ok: false, error: e instanceof Error ? e.message : String(e) });
         }
       };
-      const ref = (b: Body) => ({ name: optText(b.name), token: optText(b.token) });
+      const toObject = bodyOr({});
+      const toNull = bodyOr(null);
 
-      scope.post('/reset', async (request, reply) =>
-        run(reply, () => control.reset(optText(asBody(request.body).scenario) as never)),
+      scope.post('/reset', { schema: { body: ResetBody }, preValidation: toObject }, async (request, reply) =>
+        run(reply, () => control.reset(request.body.scenario)),
       );
-      scope.post('/fault', async (request, reply) => {
-        const b = asBody(request.body);
-        const path = optText(b.path);
-        if (!path) return reply.code(400).send({ ok: false, error: '"path" is required' });
-        if (b.clear === true) return run(reply, () => control.setFault(path, null));
-        return run(reply, () =>
-          control.setFault(path, {
-            latencyMs: optNumber(b.latencyMs),
-            status: optNumber(b.status),
-            body: optText(b.body),
-            contentType: optText(b.contentType),
-          }),
-        );
+      scope.post('/fault', { schema: { body: FaultBody } }, async (request, reply) => {
+        const { path, clear, ...fault } = request.body;
+        return run(reply, () => control.setFault(path, clear === true ? null : fault));
       });
       scope.delete('/faults', async (_request, reply) => run(reply, () => control.clearFaults()));
-      scope.post('/account', async (request, reply) => {
-        const b = asBody(request.body);
-        const plan = optText(b.plan);
-        if (plan !== 'vip' && plan !== 'free' && plan !== 'expired') {
-          return reply.code(400).send({ ok: false, error: '"plan" must be vip, free or expired' });
-        }
+      scope.post('/account', { schema: { body: AccountBody } }, async (request, reply) => {
+        const { plan, days, ...ref } = request.body;
         return run(reply, () => {
-          if (!control.setAccountPlan(ref(b), plan, optNumber(b.days))) throw new Error('no such account');
+          if (!control.setAccountPlan(ref, plan, days)) throw new Error('no such account');
         });
       });
-      scope.post('/revoke', async (request, reply) =>
-        run(reply, () => control.revokeTokens(ref(asBody(request.body)))),
+      scope.post('/revoke', { schema: { body: RevokeBody }, preValidation: toObject }, async (request, reply) =>
+        run(reply, () => control.revokeTokens(request.body)),
       );
-      scope.post('/notice', async (request, reply) =>
-        run(reply, () => control.publishNotice((request.body ?? null) as never)),
+      scope.post('/notice', { schema: { body: NoticeBody }, preValidation: toNull }, async (request, reply) =>
+        run(reply, () => control.publishNotice(request.body)),
       );
-      scope.post('/notification', async (request, reply) =>
-        run(reply, () => control.publishNotification((request.body ?? null) as never)),
+      scope.post(
+        '/notification',
+        { schema: { body: NotificationBody }, preValidation: toNull },
+        async (request, reply) => run(reply, () => control.publishNotification(request.body)),
       );
-      scope.post('/advertisement', async (request, reply) =>
-        run(reply, () => control.setAdvertisement((request.body ?? null) as never)),
+      scope.post(
+        '/advertisement',
+        { schema: { body: AdvertisementBody }, preValidation: toNull },
+        async (request, reply) => run(reply, () => control.setAdvertisement(request.body)),
       );
-      scope.post('/resolver', async (request, reply) => {
-        const b = asBody(request.body);
-        return run(reply, () =>
-          control.setResolver(optText(b.id) as never, optText(b.mode) as never, optNumber(b.latencyMs)),
-        );
+      scope.post('/resolver', { schema: { body: ResolverBody } }, async (request, reply) => {
+        const { id, mode, latencyMs } = request.body;
+        return run(reply, () => control.setResolver(id, mode, latencyMs));
       });
       scope.get('/last-link', async (_request, reply) => reply.send(control.lastLinkRequest()));
       scope.get('/accounts', async (_request, reply) => reply.send(control.accounts()));

@@ -1,0 +1,60 @@
+/** The bodies "/__control/" accepts. Unknown members are refused, so a misspelt one is not ignored. */
+import { Type } from '@fastify/type-provider-typebox';
+import { resolverIds, resolverModes, scenarioNames } from '../state';
+
+const strict = { additionalProperties: false } as const;
+const text = Type.String();
+const count = Type.Integer({ minimum: 0 });
+
+export const ResetBody = Type.Object({ scenario: Type.Optional(Type.Enum(scenarioNames)) }, strict);
+
+export const FaultBody = Type.Object(
+  {
+    path: Type.String({ minLength: 1 }),
+    clear: Type.Optional(Type.Boolean()),
+    latencyMs: Type.Optional(count),
+    status: Type.Optional(Type.Integer({ minimum: 100, maximum: 599 })),
+    body: Type.Optional(text),
+    contentType: Type.Optional(text),
+  },
+  strict,
+);
+
+const AccountRef = { name: Type.Optional(text), token: Type.Optional(text) };
+
+export const AccountBody = Type.Object(
+  { ...AccountRef, plan: Type.Enum(['vip', 'free', 'expired']), days: Type.Optional(count) },
+  strict,
+);
+
+export const RevokeBody = Type.Object(AccountRef, strict);
+
+/** null (or no body) takes the published content back. */
+const orNothing = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([Type.Null(), schema]);
+
+export const NoticeBody = orNothing(
+  Type.Object({ code: Type.Integer(), msg: text, msgtype: text, url: text, opentype: Type.Integer() }, strict),
+);
+
+export const NotificationBody = orNothing(
+  Type.Object(
+    {
+      code: Type.Integer(),
+      title: text,
+      content: text,
+      url: Type.Union([text, Type.Null()]),
+      color: text,
+      opentype: Type.Integer(),
+    },
+    strict,
+  ),
+);
+
+export const AdvertisementBody = orNothing(
+  Type.Object({ img: text, url: text, showmsc: Type.Integer(), interval: Type.Number({ minimum: 0 }) }, strict),
+);
+
+export const ResolverBody = Type.Object(
+  { id: Type.Enum(resolverIds), mode: Type.Enum(resolverModes), latencyMs: Type.Optional(count) },
+  strict,
+);
