@@ -6,6 +6,7 @@ import { type AppScope, provider } from '../utils/scope';
 import { getAddress } from '../utils/utils';
 import { TextCodec } from './codec';
 import { deviceInfoProvider } from './device';
+import { reachabilityProvider } from './reachability';
 
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const DOMAIN_EMPTY = 'domain empty';
@@ -120,11 +121,18 @@ export class Fetch {
    * passes other errors through. The loading overlay is hidden whenever the request ends.
    */
   async _fetch<T = unknown>(path: string): Promise<T> {
+    const ownServer = !path.startsWith('http');
+    const reached = (yes: boolean) => {
+      if (ownServer) this.scope.read(reachabilityProvider).update(yes);
+    };
     try {
       const address = await this.address();
-      if (address === '') throw new Error(DOMAIN_EMPTY);
-      const url = path.startsWith('http') ? path : await this.signedUrl(address, path);
-      return (await this.send(url)) as T;
+      if (address === '') {
+        reached(false);
+        throw new Error(DOMAIN_EMPTY);
+      }
+      const url = ownServer ? await this.signedUrl(address, path) : path;
+      return (await this.send(url, reached)) as T;
     } finally {
       this.scope.ui.hideOverlay();
     }
@@ -155,12 +163,14 @@ export class Fetch {
     return url;
   }
 
-  private async send(url: string): Promise<unknown> {
+  private async send(url: string, reached: (yes: boolean) => void): Promise<unknown> {
     let response: HttpResponse;
     try {
       response = await this.scope.platform.http.get(url, { connectTimeoutMs: CONNECT_TIMEOUT_MS });
+      reached(true);
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
+      if (error.kind !== 'cancel') reached(false);
       this.scope.ui.hideOverlay();
       this.handleError(error);
       throw new Error(REQUEST_FAILED, { cause: error });

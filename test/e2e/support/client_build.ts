@@ -2,25 +2,21 @@
  * Builds the client once into dist/ with a settings file whose hosts point at the e2e emulator's
  * port. A stamp records the port and the newest source time, so later test files reuse the build.
  */
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import { parseSettings, type Settings } from '../../../src/settings_schema';
+import { loadSettings } from '../../../server/config';
+import type { Settings } from '../../../src/settings_schema';
+import { buildClient, settingsForOrigin } from '../../../scripts/client_build';
 
 export const E2E_PORT = Number(process.env.QUELVO_E2E_PORT ?? 18443);
-const SETTINGS_FILE = resolve('test-results/e2e/settings.json');
 const STAMP = resolve('dist/.e2e-build');
 const SOURCES = ['src', 'public', 'index.html', 'settings', 'vite.config.ts'];
 
 export function e2eSettings(port = E2E_PORT): Settings {
-  const base = JSON.parse(readFileSync('settings/default.json', 'utf8')) as Record<string, unknown>;
-  const origin = `https://127.0.0.1:${port}`;
-  return parseSettings({
-    ...base,
-    resolverHosts: [`${origin}/doh/a`, `${origin}/doh/b`, `${origin}/doh/c`],
-    navigationListHost: origin,
+  return {
+    ...settingsForOrigin(loadSettings('settings/default.json'), `https://127.0.0.1:${port}`),
     developerPanel: true,
-  });
+  };
 }
 
 function newest(path: string): number {
@@ -45,16 +41,7 @@ export async function buildClientOnce(port = E2E_PORT): Promise<Settings> {
   const settings = e2eSettings(port);
   const wanted = stampText(port);
   if (readStamp() === wanted) return settings;
-  mkdirSync(resolve('test-results/e2e'), { recursive: true });
-  writeFileSync(SETTINGS_FILE, JSON.stringify(settings, null, 2));
-  const previous = process.env.QUELVO_SETTINGS;
-  process.env.QUELVO_SETTINGS = SETTINGS_FILE;
-  try {
-    await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', mode: 'production' });
-  } finally {
-    if (previous === undefined) delete process.env.QUELVO_SETTINGS;
-    else process.env.QUELVO_SETTINGS = previous;
-  }
+  await buildClient(settings);
   writeFileSync(STAMP, wanted);
   return settings;
 }

@@ -1,8 +1,10 @@
 import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { reachabilityProvider } from '../../../api/reachability';
 import { asset } from '../../../component/asset';
 import type { ScreenProps } from '../../../component/screen';
 import { useWatch } from '../../../component/use_watch';
 import { Notifier } from '../../../utils/notifier';
+import { OfflineSign } from '../../../widget/offline_sign';
 import type { AppScope } from '../../../utils/scope';
 import { HomeFrameController } from '../controllers/home_frame';
 import { HomeAccelerateView, openPopUrls } from './home_accelerate_view';
@@ -36,7 +38,7 @@ function TabStrip({
     <div className="home-tabs" role="tablist" aria-label="首页" onKeyDown={onKeyDown}>
       <span
         className="home-tabs__indicator"
-        style={{ transform: `translateX(${selected * 120}px)` }}
+        style={{ transform: `translateX(${selected * 100}%)` }}
         aria-hidden="true"
       />
       {TABS.map((label, i) => (
@@ -101,6 +103,12 @@ function Pager({
       </section>
     </div>
   );
+}
+
+/** Watches the service's reachability itself, so the frame is not built again when it changes. */
+function ServiceSign({ scope, onRetry }: { scope: AppScope; onRetry: () => Promise<void> }) {
+  const reachable = useWatch(scope.read(reachabilityProvider));
+  return reachable ? null : <OfflineSign onRetry={onRetry} />;
 }
 
 function DrawerButton({ drawer, onOpen }: { drawer: Notifier<boolean>; onOpen: () => void }) {
@@ -179,6 +187,9 @@ function HomeViewImpl({ scope, route }: ScreenProps) {
     },
     [drawer],
   );
+  const retryService = useCallback(async () => {
+    await controller.current?.retryService();
+  }, []);
   const openDrawer = useCallback(() => setDrawer(true), [setDrawer]);
   const closeDrawer = useCallback(() => setDrawer(false), [setDrawer]);
 
@@ -196,6 +207,7 @@ function HomeViewImpl({ scope, route }: ScreenProps) {
           <img src={asset('images/icon_home_settings.png')} alt="" width={25} height={25} />
         </button>
       </header>
+      <ServiceSign scope={scope} onRetry={retryService} />
       <Pager scope={scope} page={page} pagerRef={pager} ids={ids} />
       <Drawer scope={scope} drawer={drawer} onClose={closeDrawer} />
     </main>

@@ -1,0 +1,40 @@
+/** Builds the client for the origin it will be served from; `npm start` and the e2e tests share it. */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import type { Settings } from '../src/settings_schema';
+
+const LOOPBACK_ORIGIN = /^https:\/\/(127\.0\.0\.1|localhost)(:\d+)?(?=\/|$)/;
+
+/** Points every address that names the emulator on loopback at `origin`; other addresses stay. */
+export function settingsForOrigin(settings: Settings, origin: string): Settings {
+  const moved = (url: string) => url.replace(LOOPBACK_ORIGIN, origin);
+  const [a, b, c] = settings.resolverHosts;
+  return {
+    ...settings,
+    resolverHosts: [moved(a), moved(b), moved(c)],
+    navigationListHost: moved(settings.navigationListHost),
+  };
+}
+
+/** A production build of the client with `settings` inlined, into `outDir`. */
+export async function buildClient(settings: Settings, outDir = 'dist'): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'quelvo-settings-'));
+  const file = join(dir, 'settings.json');
+  writeFileSync(file, JSON.stringify(settings, null, 2));
+  const previous = process.env.QUELVO_SETTINGS;
+  process.env.QUELVO_SETTINGS = file;
+  try {
+    await build({
+      configFile: resolve('vite.config.ts'),
+      logLevel: 'warn',
+      mode: 'production',
+      build: { outDir: resolve(outDir), emptyOutDir: true },
+    });
+  } finally {
+    if (previous === undefined) delete process.env.QUELVO_SETTINGS;
+    else process.env.QUELVO_SETTINGS = previous;
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
