@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { parseArgs } from 'node:util';
 import { loadSettings } from '../server/config';
 import { startEmulator } from '../server/emulator';
+import { scenarioNames, type ScenarioName } from '../server/state';
 import { buildClient, settingsForOrigin } from './client_build';
 
 const { values } = parseArgs({
@@ -16,6 +17,7 @@ const { values } = parseArgs({
     data: { type: 'string', default: 'data' },
     memory: { type: 'boolean', default: false },
     'test-control': { type: 'boolean', default: false },
+    scenario: { type: 'string', default: 'default' },
     dist: { type: 'string', default: 'dist' },
   },
 });
@@ -23,6 +25,11 @@ const { values } = parseArgs({
 const port = Number.parseInt(values.port, 10);
 if (!/^\d+$/.test(values.port) || port < 1 || port > 65535) {
   console.error(`--port must be a port number from 1 to 65535, not "${values.port}"`);
+  process.exit(2);
+}
+const scenario = values.scenario as ScenarioName;
+if (!scenarioNames.includes(scenario)) {
+  console.error(`--scenario must be one of ${scenarioNames.join(', ')}, not "${values.scenario}"`);
   process.exit(2);
 }
 const browserHost = values.host === '0.0.0.0' || values.host === '::' ? '127.0.0.1' : values.host;
@@ -53,6 +60,7 @@ try {
     dataDir: values.data,
     memory: values.memory,
     testControl: values['test-control'],
+    scenario,
     settings,
     distDir: values.dist,
   });

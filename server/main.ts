@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { startEmulator } from './emulator';
+import { scenarioNames, type ScenarioName } from './state';
 
 const { values } = parseArgs({
   options: {
@@ -8,6 +9,7 @@ const { values } = parseArgs({
     data: { type: 'string', default: 'data' },
     memory: { type: 'boolean', default: false },
     'test-control': { type: 'boolean', default: false },
+    scenario: { type: 'string', default: 'default' },
   },
 });
 
@@ -17,12 +19,18 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+const scenario = values.scenario as ScenarioName;
+if (!scenarioNames.includes(scenario)) {
+  console.error(`--scenario must be one of ${scenarioNames.join(', ')}, not "${values.scenario}"`);
+  process.exit(2);
+}
 const emulator = await startEmulator({
   port,
   host: values.host,
   dataDir: values.data,
   memory: values.memory,
   testControl: values['test-control'],
+  scenario,
 });
 console.log(`Quelvo emulator listening on ${emulator.url}`);
 if (values['test-control']) console.log(`test control on ${emulator.url}/__control/`);

@@ -285,7 +285,10 @@ describe('reachability of the API server', () => {
       serveRecord();
       fake.http.respond(API_ROOT, answer);
     }
-    await scope.read(fetchProvider)._fetch('a.aspx').catch(() => undefined);
+    await scope
+      .read(fetchProvider)
+      ._fetch('a.aspx')
+      .catch(() => undefined);
     expect(reachability.value).toBe(reachable);
   });
 

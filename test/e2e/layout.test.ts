@@ -100,3 +100,28 @@ describe('on a desktop window', () => {
     }
   });
 });
+
+describe('when the service cannot be reached', () => {
+  it('home keeps a plain sign with a retry until the service answers', async () => {
+    server.control.reset();
+    for (const id of ['a', 'b', 'c'] as const) server.control.setResolver(id, 'broken');
+    const phone = await openPhone('layout-offline', server.url);
+    try {
+      phone.page.setDefaultTimeout(15_000);
+      await new SystemPrompt(phone.page).allowNotifications();
+      const sign = phone.page.getByRole('alert').filter({ hasText: '无法连接服务器' });
+      await sign.waitFor();
+      await phone.shot('offline');
+      // Still there once every toast has gone.
+      await phone.page.waitForTimeout(2500);
+      expect(await sign.isVisible()).toBe(true);
+
+      server.control.reset();
+      await sign.getByRole('button', { name: '重试' }).click();
+      await sign.waitFor({ state: 'detached' });
+      await new HomePage(phone.page).plan('无限流量会员 剩余3天').waitFor();
+    } finally {
+      await phone.close();
+    }
+  });
+});
