@@ -1,7 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/app_root';
 import { main, startupSteps } from './app/main';
-import { screenFor } from './app/screens';
+import { whenHomeIdle } from './app/idle_preload';
+import { preloadAllScreens, screenFor } from './app/screens';
 import { PlatformOverlays } from './devtools/dev_panel';
 import { createBrowserPlatform } from './platform/browser';
 import { defaultSettings } from './settings';
@@ -20,6 +21,7 @@ main(browser.platform, defaultSettings, startupSteps, (app) => {
       <PlatformOverlays browser={browser} developerPanel={defaultSettings.developerPanel} />
     </>,
   );
+  whenHomeIdle(app.scope.navigator, preloadAllScreens);
 }).catch((error: unknown) => {
   console.log(`start error==${String(error)}`);
   container.textContent = '启动失败，请重新打开应用';

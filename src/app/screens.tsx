@@ -2,30 +2,34 @@
  * Which component draws each route, by the route's `screen` key. Named routes use their name
  * ("/home"); pop-ups and screens opened directly use their own key ("CommonAskDialog",
  * "LoginView"). Add a screen here, or with `registerScreen` before the app starts.
+ *
+ * Only the first screens (splash, home) and the loading dialog are in the start-up bundle. Every
+ * other screen, dialog and sheet is registered lazily, in its own chunk, fetched while home is
+ * idle or on first open:
+ *   ['/login', lazyScreen(() => import('../modules/login/login_view').then((m) => m.LoginView))],
+ * Do not import a lazy screen's module statically anywhere else in the start-up code, or its
+ * chunk folds back into the bundle (the size budget in `npm test` catches that).
  */
 import type { ComponentType } from 'react';
 import type { Screen, ScreenProps } from '../component/screen';
 import { COMMON_ASK_DIALOG, LOADING_DIALOG } from '../component/dialogs';
-import { CommonAskDialog } from '../dialog/common_ask_dialog';
 import { LoadingDialog } from '../dialog/loading_dialog';
-import { NoticeDialog } from '../dialog/notice_dialog';
-import { PermissionDialog } from '../dialog/permission_dialog';
-import { PurchaseTipsDialog } from '../dialog/purchase_tips_dialog';
 import { HomeView } from '../modules/home/views/home_view';
-import { PopUrls } from '../modules/others/pop/pop_urls';
 import { SplashView } from '../modules/splash/splash_view';
+import { lazyScreen, preloadScreens } from './lazy_screen';
 
 type AnyScreen = ComponentType<ScreenProps<never>>;
 
 const registry = new Map<string, AnyScreen>([
   ['/splash', SplashView],
   ['/home', HomeView],
-  ['NoticeDialog', NoticeDialog],
-  ['PurchaseTipsDialog', PurchaseTipsDialog],
-  ['PermissionDialog', PermissionDialog],
-  ['PopUrls', PopUrls],
+  // Shown while a request is on the way, so it must not wait on the network itself.
   [LOADING_DIALOG, LoadingDialog],
-  [COMMON_ASK_DIALOG, CommonAskDialog],
+  ['NoticeDialog', lazyScreen(() => import('../dialog/notice_dialog').then((m) => m.NoticeDialog))],
+  ['PurchaseTipsDialog', lazyScreen(() => import('../dialog/purchase_tips_dialog').then((m) => m.PurchaseTipsDialog))],
+  ['PermissionDialog', lazyScreen(() => import('../dialog/permission_dialog').then((m) => m.PermissionDialog))],
+  ['PopUrls', lazyScreen(() => import('../modules/others/pop/pop_urls').then((m) => m.PopUrls))],
+  [COMMON_ASK_DIALOG, lazyScreen(() => import('../dialog/common_ask_dialog').then((m) => m.CommonAskDialog))],
 ]);
 
 export function registerScreen<P>(key: string, component: Screen<P>): void {
@@ -34,4 +38,9 @@ export function registerScreen<P>(key: string, component: Screen<P>): void {
 
 export function screenFor(key: string): Screen | undefined {
   return registry.get(key) as Screen | undefined;
+}
+
+/** Fetches the chunks of every lazily registered screen (called once home is idle). */
+export function preloadAllScreens(): void {
+  preloadScreens(registry.values() as Iterable<Screen>);
 }
