@@ -1,0 +1,62 @@
+/** The command line of `npm run emulator` and `npm start`; a bad value ends the program with a plain message. */
+import { parseArgs } from 'node:util';
+import type { RunningEmulator } from './emulator';
+import { scenarioNames, type ScenarioName } from './state';
+
+export interface CommandLine {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  readonly memory: boolean;
+  readonly testControl: boolean;
+  readonly scenario: ScenarioName;
+  /** The folder of the built client. */
+  readonly dist: string;
+}
+
+function refuse(message: string): never {
+  console.error(message);
+  process.exit(2);
+}
+
+/** `lowestPort` 0 lets the system pick a free port. */
+export function readCommandLine(lowestPort: 0 | 1): CommandLine {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: '8443' },
+      host: { type: 'string', default: '127.0.0.1' },
+      data: { type: 'string', default: 'data' },
+      memory: { type: 'boolean', default: false },
+      'test-control': { type: 'boolean', default: false },
+      scenario: { type: 'string', default: 'default' },
+      dist: { type: 'string', default: 'dist' },
+    },
+  });
+  const port = Number.parseInt(values.port, 10);
+  if (!/^\d+$/.test(values.port) || port < lowestPort || port > 65535) {
+    refuse(`--port must be a port number from ${lowestPort} to 65535, not "${values.port}"`);
+  }
+  const scenario = scenarioNames.find((name) => name === values.scenario);
+  if (!scenario) refuse(`--scenario must be one of ${scenarioNames.join(', ')}, not "${values.scenario}"`);
+  return {
+    port,
+    host: values.host,
+    dataDir: values.data,
+    memory: values.memory,
+    testControl: values['test-control'],
+    scenario,
+    dist: values.dist,
+  };
+}
+
+/** Closes the emulator on Ctrl-C or a stop signal, then ends the program. */
+export function closeOnSignals(emulator: RunningEmulator): void {
+  const stop = (): void => {
+    emulator.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
