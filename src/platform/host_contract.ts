@@ -16,7 +16,8 @@
  */
 
 /** The tunnel's progress as the host reports it. */
-export type TunnelStatus = 'on' | 'off' | 'opening' | 'closing';
+export const TUNNEL_STATUSES = ['opening', 'on', 'closing', 'off'] as const;
+export type TunnelStatus = (typeof TUNNEL_STATUSES)[number];
 
 /** One method: what the caller passes (`undefined` = nothing) and what it gets back. */
 interface Method<Argument, Answer> {
@@ -110,12 +111,10 @@ export const NATIVE_METHOD_NAMES = names<NativeMethods>({
 export const EVENT_METHOD_NAMES = names<EventMethods>({ event: true, regUser: true, regGuest: true });
 export const UI_REPORT_NAMES = names<UiReportTable>({ notice_msg: true, STATUS: true, RunTime: true });
 
-const TUNNEL_STATUSES: readonly string[] = ['on', 'off', 'opening', 'closing'] satisfies TunnelStatus[];
-
 /** Whether a report's argument is what the table promises; the app drops any other. */
 export function isUiReportArgument<K extends UiReportName>(report: K, argument: unknown): argument is UiReportTable[K] {
   if (typeof argument !== 'string') return false;
-  return report !== 'STATUS' || TUNNEL_STATUSES.includes(argument);
+  return report !== 'STATUS' || (TUNNEL_STATUSES as readonly string[]).includes(argument);
 }
 
 /** The arguments `invoke` takes for one method: none, or exactly its argument. */
