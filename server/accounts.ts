@@ -4,7 +4,9 @@ import { hashPassword, verifyPassword } from './passwords';
 import { DAY_MS, formatDateTime } from './time_text';
 
 export type Plan = 'vip' | 'free';
-export type PlanChange = 'vip' | 'free' | 'expired';
+/** `vipNoTime`: still VIP by the plan's name, with no time left. */
+export type PlanChange = 'vip' | 'free' | 'expired' | 'vipNoTime';
+export const planChanges: readonly PlanChange[] = ['vip', 'free', 'expired', 'vipNoTime'];
 
 export interface AccountRow {
   readonly id: number;
@@ -14,6 +16,8 @@ export interface AccountRow {
   readonly password_hash: string | null;
   readonly plan: Plan;
   readonly expire_at: number;
+  /** 1: a VIP plan whose time is used up keeps its name. */
+  readonly vip_name_kept: number;
   readonly up_bytes: number;
   readonly down_bytes: number;
   readonly created_at: number;
@@ -87,7 +91,9 @@ export class Accounts {
       bindDevice: db.prepare<[string, number, number]>(
         'INSERT INTO devices (sign, account_id, bound_at) VALUES (?, ?, ?) ON CONFLICT(sign) DO UPDATE SET account_id = excluded.account_id, bound_at = excluded.bound_at',
       ),
-      setPlan: db.prepare<[Plan, number, number]>('UPDATE accounts SET plan = ?, expire_at = ? WHERE id = ?'),
+      setPlan: db.prepare<[Plan, number, number, number]>(
+        'UPDATE accounts SET plan = ?, expire_at = ?, vip_name_kept = ? WHERE id = ?',
+      ),
       setExpire: db.prepare<[number, number]>('UPDATE accounts SET expire_at = ? WHERE id = ?'),
       bindEmail: db.prepare<[string, string, string | null, number]>(
         'UPDATE accounts SET email = ?, password_hash = ?, name = COALESCE(?, name) WHERE id = ?',
@@ -185,10 +191,17 @@ export class Accounts {
     const now = this.now();
     if (change === 'expired') {
       const account = this.q.byId.get(accountId);
-      this.q.setPlan.run(account?.plan ?? 'free', now - 60_000, accountId);
+      this.q.setPlan.run(account?.plan ?? 'free', now - 60_000, 0, accountId);
+    } else if (change === 'vipNoTime') {
+      this.q.setPlan.run('vip', now - 60_000, 1, accountId);
     } else {
-      this.q.setPlan.run(change, now + days * DAY_MS, accountId);
+      this.q.setPlan.run(change, now + days * DAY_MS, 0, accountId);
     }
+  }
+
+  /** Moves the end of the account's time to the given instant, keeping its plan. */
+  setExpiry(accountId: number, at: number): void {
+    this.q.setExpire.run(at, accountId);
   }
 
   list(): AccountView[] {
@@ -229,7 +242,9 @@ export class Accounts {
 
   setName(account: AccountRow): string {
     const days = this.daysLeft(account);
-    if (days === 0) return account.plan === 'vip' ? '会员已到期 剩余0天' : '剩余0天';
+    if (days === 0 && account.plan === 'vip')
+      return account.vip_name_kept ? '无限流量会员 剩余0天' : '会员已到期 剩余0天';
+    if (days === 0) return '剩余0天';
     return account.plan === 'vip' ? `无限流量会员 剩余${days}天` : `免费线路 剩余${days}天`;
   }
 

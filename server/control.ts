@@ -1,5 +1,6 @@
 import type { Accounts, AccountView, PlanChange } from './accounts';
 import { clearAccounts, type Db } from './db';
+import { parseDateTime } from './time_text';
 import type { AdvertisementContent, NoticeContent, NotificationContent } from './seed';
 import {
   faultKey,
@@ -30,6 +31,8 @@ export interface EmulatorControl {
   clearFaults(): void;
   /** Returns false when no account matches. */
   setAccountPlan(ref: AccountRef, change: PlanChange, days?: number): boolean;
+  /** Sets when the account's time ends, as local "yyyy-MM-dd HH:mm"; false when no account matches. */
+  setAccountExpiry(ref: AccountRef, expireTime: string): boolean;
   revokeTokens(ref: AccountRef): number;
   publishNotice(notice: NoticeContent | null): void;
   publishNotification(notification: NotificationContent | null): void;
@@ -60,6 +63,13 @@ export function createControl(db: Db, accounts: Accounts, state: EmulatorState):
       const account = accounts.find(ref);
       if (!account) return false;
       accounts.changePlan(account.id, change, days);
+      return true;
+    },
+    setAccountExpiry(ref, expireTime) {
+      const at = parseDateTime(expireTime);
+      const account = accounts.find(ref);
+      if (!account) return false;
+      accounts.setExpiry(account.id, at);
       return true;
     },
     revokeTokens(ref) {

@@ -40,6 +40,8 @@ export const migrations: readonly string[] = [
      PRIMARY KEY (account_id, day)
    );`,
   `ALTER TABLE sign_ins ADD COLUMN award_days INTEGER NOT NULL DEFAULT 1;`,
+  // A VIP plan whose time is used up but whose name stays (the "VIP without time" state).
+  `ALTER TABLE accounts ADD COLUMN vip_name_kept INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 export function openDb(file: string): Db {

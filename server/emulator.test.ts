@@ -149,6 +149,7 @@ describe('plans', () => {
     ['vip', '无限', '-1'],
     ['free', '剩余30天', '10240'],
     ['expired', '剩余0天', '10240'],
+    ['vipNoTime', '无限流量会员 剩余0天', '10240'],
   ] as const)('shows a %s account', async (plan, text, dataMax) => {
     const [name = '', token = ''] = await reg('sign-A');
     expect(t.emulator.control.setAccountPlan({ name }, plan, 30)).toBe(true);
@@ -156,6 +157,32 @@ describe('plans', () => {
     expect(info[7]).toContain(text);
     expect(info[5]).toBe(dataMax);
     expect(info[6]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+  });
+});
+
+describe('account expiry set by the test control', () => {
+  const info = async (token: string) => bar((await t.op(`userinfo.aspx?k=${t.key(token, 'sign-A')}`)).body);
+
+  it('ends the time at the given minute, in the wire form', async () => {
+    const [name = '', token = ''] = await reg('sign-A');
+    const soon = new Date(clock + 2 * 60_000);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const text = `${soon.getFullYear()}-${pad(soon.getMonth() + 1)}-${pad(soon.getDate())} ${pad(soon.getHours())}:${pad(soon.getMinutes())}`;
+    expect(t.emulator.control.setAccountExpiry({ name }, text)).toBe(true);
+    expect((await info(token))[6]).toBe(text);
+    expect((await info(token))[7]).toContain('剩余1天');
+  });
+
+  it.each(['2030-1-1 08:00', '2030-02-30 08:00', '2030-01-01T08:00', ''])('refuses %j', async (text) => {
+    const [name = ''] = await reg('sign-A');
+    expect(() => t.emulator.control.setAccountExpiry({ name }, text)).toThrow(RangeError);
+  });
+
+  it('is reached over the control interface', async () => {
+    const [name = '', token = ''] = await reg('sign-A');
+    expect((await t.post('/__control/expiry', { name, expireTime: '2031-05-06 07:08' })).status).toBe(200);
+    expect((await t.post('/__control/expiry', { name, expireTime: 'tomorrow' })).status).toBe(400);
+    expect((await info(token))[6]).toBe('2031-05-06 07:08');
   });
 });
 

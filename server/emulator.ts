@@ -16,6 +16,7 @@ import { registerDoh } from './routes/doh';
 import { registerPages } from './routes/pages';
 import { seedNavGroups, seedUpdate } from './seed';
 import { Sleeper } from './sleeper';
+import { stallBody } from './stall';
 import { EmulatorState, faultKey, type ScenarioName } from './state';
 import { loadTls } from './tls';
 
@@ -92,6 +93,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     const fault = state.faults.get(faultKey(request.url));
     if (!fault) return undefined;
     await sleeper.sleep(fault.latencyMs ?? 0);
+    if (fault.stallBody) return stallBody(reply, sleeper, fault.status ?? 200, fault.contentType ?? 'application/json');
     if (fault.status === undefined && fault.body === undefined) return undefined;
     return reply
       .code(fault.status ?? 200)

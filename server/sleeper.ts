@@ -16,6 +16,11 @@ export class Sleeper {
     });
   }
 
+  /** Settles only when the emulator closes. */
+  untilClose(): Promise<void> {
+    return this.sleep(2 ** 31 - 1);
+  }
+
   wakeAll(): void {
     for (const entry of this.pending) {
       clearTimeout(entry.timer);

@@ -16,9 +16,10 @@ export type ResolverId = (typeof resolverIds)[number];
 
 /**
  * ok: answers the record; slow: answers it after `latencyMs`; empty: no Answer; broken: status
- * 500; closed: drops the connection; garbage: TXT data outside the codec; malformed: not JSON.
+ * 500; closed: drops the connection; garbage: TXT data outside the codec; malformed: not JSON;
+ * stalled: sends the headers and the start of the body, then nothing more.
  */
-export const resolverModes = ['ok', 'slow', 'empty', 'broken', 'closed', 'garbage', 'malformed'] as const;
+export const resolverModes = ['ok', 'slow', 'empty', 'broken', 'closed', 'garbage', 'malformed', 'stalled'] as const;
 export type ResolverMode = (typeof resolverModes)[number];
 
 export interface ResolverState {
@@ -26,12 +27,16 @@ export interface ResolverState {
   readonly latencyMs: number;
 }
 
-/** A fault on one path: a delay, then either the normal answer or the given status and body. */
+/**
+ * A fault on one path: a delay, then either the normal answer or the given status and body;
+ * with `stallBody` the headers and the start of the body go out and the rest never comes.
+ */
 export interface Fault {
   readonly latencyMs?: number;
   readonly status?: number;
   readonly body?: string;
   readonly contentType?: string;
+  readonly stallBody?: boolean;
 }
 
 export interface LinkRequest {

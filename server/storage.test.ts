@@ -37,6 +37,7 @@ it('brings a file of the first schema version up to date, keeping its rows', () 
   try {
     expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
     expect(db.prepare('SELECT award_days FROM sign_ins').get()).toEqual({ award_days: 1 });
+    expect(db.prepare('SELECT vip_name_kept FROM accounts').get()).toEqual({ vip_name_kept: 0 });
   } finally {
     db.close();
   }

@@ -15,7 +15,16 @@ export interface Settings {
   readonly refusedVideoPrefix: string;
   /** Shows the developer panel that drives the simulated host. */
   readonly developerPanel: boolean;
+  /** After a dropped "off" during a start, how long an "on" may still come before the host is asked. */
+  readonly openingGraceMs: number;
+  /** From the "on", "reload" or "off" command, how long the tunnel may stay on the way before the host is asked. */
+  readonly openingDeadlineMs: number;
+  /** Once an answer's headers are in, how long its body may take. */
+  readonly bodyDeadlineMs: number;
 }
+
+/** Timings a settings file may leave out. */
+export const DEFAULT_TIMINGS = { openingGraceMs: 5000, openingDeadlineMs: 30_000, bodyDeadlineMs: 15_000 } as const;
 
 export function parseSettings(raw: unknown): Settings {
   if (typeof raw !== 'object' || raw === null) throw new TypeError('settings: not an object');
@@ -33,6 +42,13 @@ export function parseSettings(raw: unknown): Settings {
   if (!Array.isArray(hosts) || hosts.length !== 3 || !hosts.every((h) => typeof h === 'string')) {
     throw new TypeError('settings: "resolverHosts" must be three texts');
   }
+  const duration = (key: keyof typeof DEFAULT_TIMINGS): number => {
+    const v = o[key] ?? DEFAULT_TIMINGS[key];
+    if (typeof v !== 'number' || !Number.isInteger(v) || v <= 0) {
+      throw new TypeError(`settings: "${key}" must be a positive whole number of milliseconds`);
+    }
+    return v;
+  };
   return {
     codecAlphabet: alphabet,
     resolverHosts: [hosts[0], hosts[1], hosts[2]] as [string, string, string],
@@ -43,5 +59,8 @@ export function parseSettings(raw: unknown): Settings {
     connectivityTestUrl: text('connectivityTestUrl'),
     refusedVideoPrefix: text('refusedVideoPrefix'),
     developerPanel: o.developerPanel === true,
+    openingGraceMs: duration('openingGraceMs'),
+    openingDeadlineMs: duration('openingDeadlineMs'),
+    bodyDeadlineMs: duration('bodyDeadlineMs'),
   };
 }

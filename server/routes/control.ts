@@ -4,6 +4,7 @@ import type { EmulatorControl } from '../control';
 import {
   AccountBody,
   AdvertisementBody,
+  ExpiryBody,
   FaultBody,
   NoticeBody,
   NotificationBody,
@@ -57,6 +58,12 @@ export function registerControl(app: FastifyInstance, control: EmulatorControl):
         const { plan, days, ...ref } = request.body;
         return run(reply, () => {
           if (!control.setAccountPlan(ref, plan, days)) throw new Error('no such account');
+        });
+      });
+      scope.post('/expiry', { schema: { body: ExpiryBody } }, async (request, reply) => {
+        const { expireTime, ...ref } = request.body;
+        return run(reply, () => {
+          if (!control.setAccountExpiry(ref, expireTime)) throw new Error('no such account');
         });
       });
       scope.post('/revoke', { schema: { body: RevokeBody }, preValidation: toObject }, async (request, reply) =>

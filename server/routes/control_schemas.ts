@@ -1,5 +1,6 @@
 /** The bodies "/__control/" accepts. Unknown members are refused, so a misspelt one is not ignored. */
 import { Type } from '@fastify/type-provider-typebox';
+import { planChanges } from '../accounts';
 import { resolverIds, resolverModes, scenarioNames } from '../state';
 
 const strict = { additionalProperties: false } as const;
@@ -16,6 +17,7 @@ export const FaultBody = Type.Object(
     status: Type.Optional(Type.Integer({ minimum: 100, maximum: 599 })),
     body: Type.Optional(text),
     contentType: Type.Optional(text),
+    stallBody: Type.Optional(Type.Boolean()),
   },
   strict,
 );
@@ -23,7 +25,13 @@ export const FaultBody = Type.Object(
 const AccountRef = { name: Type.Optional(text), token: Type.Optional(text) };
 
 export const AccountBody = Type.Object(
-  { ...AccountRef, plan: Type.Enum(['vip', 'free', 'expired']), days: Type.Optional(count) },
+  { ...AccountRef, plan: Type.Enum(planChanges), days: Type.Optional(count) },
+  strict,
+);
+
+/** Local time; the control refuses a time that does not exist. */
+export const ExpiryBody = Type.Object(
+  { ...AccountRef, expireTime: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}$' }) },
   strict,
 );
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TextCodec } from '../../src/api/codec';
 import type { Sleeper } from '../sleeper';
+import { stallBody } from '../stall';
 import type { EmulatorState, ResolverId } from '../state';
 
 export interface DohOptions {
@@ -29,6 +30,8 @@ export function registerDoh(app: FastifyInstance, o: DohOptions): void {
         case 'closed':
           request.raw.socket.destroy();
           return reply;
+        case 'stalled':
+          return stallBody(reply, o.sleeper, 200, 'application/dns-json');
         case 'malformed':
           return reply.send('<html>resolver unavailable</html>');
         case 'empty':

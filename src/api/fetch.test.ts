@@ -4,6 +4,7 @@ import { HttpError, type HttpClient } from '../platform/types';
 import { defaultSettings } from '../settings';
 import { AppScope } from '../utils/scope';
 import { createFakePlatform } from '../platform/fake';
+import type { Ui } from '../utils/ui';
 import { CONNECT_TIMEOUT_MS, codecProvider, fetchProvider } from './fetch';
 import { reachabilityProvider } from './reachability';
 import { API_ADDRESS, API_ROOT, createTestScope, dnsAnswer, STORED_USER as USER } from './test_scope';
@@ -170,13 +171,23 @@ describe('_fetch', () => {
     expect(url).toMatch(/sendmsg\.aspx\?token=own&tel=1&mode=mb&sign=dev-1&ver=27&tg=lx&sec=[^&]+$/);
   });
 
-  it('fails with the stored user error when "user" cannot be read, and hides the overlay', async () => {
-    const { scope, fake, serveRecord } = createTestScope({ preferences: { user: '{"name":"n"}' } });
+  it.each([
+    ['of the wrong shape', { user: '{"name":"n"}' }, null],
+    ['that is not JSON', { user: '{"name":' }, null],
+    ['in a store that fails', { user: USER }, new Error('cannot open preferences')],
+  ])('sends an empty token for a stored user %s, and removes the record', async (_case, preferences, failure) => {
+    const { scope, fake, serveRecord } = createTestScope({ preferences });
     serveRecord();
     fake.http.respond(API_ROOT, { body: '{}' });
-    scope.ui.showOverlay('加载中');
-    await expect(scope.read(fetchProvider)._fetch('x.aspx')).rejects.toThrow(TypeError);
-    expect(scope.ui.overlay.value.visible).toBe(false);
+    fake.preferences.failWith(failure);
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await scope.read(fetchProvider)._fetch('x.aspx');
+    await scope.read(fetchProvider)._fetch('y.aspx');
+    expect(fake.http.urls.filter((u) => u.startsWith(API_ROOT)).every((u) => u.endsWith('&token='))).toBe(true);
+    expect(log.mock.calls.filter(([line]) => String(line).includes('stored user'))).toHaveLength(1);
+    fake.preferences.failWith(null);
+    if (!failure) expect(fake.preferences.raw.has('user')).toBe(false);
+    log.mockRestore();
   });
 
   it('fetches an absolute URL unsigned, after discovery', async () => {
@@ -252,6 +263,55 @@ describe('_fetch', () => {
       r.kind === 'toast' ? [r.text] : r.kind === 'overlay' && !r.visible ? ['(overlay hidden)'] : [],
     );
     expect(seen).toEqual(['(overlay hidden)', ...toasts]);
+  });
+
+  it('keeps the overlay up until the last request that started under it has answered', async () => {
+    const { scope, serveRecord } = createTestScope();
+    serveRecord();
+    const fetch = scope.read(fetchProvider);
+    await fetch._fetch('warm.aspx').catch(() => undefined);
+    const first = deferred<{ status: number; contentType: string; body: string }>();
+    const second = deferred<{ status: number; contentType: string; body: string }>();
+    const other = deferred<{ status: number; contentType: string; body: string }>();
+    const answers = [other, first, second];
+    vi.spyOn(scope.platform.http, 'get').mockImplementation(() => answers.shift()!.promise);
+    const ok = { status: 200, contentType: 'application/json', body: '{}' };
+    // A request from before the overlay, then two under it.
+    const unrelated = fetch._fetch('a.aspx');
+    await flush();
+    scope.ui.showOverlay('加载中...');
+    const results = [fetch._fetch('b.aspx'), fetch._fetch('c.aspx')];
+    await flush();
+    other.resolve(ok);
+    await unrelated;
+    expect(scope.ui.overlay.value.visible).toBe(true);
+    first.resolve(ok);
+    await results[0];
+    expect(scope.ui.overlay.value.visible).toBe(true);
+    second.resolve(ok);
+    await results[1];
+    expect(scope.ui.overlay.value.visible).toBe(false);
+  });
+
+  it.each([
+    ['a failed request', (_ui: Ui, fail: () => void) => fail()],
+    ['the caller', (ui: Ui) => ui.hideOverlay()],
+  ])('%s hides the overlay even while another request waits under it', async (_case, hide) => {
+    const { scope, serveRecord } = createTestScope();
+    serveRecord();
+    const fetch = scope.read(fetchProvider);
+    await fetch._fetch('warm.aspx').catch(() => undefined);
+    const failing = deferred<never>();
+    vi.spyOn(scope.platform.http, 'get')
+      .mockImplementationOnce(() => new Promise(() => undefined))
+      .mockImplementationOnce(() => failing.promise);
+    scope.ui.showOverlay();
+    void fetch._fetch('stalls.aspx');
+    void fetch._fetch('fails.aspx').catch(() => undefined);
+    await flush();
+    hide(scope.ui, () => failing.reject(new HttpError('other', 'refused')));
+    await flush();
+    expect(scope.ui.overlay.value.visible).toBe(false);
   });
 
   it("passes a failure that is not the HTTP client's through unchanged", async () => {

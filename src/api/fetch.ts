@@ -1,12 +1,12 @@
-import { User } from '../model/bean/user';
 import { userKvProvider, VERSION_CODE } from '../model/kv/user_kv';
-import { HttpError, type HttpResponse, type Preferences } from '../platform/types';
+import { HttpError, type HttpResponse } from '../platform/types';
 import { parseJson } from '../utils/json';
 import { type AppScope, provider } from '../utils/scope';
 import { getAddress } from '../utils/utils';
 import { TextCodec } from './codec';
 import { deviceInfoProvider } from './device';
 import { reachabilityProvider } from './reachability';
+import { storedUserProvider } from './stored_user';
 
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const DOMAIN_EMPTY = 'domain empty';
@@ -15,13 +15,9 @@ export const REQUEST_FAILED = '请求失败';
 /** The service's text codec over the alphabet of this scope's settings. */
 export const codecProvider = provider('codec', (scope) => new TextCodec(scope.settings.codecAlphabet));
 
-/**
- * The token of the stored account, "" when none is stored. A stored text that is not a `User`
- * fails with the reader's error.
- */
-export async function storedToken(preferences: Preferences): Promise<string> {
-  const stored = await preferences.getString('user');
-  return stored === null ? '' : User.fromJson(parseJson(stored)).token;
+/** The token of the stored account, "" when none is stored or the record cannot be read. */
+export function storedToken(scope: AppScope): Promise<string> {
+  return scope.read(storedUserProvider).token();
 }
 
 /** An answer whose status is outside 200..299. */
@@ -59,6 +55,7 @@ export class Fetch {
     try {
       const response = await this.scope.platform.http.get(`${url}?name=${this.scope.settings.txtRecordName}&type=TXT`, {
         connectTimeoutMs: CONNECT_TIMEOUT_MS,
+        bodyTimeoutMs: this.scope.settings.bodyDeadlineMs,
         // Common resolvers answer their JSON form only when asked for it.
         headers: { accept: 'application/dns-json' },
       });
@@ -118,13 +115,15 @@ export class Fetch {
   /**
    * One GET under "/m/" of the API server (or of an absolute "http" URL, unsigned). Fails with
    * "domain empty" when no API server is known, with "请求失败" for every failed exchange, and
-   * passes other errors through. The loading overlay is hidden whenever the request ends.
+   * passes other errors through. Every failure hides the loading overlay; an answer hides it only
+   * when no other request that started under it is still waiting.
    */
   async _fetch<T = unknown>(path: string): Promise<T> {
     const ownServer = !path.startsWith('http');
     const reached = (yes: boolean) => {
       if (ownServer) this.scope.read(reachabilityProvider).update(yes);
     };
+    const held = this.scope.ui.holdOverlay();
     try {
       const address = await this.address();
       if (address === '') {
@@ -132,9 +131,10 @@ export class Fetch {
         throw new Error(DOMAIN_EMPTY);
       }
       const url = ownServer ? await this.signedUrl(address, path) : path;
-      return (await this.send(url, reached)) as T;
-    } finally {
+      return (await this.send(url, held, reached)) as T;
+    } catch (error) {
       this.scope.ui.hideOverlay();
+      throw error;
     }
   }
 
@@ -159,14 +159,17 @@ export class Fetch {
     const sec = this.scope.read(codecProvider).encode(`${id}|${VERSION_CODE}|${channel}`);
     let url = `https://${address}/m/${path}`;
     url += `${url.includes('?') ? '&' : '?'}sign=${id}&ver=${VERSION_CODE}&tg=${channel}&sec=${sec}`;
-    if (!url.includes('token=')) url += `&token=${await storedToken(this.scope.platform.preferences)}`;
+    if (!url.includes('token=')) url += `&token=${await storedToken(this.scope)}`;
     return url;
   }
 
-  private async send(url: string, reached: (yes: boolean) => void): Promise<unknown> {
+  private async send(url: string, heldOverlay: boolean, reached: (yes: boolean) => void): Promise<unknown> {
     let response: HttpResponse;
     try {
-      response = await this.scope.platform.http.get(url, { connectTimeoutMs: CONNECT_TIMEOUT_MS });
+      response = await this.scope.platform.http.get(url, {
+        connectTimeoutMs: CONNECT_TIMEOUT_MS,
+        bodyTimeoutMs: this.scope.settings.bodyDeadlineMs,
+      });
       reached(true);
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
@@ -176,15 +179,17 @@ export class Fetch {
       throw new Error(REQUEST_FAILED, { cause: error });
     }
     // The wait is over before any toast about the answer appears.
-    this.scope.ui.hideOverlay();
     if (response.status < 200 || response.status > 299) {
+      this.scope.ui.hideOverlay();
       this.handleError(new BadResponseError(response.status));
       throw new Error(REQUEST_FAILED);
     }
     if (response.status !== 200 && response.status !== 201) {
+      this.scope.ui.hideOverlay();
       this.scope.ui.toast(REQUEST_FAILED);
       throw new Error(REQUEST_FAILED);
     }
+    this.scope.ui.releaseOverlay(heldOverlay);
     if (!isJsonContentType(response.contentType)) return response.body;
     if (response.body.trim() === '') return null;
     try {

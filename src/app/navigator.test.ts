@@ -26,6 +26,18 @@ describe('Navigator', () => {
     expect(nav.canPop()).toBe(false);
   });
 
+  it('replace swaps one route in its place under the routes above it, and ignores a route already gone', async () => {
+    const nav = new Navigator();
+    const splashDone = nav.push(page('/splash'));
+    const splash = nav.top!;
+    void nav.push({ name: 'NoticeDialog', kind: 'dialog' });
+    void nav.replace(splash, page('/home'), 'replaced');
+    await expect(splashDone).resolves.toBe('replaced');
+    expect(names(nav)).toEqual(['/home', 'NoticeDialog']);
+    await expect(nav.replace(splash, page('/other'))).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/home', 'NoticeDialog']);
+  });
+
   it('pushAndRemoveUntil with keep-nothing leaves only the new route; removed futures settle undefined', async () => {
     const nav = new Navigator();
     void nav.push(page('/home'));

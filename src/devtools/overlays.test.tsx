@@ -83,6 +83,21 @@ describe('browser platform with its overlays', () => {
     expect(seen).toEqual(['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed', 'net:none']);
   });
 
+  it("takes the host's network away with the connectivity, and gives it back without the tunnel", async () => {
+    browser.host.vpnPermission = true;
+    browser.host.connectMs = 0;
+    await browser.platform.channels.native.invoke(
+      'on',
+      'trojan://pw@10.1.1.1:443?security=tls&headerType=none&type=tcp#',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(browser.host.tunnelState).toBe('on');
+    browser.connectivity.force('none');
+    expect([browser.host.networkUp, browser.host.tunnelState]).toEqual([false, 'off']);
+    browser.connectivity.force('wifi');
+    expect([browser.host.networkUp, browser.host.tunnelState]).toEqual([true, 'off']);
+  });
+
   it('drives the host from the developer panel and shows its log with the password masked', async () => {
     const calls: [string, unknown][] = [];
     browser.platform.channels.ui.subscribe('STATUS', (status) => calls.push(['STATUS', status]));

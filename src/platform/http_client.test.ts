@@ -6,7 +6,8 @@ import { createFetchHttpClient, type FetchLike } from './fetch_http';
 import { createNodeHttpClient } from './node_http';
 import { HttpError } from './types';
 
-function pending(): { fetchFn: FetchLike; answer: () => void } {
+/** `abortEndsBody`: like a browser, an abort after the headers fails the body read at once. */
+function pending(abortEndsBody = false): { fetchFn: FetchLike; answer: () => void } {
   let answer = () => {};
   const fetchFn: FetchLike = (_url, init) =>
     new Promise((resolve, reject) => {
@@ -15,7 +16,12 @@ function pending(): { fetchFn: FetchLike; answer: () => void } {
         resolve({
           status: 200,
           headers: { get: () => null },
-          text: () => new Promise((r) => setTimeout(() => r('late body'), 60_000)),
+          text: () =>
+            new Promise((r, fail) => {
+              setTimeout(() => r('late body'), 60_000);
+              if (abortEndsBody)
+                init.signal.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')));
+            }),
         });
     });
   return { fetchFn, answer: () => answer() };
@@ -44,6 +50,29 @@ describe('fetch-based HTTP client', () => {
       answer();
       await vi.advanceTimersByTimeAsync(60_000);
       await expect(result).resolves.toEqual({ status: 200, contentType: '', body: 'late body' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a read the abort does not end', false],
+    ['a read the abort ends first', true],
+  ])('fails with receiveTimeout when the body does not end within its deadline (%s)', async (_case, abortEndsBody) => {
+    vi.useFakeTimers();
+    try {
+      const { fetchFn, answer } = pending(abortEndsBody);
+      const result = createFetchHttpClient(fetchFn).get('https://127.0.0.1:1/x', {
+        connectTimeoutMs: 1000,
+        bodyTimeoutMs: 15_000,
+      });
+      const check = expect(result).rejects.toMatchObject({ kind: 'receiveTimeout' });
+      await vi.advanceTimersByTimeAsync(900);
+      answer();
+      // The connect deadline is over once the headers are in; the body's own starts then.
+      await vi.advanceTimersByTimeAsync(14_999);
+      await vi.advanceTimersByTimeAsync(1);
+      await check;
     } finally {
       vi.useRealTimers();
     }
@@ -78,6 +107,11 @@ describe('Node HTTP client over loopback TLS', () => {
         res.writeHead(302, { location: '/m/ok' }).end();
         return;
       }
+      if (req.url === '/stall') {
+        // Headers and the first bytes, then nothing more until the client gives up.
+        res.writeHead(200, { 'content-type': 'application/json' }).write('{"code":');
+        return;
+      }
       const body = req.headers.accept === 'application/dns-json' ? 'dns' : '答复';
       res.writeHead(req.url === '/m/ok' ? 200 : 404, { 'content-type': 'text/plain; charset=utf-8' }).end(body);
     });
@@ -85,6 +119,7 @@ describe('Node HTTP client over loopback TLS', () => {
     base = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
   afterAll(async () => {
+    server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
   });
 
@@ -102,6 +137,17 @@ describe('Node HTTP client over loopback TLS', () => {
         headers: { accept: 'application/dns-json' },
       });
       expect(withAccept.body).toBe('dns');
+    } finally {
+      await client.close();
+    }
+  });
+
+  it('gives up on a body that stalls after the headers', async () => {
+    const client = createNodeHttpClient({ ca: cert });
+    try {
+      await expect(client.get(`${base}/stall`, { connectTimeoutMs: 5000, bodyTimeoutMs: 200 })).rejects.toMatchObject({
+        kind: 'receiveTimeout',
+      });
     } finally {
       await client.close();
     }

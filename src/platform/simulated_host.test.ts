@@ -104,6 +104,21 @@ describe('simulated host', () => {
     expect(await native('check')).toBe('off');
   });
 
+  it('drops the tunnel when the network goes, cannot start without one, and stays off when it returns', async () => {
+    fake.host.vpnPermission = true;
+    await native('on', URL_OK);
+    await vi.advanceTimersByTimeAsync(fake.host.connectMs);
+    reports.length = 0;
+    fake.host.setNetwork(false);
+    await vi.advanceTimersByTimeAsync(0);
+    await native('on', URL_OK);
+    await vi.advanceTimersByTimeAsync(fake.host.connectMs);
+    fake.host.setNetwork(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(reports.filter(([m]) => m === 'STATUS').map(([, s]) => s)).toEqual(['off', 'opening', 'off']);
+    expect(await native('check')).toBe('off');
+  });
+
   it('fails a scripted method for the given number of calls', async () => {
     fake.host.fail('config', 'boom', 1);
     await expect(native('config')).rejects.toThrow('boom');

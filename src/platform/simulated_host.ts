@@ -82,6 +82,8 @@ export class SimulatedHost {
   disconnectMs: number;
   /** When set, the tunnel never comes up: "on"/"reload" report "opening" then "off". */
   tunnelFails = false;
+  /** Without a network a running tunnel falls over and a new one cannot come up. */
+  networkUp = true;
 
   private state: TunnelState = 'off';
   private seconds = 0;
@@ -134,6 +136,17 @@ export class SimulatedHost {
 
   setTunnelFails(fails: boolean): void {
     this.tunnelFails = fails;
+    this.changed();
+  }
+
+  /**
+   * The device loses or regains its network. Losing it drops the tunnel, as on a phone; its
+   * return does not bring the tunnel back (the app has to start it again).
+   */
+  setNetwork(up: boolean): void {
+    if (this.networkUp === up) return;
+    this.networkUp = up;
+    if (!up) this.dropTunnel();
     this.changed();
   }
 
@@ -304,14 +317,14 @@ export class SimulatedHost {
 
   private start(url: unknown): null {
     if (typeof url === 'string') this.lastTunnelUrl = url;
-    const willConnect = this.vpnPermission && isValidTunnelUrl(url) && !this.tunnelFails;
+    const willConnect = this.vpnPermission && isValidTunnelUrl(url) && !this.tunnelFails && this.networkUp;
     const wasOn = this.state === 'on';
     this.cancelPending();
     this.state = 'opening';
     this.later(0, () => {
       void this.report('opening');
       this.later(this.connectMs, () => {
-        if (willConnect) {
+        if (willConnect && this.networkUp) {
           this.state = 'on';
           if (!wasOn || this.ticker === null) this.startTicker();
           void this.report('on');

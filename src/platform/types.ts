@@ -116,15 +116,20 @@ export interface HttpResponse {
   readonly body: string;
 }
 
+export interface HttpGetOptions {
+  readonly connectTimeoutMs: number;
+  /** Once the headers are in, the body must end within this; none when absent. */
+  readonly bodyTimeoutMs?: number;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
 export interface HttpClient {
   /**
    * One GET, redirects followed. Resolves with any status; fails with `HttpError` when no
-   * answer came (`connectTimeout` when the headers did not arrive within `connectTimeoutMs`).
+   * answer came (`connectTimeout` when the headers did not arrive within `connectTimeoutMs`,
+   * `receiveTimeout` when the body did not end within `bodyTimeoutMs` after them).
    */
-  get(
-    url: string,
-    options: { connectTimeoutMs: number; headers?: Readonly<Record<string, string>> },
-  ): Promise<HttpResponse>;
+  get(url: string, options: HttpGetOptions): Promise<HttpResponse>;
 }
 
 // ---- the bundle -----------------------------------------------------------------------------

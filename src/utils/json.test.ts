@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReader, jsonText, parseJson, stringifyJson } from './json';
+import { JsonReader, jsonText, MAX_JSON_DEPTH, parseJson, stringifyJson } from './json';
 
 const read = (text: string) => new JsonReader(parseJson(text), 'R');
 
@@ -11,6 +11,22 @@ describe('parseJson / stringifyJson', () => {
 
   it('fails on malformed text', () => {
     expect(() => parseJson('{"a":')).toThrow(SyntaxError);
+  });
+
+  const nested = (depth: number, open: string, close: string) => open.repeat(depth) + close.repeat(depth);
+
+  it.each([
+    ['lists', '[', ']'],
+    ['objects', '{"a":', '}'],
+  ])('refuses %s nested thousands deep with a SyntaxError, not a stack overflow', (_kind, open, close) => {
+    expect(() => parseJson(nested(5000, open, close))).toThrow(SyntaxError);
+    expect(() => parseJson(nested(MAX_JSON_DEPTH + 1, open, close))).toThrow(/deeper than/);
+  });
+
+  it('reads nesting up to the limit, and brackets inside texts do not count', () => {
+    expect(() => parseJson(nested(MAX_JSON_DEPTH, '[', ']'))).not.toThrow();
+    const brackets = '['.repeat(1000);
+    expect(parseJson(String.raw`["${brackets}\"{"]`)).toEqual([`${brackets}"{`]);
   });
 });
 

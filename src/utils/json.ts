@@ -5,9 +5,29 @@
  */
 import { isLosslessNumber, parse, stringify } from 'lossless-json';
 
+/** Deeper nesting is refused before parsing: the parser recurses and would overflow the stack. */
+export const MAX_JSON_DEPTH = 256;
+
 /** Parses JSON text; numbers come back as `LosslessNumber`. Fails with `SyntaxError`. */
 export function parseJson(text: string): unknown {
+  checkNesting(text);
   return parse(text);
+}
+
+function checkNesting(text: string): void {
+  let depth = 0;
+  let inText = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inText) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inText = false;
+    } else if (c === 0x22) inText = true;
+    else if (c === 0x5b || c === 0x7b) {
+      depth += 1;
+      if (depth > MAX_JSON_DEPTH) throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+    } else if (c === 0x5d || c === 0x7d) depth -= 1;
+  }
 }
 
 /** Writes JSON text; `LosslessNumber`s are written with their original text. */

@@ -160,6 +160,22 @@ export class Navigator {
     return done;
   }
 
+  /**
+   * Puts a new route in the place of `old`, wherever `old` is on the stack; routes above it stay
+   * where they are. Does nothing (and settles with undefined) when `old` is no longer there.
+   */
+  replace<T = unknown>(old: Route, spec: RouteSpec, result?: unknown): Promise<T | undefined> {
+    const index = this.entries.findIndex((e) => e.route.id === old.id);
+    if (index < 0) return Promise.resolve(undefined);
+    const { entry, done } = this.make<T>(spec);
+    const [gone] = this.entries.splice(index, 1, entry);
+    this.publish();
+    gone?.settle(result);
+    if (gone) for (const o of this.observers) o.didReplace?.(entry.route, gone.route);
+    this.changed();
+    return done;
+  }
+
   /** Pushes `spec`, then removes every route below it for which `keep` is false. */
   pushAndRemoveUntil<T = unknown>(spec: RouteSpec, keep: (route: Route) => boolean): Promise<T | undefined> {
     const removed: Entry[] = [];

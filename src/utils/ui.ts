@@ -36,6 +36,8 @@ export class Ui {
   readonly overlay = new Notifier<OverlayState>({ visible: false, status: '' });
   readonly log: UiRecord[] = [];
   private nextToast = 1;
+  /** Requests that started while the overlay was up; the last of them to answer takes it down. */
+  private overlayRequests = 0;
 
   constructor(private readonly navigator: Navigator) {}
 
@@ -68,10 +70,26 @@ export class Ui {
     this.overlay.set({ visible: true, status });
   }
 
+  /** Hides the overlay whoever showed it (a caller's own hide, a failed request). */
   hideOverlay(): void {
+    this.overlayRequests = 0;
     if (!this.overlay.value.visible) return;
     this.log.push({ kind: 'overlay', visible: false, status: '' });
     this.overlay.set({ visible: false, status: '' });
+  }
+
+  /** A request starts: true when it waits under the overlay and so counts towards hiding it. */
+  holdOverlay(): boolean {
+    if (!this.overlay.value.visible) return false;
+    this.overlayRequests += 1;
+    return true;
+  }
+
+  /** A request that `held` the overlay has its answer; the last such request hides it. */
+  releaseOverlay(held: boolean): void {
+    if (!held || this.overlayRequests === 0) return;
+    this.overlayRequests -= 1;
+    if (this.overlayRequests === 0) this.hideOverlay();
   }
 
   /** Opens a pop-up on the navigator; settles when it closes. */

@@ -36,6 +36,25 @@ describe('discovery', () => {
   });
 });
 
+describe('answers whose body never ends', () => {
+  const quick = { bodyDeadlineMs: 300 };
+
+  it('fail a link request as a receive time-out with "响应超时"', async () => {
+    const { scope } = h.client({}, quick);
+    const user = User.fromList(await scope.read(serviceProvider).autoSmart());
+    h.emulator.control.setFault('cfinfo.aspx', { stallBody: true });
+    await expect(scope.read(serviceProvider).fetchPelkoLink(user.token, 'UN', '')).rejects.toThrow(REQUEST_FAILED);
+    expect(scope.ui.toastTexts()).toEqual(['响应超时']);
+  });
+
+  it('leave discovery with "" and no toast when every resolver stalls', async () => {
+    for (const id of ['a', 'b', 'c'] as const) h.emulator.control.setResolver(id, 'stalled');
+    const { scope } = h.client({}, quick);
+    expect(await scope.read(fetchProvider).resolveUrlFromDnsTxt()).toBe('');
+    expect(scope.ui.toastTexts()).toEqual([]);
+  });
+});
+
 describe('transport failures', () => {
   it('reaches the client as "请求失败" when the signature is refused', async () => {
     // The client sends values unescaped: an "&" in the channel splits "tg", so "sec" no longer matches.

@@ -9,8 +9,8 @@ import { startEmulator, type RunningEmulator } from '../../server/emulator';
 export interface Harness {
   readonly emulator: RunningEmulator;
   readonly settings: Settings;
-  /** A fresh client process: its own scope, platform and HTTP agent. */
-  client(options?: FakePlatformOptions): { scope: AppScope; fake: FakePlatform };
+  /** A fresh client process: its own scope, platform and HTTP agent; `tune` changes its settings. */
+  client(options?: FakePlatformOptions, tune?: Partial<Settings>): { scope: AppScope; fake: FakePlatform };
   close(): Promise<void>;
 }
 
@@ -26,11 +26,11 @@ export async function startHarness(): Promise<Harness> {
   return {
     emulator,
     settings,
-    client(options = {}) {
+    client(options = {}, tune = {}) {
       const fake = createFakePlatform(options);
       const http = createNodeHttpClient({ ca: emulator.ca });
       agents.push(http);
-      return { scope: new AppScope({ ...fake.platform, http }, settings), fake };
+      return { scope: new AppScope({ ...fake.platform, http }, { ...settings, ...tune }), fake };
     },
     async close() {
       // The emulator first: it ends its held-back answers, which the agents would wait for.

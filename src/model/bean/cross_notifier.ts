@@ -1,6 +1,10 @@
 /**
  * The tunnel state and the commands that move it. The host answers the commands with "STATUS"
  * reports, which the home frame turns into state changes.
+ *
+ * A host that never finishes a start or a stop would leave the state on the way for good, so
+ * each such state has a deadline (from the command sent to the host) and, after a dropped "off"
+ * report, a shorter grace; when either runs out the host is asked ("check") and its answer taken.
  */
 import { logFailure } from '../../utils/log';
 import { Notifier } from '../../utils/notifier';
@@ -10,14 +14,41 @@ import { runningLinkProvider } from './running_link_notifier';
 import { userProvider } from './user_notifier';
 
 const NO_PERMISSION = '您必须允许添加VPN配置才能进行加速';
+export const START_ABANDONED = '加速失败,请重试';
+export const STOP_FAILED = '停止失败,请重试';
+
+const settled = (state: CrossStatus) => state === CrossStatus.on || state === CrossStatus.off;
 
 export class CrossStatusNotifier extends Notifier<CrossStatus> {
+  /** Bumped by every command and by giving up on one: a start that finds it changed was overtaken. */
+  private attempt = 0;
+  private deadline: ReturnType<typeof setTimeout> | undefined;
+  private grace: ReturnType<typeof setTimeout> | undefined;
+  /** From a tap until the state moves or the start ends; a second start in that window is refused. */
+  private startClaimed = false;
+
   constructor(private readonly scope: AppScope) {
     super(CrossStatus.off);
   }
 
   private get native() {
     return this.scope.platform.channels.native;
+  }
+
+  override set(next: CrossStatus): void {
+    if (settled(next)) this.stopWatching();
+    super.set(next);
+  }
+
+  /** Claims the window between a tap and `opening`; false when a start already holds it. */
+  claimStart(): boolean {
+    if (this.startClaimed) return false;
+    this.startClaimed = true;
+    return true;
+  }
+
+  releaseStart(): void {
+    this.startClaimed = false;
   }
 
   async checkAndSync(): Promise<void> {
@@ -34,19 +65,29 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
   }
 
   async on(): Promise<void> {
-    if (!(await this.checkConfigExist())) {
-      this.scope.ui.toast(NO_PERMISSION);
-      this.prepare();
-      return;
+    let attempt: number;
+    try {
+      if (!(await this.checkConfigExist())) {
+        this.scope.ui.toast(NO_PERMISSION);
+        this.prepare();
+        return;
+      }
+      this.set(CrossStatus.opening);
+      attempt = ++this.attempt;
+    } finally {
+      this.releaseStart();
     }
-    this.set(CrossStatus.opening);
     try {
       this.prepare();
       await this.scope.read(runningLinkProvider).requestLink();
+      // Given up meanwhile, or overtaken by a stop: nothing more goes to the host.
+      if (attempt !== this.attempt) return;
       this.scope.ui.toast('启动加速');
       this.native.invoke('on', this.newConfig()).catch(logFailure('on'));
+      this.watchDeadline();
     } catch (error) {
       logFailure('start')(error);
+      if (attempt !== this.attempt) return;
       this.set(CrossStatus.off);
       this.scope.ui.toast('加速失败，请检查网络连接');
     }
@@ -55,6 +96,8 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
   off(): void {
     this.native.invoke('off').catch(logFailure('off'));
     this.set(CrossStatus.closing);
+    this.attempt += 1;
+    this.watchDeadline();
   }
 
   /** Switches a running tunnel to a freshly requested link; in other states only the link is fetched. */
@@ -69,8 +112,24 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
     const url = this.newConfig();
     if (this.value !== CrossStatus.on) return;
     this.set(CrossStatus.opening);
+    this.attempt += 1;
     this.native.invoke('reload', url).catch(logFailure('reload'));
+    this.watchDeadline();
     this.scope.ui.toast('切换配置成功');
+  }
+
+  /** The host reported "opening" or "closing" on its own: that state gets its deadline too. */
+  hostMoving(): void {
+    if (this.deadline === undefined && !this.startClaimed) this.watchDeadline();
+  }
+
+  /** An "off" report was dropped because a start is under way; an "on" must follow within the grace. */
+  offDropped(): void {
+    if (this.grace !== undefined) return;
+    this.grace = setTimeout(() => {
+      this.grace = undefined;
+      void this.askHost();
+    }, this.scope.settings.openingGraceMs);
   }
 
   /** The tunnel URL; it carries the token, so it is never logged or kept. */
@@ -80,6 +139,44 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
     if (!user) throw new Error('no user signed in');
     if (!link) throw new Error('no running link');
     return `trojan://${user.token}@${link.ip}:${String(link.port)}?security=tls&headerType=none&type=tcp#`;
+  }
+
+  private watchDeadline(): void {
+    clearTimeout(this.deadline);
+    this.deadline = setTimeout(() => {
+      this.deadline = undefined;
+      void this.askHost();
+    }, this.scope.settings.openingDeadlineMs);
+  }
+
+  private stopWatching(): void {
+    clearTimeout(this.deadline);
+    clearTimeout(this.grace);
+    this.deadline = undefined;
+    this.grace = undefined;
+  }
+
+  /** Takes the host's word for a start or stop that did not finish; a host that cannot answer counts as off. */
+  private async askHost(): Promise<void> {
+    const was = this.value;
+    if (settled(was)) return;
+    const attempt = this.attempt;
+    let answer: unknown;
+    try {
+      answer = await this.native.invoke('check');
+    } catch (error) {
+      logFailure('check')(error);
+    }
+    if (attempt !== this.attempt || this.value !== was) return;
+    this.attempt += 1;
+    if (answer === 'on') {
+      this.set(CrossStatus.on);
+      if (was === CrossStatus.closing) this.scope.ui.toast(STOP_FAILED);
+      return;
+    }
+    this.set(CrossStatus.off);
+    this.scope.read(runningLinkProvider).clear();
+    this.scope.ui.toast(was === CrossStatus.opening ? START_ABANDONED : '加速停止成功');
   }
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UserEvent } from '../../utils/events';
 import {
   createFlow,
@@ -65,14 +65,25 @@ describe('UserNotifier.load', () => {
     expect(users.value?.name).toBe('fresh');
   });
 
-  it('fails on a stored record that is not a user and keeps no account', async () => {
-    const { users, service } = setup({ preferences: { user: '{"name":"x"' } });
-    await expect(users.load()).rejects.toThrow();
-    const { users: other } = setup({ preferences: { user: '{"name":"x"}' } });
-    await expect(other.load()).rejects.toThrow(TypeError);
-    expect(users.value).toBeNull();
-    expect(service.autoSmart).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['not JSON', { user: '{"name":"x"' }, null],
+    ['of the wrong shape', { user: '{"name":"x"}' }, null],
+    ['in a store that cannot be read', { user: JSON.stringify(makeUser().toJson()) }, new Error('undecryptable')],
+  ])(
+    'reads a stored record %s as no account, removes it and registers a guest',
+    async (_case, preferences, failure) => {
+      const { users, service, fake } = setup({ preferences });
+      fake.preferences.failWith(failure);
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      await users.load();
+      fake.preferences.failWith(null);
+      await flush();
+      expect(service.autoSmart).toHaveBeenCalledTimes(1);
+      expect(users.value?.name).toBe('guest01');
+      if (!failure) expect(JSON.parse(fake.preferences.raw.get('user') as string)).toEqual(makeUser().toJson());
+      vi.mocked(console.debug).mockRestore();
+    },
+  );
 });
 
 describe('UserNotifier.auto and update', () => {

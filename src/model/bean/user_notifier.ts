@@ -3,8 +3,8 @@
  * push service (alias and tags) and reported to the native host each time it is stored.
  */
 import { serviceProvider } from '../../api/service';
+import { storedUserProvider, USER_KEY as KEY } from '../../api/stored_user';
 import { UserEvent } from '../../utils/events';
-import { parseJson } from '../../utils/json';
 import { logFailure } from '../../utils/log';
 import { Notifier } from '../../utils/notifier';
 import { provider, type AppScope } from '../../utils/scope';
@@ -12,7 +12,6 @@ import type { Notice } from './notice';
 import { User } from './user';
 import { visitorProvider } from './visitor_notifier';
 
-const KEY = 'user';
 const ALIAS_TYPE = 'OWN';
 
 /** Opens the notice dialog for a notice that has something to show (`code` not 0). */
@@ -53,12 +52,12 @@ export class UserNotifier extends Notifier<User | null> {
 
   /** Completes once the stored record is read; the refresh from the server goes on behind it. */
   async load(): Promise<void> {
-    const text = await this.scope.platform.preferences.getString(KEY);
-    if (text === null) {
+    const stored = await this.scope.read(storedUserProvider).read();
+    if (stored === null) {
       this.auto().catch(logFailure('guest registration'));
       return;
     }
-    this.set(User.fromJson(parseJson(text)));
+    this.set(stored);
     this.update().catch(logFailure('user update'));
   }
 

@@ -20,7 +20,8 @@ function startSplash(options: FakePlatformOptions, loadUser?: (scope: AppScope) 
   vi.spyOn(fake.platform.http, 'get').mockReturnValue(new Promise(() => {}));
   const scope = new AppScope(fake.platform, defaultSettings);
   void scope.navigator.push({ name: '/splash', kind: 'page' });
-  const state = new SplashState(scope, loadUser ? loadUser(scope) : () => scope.read(userProvider).load());
+  const splash = scope.navigator.top!;
+  const state = new SplashState(scope, splash, loadUser ? loadUser(scope) : () => scope.read(userProvider).load());
   state.initState();
   return { fake, scope, state, names: () => scope.navigator.stack.value.map((r) => r.name) };
 }
@@ -28,8 +29,8 @@ function startSplash(options: FakePlatformOptions, loadUser?: (scope: AppScope) 
 describe('splash', () => {
   it.each<[string, FakePlatformOptions, ((scope: AppScope) => LoadUser) | undefined, boolean]>([
     ['no stored user (guest registration still running)', {}, undefined, false],
-    ['a stored user text that is not JSON', { preferences: { user: '{"token": "t1", nam' } }, undefined, true],
-    ['a stored user of the wrong shape', { preferences: { user: '{"token": 5}' } }, undefined, true],
+    ['a stored user text that is not JSON', { preferences: { user: '{"token": "t1", nam' } }, undefined, false],
+    ['a stored user of the wrong shape', { preferences: { user: '{"token": 5}' } }, undefined, false],
     ['a load that fails', {}, () => () => Promise.reject(new Error('disk gone')), true],
     [
       'a load that throws at once',
@@ -89,10 +90,17 @@ describe('splash', () => {
     fake.push.fail('getDeviceToken', new Error('offline'));
     const scope = new AppScope(fake.platform, defaultSettings);
     void scope.navigator.push({ name: '/splash', kind: 'page' });
-    new SplashState(scope, () => Promise.resolve()).initState();
+    new SplashState(scope, scope.navigator.top!, () => Promise.resolve()).initState();
     await vi.advanceTimersByTimeAsync(1000);
     expect(console.log).toHaveBeenCalledWith('deviceToken==error==：Error: offline');
     expect(scope.navigator.top?.name).toBe('/home');
+  });
+
+  it('takes its own place when a dialog opened above it meanwhile, leaving the dialog on top', async () => {
+    const { scope, names } = startSplash({}, () => () => Promise.resolve());
+    void scope.ui.popup('dialog', 'NoticeDialog');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(names()).toEqual(['/home', 'NoticeDialog']);
   });
 
   it('does not navigate once disposed', async () => {

@@ -1,7 +1,8 @@
 /**
  * The splash's behaviour: push registration, then the stored user is read, then one second
- * later the home frame replaces the splash. A failed load still leads home.
+ * later the home frame takes the splash's place. A failed load still leads home.
  */
+import type { Route } from '../../utils/navigator';
 import type { AppScope } from '../../utils/scope';
 import { masked } from '../../utils/log';
 
@@ -15,6 +16,7 @@ export class SplashState {
 
   constructor(
     private readonly scope: AppScope,
+    private readonly route: Route,
     private readonly loadUser: LoadUser,
   ) {}
 
@@ -57,7 +59,8 @@ export class SplashState {
     if (this.disposed) return;
     this.timer = setTimeout(() => {
       if (this.disposed) return;
-      void this.scope.navigator.pushReplacement({ name: '/home', kind: 'page' });
+      // In its own place: a pop-up opened meanwhile (the login alert notice) stays above.
+      void this.scope.navigator.replace(this.route, { name: '/home', kind: 'page' });
     }, SPLASH_DELAY_MS);
   }
 }

@@ -6,12 +6,12 @@ import { SplashState } from './splash_state';
 
 const PILLS = ['免费上网', '匿名上网', '高效上网'] as const;
 
-export function SplashView({ scope }: ScreenProps) {
+export function SplashView({ scope, route }: ScreenProps) {
   useEffect(() => {
-    const state = new SplashState(scope, () => scope.read(userProvider).load());
+    const state = new SplashState(scope, route, () => scope.read(userProvider).load());
     state.initState();
     return () => state.dispose();
-  }, [scope]);
+  }, [scope, route]);
 
   return (
     <main className="splash">

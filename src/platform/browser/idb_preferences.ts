@@ -34,6 +34,8 @@ export class IdbPreferences implements Preferences {
   private readonly idb: IDBFactory;
   private readonly subtle: SubtleCrypto;
   private readonly dbName: string;
+  /** The last operation on each key: the next one on that key starts after it, so calls apply in order. */
+  private readonly queues = new Map<string, Promise<unknown>>();
 
   constructor(options: IdbPreferencesOptions = {}) {
     this.idb = options.indexedDB ?? globalThis.indexedDB;
@@ -42,26 +44,43 @@ export class IdbPreferences implements Preferences {
   }
 
   async getString(key: string): Promise<string | null> {
-    const v = await this.read(key);
+    const v = await this.inOrder(key, () => this.read(key));
     return typeof v === 'string' ? v : null;
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this.write(key, value);
+    return this.inOrder(key, () => this.write(key, value));
   }
 
   async getBool(key: string): Promise<boolean | null> {
-    const v = await this.read(key);
+    const v = await this.inOrder(key, () => this.read(key));
     return typeof v === 'boolean' ? v : null;
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this.write(key, value);
+    return this.inOrder(key, () => this.write(key, value));
   }
 
-  async remove(key: string): Promise<void> {
-    const db = await this.open();
-    await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(key));
+  remove(key: string): Promise<void> {
+    return this.inOrder(key, async () => {
+      const db = await this.open();
+      await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(key));
+    });
+  }
+
+  /**
+   * A sealed write awaits the key and the encryption before its transaction opens; without the
+   * queue a remove called after it could land first and leave the record behind.
+   */
+  private inOrder<T>(key: string, operation: () => Promise<T>): Promise<T> {
+    const previous = this.queues.get(key) ?? Promise.resolve();
+    const next = previous.catch(() => undefined).then(operation);
+    const settled = next.catch(() => undefined);
+    this.queues.set(key, settled);
+    void settled.then(() => {
+      if (this.queues.get(key) === settled) this.queues.delete(key);
+    });
+    return next;
   }
 
   private open(): Promise<IDBDatabase> {

@@ -46,6 +46,8 @@ export function createBrowserPlatform(options: { host?: SimulatedHostOptions } =
   const push = new SimulatedPush();
   const permission = new SimulatedNotificationPermission(flags, prompts);
   const connectivity = new BrowserConnectivity(window);
+  // Like a phone's, the host loses its tunnel with the network (and does not restart it).
+  connectivity.onChange((state) => host.setNetwork(state !== 'none'));
   const lifecycle = new BrowserLifecycle(document);
   const platform: Platform = {
     channels: channels.app,

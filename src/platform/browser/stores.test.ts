@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IdbPreferences } from './idb_preferences';
 import { LocalKv } from './local_kv';
 import { BrowserDevice } from './device';
@@ -87,6 +87,20 @@ describe('IndexedDB preferences', () => {
     expect(first).not.toBe(second);
   });
 
+  it('applies a sealed write and a remove made right after it in call order', async () => {
+    const dbName = freshDbName();
+    const prefs = new IdbPreferences({ dbName });
+    await prefs.setBool('visitor', true);
+    const write = prefs.setString('user', user);
+    const remove = prefs.remove('user');
+    await Promise.all([write, remove]);
+    expect(await new IdbPreferences({ dbName }).getString('user')).toBeNull();
+    const again = prefs.remove('user');
+    const rewrite = prefs.setString('user', user);
+    await Promise.all([again, rewrite]);
+    expect(await new IdbPreferences({ dbName }).getString('user')).toBe(user);
+  });
+
   it('fails the read of a damaged sealed record instead of yielding garbage', async () => {
     const dbName = freshDbName();
     const prefs = new IdbPreferences({ dbName });
@@ -141,6 +155,23 @@ describe('localStorage key-value store', () => {
 });
 
 describe('browser device identity', () => {
+  it('keeps the id for the run when the storage is full, logs that once and stores it once there is room', async () => {
+    const storage = new MemoryStorage();
+    const full = vi.spyOn(storage, 'setItem').mockImplementation(() => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    });
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const device = new BrowserDevice(storage, new DevFlags(storage));
+    const id = await device.androidId();
+    expect(id).toMatch(/^[0-9a-f]{16}$/);
+    expect(await device.androidId()).toBe(id);
+    expect(log).toHaveBeenCalledTimes(1);
+    full.mockRestore();
+    expect(await device.androidId()).toBe(id);
+    expect(storage.getItem('installation-id')).toBe(id);
+    log.mockRestore();
+  });
+
   it('keeps one id per installation and yields none when flagged absent', async () => {
     const storage = new MemoryStorage();
     const flags = new DevFlags(storage);

@@ -1,4 +1,4 @@
-import { HttpError, type HttpClient, type HttpResponse } from '../types';
+import { HttpError, type HttpClient, type HttpGetOptions, type HttpResponse } from '../types';
 
 export type UrlMatcher = string | RegExp | ((url: string) => boolean);
 
@@ -52,10 +52,7 @@ export class FakeHttp implements HttpClient {
     return this.requests.map((r) => r.url);
   }
 
-  async get(
-    url: string,
-    options: { connectTimeoutMs: number; headers?: Readonly<Record<string, string>> },
-  ): Promise<HttpResponse> {
+  async get(url: string, options: HttpGetOptions): Promise<HttpResponse> {
     this.requests.push({ url, connectTimeoutMs: options.connectTimeoutMs });
     this.sent.push({ url, headers: { ...options.headers } });
     const rule = this.rules.findLast((r) => r.remaining > 0 && r.matches(url));

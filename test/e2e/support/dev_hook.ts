@@ -29,3 +29,36 @@ export function topRoute(page: Page): Promise<string | undefined> {
 export async function waitForRoute(page: Page, name: string, timeout = 10_000): Promise<void> {
   await page.waitForFunction((n) => window.__quelvo?.navigator.topPage?.name === n, name, { timeout });
 }
+
+/** Scripts the simulated host as the developer panel does. */
+export type HostScript = 'tunnelFails' | 'tunnelWorks' | 'dropTunnel';
+
+export function scriptHost(page: Page, script: HostScript): Promise<void> {
+  return page.evaluate((what) => {
+    const host = window.__quelvoDev?.host;
+    if (!host) throw new Error('no simulated host (not a development build?)');
+    if (what === 'dropTunnel') host.dropTunnel();
+    else host.setTunnelFails(what === 'tunnelFails');
+  }, script);
+}
+
+/** Puts bytes that no key opens in place of the sealed "user" record of the preferences store. */
+export function spoilStoredUser(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('quelvo-preferences');
+        open.onerror = () => reject(open.error ?? new Error('cannot open the preferences'));
+        open.onsuccess = () => {
+          const db = open.result;
+          const damaged = { kind: 'sealed', iv: new Uint8Array(12), data: new Uint8Array(48).buffer };
+          const put = db.transaction('values', 'readwrite').objectStore('values').put(damaged, 'user');
+          put.onsuccess = () => {
+            db.close();
+            resolve();
+          };
+          put.onerror = () => reject(put.error ?? new Error('cannot write the record'));
+        };
+      }),
+  );
+}

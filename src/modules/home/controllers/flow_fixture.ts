@@ -11,6 +11,10 @@ import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from 
 import { defaultSettings } from '../../../settings';
 import { parseJson } from '../../../utils/json';
 import { AppScope } from '../../../utils/scope';
+import { crossStatusProvider } from '../../../model/bean/cross_notifier';
+import { userProvider } from '../../../model/bean/user_notifier';
+import { HomeAccelerateController } from './home_accelerate';
+import { HomeFrameController } from './home_frame';
 
 type Used =
   | 'enter'
@@ -104,4 +108,18 @@ export function hostCalls(
   channel: 'channel/native' | 'channel/event' | 'channel/ui',
 ): [string, unknown][] {
   return fake.host.calls.filter((c) => c.channel === channel).map((c) => [c.method, c.argument]);
+}
+
+/** The home frame and the accelerate panel started on a fresh flow, with a VIP user signed in. */
+export async function roadFlow(options: FakePlatformOptions = {}) {
+  const flow = createFlow(options);
+  const frameView = { changeTab: vi.fn<(index: number) => void>(), openPopUrls: vi.fn<() => void>() };
+  const frame = new HomeFrameController(flow.scope, frameView);
+  const panel = new HomeAccelerateController(flow.scope, { popUrls: vi.fn() });
+  frame.initState();
+  panel.initState();
+  flow.scope.read(userProvider).set(makeUser({ name: 'member', token: 'tk', ...VIP }));
+  await flush();
+  flow.fake.host.calls.length = 0;
+  return { ...flow, frame, frameView, panel, cross: flow.scope.read(crossStatusProvider) };
 }

@@ -126,6 +126,54 @@ describe('crossSwitch', () => {
     expect(s.native()).toEqual([]);
   });
 
+  describe('two taps before the first start reaches opening', () => {
+    it('start the tunnel once', async () => {
+      const s = setup({ user: VIP });
+      const taps = [s.panel.crossSwitch(), s.panel.crossSwitch()];
+      await Promise.all(taps);
+      await flush();
+      expect(s.native()).toEqual(['config', 'prepare', 'on']);
+      expect(s.service.fetchPelkoLink).toHaveBeenCalledTimes(1);
+      expect(s.scope.ui.toastTexts()).toEqual(['开始加速', '启动加速']);
+      await s.panel.crossSwitch();
+      expect(s.scope.ui.toastTexts().at(-1)).toBe('连接中...请稍候');
+    });
+
+    type S = ReturnType<typeof setup>;
+    it.each<[string, Setup, (s: S) => void, (s: S) => number]>([
+      [
+        'the VPN configuration is refused',
+        { user: VIP },
+        (s) => s.fake.host.setVpnPermission(false),
+        (s) => s.native().filter((m) => m === 'config').length,
+      ],
+      [
+        'the permission dialog is closed',
+        { user: VIP, permission: 'permanentlyDenied' },
+        (s) => s.scope.navigator.remove(s.scope.navigator.top!),
+        (s) => s.scope.ui.log.filter((r) => r.kind === 'popup').length,
+      ],
+      [
+        'the permission check fails',
+        { user: VIP },
+        (s) => vi.spyOn(s.fake.permission, 'status').mockRejectedValue(new Error('gone')),
+        (s) => vi.mocked(s.fake.permission.status).mock.calls.length,
+      ],
+    ])('let the next tap try again once %s', async (_case, options, spoil, attempts) => {
+      const s = setup(options);
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      if (options.permission !== 'permanentlyDenied') spoil(s);
+      await s.panel.crossSwitch();
+      await flush();
+      if (options.permission === 'permanentlyDenied') spoil(s);
+      await flush();
+      await s.panel.crossSwitch();
+      await flush();
+      expect(attempts(s)).toBe(2);
+      vi.restoreAllMocks();
+    });
+  });
+
   it('on stops the tunnel', async () => {
     const s = setup({ state: CrossStatus.on });
     await s.panel.crossSwitch();

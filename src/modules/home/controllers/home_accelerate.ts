@@ -189,27 +189,41 @@ export class HomeAccelerateController {
     }
   }
 
-  /** With notifications permanently denied the permission dialog asks first. */
+  /**
+   * With notifications permanently denied the permission dialog asks first. Until the state
+   * moves to `opening` (or the start ends) a second start is refused: the state is still `off`
+   * while the permission and "config" are awaited, and the tunnel must not start twice.
+   */
   private async startUnlessNotificationsBlocked(): Promise<void> {
+    const cross = this.scope.read(crossStatusProvider);
+    if (!cross.claimStart()) return;
     const { notificationPermission } = this.scope.platform;
     let status;
     try {
       status = await notificationPermission.status();
     } catch (error) {
       logFailure('notification permission')(error);
+      cross.releaseStart();
       return;
     }
     if (status !== 'permanentlyDenied') {
       this.start();
       return;
     }
+    let started = false;
     const props: PermissionDialogProps = {
       onOpenSettings: () => void notificationPermission.openAppSettings().catch(logFailure('app settings')),
-      onLater: () => this.start(),
+      onLater: () => {
+        started = true;
+        this.start();
+      },
     };
-    void this.scope.ui.popup('dialog', 'PermissionDialog', props);
+    void this.scope.ui.popup('dialog', 'PermissionDialog', props).then(() => {
+      if (!started) cross.releaseStart();
+    });
   }
 
+  /** Hands the claimed start to the controller, which releases it once the state moves or the start ends. */
   private start(): void {
     this.scope.read(crossStatusProvider).on().catch(logFailure('start'));
     this.scope.ui.toast('开始加速');

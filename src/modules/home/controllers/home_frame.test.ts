@@ -9,6 +9,7 @@ import { runTimeProvider } from '../../../provider/run_time_provider';
 import { TrafficEvent } from '../../../utils/events';
 import { createFlow, flush, hostCalls, makeUser } from './flow_fixture';
 import { HomeFrameController, NOTICE_MSG_SUFFIX } from './home_frame';
+import { TUNNEL_DROPPED } from './host_calls';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -145,16 +146,19 @@ describe('statusHandler', () => {
     expect(hostCalls(s.fake, 'channel/event')).toEqual([['event', { name: '', event_id: '1' }]]);
   });
 
-  it('"off" clears the running link and says so', async () => {
+  it.each([
+    ['a stop that was asked for', CrossStatus.closing, '加速停止成功'],
+    ['a tunnel that went off by itself', CrossStatus.on, TUNNEL_DROPPED],
+  ])('"off" after %s clears the running link and says so', async (_case, before, text) => {
     const s = await started();
     s.scope.read(userProvider).set(makeUser());
     await s.scope.read(runningLinkProvider).requestLink();
-    s.cross.set(CrossStatus.on);
+    s.cross.set(before);
     s.frame.statusHandler('off');
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.cross.value).toBe(CrossStatus.off);
     expect(s.scope.read(runningLinkProvider).value).toBeNull();
-    expect(s.scope.ui.toastTexts()).toEqual(['加速停止成功']);
+    expect(s.scope.ui.toastTexts()).toEqual([text]);
   });
 
   it('"off" followed within a second by "opening" leaves the start going', async () => {
@@ -289,13 +293,25 @@ describe('refreshes on every build', () => {
     expect(order).toEqual(['marks', 'activities', 'regions', 'picked server', 'announcements']);
   });
 
+  it('refreshes once more each time the account arrives, changes or goes, not on a refresh of the same one', async () => {
+    const s = await started();
+    const users = s.scope.read(userProvider);
+    const regions = vi.spyOn(s.scope.read(regionsProvider), 'refreshOrInitRegions').mockResolvedValue(undefined);
+    users.set(makeUser({ token: 'guest' }));
+    users.set(makeUser({ token: 'guest', setName: '剩余4天' }));
+    users.set(makeUser({ token: 'member' }));
+    users.set(null);
+    expect(regions).toHaveBeenCalledTimes(3);
+  });
+
   it('onBuild refreshes the regions for the current user', async () => {
     const s = await started();
     s.scope.read(userProvider).set(makeUser({ token: 'T2' }));
     s.frame.onBuild();
     s.frame.onBuild();
     await flush();
-    expect(s.service.fetchPelkoRegions.mock.calls).toEqual([['T2'], ['T2']]);
+    // Once for the account's arrival, then once per build.
+    expect(s.service.fetchPelkoRegions.mock.calls).toEqual([['T2'], ['T2'], ['T2']]);
     expect(s.scope.read(regionsProvider).value).toEqual([]);
   });
 });

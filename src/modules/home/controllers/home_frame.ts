@@ -6,24 +6,20 @@
  */
 import { activeRegionLinkProvider } from '../../../model/bean/active_region_link_notifier';
 import { commonNavProvider } from '../../../model/bean/common_nav_notifier';
-import { CrossStatus } from '../../../model/bean/cross';
 import { crossStatusProvider } from '../../../model/bean/cross_notifier';
 import { regionsProvider } from '../../../model/bean/region_notifier';
-import { runningLinkProvider } from '../../../model/bean/running_link_notifier';
 import { fetchLoginAlertNotice, userProvider } from '../../../model/bean/user_notifier';
 import { visitorProvider } from '../../../model/bean/visitor_notifier';
-import { runTimeProvider } from '../../../provider/run_time_provider';
 import type { TunnelStatus } from '../../../platform/host_contract';
 import { TrafficEvent } from '../../../utils/events';
 import { logFailure } from '../../../utils/log';
 import type { Route, RouteAware } from '../../../utils/navigator';
 import type { AppScope } from '../../../utils/scope';
+import { homeHostCallsProvider } from './host_calls';
 import { NoticeLinkRouter, skipToBrowser } from './notice_link';
 
+export { NOTICE_MSG_SUFFIX, STATUS_DELAY_MS } from './host_calls';
 export const UPDATE_CHECK_PERIOD_MS = 300_000;
-export const STATUS_DELAY_MS = 1000;
-/** Appended to every "notice_msg" toast, so a host message is told apart from the app's own. */
-export const NOTICE_MSG_SUFFIX = ' [host] toast, count=';
 
 export interface HomeFrameView {
   /** Moves the pager (and the tab strip) to the page. */
@@ -49,13 +45,10 @@ const noHooks: HomeFrameHooks = {
   refreshAnnouncements: async () => undefined,
 };
 
-const INTEGER = /^\s*[+-]?\d+\s*$/;
-
 export class HomeFrameController {
   /** Set from the drawer's open and close notifications. */
   private drawerShown = false;
   private timer: ReturnType<typeof setInterval> | null = null;
-  private readonly statusTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly releases: (() => void)[] = [];
   private readonly routeAware: RouteAware = { didPush: () => this.checkStackEmpty() };
   private readonly hooks: HomeFrameHooks;
@@ -93,14 +86,9 @@ export class HomeFrameController {
         if (event.showFreeTraffic) this.view.changeTab(1);
       }),
     );
-    const reports = platform.channels.ui;
-    this.releases.push(
-      reports.subscribe('notice_msg', (message) => this.scope.ui.toast(message + NOTICE_MSG_SUFFIX)),
-      reports.subscribe('STATUS', (status) => this.statusHandler(status)),
-      reports.subscribe('RunTime', (text) => {
-        if (INTEGER.test(text)) this.scope.read(runTimeProvider).set(Number.parseInt(text, 10));
-      }),
-    );
+    // The host's calls: one process-wide handler, which this frame joins and leaves.
+    this.releases.push(scope.read(homeHostCallsProvider).attach(this.view));
+    this.releases.push(this.refreshOnAccountChange());
     void this.requestPermission();
   }
 
@@ -112,6 +100,21 @@ export class HomeFrameController {
     scope.read(regionsProvider).refreshOrInitRegions().catch(logFailure('regions'));
     scope.read(activeRegionLinkProvider).load().catch(logFailure('picked server'));
     hooks.refreshAnnouncements().catch(logFailure('announcements'));
+  }
+
+  /**
+   * The frame is seldom built again, so an account that arrives after its first build (a slow
+   * guest registration), a login or a logout would leave the regions and the rest unloaded.
+   */
+  private refreshOnAccountChange(): () => void {
+    const users = this.scope.read(userProvider);
+    let account = users.value?.token ?? null;
+    return users.watch(() => {
+      const next = users.value?.token ?? null;
+      if (next === account) return;
+      account = next;
+      this.onBuild();
+    });
   }
 
   /** Subscribes to the frame's own route; the first subscription reports the push at once. */
@@ -132,33 +135,7 @@ export class HomeFrameController {
 
   /** A host status report; "on" and "off" take effect one second after their own arrival. */
   statusHandler(status: TunnelStatus): void {
-    const cross = this.scope.read(crossStatusProvider);
-    switch (status) {
-      case 'on':
-        this.later(() => {
-          cross.set(CrossStatus.on);
-          this.scope.ui.toast('加速成功');
-          this.view.openPopUrls();
-          const name = this.scope.read(userProvider).value?.name ?? '';
-          this.scope.platform.channels.event.invoke('event', { name, event_id: '1' }).catch(logFailure('event'));
-        });
-        break;
-      case 'off':
-        this.later(() => {
-          // A start or switch in progress must not be shown as stopped.
-          if (cross.value === CrossStatus.opening) return;
-          cross.set(CrossStatus.off);
-          this.scope.read(runningLinkProvider).clear();
-          this.scope.ui.toast('加速停止成功');
-        });
-        break;
-      case 'opening':
-        cross.set(CrossStatus.opening);
-        break;
-      case 'closing':
-        cross.set(CrossStatus.closing);
-        break;
-    }
+    this.scope.read(homeHostCallsProvider).statusHandler(status);
   }
 
   async requestPermission(): Promise<void> {
@@ -196,8 +173,6 @@ export class HomeFrameController {
   dispose(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
-    for (const id of this.statusTimers) clearTimeout(id);
-    this.statusTimers.clear();
     this.scope.routeObserver.unsubscribe(this.routeAware);
     for (const release of this.releases.splice(0)) release();
   }
@@ -219,13 +194,5 @@ export class HomeFrameController {
     } catch (error) {
       logFailure('user load')(error);
     }
-  }
-
-  private later(action: () => void): void {
-    const id = setTimeout(() => {
-      this.statusTimers.delete(id);
-      action();
-    }, STATUS_DELAY_MS);
-    this.statusTimers.add(id);
   }
 }

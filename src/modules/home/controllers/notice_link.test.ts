@@ -48,6 +48,16 @@ describe('notice link routing', () => {
     expect(s.pages()).toEqual(expected);
   });
 
+  it.each([
+    ['a home frame on the stack returns to it', ['/home', '/settings', 'NoticeDialog'], ['/home']],
+    ['no home frame pushes it', ['/splash'], ['/splash', '/home']],
+  ])('"home" with %s', async (_case, before, after) => {
+    const s = setup();
+    for (const name of before) void s.scope.navigator.push({ name, kind: name.startsWith('/') ? 'page' : 'dialog' });
+    await s.router.skipView(notice('home'));
+    expect(s.pages().map(([name]) => name)).toEqual(after);
+  });
+
   it('opentype 1 opens the browser even for an http link', async () => {
     const s = setup();
     await s.router.skipView(notice('https://a.test/x', 1));

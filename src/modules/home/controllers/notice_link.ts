@@ -11,6 +11,8 @@ import { logFailure } from '../../../utils/log';
 import type { Route } from '../../../utils/navigator';
 import type { AppScope } from '../../../utils/scope';
 
+const HOME = '/home';
+
 export function pushWebPage(scope: AppScope, title: string, url: string): void {
   void scope.navigator.push({ name: '/WebViewPage', kind: 'page', props: { title, url } });
 }
@@ -52,7 +54,15 @@ export class NoticeLinkRouter {
     else if (url.includes('bindEmail')) await this.bindEmail();
     else if (url.includes('customerService')) await this.serviceCenter();
     else if (url.includes('sharedVIP')) await this.sharedVIP();
-    else void scope.navigator.push({ name: `/${url}`, kind: 'page' });
+    else this.pushNamed(`/${url}`);
+  }
+
+  /** A named route; "/home" returns to the home frame already on the stack instead of stacking another. */
+  private pushNamed(name: string): void {
+    const { navigator } = this.scope;
+    const home = name === HOME ? navigator.stack.value.find((r) => r.name === HOME) : undefined;
+    if (home) navigator.popUntil((r) => r.id === home.id);
+    else void navigator.push({ name, kind: 'page' });
   }
 
   async sharedVIP(): Promise<void> {
@@ -80,7 +90,7 @@ export class NoticeLinkRouter {
 
   /** The token of the stored account, "" when none is stored. */
   getToken(): Promise<string> {
-    return storedToken(this.scope.platform.preferences);
+    return storedToken(this.scope);
   }
 
   /** The page's address, or null after telling the user why there is none. */

@@ -1,13 +1,9 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { activeRegionProvider } from '../../../model/bean/active_region_notifier';
 import { CrossStatus } from '../../../model/bean/cross';
-import { crossStatusProvider } from '../../../model/bean/cross_notifier';
 import { runningLinkProvider } from '../../../model/bean/running_link_notifier';
-import { userProvider } from '../../../model/bean/user_notifier';
 import { runTimeProvider } from '../../../provider/run_time_provider';
-import { createFlow, flush, hostCalls, makeRegion, makeUser, VIP } from './flow_fixture';
-import { HomeAccelerateController } from './home_accelerate';
-import { HomeFrameController } from './home_frame';
+import { flush, hostCalls, makeRegion, roadFlow } from './flow_fixture';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -17,17 +13,8 @@ afterEach(() => {
 });
 
 it('one start and stop of the tunnel through the host and back', async () => {
-  const { scope, fake, service } = createFlow();
-  const frameView = { changeTab: vi.fn(), openPopUrls: vi.fn() };
-  const frame = new HomeFrameController(scope, frameView);
-  const panel = new HomeAccelerateController(scope, { popUrls: vi.fn() });
-  frame.initState();
-  panel.initState();
-  scope.read(userProvider).set(makeUser({ name: 'member', token: 'tk', ...VIP }));
+  const { scope, fake, service, frame, frameView, panel, cross } = await roadFlow();
   scope.read(activeRegionProvider).set(makeRegion('JP', '12'));
-  const cross = scope.read(crossStatusProvider);
-  await flush();
-  fake.host.calls.length = 0;
 
   await panel.crossSwitch();
   await flush();

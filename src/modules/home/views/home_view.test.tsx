@@ -11,6 +11,7 @@ import { createFakePlatform } from '../../../platform/fake';
 import { defaultSettings } from '../../../settings';
 import type { Route } from '../../../utils/navigator';
 import { AppScope } from '../../../utils/scope';
+import { createFlow } from '../controllers/flow_fixture';
 import { HomeView } from './home_view';
 
 afterEach(cleanup);
@@ -61,6 +62,20 @@ describe('HomeView', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: '重试' })).toBeTruthy());
     act(() => reachability.update(true));
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('loads the regions when the account arrives after the first build', async () => {
+    const { scope, service } = createFlow();
+    service.fetchPelkoRegions.mockResolvedValue([{ id: '7', name: '日本', code: 'JP' }]);
+    void scope.navigator.push({ name: '/home', kind: 'page' });
+    render(
+      <AppScopeContext value={scope}>
+        <HomeView scope={scope} route={scope.navigator.top as Route} />
+      </AppScopeContext>,
+    );
+    expect(screen.getByRole('button', { name: /自动连接/ })).toBeTruthy();
+    act(() => scope.read(userProvider).set(user('剩余3天')));
+    await waitFor(() => expect(screen.getByRole('button', { name: /日本/ })).toBeTruthy());
   });
 
   it('the settings icon opens the settings screen', () => {

@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenProps } from '../../../component/screen';
 import { CommonNav, CommonNavSort } from '../../../model/bean/common_nav';
 import { commonNavProvider } from '../../../model/bean/common_nav_notifier';
@@ -46,6 +46,13 @@ describe('PopUrls', () => {
       { channel: 'channel/event', method: 'event', argument: { name: '', event_id: '2' } },
     ]);
     expect(isOpen()).toBe(true);
+  });
+
+  it('opens the link at once while the host has not yet answered the usage report', async () => {
+    const { fake, scope } = openSheet();
+    vi.spyOn(scope.platform.channels.event, 'invoke').mockReturnValue(new Promise(() => undefined));
+    fireEvent.click(screen.getByRole('button', { name: 'a' }));
+    await waitFor(() => expect(fake.urls.opens).toEqual([{ url: 'https://a.test/', mode: 'external' }]));
   });
 
   it('both 关闭 buttons and the band above the panel close it', () => {

@@ -24,14 +24,10 @@ export function navIcon(logoImageData: string): NavIcon {
   return { kind: 'url', src: `data:${mime};base64,${payload}` };
 }
 
-/** A tap on a quick link: the usage report to the host, then the link in the browser. */
+/** A tap on a quick link: the usage report to the host (not awaited), then the link in the browser. */
 export async function openQuickLink(scope: AppScope, app: CommonNav): Promise<void> {
   const name = scope.read(userProvider).value?.name ?? '';
-  try {
-    await scope.platform.channels.event.invoke('event', { name, event_id: '2' });
-  } catch (error) {
-    logFailure('quick link event')(error);
-  }
+  scope.platform.channels.event.invoke('event', { name, event_id: '2' }).catch(logFailure('quick link event'));
   try {
     await scope.platform.urls.open(app.jumpUrl, 'external');
   } catch (error) {

@@ -1,0 +1,60 @@
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { makeUser } from '../modules/home/controllers/flow_fixture';
+import { IdbPreferences } from '../platform/browser/idb_preferences';
+import { StoredUser } from './stored_user';
+
+let dbCount = 0;
+
+function openRaw(dbName: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(dbName);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('idb'));
+  });
+}
+
+async function damage(dbName: string, store: 'values' | 'keys', change: (tx: IDBObjectStore) => IDBRequest) {
+  const db = await openRaw(dbName);
+  await new Promise<void>((resolve) => {
+    const req = change(db.transaction(store, 'readwrite').objectStore(store));
+    req.onsuccess = () => resolve();
+  });
+  db.close();
+}
+
+const damages: [string, (dbName: string) => Promise<void>][] = [
+  [
+    'undecryptable bytes',
+    (dbName) =>
+      damage(dbName, 'values', (s) =>
+        s.put({ kind: 'sealed', iv: new Uint8Array(12), data: new ArrayBuffer(40) }, 'user'),
+      ),
+  ],
+  ['a lost sealing key', (dbName) => damage(dbName, 'keys', (s) => s.delete('preferences-seal'))],
+  ['a record of the wrong shape', async (dbName) => new IdbPreferences({ dbName }).setString('user', '{"token":5}')],
+];
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('StoredUser over the browser preferences', () => {
+  it.each(damages)('reads %s as no account and removes the record', async (_case, spoil) => {
+    const dbName = `stored-user-${++dbCount}`;
+    await new IdbPreferences({ dbName }).setString('user', JSON.stringify(makeUser({ token: 'T' }).toJson()));
+    await spoil(dbName);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const preferences = new IdbPreferences({ dbName });
+    const stored = new StoredUser(preferences);
+    expect(await stored.read()).toBeNull();
+    expect(await stored.token()).toBe('');
+    expect(console.debug).toHaveBeenCalledTimes(1);
+    // Calls on one key apply in order, so this read comes after the removal.
+    expect(await preferences.getString('user')).toBeNull();
+  });
+
+  it('reads a sound record back', async () => {
+    const dbName = `stored-user-${++dbCount}`;
+    await new IdbPreferences({ dbName }).setString('user', JSON.stringify(makeUser({ token: 'T' }).toJson()));
+    expect((await new StoredUser(new IdbPreferences({ dbName })).read())?.token).toBe('T');
+  });
+});

@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CrossStatus } from '../../../model/bean/cross';
+import { START_ABANDONED } from '../../../model/bean/cross_notifier';
+import { runningLinkProvider } from '../../../model/bean/running_link_notifier';
+import { runTimeProvider } from '../../../provider/run_time_provider';
+import { defaultSettings } from '../../../settings';
+import { flush, hostCalls, linkJson, roadFlow } from './flow_fixture';
+import { HomeFrameController } from './home_frame';
+import { TUNNEL_DROPPED } from './host_calls';
+
+const { openingGraceMs, openingDeadlineMs } = defaultSettings;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function road() {
+  const flow = await roadFlow();
+  const { fake, panel } = flow;
+  const native = () => hostCalls(fake, 'channel/native').map(([m]) => m);
+  const tap = async () => {
+    await panel.crossSwitch();
+    await flush();
+  };
+  return { ...flow, native, tap };
+}
+
+describe('a start that does not come up', () => {
+  it('after a dropped "off" and no "on" within the grace, takes the host\'s "off" and lets the user try again', async () => {
+    const s = await road();
+    s.fake.host.tunnelFails = true;
+    await s.tap();
+    await vi.advanceTimersByTimeAsync(s.fake.host.connectMs + 1000);
+    expect(s.cross.value).toBe(CrossStatus.opening);
+    await vi.advanceTimersByTimeAsync(openingGraceMs);
+    await flush();
+    expect(s.cross.value).toBe(CrossStatus.off);
+    expect(s.native().filter((m) => m === 'check')).toHaveLength(1);
+    expect(s.scope.ui.toastTexts()).toEqual(['开始加速', '启动加速', START_ABANDONED]);
+    expect(s.scope.read(runningLinkProvider).value).toBeNull();
+
+    s.fake.host.tunnelFails = false;
+    await s.tap();
+    await vi.advanceTimersByTimeAsync(s.fake.host.connectMs + 1000);
+    await flush();
+    expect(s.cross.value).toBe(CrossStatus.on);
+  });
+
+  it('keeps a switch that goes off and then on within the grace', async () => {
+    const s = await road();
+    await s.tap();
+    await vi.advanceTimersByTimeAsync(s.fake.host.connectMs + 1000);
+    await s.fake.host.report('opening');
+    await s.fake.host.report('off');
+    await vi.advanceTimersByTimeAsync(openingGraceMs - 2000);
+    await s.fake.host.report('on');
+    await vi.advanceTimersByTimeAsync(openingDeadlineMs);
+    await flush();
+    expect(s.cross.value).toBe(CrossStatus.on);
+    expect(s.scope.ui.toastTexts()).not.toContain(START_ABANDONED);
+  });
+
+  it('asks the host once the deadline after the "on" command has passed, not counting the link request', async () => {
+    const s = await road();
+    // A host that reports "opening" and then nothing.
+    s.fake.host.connectMs = 10 * openingDeadlineMs;
+    let answer!: (link: unknown) => void;
+    s.service.fetchPelkoLink.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await s.tap();
+    await vi.advanceTimersByTimeAsync(openingDeadlineMs);
+    expect(s.native()).not.toContain('check');
+    answer(linkJson());
+    await flush();
+    await vi.advanceTimersByTimeAsync(openingDeadlineMs - 1);
+    expect(s.cross.value).toBe(CrossStatus.opening);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(s.native().filter((m) => m === 'check')).toHaveLength(1);
+    expect(s.cross.value).toBe(CrossStatus.off);
+  });
+
+  it('once given up sends nothing more to the host when the link arrives late', async () => {
+    const s = await road();
+    let answer!: (link: unknown) => void;
+    s.service.fetchPelkoLink.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await s.tap();
+    await s.fake.host.report('off');
+    await vi.advanceTimersByTimeAsync(1000 + openingGraceMs);
+    await flush();
+    expect(s.cross.value).toBe(CrossStatus.off);
+    answer(linkJson());
+    await flush();
+    expect(s.native()).not.toContain('on');
+    expect(s.scope.ui.toastTexts()).toEqual(['开始加速', START_ABANDONED]);
+  });
+
+  it.each([
+    ['"on"', 'on', CrossStatus.on],
+    ['"off"', 'off', CrossStatus.off],
+  ])("takes the host's answer %s for a stop that never finishes", async (_case, answer, state) => {
+    const s = await road();
+    s.cross.set(CrossStatus.on);
+    s.fake.host.disconnectMs = 10 * openingDeadlineMs;
+    await s.tap();
+    expect(s.cross.value).toBe(CrossStatus.closing);
+    vi.spyOn(s.scope.platform.channels.native, 'invoke').mockResolvedValue(answer);
+    await vi.advanceTimersByTimeAsync(openingDeadlineMs);
+    await flush();
+    expect(s.cross.value).toBe(state);
+  });
+});
+
+describe('one owner of the host calls', () => {
+  it('a second home frame going away leaves the first one hearing the host, and each report acts once', async () => {
+    const s = await road();
+    const secondView = { changeTab: vi.fn(), openPopUrls: vi.fn() };
+    const second = new HomeFrameController(s.scope, secondView);
+    second.initState();
+    await s.fake.host.report('on');
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(secondView.openPopUrls).toHaveBeenCalledTimes(1);
+    second.dispose();
+    await s.fake.host.runTime(42);
+    await s.fake.host.report('on');
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(s.scope.read(runTimeProvider).value).toBe(42);
+    expect(s.scope.ui.toastTexts()).toEqual(['加速成功', '加速成功']);
+    expect(s.frameView.openPopUrls).toHaveBeenCalledTimes(1);
+    expect(hostCalls(s.fake, 'channel/event')).toHaveLength(2);
+  });
+});
+
+describe('honest state', () => {
+  it('shows the tunnel off with a message when the network takes it down, and not back on when it returns', async () => {
+    const s = await road();
+    await s.tap();
+    await vi.advanceTimersByTimeAsync(s.fake.host.connectMs + 1000);
+    await flush();
+    expect(s.cross.value).toBe(CrossStatus.on);
+    s.fake.host.setNetwork(false);
+    s.fake.connectivity.emit('none');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.cross.value).toBe(CrossStatus.off);
+    expect(s.scope.ui.toastTexts().at(-1)).toBe(TUNNEL_DROPPED);
+    s.fake.host.setNetwork(true);
+    s.fake.connectivity.emit('wifi');
+    await vi.advanceTimersByTimeAsync(openingDeadlineMs);
+    await flush();
+    expect(s.cross.value).toBe(CrossStatus.off);
+    expect(s.fake.host.tunnelState).toBe('off');
+  });
+});
