@@ -15,9 +15,18 @@ describe('settingsForOrigin', () => {
     const moved = settingsForOrigin(
       { ...base, resolverHosts: [from, from, from], navigationListHost: from },
       'https://127.0.0.1:9443',
+      'https://127.0.0.1:9444',
     );
     expect(moved.resolverHosts).toEqual([to, to, to]);
     expect(moved.navigationListHost).toBe(to);
     expect(moved.codecAlphabet).toBe(base.codecAlphabet);
+  });
+
+  it.each([
+    ['https://127.0.0.1:8444', 'https://127.0.0.1:9444'],
+    ['https://pages.example.net', 'https://pages.example.net'],
+  ])('moves the service pages %s to %s', (from, to) => {
+    const base = { ...loadSettings('settings/default.json'), servicePagesOrigin: from };
+    expect(settingsForOrigin(base, 'https://127.0.0.1:9443', 'https://127.0.0.1:9444').servicePagesOrigin).toBe(to);
   });
 });

@@ -7,14 +7,18 @@ import type { Settings } from '../src/settings_schema';
 
 const LOOPBACK_ORIGIN = /^https:\/\/(127\.0\.0\.1|localhost)(:\d+)?(?=\/|$)/;
 
-/** Points every address that names the emulator on loopback at `origin`; other addresses stay. */
-export function settingsForOrigin(settings: Settings, origin: string): Settings {
-  const moved = (url: string) => url.replace(LOOPBACK_ORIGIN, origin);
+/**
+ * Points every address that names the emulator on loopback at `origin`, and its service pages at
+ * `pagesOrigin`; other addresses stay.
+ */
+export function settingsForOrigin(settings: Settings, origin: string, pagesOrigin: string): Settings {
+  const moved = (url: string, to = origin) => url.replace(LOOPBACK_ORIGIN, to);
   const [a, b, c] = settings.resolverHosts;
   return {
     ...settings,
     resolverHosts: [moved(a), moved(b), moved(c)],
     navigationListHost: moved(settings.navigationListHost),
+    servicePagesOrigin: moved(settings.servicePagesOrigin, pagesOrigin),
   };
 }
 

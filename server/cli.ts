@@ -5,6 +5,8 @@ import { scenarioNames, type ScenarioName } from './state';
 
 export interface CommandLine {
   readonly port: number;
+  /** The service pages' port; undefined leaves it to the emulator (the one after `port`). */
+  readonly pagesPort: number | undefined;
   readonly host: string;
   readonly dataDir: string;
   readonly memory: boolean;
@@ -24,6 +26,7 @@ export function readCommandLine(lowestPort: 0 | 1): CommandLine {
   const { values } = parseArgs({
     options: {
       port: { type: 'string', default: '8443' },
+      'pages-port': { type: 'string' },
       host: { type: 'string', default: '127.0.0.1' },
       data: { type: 'string', default: 'data' },
       memory: { type: 'boolean', default: false },
@@ -32,14 +35,20 @@ export function readCommandLine(lowestPort: 0 | 1): CommandLine {
       dist: { type: 'string', default: 'dist' },
     },
   });
-  const port = Number.parseInt(values.port, 10);
-  if (!/^\d+$/.test(values.port) || port < lowestPort || port > 65535) {
-    refuse(`--port must be a port number from ${lowestPort} to 65535, not "${values.port}"`);
-  }
+  const portOf = (option: string, text: string): number => {
+    const port = Number.parseInt(text, 10);
+    if (!/^\d+$/.test(text) || port < lowestPort || port > 65535) {
+      refuse(`--${option} must be a port number from ${lowestPort} to 65535, not "${text}"`);
+    }
+    return port;
+  };
+  const port = portOf('port', values.port);
+  const pages = values['pages-port'];
   const scenario = scenarioNames.find((name) => name === values.scenario);
   if (!scenario) refuse(`--scenario must be one of ${scenarioNames.join(', ')}, not "${values.scenario}"`);
   return {
     port,
+    pagesPort: pages === undefined ? undefined : portOf('pages-port', pages),
     host: values.host,
     dataDir: values.data,
     memory: values.memory,

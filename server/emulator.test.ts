@@ -285,8 +285,10 @@ describe('answer texts', () => {
       ...nav.flatMap((g) => g.apps.map((a) => a.logoImageData)).filter((i) => i.startsWith('http')),
     ];
     for (const address of addresses) {
-      expect(address.startsWith(`${t.emulator.url}/`), address).toBe(true);
-      expect((await t.raw(address.slice(t.emulator.url.length))).status, address).toBe(200);
+      // Web pages come from the pages' own origin, everything else from the main one.
+      const origin = new URL(address).pathname.startsWith('/pages/') ? t.emulator.pagesUrl : t.emulator.url;
+      expect(address.startsWith(`${origin}/`), address).toBe(true);
+      expect((await t.raw(address)).status, address).toBe(200);
     }
   });
 

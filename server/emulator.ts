@@ -13,6 +13,7 @@ import { jsonText } from './json_text';
 import { registerApi } from './routes/api';
 import { registerControl } from './routes/control';
 import { registerDoh } from './routes/doh';
+import { startPagesServer, shownHost } from './pages_server';
 import { registerPages } from './routes/pages';
 import { seedNavGroups, seedUpdate } from './seed';
 import { Sleeper } from './sleeper';
@@ -23,6 +24,8 @@ import { loadTls } from './tls';
 export interface EmulatorOptions {
   /** Default 8443; 0 picks a free port. */
   readonly port?: number;
+  /** Port of the service's web pages; default the main port + 1 (0 when the main port is 0). */
+  readonly pagesPort?: number;
   /** Default 127.0.0.1. */
   readonly host?: string;
   /** Folder of the database and the certificate (default "data"); null keeps nothing on disk. */
@@ -43,6 +46,8 @@ export interface RunningEmulator {
   /** "https://127.0.0.1:<port>" */
   readonly url: string;
   readonly port: number;
+  /** Origin of the service's web pages. */
+  readonly pagesUrl: string;
   /** The self-signed certificate, to be trusted by clients. */
   readonly ca: string;
   readonly db: Db;
@@ -77,6 +82,13 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   // No request logger: query strings carry tokens and passwords.
   const app = Fastify({ https: { key: tls.key, cert: tls.cert }, logger: false, forceCloseConnections: true });
   let origin = '';
+  const mainPort = options.port ?? 8443;
+  const pages = await startPagesServer({
+    host,
+    port: options.pagesPort ?? (mainPort === 0 ? 0 : mainPort + 1),
+    tls,
+    refusedVideoPrefix: settings.refusedVideoPrefix,
+  });
   const lazyOrigin = {
     get value() {
       return origin;
@@ -124,9 +136,10 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     get origin() {
       return lazyOrigin.value;
     },
+    pagesOrigin: pages.origin,
   };
   registerApi(app, api);
-  registerPages(app, seedUpdate.versionCode, seedUpdate.versionName);
+  registerPages(app, seedUpdate.versionCode, seedUpdate.versionName, settings.refusedVideoPrefix);
   app.get('/api/app/vpn/url.json', async (_request, reply) => {
     const data = state.contentEmpty
       ? []
@@ -146,21 +159,26 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     await app.register(fastifyStatic, { root: resolve(distDir), index: 'index.html' });
   }
 
-  await app.listen({ port: options.port ?? 8443, host });
+  try {
+    await app.listen({ port: mainPort, host });
+  } catch (error) {
+    await pages.close();
+    throw error;
+  }
   const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 8443);
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  origin = `https://${shownHost}:${port}`;
+  const port = typeof address === 'object' && address !== null ? address.port : mainPort;
+  origin = `https://${shownHost(host)}:${port}`;
 
   return {
     url: origin,
     port,
+    pagesUrl: pages.origin,
     ca: tls.cert,
     db,
     control,
     async close() {
       sleeper.wakeAll();
-      await app.close();
+      await Promise.all([app.close(), pages.close()]);
       db.close();
     },
   };

@@ -4,6 +4,7 @@ import { startEmulator } from './emulator';
 const line = readCommandLine(0);
 const emulator = await startEmulator({
   port: line.port,
+  pagesPort: line.pagesPort,
   host: line.host,
   dataDir: line.dataDir,
   memory: line.memory,
@@ -11,6 +12,6 @@ const emulator = await startEmulator({
   scenario: line.scenario,
   distDir: line.dist,
 });
-console.log(`Quelvo emulator listening on ${emulator.url}`);
+console.log(`Quelvo emulator listening on ${emulator.url} (service pages on ${emulator.pagesUrl})`);
 if (line.testControl) console.log(`test control on ${emulator.url}/__control/`);
 closeOnSignals(emulator);

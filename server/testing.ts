@@ -7,7 +7,7 @@ import { startEmulator, type EmulatorOptions, type RunningEmulator } from './emu
 export interface TestEmulator {
   readonly emulator: RunningEmulator;
   readonly codec: TextCodec;
-  /** GET of a raw path (no signature added). */
+  /** GET of a raw path (no signature added), or of a whole address on one of the emulator's origins. */
   raw(path: string): Promise<{ status: number; type: string; body: string }>;
   /** GET of "/m/" + path with the signature a client with this device id and channel sends. */
   op(
@@ -25,7 +25,8 @@ export async function startTestEmulator(options: EmulatorOptions = {}): Promise<
   const codec = new TextCodec(settings.codecAlphabet);
   const agent = new Agent({ connect: { ca: emulator.ca } });
   const raw = async (path: string) => {
-    const r = await request(emulator.url + path, { dispatcher: agent });
+    // A whole address (the service pages' origin) or a path of the main origin.
+    const r = await request(path.startsWith('https://') ? path : emulator.url + path, { dispatcher: agent });
     return { status: r.statusCode, type: String(r.headers['content-type'] ?? ''), body: await r.body.text() };
   };
   return {

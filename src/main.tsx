@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/app_root';
+import { AppPages } from './app/app_pages';
 import { main, startupSteps } from './app/main';
 import { whenHomeIdle } from './app/idle_preload';
 import { preloadAllScreens, screenFor } from './app/screens';
@@ -10,10 +11,12 @@ import { installDevHooks } from './app/dev_hooks';
 import './styles/app.css';
 
 const container = document.getElementById('root')!;
-const browser = createBrowserPlatform();
+const browser = createBrowserPlatform({ pagesOrigin: defaultSettings.servicePagesOrigin });
 
 main(browser.platform, defaultSettings, startupSteps, (app) => {
   document.title = app.title;
+  app.scope.routeKnown = (name) =>
+    (AppPages.routes as readonly string[]).includes(name) || screenFor(name) !== undefined;
   if (defaultSettings.developerPanel) installDevHooks(app.scope, browser.host);
   createRoot(container).render(
     <>

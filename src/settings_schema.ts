@@ -13,6 +13,8 @@ export interface Settings {
   readonly connectivityTestUrl: string;
   /** Navigations of the in-app web page that start with this are refused. */
   readonly refusedVideoPrefix: string;
+  /** Origin of the service's web pages, shown in the web view apart from the app's origin. */
+  readonly servicePagesOrigin: string;
   /** Shows the developer panel that drives the simulated host. */
   readonly developerPanel: boolean;
   /** After a dropped "off" during a start, how long an "on" may still come before the host is asked. */
@@ -21,6 +23,17 @@ export interface Settings {
   readonly openingDeadlineMs: number;
   /** Once an answer's headers are in, how long its body may take. */
   readonly bodyDeadlineMs: number;
+}
+
+function origin(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new TypeError('settings: "servicePagesOrigin" must be an origin');
+  }
+  if (url.origin !== value) throw new TypeError('settings: "servicePagesOrigin" must be an origin');
+  return value;
 }
 
 /** Timings a settings file may leave out. */
@@ -58,6 +71,7 @@ export function parseSettings(raw: unknown): Settings {
     pushAppKey: text('pushAppKey'),
     connectivityTestUrl: text('connectivityTestUrl'),
     refusedVideoPrefix: text('refusedVideoPrefix'),
+    servicePagesOrigin: origin(text('servicePagesOrigin')),
     developerPanel: o.developerPanel === true,
     openingGraceMs: duration('openingGraceMs'),
     openingDeadlineMs: duration('openingDeadlineMs'),

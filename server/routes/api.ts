@@ -23,6 +23,8 @@ export const VERSION = '27';
 
 export interface ApiOptions {
   readonly origin: string;
+  /** Origin of the service's web pages (another origin than the app's). */
+  readonly pagesOrigin: string;
   readonly codec: TextCodec;
   readonly accounts: Accounts;
   readonly sms: SmsGate;
@@ -79,7 +81,8 @@ function flatQuery(raw: unknown): Query {
 
 /** The "/m/" operations. Every request must carry a valid signature; see `checkSignature`. */
 export function registerApi(app: FastifyInstance, o: ApiOptions): void {
-  const absolute = (path: string): string => (path.startsWith('/') ? o.origin + path : path);
+  const absolute = (path: string): string =>
+    path.startsWith('/pages/') ? o.pagesOrigin + path : path.startsWith('/') ? o.origin + path : path;
 
   const key = (q: Query, separator: string, fields: number): string[] => {
     let decoded: string;
@@ -105,7 +108,7 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
       ? text(o.accounts.userBar(outcome.account, outcome.token, shareUrl(outcome.account)))
       : text(outcome.message);
 
-  const shareUrl = (account: AccountRow): string => `${o.origin}/pages/share?uid=${account.id}`;
+  const shareUrl = (account: AccountRow): string => `${o.pagesOrigin}/pages/share?uid=${account.id}`;
 
   const regions = (): readonly SeedRegion[] => (o.state.contentEmpty ? [] : seedRegions);
 
@@ -171,7 +174,7 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
     'share.aspx': (q) => {
       key(q, '|', 3);
       const path = own(pagePaths, q.type ?? '');
-      return text(path ? o.origin + path : '');
+      return text(path ? o.pagesOrigin + path : '');
     },
     'changepwd.aspx': (q) => {
       const [token = '', password = '', login = '', kind = ''] = passwordInside(key(q, '|', 4));
@@ -183,7 +186,7 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
       if (!account) return jsonAsText({ code: 401, url: '', qr: '' });
       const plan = seedPlans.find((p) => String(p.typeid) === typeid);
       if (!plan) return jsonAsText({ code: 404, url: '', qr: '' });
-      const pay = `${o.origin}/pages/pay?typeid=${plan.typeid}&order=${randomBytes(8).toString('hex')}`;
+      const pay = `${o.pagesOrigin}/pages/pay?typeid=${plan.typeid}&order=${randomBytes(8).toString('hex')}`;
       return jsonAsText({ code: 200, url: pay, qr: pay });
     },
     'getopenadinfo.aspx': (q) => {

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { own } from '../lookup';
 import { seedPlans } from '../seed';
+import { BRIDGE_PATH, linkRow, registerBridge } from './web_bridge';
 
 interface Page {
   readonly title: string;
@@ -53,8 +54,8 @@ const pages: Readonly<Record<string, Page>> = {
   },
 };
 
-function html(page: Page): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${page.title}</title><style>body{font-family:system-ui,sans-serif;margin:16px;line-height:1.6;color:#222}h1{font-size:20px}label{display:block;margin:8px 0}input,textarea{width:100%;box-sizing:border-box;padding:8px}button{margin-top:8px;padding:10px 16px;background:#ff8a00;color:#fff;border:0;border-radius:4px}</style></head><body><h1>${page.title}</h1>${page.body}</body></html>`;
+function html(page: Page, footer = ''): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${page.title}</title><script src="${BRIDGE_PATH}"></script><style>body{font-family:system-ui,sans-serif;margin:16px;line-height:1.6;color:#222}h1{font-size:20px}label{display:block;margin:8px 0}input,textarea{width:100%;box-sizing:border-box;padding:8px}button{margin-top:8px;padding:10px 16px;background:#ff8a00;color:#fff;border:0;border-radius:4px}.more{display:flex;flex-wrap:wrap;gap:8px 16px;padding:0;list-style:none;border-top:1px solid #eee;margin-top:24px;padding-top:12px}</style></head><body><h1>${page.title}</h1>${page.body}${footer}</body></html>`;
 }
 
 /** A stand-in package: fixed bytes, so the MD5 the update check hands out is stable. */
@@ -80,9 +81,17 @@ const pictures: Readonly<Record<string, string>> = {
   'mark_share.svg': svg('#00b578', '邀请'),
 };
 
-/** The service's web pages, pictures and the update package. */
-export function registerPages(app: FastifyInstance, versionCode: number, versionName: string): void {
-  const send = (page: Page) => html(page);
+/** The service's web pages, pictures and the update package; `refusedVideoPrefix` feeds the pages' links. */
+export function registerPages(
+  app: FastifyInstance,
+  versionCode: number,
+  versionName: string,
+  refusedVideoPrefix = '',
+): void {
+  const apk = packageFile(versionCode, versionName);
+  const footer = linkRow({ refusedVideoPrefix, packagePath: apk.path });
+  const send = (page: Page) => html(page, footer);
+  registerBridge(app);
   const reply = (page: Page | undefined, res: FastifyReply) =>
     page
       ? res.type('text/html; charset=utf-8').send(send(page))
@@ -108,6 +117,5 @@ export function registerPages(app: FastifyInstance, versionCode: number, version
     if (!picture) return reply.code(404).send('not found');
     return reply.type('image/svg+xml').send(picture);
   });
-  const apk = packageFile(versionCode, versionName);
   app.get(apk.path, async (_request, reply) => reply.type('application/vnd.android.package-archive').send(apk.bytes));
 }

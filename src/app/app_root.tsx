@@ -75,6 +75,7 @@ export function AppRoot({ scope, screens }: { readonly scope: AppScope; readonly
                 active={i === topPageIndex}
                 covered={i < stack.length - 1}
                 slideIn={i > 0}
+                onBackSwipe={i > 0 ? () => scope.back.swipe() : undefined}
               >
                 <ScreenOf scope={scope} route={route} screens={screens} />
               </PageFrame>

@@ -31,6 +31,13 @@ export const startupSteps: StartupSteps = {
   },
 };
 
+/** The platform's back presses reach the dispatcher; its record follows the stack's height. */
+export function installSystemBack(scope: AppScope): void {
+  const { back } = scope.platform;
+  scope.navigator.onRouteChange(() => back.setDepth(scope.navigator.stack.value.length - 1));
+  back.onBack(() => scope.back.press());
+}
+
 export interface App {
   readonly title: string;
   readonly scope: AppScope;
@@ -53,6 +60,7 @@ export async function main(
   chrome.setPortraitUp().catch((error: unknown) => console.log(`setPortraitUp error==${String(error)}`));
 
   installRoutingCallback(scope.navigator, chrome);
+  installSystemBack(scope);
   const app: App = { title: APP_TITLE, scope };
   void scope.navigator.push(namedRoute(AppPages.initial));
   render(app);

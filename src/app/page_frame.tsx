@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import type { Ui } from '../utils/ui';
+import { useEdgeSwipe } from './edge_swipe';
 import { LoadingOverlay } from './messages_layer';
 
 function isEditable(el: Element | null): el is HTMLElement {
@@ -20,11 +21,14 @@ export interface PageFrameProps {
   readonly covered?: boolean;
   /** Slides in from the right when first shown (a page pushed over another). */
   readonly slideIn?: boolean;
+  /** A back-swipe from the left edge (pages above the first one). */
+  readonly onBackSwipe?: () => void;
   readonly children: ReactNode;
 }
 
 /** Wraps every page. Pages below the top stay mounted, hidden and inert. */
-export function PageFrame({ ui, active, covered = false, slideIn = false, children }: PageFrameProps) {
+export function PageFrame({ ui, active, covered = false, slideIn = false, onBackSwipe, children }: PageFrameProps) {
+  const swipe = useEdgeSwipe(onBackSwipe);
   const [entering, setEntering] = useState(slideIn);
   const frame = useRef<HTMLDivElement>(null);
   const lastFocus = useRef<HTMLElement | null>(null);
@@ -69,6 +73,7 @@ export function PageFrame({ ui, active, covered = false, slideIn = false, childr
         if (e.target !== e.currentTarget && e.target instanceof HTMLElement) lastFocus.current = e.target;
       }}
       onClick={dropFocusOutside}
+      {...swipe}
     >
       {children}
       {active ? <LoadingOverlay ui={ui} /> : null}

@@ -30,7 +30,31 @@ const registry = new Map<string, AnyScreen>([
   ['PermissionDialog', lazyScreen(() => import('../dialog/permission_dialog').then((m) => m.PermissionDialog))],
   ['PopUrls', lazyScreen(() => import('../modules/others/pop/pop_urls').then((m) => m.PopUrls))],
   [COMMON_ASK_DIALOG, lazyScreen(() => import('../dialog/common_ask_dialog').then((m) => m.CommonAskDialog))],
+  ...tunnelAndWebScreens(),
 ]);
+
+/** Web pages, the settings screen and the tunnel's settings. */
+function tunnelAndWebScreens(): [string, AnyScreen][] {
+  return [
+    [
+      '/InAppWebViewPage',
+      lazyScreen(() => import('../modules/others/web/in_app_web_view_page').then((m) => m.InAppWebViewPage)),
+    ],
+    ['/WebViewPage', lazyScreen(() => import('../modules/others/web/web_view_page').then((m) => m.WebViewPage))],
+    ['/PolicyView', lazyScreen(() => import('../modules/others/policy/policy_view').then((m) => m.PolicyView))],
+    ['/settings', lazyScreen(() => import('../modules/setting/total/setting_view').then((m) => m.SettingView))],
+    [
+      '/SettingAppView',
+      lazyScreen(() => import('../modules/setting/app/setting_app_view').then((m) => m.SettingAppView)),
+    ],
+    [
+      '/SettingLineView',
+      lazyScreen(() => import('../modules/setting/line/setting_line_view').then((m) => m.SettingLineView)),
+    ],
+    ['Servers', lazyScreen(() => import('../modules/setting/line/servers').then((m) => m.Servers))],
+    ['PopNotification', lazyScreen(() => import('../component/pop_notification').then((m) => m.PopNotification))],
+  ] as [string, AnyScreen][];
+}
 
 export function registerScreen<P>(key: string, component: Screen<P>): void {
   registry.set(key, component as AnyScreen);

@@ -5,6 +5,9 @@
  */
 import type { HostChannels } from './host_contract';
 
+import type { SystemBack } from './system_back';
+import type { WebViews } from './web_view';
+
 /** The native host's channels are typed in host_contract.ts. */
 export type { HostChannels };
 
@@ -146,4 +149,6 @@ export interface Platform {
   readonly urls: UrlOpener;
   readonly chrome: SystemChrome;
   readonly http: HttpClient;
+  readonly webViews: WebViews;
+  readonly back: SystemBack;
 }

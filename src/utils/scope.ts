@@ -5,6 +5,7 @@
  */
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
+import { BackDispatcher } from './back_dispatcher';
 import { EventBus } from './events';
 import { Navigator, RouteObserver } from './navigator';
 import { Ui } from './ui';
@@ -23,6 +24,10 @@ export class AppScope {
   readonly routeObserver = new RouteObserver();
   readonly ui = new Ui(this.navigator);
   readonly eventBus = new EventBus();
+  /** The phone's back action. */
+  readonly back = new BackDispatcher(this.navigator);
+  /** Whether a route name draws a screen of the app; the app sets the real test at start. */
+  routeKnown: (name: string) => boolean = () => true;
   /** Set by a successful daily sign-in; never cleared. */
   hasSignedIn = false;
   private readonly instances = new Map<Provider<unknown>, unknown>();

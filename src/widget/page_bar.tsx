@@ -3,6 +3,20 @@ import { asset } from '../component/asset';
 import { useAppScope } from '../component/scope_context';
 import { themeBlue } from '../component/theme';
 
+/** Shrinks (never grows) an element so it fits its parent's width and a height of 40, like a scale-down fit. */
+export function useShrinkToFit<E extends HTMLElement>(text: string) {
+  const ref = useRef<E>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const box = el?.parentElement;
+    if (!el || !box) return;
+    el.style.transform = '';
+    const scale = Math.min(1, box.clientWidth / (el.scrollWidth || 1), 40 / (el.scrollHeight || 1));
+    if (scale < 1) el.style.transform = `scale(${scale})`;
+  }, [text]);
+  return ref;
+}
+
 export interface PageBarProps {
   readonly title: string;
   /** Background; the theme blue when not given ("transparent" is allowed). */
@@ -14,17 +28,7 @@ export interface PageBarProps {
 /** Title bar of the secondary screens: back arrow, centred title, and a spacer that keeps it centred. */
 export function PageBar({ title, color, onBack }: PageBarProps) {
   const scope = useAppScope();
-  const titleRef = useRef<HTMLSpanElement>(null);
-
-  // Shrink (never grow) the title so it fits its slot, like a scale-down fit.
-  useLayoutEffect(() => {
-    const el = titleRef.current;
-    const box = el?.parentElement;
-    if (!el || !box) return;
-    el.style.transform = '';
-    const scale = Math.min(1, box.clientWidth / (el.scrollWidth || 1), 40 / (el.scrollHeight || 1));
-    if (scale < 1) el.style.transform = `scale(${scale})`;
-  }, [title]);
+  const titleRef = useShrinkToFit<HTMLSpanElement>(title);
 
   return (
     <header className="page-bar" style={{ background: color ?? themeBlue }}>

@@ -114,7 +114,7 @@ describe('pages, shop and checks', () => {
   ])('gives the address of the %s page, also without a token', async (type) => {
     const service = h.client().scope.read(serviceProvider);
     const address = await service.fetchPelkoUrl('', type);
-    expect(address.startsWith(h.emulator.url)).toBe(true);
+    expect(address.startsWith(`${h.emulator.pagesUrl}/pages/`)).toBe(true);
   });
 
   it('gives "" for a page that is not open', async () => {
@@ -129,7 +129,7 @@ describe('pages, shop and checks', () => {
     if (!first) throw new Error('no plans');
     const check = await service.contact(user.name, first.typeid);
     expect(check.code).toBe(200);
-    expect(check.qr.startsWith(`${h.emulator.url}/pages/pay`)).toBe(true);
+    expect(check.qr.startsWith(`${h.emulator.pagesUrl}/pages/pay`)).toBe(true);
     expect((await service.contact(null, first.typeid)).code).not.toBe(200);
   });
 

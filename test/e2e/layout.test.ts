@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../server/emulator';
 import { startAppServer } from './support/app_server';
 import { contrastRatio, textContrast } from './support/contrast';
-import { HomePage, QuickLinksPage, SystemPrompt } from './support/pages';
+import { HomePage, SystemPrompt } from './support/pages';
 import { openPhone, type Phone } from './support/phone';
 
 let server: RunningEmulator;
@@ -67,14 +67,7 @@ describe.each([
   });
 
   it('the connected state keeps the remaining time red and readable', async () => {
-    await home.startButton.click();
-    const prompt = new SystemPrompt(phone.page);
-    await prompt.allowVpn();
-    await home.startButton.click();
-    const links = new QuickLinksPage(phone.page);
-    await links.sheet.waitFor();
-    await links.close();
-    await home.tunnelState('已连接').waitFor();
+    await home.connectFirstTime();
     await home.remainingTime.waitFor();
     await phone.shot('connected');
     expect(await cutOff(phone)).toEqual([]);

@@ -11,7 +11,8 @@ import { E2E_PORT } from './support/client_build';
 import { HomePage, SystemPrompt } from './support/pages';
 import { openPhone, type Phone } from './support/phone';
 
-const PORT = E2E_PORT + 1;
+// Clear of the other e2e files' emulator and its service pages (the two ports from E2E_PORT).
+const PORT = E2E_PORT + 2;
 let dir: string;
 let child: ChildProcess | undefined;
 let output = '';

@@ -96,6 +96,15 @@ describe('splash', () => {
     expect(scope.navigator.top?.name).toBe('/home');
   });
 
+  it('a notice followed while the splash shows is still there over home', async () => {
+    const { scope, names } = startSplash({}, () => () => Promise.resolve());
+    void scope.navigator.push({ name: 'NoticeDialog', kind: 'dialog' });
+    scope.navigator.pop();
+    void scope.navigator.push({ name: '/InAppWebViewPage', kind: 'page' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(names()).toEqual(['/home', '/InAppWebViewPage']);
+  });
+
   it('takes its own place when a dialog opened above it meanwhile, leaving the dialog on top', async () => {
     const { scope, names } = startSplash({}, () => () => Promise.resolve());
     void scope.ui.popup('dialog', 'NoticeDialog');

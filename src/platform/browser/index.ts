@@ -4,6 +4,8 @@ import { SimulatedHost, type SimulatedHostOptions } from '../simulated_host';
 import type { Platform } from '../types';
 import { BrowserDevice } from './device';
 import { DevFlags } from './dev_flags';
+import { FrameWebViews } from './frame_web_view';
+import { HistoryBack } from './history_back';
 import { createBrowserHttpClient } from './http';
 import { IdbPreferences } from './idb_preferences';
 import { LocalKv } from './local_kv';
@@ -29,7 +31,13 @@ export interface BrowserPlatform {
   lifecycle: BrowserLifecycle;
 }
 
-export function createBrowserPlatform(options: { host?: SimulatedHostOptions } = {}): BrowserPlatform {
+export interface BrowserPlatformOptions {
+  host?: SimulatedHostOptions;
+  /** Origin of the service's web pages (the only origin whose pages may talk to the web view). */
+  pagesOrigin?: string;
+}
+
+export function createBrowserPlatform(options: BrowserPlatformOptions = {}): BrowserPlatform {
   const storage = window.localStorage;
   const flags = new DevFlags(storage);
   const prompts = new PromptQueue();
@@ -61,6 +69,8 @@ export function createBrowserPlatform(options: { host?: SimulatedHostOptions } =
     urls: new BrowserUrlOpener(window),
     chrome: new BrowserChrome(document),
     http: createBrowserHttpClient(),
+    webViews: new FrameWebViews(window, options.pagesOrigin ?? ''),
+    back: new HistoryBack(window),
   };
   return { platform, host, prompts, flags, push, permission, connectivity, lifecycle };
 }

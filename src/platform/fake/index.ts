@@ -2,10 +2,12 @@
 import { createChannelPair } from '../channels';
 import { SimulatedHost, type SimulatedHostOptions } from '../simulated_host';
 import type { PermissionStatus, Platform } from '../types';
+import { FakeBack } from './back';
 import { FakeHttp } from './http';
 import { FakePush } from './push';
 import { FakeDevice, FakeKv, FakePreferences } from './stores';
 import { FakeChrome, FakeConnectivity, FakeLifecycle, FakePermission, FakeUrls } from './system';
+import { FakeWebViews } from './web_view';
 
 export interface FakePlatformOptions {
   kv?: Record<string, string | number | boolean>;
@@ -34,6 +36,8 @@ export interface FakePlatform {
   urls: FakeUrls;
   chrome: FakeChrome;
   http: FakeHttp;
+  webViews: FakeWebViews;
+  back: FakeBack;
   /** Number of times the host's VPN prompt was shown; set `vpnPromptAnswer` to change the answer. */
   vpnPrompt: { shown: number; answer: 'allow' | 'refuse' };
 }
@@ -58,6 +62,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const urls = new FakeUrls();
   const chrome = new FakeChrome();
   const http = new FakeHttp();
+  const webViews = new FakeWebViews();
+  const back = new FakeBack();
   const platform: Platform = {
     channels: channels.app,
     kv,
@@ -70,6 +76,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     urls,
     chrome,
     http,
+    webViews,
+    back,
   };
   return {
     platform,
@@ -84,6 +92,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     urls,
     chrome,
     http,
+    webViews,
+    back,
     vpnPrompt,
   };
 }
@@ -99,5 +109,8 @@ export {
   FakeLifecycle,
   FakePermission,
   FakeUrls,
+  FakeWebViews,
+  FakeBack,
 };
+export type { FakeWebView } from './web_view';
 export type { ScriptedResponse, UrlMatcher } from './http';

@@ -1,7 +1,7 @@
-/** The built client and the service emulator on one HTTPS origin on loopback. */
+/** The built client and the service emulator on loopback (the service pages on a second origin). */
 import { startEmulator, type RunningEmulator } from '../../../server/emulator';
 import type { ScenarioName } from '../../../server/state';
-import { buildClientOnce, E2E_PORT } from './client_build';
+import { buildClientOnce, E2E_PORT, e2ePagesPort } from './client_build';
 
 export async function startAppServer(
   options: { port?: number; scenario?: ScenarioName } = {},
@@ -10,6 +10,7 @@ export async function startAppServer(
   const settings = await buildClientOnce(port);
   return startEmulator({
     port,
+    pagesPort: e2ePagesPort(port),
     host: '127.0.0.1',
     dataDir: null,
     memory: true,

@@ -9,12 +9,21 @@ import type { Settings } from '../../../src/settings_schema';
 import { buildClient, settingsForOrigin } from '../../../scripts/client_build';
 
 export const E2E_PORT = Number(process.env.QUELVO_E2E_PORT ?? 18443);
+
+/** The service pages' port: `QUELVO_E2E_PAGES_PORT`, else the one after the emulator's. */
+export function e2ePagesPort(port = E2E_PORT): number {
+  return Number(process.env.QUELVO_E2E_PAGES_PORT ?? port + 1);
+}
 const STAMP = resolve('dist/.e2e-build');
 const SOURCES = ['src', 'public', 'index.html', 'settings', 'vite.config.ts'];
 
 export function e2eSettings(port = E2E_PORT): Settings {
   return {
-    ...settingsForOrigin(loadSettings('settings/default.json'), `https://127.0.0.1:${port}`),
+    ...settingsForOrigin(
+      loadSettings('settings/default.json'),
+      `https://127.0.0.1:${port}`,
+      `https://127.0.0.1:${e2ePagesPort(port)}`,
+    ),
     developerPanel: true,
   };
 }
@@ -26,7 +35,7 @@ function newest(path: string): number {
 }
 
 function stampText(port: number): string {
-  return JSON.stringify({ port, sources: Math.max(...SOURCES.map(newest)) });
+  return JSON.stringify({ port, pagesPort: e2ePagesPort(port), sources: Math.max(...SOURCES.map(newest)) });
 }
 
 function readStamp(): string | null {

@@ -5,6 +5,7 @@
 import { vi, type Mock } from 'vitest';
 import { serviceProvider, type Service } from '../../../api/service';
 import { Notice } from '../../../model/bean/notice';
+import { PelkoRes } from '../../../model/bean/pelko_res';
 import { Region } from '../../../model/bean/region';
 import { User } from '../../../model/bean/user';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../../platform/fake';
@@ -25,7 +26,8 @@ type Used =
   | 'fetchPelkoUrl'
   | 'fetchLoginAlertNotice'
   | 'fetchPelkoCommon'
-  | 'fetchActivity';
+  | 'fetchActivity'
+  | 'checkNotification';
 
 export type FakeService = { [K in Used]: Mock<Service[K]> };
 
@@ -79,6 +81,7 @@ export function fakeService(): FakeService {
     fetchLoginAlertNotice: vi.fn<Service['fetchLoginAlertNotice']>(async () => noNotice),
     fetchPelkoCommon: vi.fn<Service['fetchPelkoCommon']>(async () => []),
     fetchActivity: vi.fn<Service['fetchActivity']>(async () => []),
+    checkNotification: vi.fn<Service['checkNotification']>(async () => PelkoRes.fromJson(parseJson('{"code":500}'))),
   };
 }
 

@@ -16,7 +16,7 @@ import { logFailure } from '../../../utils/log';
 import type { Route } from '../../../utils/navigator';
 import type { AppScope } from '../../../utils/scope';
 import { getAddress } from '../../../utils/utils';
-import { pushWebPage } from './notice_link';
+import { openWebViewPage } from '../../others/web/web_pages';
 
 export interface HomeAccelerateView {
   /** Opens the quick-links sheet. */
@@ -123,7 +123,7 @@ export class HomeAccelerateController {
   async shareFlow(): Promise<void> {
     this.showLoadingDialog();
     const url = await this.share().finally(() => closeLoadingDialog(this.scope));
-    if (url !== '') pushWebPage(this.scope, '分享得VIP', url);
+    if (url !== '') void openWebViewPage(this.scope, '分享得VIP', url);
     else this.scope.ui.toast('无法获取意见建议地址,请重试');
   }
 

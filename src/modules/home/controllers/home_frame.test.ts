@@ -245,7 +245,7 @@ describe('push notification taps', () => {
   });
 
   it.each([
-    ['https://news.test/signIn', '/WebViewPage', { title: '', url: 'https://news.test/signIn' }],
+    ['https://news.test/signIn', '/InAppWebViewPage', { title: '', url: 'https://news.test/signIn' }],
     ['buyView', '/buyView', undefined],
     ['x/signIn', '/signIn', { title: '签到' }],
   ])('routes %j to %s', async (url, name, props) => {

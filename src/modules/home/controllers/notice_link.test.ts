@@ -38,7 +38,7 @@ function setup() {
 
 describe('notice link routing', () => {
   it.each([
-    ['https://a.test/signIn', 0, [['/WebViewPage', { title: '', url: 'https://a.test/signIn' }]]],
+    ['https://a.test/signIn', 0, [['/InAppWebViewPage', { title: '', url: 'https://a.test/signIn' }]]],
     ['daily-signIn', 0, [['/signIn', { title: '签到' }]]],
     ['buyView', 0, [['/buyView', undefined]]],
     ['SIGNIN', 0, [['/SIGNIN', undefined]]],
@@ -46,6 +46,14 @@ describe('notice link routing', () => {
     const s = setup();
     await s.router.skipView(notice(url, opentype));
     expect(s.pages()).toEqual(expected);
+  });
+
+  it('the last rule ignores a name that is no route of the app', async () => {
+    const s = setup();
+    s.scope.routeKnown = (name) => name === '/buyView';
+    await s.router.skipView(notice('nowhere'));
+    await s.router.skipView(notice('buyView'));
+    expect(s.pages()).toEqual([['/buyView', undefined]]);
   });
 
   it.each([
@@ -88,7 +96,7 @@ describe('notice link routing', () => {
     s.service.fetchPelkoUrl.mockResolvedValueOnce('https://svc.test/share');
     await s.router.skipView(notice('sharedVIP'));
     expect(s.service.fetchPelkoUrl).toHaveBeenCalledWith('stored-token', PelkoUrlType.share);
-    expect(s.pages()).toEqual([['/WebViewPage', { title: '分享得VIP', url: 'https://svc.test/share' }]]);
+    expect(s.pages()).toEqual([['/InAppWebViewPage', { title: '分享得VIP', url: 'https://svc.test/share' }]]);
     expect(s.scope.ui.overlay.value.visible).toBe(false);
   });
 

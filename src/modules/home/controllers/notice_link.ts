@@ -10,12 +10,9 @@ import { TrafficEvent } from '../../../utils/events';
 import { logFailure } from '../../../utils/log';
 import type { Route } from '../../../utils/navigator';
 import type { AppScope } from '../../../utils/scope';
+import { openInAppWebViewPage } from '../../others/web/web_pages';
 
 const HOME = '/home';
-
-export function pushWebPage(scope: AppScope, title: string, url: string): void {
-  void scope.navigator.push({ name: '/WebViewPage', kind: 'page', props: { title, url } });
-}
 
 /** Opens a URL with the platform's default handling; any failure is only logged. */
 export async function skipToBrowser(scope: AppScope, url: string): Promise<void> {
@@ -46,7 +43,7 @@ export class NoticeLinkRouter {
   /** The rules from the "http" one onward. */
   async route(url: string): Promise<void> {
     const { scope } = this;
-    if (url.startsWith('http')) pushWebPage(scope, '', url);
+    if (url.startsWith('http')) void openInAppWebViewPage(scope, '', url);
     else if (url.includes('freeTraffic')) scope.eventBus.fire(TrafficEvent.showFreeTrafficEvent());
     else if (url.includes('commonNavigation')) scope.eventBus.fire(TrafficEvent.showQuickLinksEvent());
     else if (url.includes('signIn'))
@@ -57,17 +54,21 @@ export class NoticeLinkRouter {
     else this.pushNamed(`/${url}`);
   }
 
-  /** A named route; "/home" returns to the home frame already on the stack instead of stacking another. */
+  /**
+   * A named route; "/home" returns to the home frame already on the stack instead of stacking
+   * another, and a name that is no route of the app is logged and ignored.
+   */
   private pushNamed(name: string): void {
     const { navigator } = this.scope;
     const home = name === HOME ? navigator.stack.value.find((r) => r.name === HOME) : undefined;
     if (home) navigator.popUntil((r) => r.id === home.id);
-    else void navigator.push({ name, kind: 'page' });
+    else if (this.scope.routeKnown(name)) void navigator.push({ name, kind: 'page' });
+    else console.debug(`notice link: no route ${name}`);
   }
 
   async sharedVIP(): Promise<void> {
     const link = await this.fetchUrl(PelkoUrlType.share);
-    if (link) pushWebPage(this.scope, '分享得VIP', link);
+    if (link) void openInAppWebViewPage(this.scope, '分享得VIP', link);
   }
 
   async serviceCenter(): Promise<void> {

@@ -1,5 +1,7 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { asset } from '../../../component/asset';
+import { checkNotification } from '../../../component/pop_notification_flow';
+import { SwitchMode } from '../../../component/switch_mode';
 import { useWatch } from '../../../component/use_watch';
 import { activeRegionLinkProvider } from '../../../model/bean/active_region_link_notifier';
 import { activeRegionProvider } from '../../../model/bean/active_region_notifier';
@@ -7,6 +9,7 @@ import { CrossStatus } from '../../../model/bean/cross';
 import { crossStatusProvider } from '../../../model/bean/cross_notifier';
 import { userProvider } from '../../../model/bean/user_notifier';
 import type { AppScope } from '../../../utils/scope';
+import { openSettingLineView } from '../../setting/line/setting_line_actions';
 import { HomeAccelerateController, nodeCardContent } from '../controllers/home_accelerate';
 import { CountDownText } from './widget/count_down_text';
 import { LineAnimation } from './widget/line_animation';
@@ -34,7 +37,10 @@ export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
     controller.current = panel;
     panel.initState();
     const nodeInfo = setTimeout(updateNodeInfo, NODE_INFO_DELAY_MS);
+    // The pop-up notification is checked once, right after the panel's first frame.
+    const firstFrame = requestAnimationFrame(() => void checkNotification(scope));
     return () => {
+      cancelAnimationFrame(firstFrame);
       clearTimeout(nodeInfo);
       panel.dispose();
       controller.current = null;
@@ -48,7 +54,7 @@ export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
   const share = () => void controller.current?.shareFlow();
   const visitTestPage = () => void controller.current?.visitTestPage();
   const openLines = async () => {
-    await scope.navigator.push({ name: '/SettingLineView', kind: 'page' });
+    await openSettingLineView(scope);
     updateNodeInfo();
   };
 
@@ -68,7 +74,9 @@ export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
         {crossStatus === CrossStatus.opening && <LineAnimation />}
         <MainButton switchedOn={on} onTap={crossSwitch} />
       </div>
-      <div className="home-accelerate__mode" aria-hidden="true" />
+      <div className="home-accelerate__mode">
+        <SwitchMode scope={scope} />
+      </div>
       <p className="home-accelerate__status" role="status">
         {on ? '已连接' : '未连接'}
       </p>

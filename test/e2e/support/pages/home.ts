@@ -1,4 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
+import { QuickLinksPage } from './quick_links';
+import { SystemPrompt } from './system_prompt';
 
 export type HomeTab = '加速' | '免费得流量';
 
@@ -30,6 +32,15 @@ export class HomePage {
 
   get startButton(): Locator {
     return this.page.getByRole('button', { name: '开始加速', exact: true });
+  }
+
+  /** The first start on a fresh device: the VPN consent, the start, the quick links closed, "已连接". */
+  async connectFirstTime(): Promise<void> {
+    await this.startButton.click();
+    await new SystemPrompt(this.page).allowVpn();
+    await this.startButton.click();
+    await new QuickLinksPage(this.page).close();
+    await this.tunnelState('已连接').waitFor();
   }
 
   get stopButton(): Locator {
@@ -65,5 +76,18 @@ export class HomePage {
 
   get settingsButton(): Locator {
     return this.page.getByRole('button', { name: '设置' });
+  }
+
+  /** The route-mode switch under the main button (checked = global mode). */
+  get routeModeSwitch(): Locator {
+    return this.page.getByRole('switch', { name: '全局模式' });
+  }
+
+  routeModeLabel(text: '全局模式' | '智能模式'): Locator {
+    return this.page.getByText(text, { exact: true }).filter({ visible: true });
+  }
+
+  get shareButton(): Locator {
+    return this.page.getByRole('button', { name: '推广送时长' });
   }
 }

@@ -1,0 +1,36 @@
+/**
+ * The service's web pages on an origin of their own, so the app's web view shows them apart
+ * from the app: a page there can never read the app's storage.
+ */
+import Fastify from 'fastify';
+import { registerPages } from './routes/pages';
+import { seedUpdate } from './seed';
+
+export interface PagesServerOptions {
+  readonly host: string;
+  /** 0 picks a free port. */
+  readonly port: number;
+  readonly tls: { readonly key: string; readonly cert: string };
+  readonly refusedVideoPrefix: string;
+}
+
+export interface PagesServer {
+  /** "https://127.0.0.1:<port>" */
+  readonly origin: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+/** The host part of an origin as a URL writes it. */
+export function shownHost(host: string): string {
+  return host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startPagesServer(o: PagesServerOptions): Promise<PagesServer> {
+  const app = Fastify({ https: { key: o.tls.key, cert: o.tls.cert }, logger: false, forceCloseConnections: true });
+  registerPages(app, seedUpdate.versionCode, seedUpdate.versionName, o.refusedVideoPrefix);
+  await app.listen({ port: o.port, host: o.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : o.port;
+  return { origin: `https://${shownHost(o.host)}:${port}`, port, close: () => app.close() };
+}

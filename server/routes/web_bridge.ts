@@ -1,0 +1,80 @@
+/**
+ * What the service's pages carry for the app's web view: a small script that reports progress
+ * and asks before following a link (by postMessage, as a native web view's callbacks would),
+ * and a row of links that try each of the web view's rules.
+ */
+import type { FastifyInstance } from 'fastify';
+
+export const BRIDGE_PATH = '/web_bridge.js';
+
+const BRIDGE = `(function () {
+  if (window.parent === window) return;
+  var NS = 'quelvo-web';
+  var ancestors = location.ancestorOrigins;
+  var app = ancestors && ancestors.length > 0 ? ancestors[0] : '*';
+  var next = 1;
+  var pending = {};
+  function post(m) {
+    m.ns = NS;
+    window.parent.postMessage(m, app);
+  }
+  post({ type: 'hello', url: location.href });
+  post({ type: 'progress', value: 10 });
+  document.addEventListener('DOMContentLoaded', function () {
+    post({ type: 'progress', value: 70 });
+  });
+  window.addEventListener('load', function () {
+    post({ type: 'progress', value: 100 });
+    requestAnimationFrame(function () {
+      requestAnimationFrame(function () {
+        post({ type: 'visible', url: location.href });
+      });
+    });
+  });
+  document.addEventListener('click', function (e) {
+    var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
+    if (!a || (a.target && a.target !== '_self') || e.defaultPrevented) return;
+    e.preventDefault();
+    var id = next++;
+    pending[id] = a.href;
+    post({ type: 'navigate', id: id, url: a.href, mainFrame: true });
+  }, true);
+  window.addEventListener('message', function (e) {
+    if (e.source !== window.parent || (app !== '*' && e.origin !== app)) return;
+    var m = e.data;
+    if (!m || m.ns !== NS || m.type !== 'decision') return;
+    var url = pending[m.id];
+    delete pending[m.id];
+    if (!url || !m.allow) return;
+    if (/^javascript:/i.test(url)) location.href = url;
+    else location.replace(url);
+  });
+})();
+`;
+
+export interface LinkRowOptions {
+  /** The home page the plain web page refuses. */
+  readonly refusedVideoPrefix: string;
+  /** The update package's path. */
+  readonly packagePath: string;
+}
+
+/** Links that exercise the web view's rules, shown under every page. */
+export function linkRow(o: LinkRowOptions): string {
+  const links: [string, string][] = [
+    ['/pages/help', '使用帮助'],
+    ['/pages/about', '关于我们'],
+    ['/pages/service', '在线客服'],
+    ['weixin://dl/chat', '打开微信'],
+    [o.refusedVideoPrefix, '视频网站'],
+    [o.packagePath, '下载安装包'],
+  ];
+  const items = links.map(([href, text]) => `<li><a href="${href}">${text}</a></li>`).join('');
+  return `<nav aria-label="更多"><ul class="more">${items}</ul></nav>`;
+}
+
+export function registerBridge(app: FastifyInstance): void {
+  app.get(BRIDGE_PATH, async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(BRIDGE),
+  );
+}

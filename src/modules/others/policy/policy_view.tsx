@@ -1,0 +1,19 @@
+import { useState } from 'react';
+import type { ScreenProps } from '../../../component/screen';
+import { PageBar } from '../../../widget/page_bar';
+import { policyTitle, type PolicyArgs } from '../web/web_pages';
+import { WebViewSurface } from '../web/web_view_surface';
+import { PolicyState } from '../web/web_view_state';
+
+/** An agreement or the about page; a package link is handed to the system. */
+export function PolicyView({ scope, route }: ScreenProps<PolicyArgs>) {
+  const { type, url } = route.props;
+  const [state] = useState(() => new PolicyState(scope, url));
+  const title = policyTitle(type);
+  return (
+    <div className="web-page">
+      <PageBar title={title} />
+      <WebViewSurface scope={scope} state={state} title={title} />
+    </div>
+  );
+}

@@ -1,0 +1,21 @@
+import { useState } from 'react';
+import type { ScreenProps } from '../../../component/screen';
+import { useWatch } from '../../../component/use_watch';
+import { PageBar } from '../../../widget/page_bar';
+import type { WebPageArgs } from './web_pages';
+import { ProgressLine, WebViewSurface } from './web_view_surface';
+import { PlainWebViewState } from './web_view_state';
+
+/** A service page (share, feedback, password recovery); back closes it at once. */
+export function WebViewPage({ scope, route }: ScreenProps<WebPageArgs>) {
+  const { title, url } = route.props;
+  const [state] = useState(() => new PlainWebViewState(scope, url));
+  const view = useWatch(state);
+  return (
+    <div className="web-page">
+      <PageBar title={title} />
+      <ProgressLine progress={view.progress} loading={view.loading} untilVisible={false} />
+      <WebViewSurface scope={scope} state={state} title={title} />
+    </div>
+  );
+}

@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { WebViewCallbacks, WebViewEvent } from '../web_view';
+import { FrameWebView, PAGE_MESSAGE } from './frame_web_view';
+
+const PAGES = 'https://pages.test';
+const settings = {
+  javaScript: true,
+  domStorage: true,
+  autoplay: true,
+  zoom: true,
+  frameFeatures: ['camera', 'microphone'],
+};
+
+function open() {
+  const events: WebViewEvent['kind'][] = [];
+  const callbacks: WebViewCallbacks = {
+    onEvent: (e) => events.push(e.kind),
+    decideNavigation: vi.fn(async () => 'allow' as const),
+  };
+  const view = new FrameWebView(window, PAGES, settings, callbacks);
+  view.mount(document.body);
+  const say = (data: unknown, origin = PAGES, source: MessageEventSource | null = view.frame.contentWindow) =>
+    window.dispatchEvent(
+      new MessageEvent('message', { data: { ns: PAGE_MESSAGE, ...(data as object) }, origin, source }),
+    );
+  return { view, callbacks, events, say };
+}
+
+describe('the browser web view', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it('is a sandboxed frame that can never move the app, with the features the screen allows', () => {
+    const { view } = open();
+    expect(view.frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms allow-popups');
+    expect(view.frame.getAttribute('allow')).toBe('camera; microphone; autoplay');
+  });
+
+  it.each([
+    ['another origin', 'https://evil.test', true],
+    ['another window', PAGES, false],
+  ])('ignores messages from %s', async (_, origin, ownFrame) => {
+    const { view, callbacks, events, say } = open();
+    say({ type: 'navigate', id: 1, url: 'https://pages.test/b' }, origin, ownFrame ? view.frame.contentWindow : window);
+    say({ type: 'progress', value: 50 }, origin, ownFrame ? view.frame.contentWindow : window);
+    await Promise.resolve();
+    expect(callbacks.decideNavigation).not.toHaveBeenCalled();
+    expect(events).not.toContain('progress');
+  });
+
+  it.each([
+    ['file:///etc/passwd', ['loadError']],
+    ['chrome://settings', ['loadError']],
+    ['weixin://dl/chat', ['loadError']],
+    [`${window.location.origin}/`, []],
+  ])('refuses to load %s', (url, events) => {
+    const s = open();
+    s.view.load(url);
+    expect([s.view.frame.getAttribute('src'), s.view.canGoBack(), s.events]).toEqual([null, false, events]);
+  });
+
+  it('a page that does not cooperate still gets its load events', () => {
+    const s = open();
+    s.view.load(`${PAGES}/plain`);
+    s.view.frame.dispatchEvent(new Event('load'));
+    expect(s.events).toEqual(['loadStarted', 'progress', 'contentVisible', 'loadStopped']);
+  });
+
+  it('asks the screen before a page follows a link, and keeps the web history itself', async () => {
+    const { view, callbacks, say } = open();
+    view.load(`${PAGES}/a`);
+    say({ type: 'navigate', id: 1, url: `${PAGES}/b`, mainFrame: true });
+    await vi.waitFor(() => expect(view.canGoBack()).toBe(true));
+    expect(callbacks.decideNavigation).toHaveBeenCalledWith({ url: `${PAGES}/b`, mainFrame: true });
+  });
+});

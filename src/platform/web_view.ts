@@ -1,0 +1,63 @@
+/**
+ * The web view: a platform component that shows one web page with its own history. The app
+ * configures it, hears its events and decides each navigation; the platform draws it.
+ */
+
+/** How a screen configures its web view. */
+export interface WebViewSettings {
+  readonly javaScript: boolean;
+  /** DOM storage and the web database. */
+  readonly domStorage: boolean;
+  /** Media may play without a user gesture (and inline). */
+  readonly autoplay: boolean;
+  readonly zoom: boolean;
+  /** Device features embedded frames may ask for ("camera", "microphone", "fullscreen"). */
+  readonly frameFeatures: readonly string[];
+}
+
+export type WebViewEvent =
+  | { readonly kind: 'created'; readonly controller: WebViewController }
+  | { readonly kind: 'loadStarted'; readonly url: string }
+  | { readonly kind: 'progress'; readonly value: number }
+  | { readonly kind: 'contentVisible'; readonly url: string }
+  | { readonly kind: 'loadStopped'; readonly url: string }
+  | { readonly kind: 'loadError'; readonly url: string; readonly message: string }
+  /** A page asked for device resources; the platform's own prompt asks the person. */
+  | { readonly kind: 'resourceRequest'; readonly resources: readonly string[] };
+
+export interface NavigationRequest {
+  readonly url: string;
+  /** False for a navigation inside an embedded frame of the page. */
+  readonly mainFrame: boolean;
+}
+
+export type NavigationDecision = 'allow' | 'cancel';
+
+export interface WebViewCallbacks {
+  onEvent(event: WebViewEvent): void;
+  /** Asked before every navigation the platform can see; the page waits for the answer. */
+  decideNavigation(request: NavigationRequest): Promise<NavigationDecision>;
+}
+
+export interface WebViewController {
+  load(url: string): void;
+  canGoBack(): boolean;
+  goBack(): void;
+}
+
+export interface WebView extends WebViewController {
+  /** Puts the view into `container`; the browser draws it there, a native build overlays it. */
+  mount(container: HTMLElement): void;
+  /** Removes the view and stops listening. */
+  dispose(): void;
+}
+
+export interface WebViews {
+  create(settings: WebViewSettings, callbacks: WebViewCallbacks): WebView;
+}
+
+/** The scheme of a URL in lower case without ":", "" when it has none. */
+export function schemeOf(url: string): string {
+  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url.trim());
+  return m ? (m[1] ?? '').toLowerCase() : '';
+}

@@ -1,0 +1,35 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** "选择加速应用": per-app mode, the search field and the app rows. */
+export class AppSelectionPage {
+  constructor(private readonly page: Page) {}
+
+  get title(): Locator {
+    return this.page.getByRole('heading', { name: '选择加速应用' });
+  }
+
+  get perAppSwitch(): Locator {
+    return this.page.getByRole('switch', { name: '分应用代理' });
+  }
+
+  get search(): Locator {
+    return this.page.getByRole('searchbox', { name: '搜索应用' });
+  }
+
+  get list(): Locator {
+    return this.page.getByRole('list', { name: '应用列表' });
+  }
+
+  /** The app names in the order shown. */
+  async names(): Promise<string[]> {
+    return this.list.getByRole('switch').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+  }
+
+  appSwitch(name: string): Locator {
+    return this.list.getByRole('switch', { name, exact: true });
+  }
+
+  count(text: string): Locator {
+    return this.page.getByText(text, { exact: true });
+  }
+}
