@@ -1,13 +1,17 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { appShell } from './build/app_shell';
+import { deferredStyles, indexHtml } from './build/index_html';
+import { precompress } from './build/precompress';
 
 /** `QUELVO_SETTINGS` points a build at another settings file (the e2e tests use their own port). */
 const settingsFile = resolve(process.env.QUELVO_SETTINGS ?? 'settings/default.json');
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), indexHtml(), deferredStyles(), appShell(), precompress()],
   resolve: { alias: { '@settings-file': settingsFile } },
-  build: { outDir: 'dist', sourcemap: true },
+  // Every browser the app runs in preloads modules itself.
+  build: { outDir: 'dist', sourcemap: true, modulePreload: { polyfill: false } },
   server: { host: '127.0.0.1', port: 5173 },
 });

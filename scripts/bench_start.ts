@@ -1,7 +1,9 @@
 /**
- * Start benchmark: the time from a tap on the main button to the "on" command at the native
- * host, beside the time the network round trips of that path took. The difference is the
- * client's own overhead.
+ * Holders benchmark: from the accelerate controller's `crossSwitch()` call to the "on" command
+ * at the native host, beside the time the network round trips of that path took. It measures
+ * the holders and the controller alone: no browser, no input event, no rendering, no IndexedDB
+ * or encryption (the fake platform's store is in memory). What a user's tap costs in the app is
+ * measured in Chromium by `npm run bench:tap`.
  *
  * Runs in Node: the app's holders and the accelerate panel's controller on a scope with the
  * fake platform (simulated host, VPN consent given, notifications allowed) and the Node HTTP
@@ -147,8 +149,10 @@ async function main(): Promise<void> {
   const warm = makeClient(emulator, settings);
   try {
     await signIn(warm);
-    console.log(`start benchmark: tap on the main button -> "on" at the host; ${RUNS} runs per latency; times in ms`);
-    console.log('Node, holders + accelerate controller, fake platform, Node HTTP client, emulator on loopback');
+    console.log(`holders benchmark: crossSwitch() -> "on" at the host; ${RUNS} runs per latency; times in ms`);
+    console.log(
+      'Node, holders + accelerate controller only (no browser, no rendering, in-memory store); see bench:tap',
+    );
     console.log(
       `${'path / latency'.padEnd(22)}${'tap→on'.padStart(8)}${'p90'.padStart(8)}${'network'.padStart(8)}${'reqs'.padStart(6)}${'own'.padStart(8)}${'own p90'.padStart(8)}`,
     );

@@ -27,8 +27,10 @@ export async function buildClient(settings: Settings, outDir = 'dist'): Promise<
   const dir = mkdtempSync(join(tmpdir(), 'quelvo-settings-'));
   const file = join(dir, 'settings.json');
   writeFileSync(file, JSON.stringify(settings, null, 2));
-  const previous = process.env.QUELVO_SETTINGS;
+  // A test runner sets NODE_ENV=test, which would give React's development build.
+  const previous = { QUELVO_SETTINGS: process.env.QUELVO_SETTINGS, NODE_ENV: process.env.NODE_ENV };
   process.env.QUELVO_SETTINGS = file;
+  process.env.NODE_ENV = 'production';
   try {
     await build({
       configFile: resolve('vite.config.ts'),
@@ -37,8 +39,10 @@ export async function buildClient(settings: Settings, outDir = 'dist'): Promise<
       build: { outDir: resolve(outDir), emptyOutDir: true },
     });
   } finally {
-    if (previous === undefined) delete process.env.QUELVO_SETTINGS;
-    else process.env.QUELVO_SETTINGS = previous;
+    for (const [name, value] of Object.entries(previous)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
     rmSync(dir, { recursive: true, force: true });
   }
 }

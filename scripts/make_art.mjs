@@ -461,4 +461,8 @@ signal();
 drawerIcons();
 logo('img_about_logo.png', 240);
 logo('logo_head.png', 96);
+// The installed app's icons and the favicon.
+logo('app_icon_192.png', 192);
+logo('app_icon_512.png', 512);
+logo('favicon.png', 32);
 captcha();

@@ -9,6 +9,7 @@ for (const [name, cmd, args] of [
   ['typecheck', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '--max-warnings', '0', '.']],
   ['format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']],
+  ['size budget', 'npx', ['tsx', 'scripts/size_budget.ts']],
 ]) {
   console.log(`\n== ${name}`);
   if (run(cmd, args) !== 0) {

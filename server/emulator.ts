@@ -1,11 +1,11 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { TextCodec } from '../src/api/codec';
 import type { Settings } from '../src/settings_schema';
 import { Accounts } from './accounts';
 import { loadSettings } from './config';
+import { registerClientFiles } from './client_files';
 import { createControl, type EmulatorControl } from './control';
 import { openDb, type Db } from './db';
 import { SignIns, SmsGate } from './engagement';
@@ -156,7 +156,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
 
   const distDir = options.distDir === undefined ? (existsSync('dist') ? 'dist' : null) : options.distDir;
   if (distDir !== null && existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: resolve(distDir), index: 'index.html' });
+    await registerClientFiles(app, distDir);
   }
 
   try {

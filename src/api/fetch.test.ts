@@ -6,7 +6,6 @@ import { AppScope } from '../utils/scope';
 import { createFakePlatform } from '../platform/fake';
 import type { Ui } from '../utils/ui';
 import { CONNECT_TIMEOUT_MS, codecProvider, fetchProvider } from './fetch';
-import { reachabilityProvider } from './reachability';
 import { API_ADDRESS, API_ROOT, createTestScope, dnsAnswer, STORED_USER as USER } from './test_scope';
 
 const [hostA, hostB, hostC] = defaultSettings.resolverHosts;
@@ -326,44 +325,5 @@ describe('_fetch', () => {
     const fetch = scope.read(fetchProvider);
     vi.spyOn(fetch, 'resolveUrlFromDnsTxt').mockResolvedValue(API_ADDRESS);
     await expect(fetch._fetch('a.aspx')).rejects.toThrow(RangeError);
-  });
-});
-
-describe('reachability of the API server', () => {
-  it.each<[string, { status?: number; body?: string } | HttpError | null, boolean, boolean]>([
-    ['no server found', null, true, false],
-    ['no answer', new HttpError('other', 'refused'), true, false],
-    ['a connect time-out', new HttpError('connectTimeout', 'late'), true, false],
-    ['a cancelled request (no change)', new HttpError('cancel', 'cancelled'), false, false],
-    ['an error status', { status: 500, body: 'oops' }, false, true],
-    ['an answer', { body: '{}' }, false, true],
-  ])('after %s', async (_case, answer, before, reachable) => {
-    const { scope, fake, serveRecord } = createTestScope();
-    const reachability = scope.read(reachabilityProvider);
-    reachability.update(before);
-    if (answer !== null) {
-      serveRecord();
-      fake.http.respond(API_ROOT, answer);
-    }
-    await scope
-      .read(fetchProvider)
-      ._fetch('a.aspx')
-      .catch(() => undefined);
-    expect(reachability.value).toBe(reachable);
-  });
-
-  it('comes back with the next answer and ignores hosts of other services', async () => {
-    const { scope, fake, serveRecord } = createTestScope();
-    const fetch = scope.read(fetchProvider);
-    const reachability = scope.read(reachabilityProvider);
-    await fetch._fetch('a.aspx').catch(() => undefined);
-    expect(reachability.value).toBe(false);
-    serveRecord();
-    fake.http.respond(API_ROOT, { body: '{}' });
-    await fetch._fetch('a.aspx');
-    expect(reachability.value).toBe(true);
-    fake.http.respond('https://nav.test/', new HttpError('other', 'refused'));
-    await fetch._fetch('https://nav.test/api/app/vpn/url.json').catch(() => undefined);
-    expect(reachability.value).toBe(true);
   });
 });

@@ -5,7 +5,7 @@ import { type AppScope, provider } from '../utils/scope';
 import { getAddress } from '../utils/utils';
 import { TextCodec } from './codec';
 import { deviceInfoProvider } from './device';
-import { reachabilityProvider } from './reachability';
+import { serviceReachProvider } from './service_reach';
 import { storedUserProvider } from './stored_user';
 
 export const CONNECT_TIMEOUT_MS = 15_000;
@@ -119,21 +119,17 @@ export class Fetch {
    * when no other request that started under it is still waiting.
    */
   async _fetch<T = unknown>(path: string): Promise<T> {
-    const ownServer = !path.startsWith('http');
-    const reached = (yes: boolean) => {
-      if (ownServer) this.scope.read(reachabilityProvider).update(yes);
-    };
     const held = this.scope.ui.holdOverlay();
     try {
       const address = await this.address();
-      if (address === '') {
-        reached(false);
-        throw new Error(DOMAIN_EMPTY);
-      }
-      const url = ownServer ? await this.signedUrl(address, path) : path;
-      return (await this.send(url, held, reached)) as T;
+      if (address === '') throw new Error(DOMAIN_EMPTY);
+      const url = path.startsWith('http') ? path : await this.signedUrl(address, path);
+      const answer = (await this.send(url, held)) as T;
+      this.scope.read(serviceReachProvider).noteOutcome();
+      return answer;
     } catch (error) {
       this.scope.ui.hideOverlay();
+      this.scope.read(serviceReachProvider).noteOutcome(error);
       throw error;
     }
   }
@@ -163,17 +159,15 @@ export class Fetch {
     return url;
   }
 
-  private async send(url: string, heldOverlay: boolean, reached: (yes: boolean) => void): Promise<unknown> {
+  private async send(url: string, heldOverlay: boolean): Promise<unknown> {
     let response: HttpResponse;
     try {
       response = await this.scope.platform.http.get(url, {
         connectTimeoutMs: CONNECT_TIMEOUT_MS,
         bodyTimeoutMs: this.scope.settings.bodyDeadlineMs,
       });
-      reached(true);
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
-      if (error.kind !== 'cancel') reached(false);
       this.scope.ui.hideOverlay();
       this.handleError(error);
       throw new Error(REQUEST_FAILED, { cause: error });

@@ -47,7 +47,7 @@ export async function main(
   platform: Platform,
   settings: Settings,
   steps: StartupSteps,
-  render: (app: App) => void,
+  render: (app: App) => void | Promise<void>,
 ): Promise<App> {
   const scope = new AppScope(platform, settings);
   const chrome = platform.chrome;
@@ -63,6 +63,6 @@ export async function main(
   installSystemBack(scope);
   const app: App = { title: APP_TITLE, scope };
   void scope.navigator.push(namedRoute(AppPages.initial));
-  render(app);
+  await render(app);
   return app;
 }

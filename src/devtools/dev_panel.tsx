@@ -8,7 +8,6 @@ import {
   type HostMethodName,
 } from '../platform/host_contract';
 import type { ConnectivityState, PermissionStatus } from '../platform/types';
-import { PromptDialog } from './prompt_dialog';
 import { useChanges } from './use_changes';
 
 const panel: CSSProperties = {
@@ -24,19 +23,6 @@ const panel: CSSProperties = {
   borderRadius: 8,
   padding: 10,
   zIndex: 9999,
-};
-const toggle: CSSProperties = {
-  position: 'fixed',
-  right: 8,
-  bottom: 8,
-  zIndex: 9999,
-  borderRadius: 20,
-  border: '1px solid #555',
-  background: '#202630',
-  color: '#fff',
-  padding: '6px 12px',
-  font: '12px system-ui, sans-serif',
-  opacity: 0.8,
 };
 const row: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: 4, alignItems: 'center', margin: '4px 0' };
 
@@ -59,7 +45,7 @@ function Btn({ onClick, children }: { onClick: () => void; children: ReactNode }
 
 const HOST_METHODS: readonly HostMethodName[] = [...NATIVE_METHOD_NAMES, ...EVENT_METHOD_NAMES];
 
-function Panel({ browser }: { browser: BrowserPlatform }) {
+export function Panel({ browser }: { browser: BrowserPlatform }) {
   const { host, push, permission, connectivity, lifecycle, flags } = browser;
   useChanges(useCallback((l: () => void) => host.subscribe(l), [host]));
   const [, redraw] = useState(0);
@@ -200,35 +186,5 @@ function Panel({ browser }: { browser: BrowserPlatform }) {
         </ol>
       </Section>
     </section>
-  );
-}
-
-function panelWanted(enabled: boolean): boolean {
-  if (enabled || import.meta.env.DEV) return true;
-  return new URLSearchParams(window.location.search).get('dev') === '1';
-}
-
-/** Mounted beside the app's root: the system prompts, and the developer panel where wanted. */
-export function PlatformOverlays({
-  browser,
-  developerPanel = false,
-}: {
-  browser: BrowserPlatform;
-  developerPanel?: boolean;
-}) {
-  const [open, setOpen] = useState(false);
-  const showPanel = panelWanted(developerPanel);
-  return (
-    <>
-      <PromptDialog prompts={browser.prompts} />
-      {showPanel && (
-        <>
-          <button type="button" style={toggle} aria-expanded={open} onClick={() => setOpen((o) => !o)}>
-            {open ? '关闭面板' : '开发面板'}
-          </button>
-          {open && <Panel browser={browser} />}
-        </>
-      )}
-    </>
   );
 }

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBrowserPlatform, type BrowserPlatform } from '../platform/browser';
-import { PlatformOverlays } from './dev_panel';
+import { PlatformOverlays } from './overlays';
 
 describe('browser platform with its overlays', () => {
   let browser: BrowserPlatform;
@@ -106,8 +106,10 @@ describe('browser platform with its overlays', () => {
       'trojan://pw-9931@10.1.1.1:443?security=tls&headerType=none&type=tcp#',
     );
     fireEvent.click(screen.getByRole('button', { name: '开发面板' }));
+    // The panel's code arrives on first opening.
+    const closing = await screen.findByRole('button', { name: 'closing' });
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'closing' }));
+      fireEvent.click(closing);
       await Promise.resolve();
     });
     expect(calls).toContainEqual(['STATUS', 'closing']);

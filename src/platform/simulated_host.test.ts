@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from './fake';
 import { UI_REPORT_NAMES } from './host_contract';
-import { isValidTunnelUrl, maskTunnelUrl } from './simulated_host';
+import { CALL_LOG_LIMIT, isValidTunnelUrl, maskTunnelUrl } from './simulated_host';
 
 const URL_OK = 'trojan://secret-token@10.0.0.8:443?security=tls&headerType=none&type=tcp#';
 
@@ -72,6 +72,15 @@ describe('simulated host', () => {
       ['STATUS', 'off'],
     ]);
     expect(await native('check')).toBe('off');
+  });
+
+  it('keeps the last calls only, however long the tunnel runs, and reports by the clock', async () => {
+    fake.host.vpnPermission = true;
+    await native('on', URL_OK);
+    await vi.advanceTimersByTimeAsync(fake.host.connectMs + 2 * CALL_LOG_LIMIT * 1000);
+    expect(fake.host.calls).toHaveLength(CALL_LOG_LIMIT);
+    expect(fake.host.calls.at(-1)).toMatchObject({ method: 'RunTime', argument: String(2 * CALL_LOG_LIMIT) });
+    expect(reports.at(-1)).toEqual(['RunTime', String(2 * CALL_LOG_LIMIT)]);
   });
 
   it('stops with closing then off, and RunTime stops', async () => {

@@ -13,6 +13,7 @@ import type {
   UiReportName,
   UiReportTable,
 } from './host_contract';
+import { SecondTicker } from './second_ticker';
 import { sampleInstalledApps, type InstalledApp } from './installed_apps';
 
 export type TunnelState = TunnelStatus;
@@ -39,6 +40,8 @@ export interface SimulatedHostOptions {
   connectMs?: number;
   /** Time from "off" to the "off" report. */
   disconnectMs?: number;
+  /** The per-second wake-up the run-time report rides on (shared with the app's own). */
+  ticker?: SecondTicker;
 }
 
 const TUNNEL_URL =
@@ -62,8 +65,14 @@ function maskArgument(argument: unknown): unknown {
   return typeof argument === 'string' ? maskTunnelUrl(argument) : argument;
 }
 
+export const CALL_LOG_LIMIT = 1000;
+
 export class SimulatedHost {
-  /** Every call in either direction, in order. Tunnel URLs are kept whole; read `logView()` to show them. */
+  /**
+   * The calls in either direction, in order: the last `CALL_LOG_LIMIT` of them (a day of
+   * run-time reports would otherwise pile up). Tunnel URLs are kept whole; read `logView()` to
+   * show them.
+   */
   readonly calls: HostCall[] = [];
   /** The tunnel URL of the last "on" or "reload". */
   lastTunnelUrl: string | null = null;
@@ -87,7 +96,9 @@ export class SimulatedHost {
 
   private state: TunnelState = 'off';
   private seconds = 0;
-  private ticker: ReturnType<typeof setInterval> | null = null;
+  private upSince = 0;
+  private readonly ticker: SecondTicker;
+  private stopTicks: (() => void) | null = null;
   private pending: ReturnType<typeof setTimeout>[] = [];
   private prompt: VpnPermissionPrompt;
   private asking: Promise<boolean> | null = null;
@@ -107,6 +118,7 @@ export class SimulatedHost {
     this.selectedApps = new Set(options.selectedApps ?? []);
     this.connectMs = options.connectMs ?? 800;
     this.disconnectMs = options.disconnectMs ?? 300;
+    this.ticker = options.ticker ?? new SecondTicker();
     channels.native.setMethodCallHandler((method, argument) =>
       this.dispatch('channel/native', this.nativeHandlers, method, argument),
     );
@@ -209,6 +221,7 @@ export class SimulatedHost {
 
   private log(channel: ChannelName, method: string, argument: unknown): void {
     this.calls.push({ channel, method, argument });
+    if (this.calls.length > CALL_LOG_LIMIT) this.calls.splice(0, this.calls.length - CALL_LOG_LIMIT);
     this.changed();
   }
 
@@ -355,15 +368,19 @@ export class SimulatedHost {
   private startTicker(): void {
     this.stopTicker();
     this.seconds = 0;
-    this.ticker = setInterval(() => {
-      this.seconds += 1;
-      void this.runTime(this.seconds);
-    }, 1000);
+    this.upSince = Date.now();
+    // Whole seconds since the tunnel came up, by the clock: a shared tick may land off-beat.
+    this.stopTicks = this.ticker.subscribe(() => {
+      const seconds = Math.floor((Date.now() - this.upSince + 50) / 1000);
+      if (seconds <= this.seconds) return;
+      this.seconds = seconds;
+      void this.runTime(seconds);
+    });
   }
 
   private stopTicker(): void {
-    if (this.ticker !== null) clearInterval(this.ticker);
-    this.ticker = null;
+    this.stopTicks?.();
+    this.stopTicks = null;
   }
 }
 

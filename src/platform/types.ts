@@ -4,6 +4,7 @@
  * tests wire the fakes. Nothing above this folder touches a browser API directly.
  */
 import type { HostChannels } from './host_contract';
+import type { SecondTicker } from './second_ticker';
 
 import type { SystemBack } from './system_back';
 import type { WebViews } from './web_view';
@@ -95,6 +96,11 @@ export interface SystemChrome {
   setStatusBarStyle(light: boolean): void;
   setPortraitUp(): Promise<void>;
   setWebContentsDebugging(enabled: boolean): Promise<void>;
+  /**
+   * How long a launch screen has already been on show before the app drew its own splash (a
+   * native launch screen, or the page's first paint); 0 or absent when there was none.
+   */
+  splashShownMs?(): number;
 }
 
 // ---- HTTP -----------------------------------------------------------------------------------
@@ -151,4 +157,6 @@ export interface Platform {
   readonly http: HttpClient;
   readonly webViews: WebViews;
   readonly back: SystemBack;
+  /** The one per-second wake-up (the host's run-time report and the countdown share it). */
+  readonly ticker: SecondTicker;
 }

@@ -1,3 +1,4 @@
+import { storedUserProvider } from '../../src/api/stored_user';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { serviceProvider } from '../../src/api/service';
 import { AppPages } from '../../src/app/app_pages';
@@ -31,6 +32,8 @@ async function signedInClient(options: FakePlatformOptions = {}) {
   const client = h.client(options);
   const service = client.scope.read(serviceProvider);
   const user = User.fromList(await service.autoSmart());
+  // Stored as the app stores it: the token holder is told as the record is written.
+  client.scope.read(storedUserProvider).remember(user.token);
   await client.scope.platform.preferences.setString('user', JSON.stringify(user.toJson()));
   return { ...client, service, user };
 }

@@ -111,11 +111,12 @@ describe('the road of one start of the tunnel', () => {
     await home.tunnelState('已连接').waitFor();
     expect(await home.remainingTime.textContent()).toMatch(/^剩余时间\d+天\d{2}小时$/);
     await shot('connected');
+    // The rings run as Web Animations (none under reduced motion).
+    const ringMotion = () => home.rings.first().evaluate((el) => el.getAnimations().map((a) => a.playState));
     await phone.page.emulateMedia({ reducedMotion: 'reduce' });
-    const animation = () => home.rings.first().evaluate((el) => getComputedStyle(el).animationName);
-    expect(await animation()).toBe('none');
+    await expect.poll(ringMotion).toEqual([]);
     await phone.page.emulateMedia({ reducedMotion: 'no-preference' });
-    expect(await animation()).toBe('main-button-pulse');
+    await expect.poll(ringMotion).toEqual(['running']);
 
     expect(emulator.control.lastLinkRequest()).toEqual({ location: firstRegion.code, areaid: firstRegion.id });
     const tunnelUrls = (await hostCalls(phone.page)).filter((c) => c.method === 'on').map((c) => String(c.argument));

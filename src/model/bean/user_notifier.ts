@@ -93,6 +93,7 @@ export class UserNotifier extends Notifier<User | null> {
     const user = this.value;
     if (!user) return;
     const { platform } = this.scope;
+    this.scope.read(storedUserProvider).remember(user.token);
     platform.preferences.setString(KEY, JSON.stringify(user.toJson())).catch(logFailure('write user'));
     await platform.push.addAlias(user.name, ALIAS_TYPE);
     const tags: string[] = [];
@@ -131,6 +132,7 @@ export class UserNotifier extends Notifier<User | null> {
       }
       this.set(null);
     }
+    this.scope.read(storedUserProvider).remember('');
     this.scope.platform.preferences.remove(KEY).catch(logFailure('remove user'));
     this.scope.eventBus.fire(new UserEvent());
   }

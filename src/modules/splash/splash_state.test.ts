@@ -60,6 +60,21 @@ describe('splash', () => {
     expect(names()).toEqual(['/home']);
   });
 
+  it.each([
+    [400, 600],
+    [1500, 0],
+  ])('counts the second from a launch screen shown %i ms before: home %i ms later', async (shownMs, leftMs) => {
+    const fake = createFakePlatform({});
+    Object.assign(fake.platform.chrome, { splashShownMs: () => shownMs });
+    const scope = new AppScope(fake.platform, defaultSettings);
+    void scope.navigator.push({ name: '/splash', kind: 'page' });
+    new SplashState(scope, scope.navigator.top!, () => Promise.resolve()).initState();
+    await vi.advanceTimersByTimeAsync(Math.max(0, leftMs - 1));
+    if (leftMs > 0) expect(scope.navigator.stack.value.map((r) => r.name)).toEqual(['/splash']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(scope.navigator.stack.value.map((r) => r.name)).toEqual(['/home']);
+  });
+
   it('waits for the stored user before the one-second delay starts', async () => {
     let finish!: () => void;
     const { names } = startSplash({}, () => () => new Promise<void>((r) => (finish = r)));

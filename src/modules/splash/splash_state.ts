@@ -1,6 +1,7 @@
 /**
- * The splash's behaviour: push registration, then the stored user is read, then one second
- * later the home frame takes the splash's place. A failed load still leads home.
+ * The splash's behaviour: push registration, then the stored user is read, then the home frame
+ * takes the splash's place once it has been on screen for a second (counted from a launch
+ * screen shown before it, when the platform had one). A failed load still leads home.
  */
 import type { Route } from '../../utils/navigator';
 import type { AppScope } from '../../utils/scope';
@@ -57,10 +58,14 @@ export class SplashState {
 
   private _toHome(): void {
     if (this.disposed) return;
-    this.timer = setTimeout(() => {
-      if (this.disposed) return;
-      // In its own place: a pop-up opened meanwhile (the login alert notice) stays above.
-      void this.scope.navigator.replace(this.route, { name: '/home', kind: 'page' });
-    }, SPLASH_DELAY_MS);
+    const shown = this.scope.platform.chrome.splashShownMs?.() ?? 0;
+    this.timer = setTimeout(
+      () => {
+        if (this.disposed) return;
+        // In its own place: a pop-up opened meanwhile (the login alert notice) stays above.
+        void this.scope.navigator.replace(this.route, { name: '/home', kind: 'page' });
+      },
+      Math.max(0, SPLASH_DELAY_MS - shown),
+    );
   }
 }

@@ -15,12 +15,12 @@ export function SplashView({ scope, route }: ScreenProps) {
 
   return (
     <main className="splash">
-      <div className="splash-gap" style={{ flexGrow: 3 }} />
-      <div className="splash-art" style={{ flexGrow: 8 }}>
-        <img src={asset('images/img_splash.png')} alt="" />
+      <div className="splash-gap splash-gap-3" />
+      <div className="splash-art">
+        <img src={asset('images/img_splash.png')} alt="" width={600} height={600} />
         <h1 className="splash-title">Quelvo加速</h1>
       </div>
-      <div className="splash-gap" style={{ flexGrow: 1 }} />
+      <div className="splash-gap splash-gap-1" />
       <ul className="splash-pills">
         {PILLS.map((text) => (
           <li key={text} className="splash-pill">
@@ -28,7 +28,7 @@ export function SplashView({ scope, route }: ScreenProps) {
           </li>
         ))}
       </ul>
-      <div className="splash-gap" style={{ flexGrow: 3 }} />
+      <div className="splash-gap splash-gap-3" />
     </main>
   );
 }

@@ -1,5 +1,6 @@
 /** The platform of the web build: browser facilities, with the simulated host behind the channels. */
 import { createChannelPair } from '../channels';
+import { SecondTicker } from '../second_ticker';
 import { SimulatedHost, type SimulatedHostOptions } from '../simulated_host';
 import type { Platform } from '../types';
 import { BrowserDevice } from './device';
@@ -42,7 +43,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
   const flags = new DevFlags(storage);
   const prompts = new PromptQueue();
   const channels = createChannelPair();
+  const ticker = new SecondTicker();
   const host = new SimulatedHost(channels.host, {
+    ticker,
     vpnPermission: flags.get('vpnPermission'),
     vpnPrompt: () => prompts.ask('vpnPermission'),
     ...options.host,
@@ -71,6 +74,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     http: createBrowserHttpClient(),
     webViews: new FrameWebViews(window, options.pagesOrigin ?? ''),
     back: new HistoryBack(window),
+    ticker,
   };
   return { platform, host, prompts, flags, push, permission, connectivity, lifecycle };
 }

@@ -172,4 +172,10 @@ export class BrowserChrome implements SystemChrome {
   async setPortraitUp(): Promise<void> {}
 
   async setWebContentsDebugging(_enabled: boolean): Promise<void> {}
+
+  /** index.html paints the splash from its first byte: the time since that paint. */
+  splashShownMs(): number {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    return paint ? Math.max(0, performance.now() - paint.startTime) : 0;
+  }
 }

@@ -1,5 +1,6 @@
 /** The platform for unit tests: everything in memory, every effect recorded, every answer scripted. */
 import { createChannelPair } from '../channels';
+import { SecondTicker } from '../second_ticker';
 import { SimulatedHost, type SimulatedHostOptions } from '../simulated_host';
 import type { PermissionStatus, Platform } from '../types';
 import { FakeBack } from './back';
@@ -45,7 +46,9 @@ export interface FakePlatform {
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const channels = createChannelPair();
   const vpnPrompt = { shown: 0, answer: options.vpnPromptAnswer ?? 'allow' };
+  const ticker = new SecondTicker();
   const host = new SimulatedHost(channels.host, {
+    ticker,
     vpnPrompt: async () => {
       vpnPrompt.shown += 1;
       return vpnPrompt.answer === 'allow';
@@ -78,6 +81,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     http,
     webViews,
     back,
+    ticker,
   };
   return {
     platform,

@@ -46,11 +46,22 @@ function readStamp(): string | null {
   }
 }
 
+/** React's development build carries its warnings; the tests run what users get. */
+function assertProductionBuild(): void {
+  const assets = resolve('dist/assets');
+  for (const name of readdirSync(assets).filter((n) => n.endsWith('.js'))) {
+    if (readFileSync(join(assets, name), 'utf8').includes('In HTML, %s cannot be')) {
+      throw new Error(`dist/assets/${name} holds React's development build`);
+    }
+  }
+}
+
 export async function buildClientOnce(port = E2E_PORT): Promise<Settings> {
   const settings = e2eSettings(port);
   const wanted = stampText(port);
   if (readStamp() === wanted) return settings;
   await buildClient(settings);
+  assertProductionBuild();
   writeFileSync(STAMP, wanted);
   return settings;
 }

@@ -1,5 +1,6 @@
 /** Debian's chromium through playwright-core, as a touch phone, with a fresh profile per test file. */
 import { execFileSync } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -32,6 +33,19 @@ export interface PhoneOptions {
   readonly height?: number;
   /** A touch phone (default) or a desktop window with a mouse. */
   readonly mobile?: boolean;
+  /** Blocked unless a test is about the shell cache: the others want each build fresh. */
+  readonly serviceWorkers?: 'allow' | 'block';
+  /**
+   * The emulator's certificate (PEM), trusted by the browser itself: a service worker is not
+   * registered from an origin whose certificate is only waved through by the test driver.
+   */
+  readonly trustCertificate?: string;
+}
+
+/** The base64 SHA-256 of a certificate's public key, as Chromium's SPKI allow-list takes it. */
+function spkiHash(pem: string): string {
+  const key = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(key).digest('base64');
 }
 
 export async function openPhone(testName: string, url: string, options: PhoneOptions = {}): Promise<Phone> {
@@ -44,6 +58,9 @@ export async function openPhone(testName: string, url: string, options: PhoneOpt
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
+      ...(options.trustCertificate
+        ? [`--ignore-certificate-errors-spki-list=${spkiHash(options.trustCertificate)}`]
+        : []),
     ],
   });
   // A new context is a fresh profile: empty storage, no cookies.
@@ -54,7 +71,7 @@ export async function openPhone(testName: string, url: string, options: PhoneOpt
     isMobile: options.mobile !== false,
     ignoreHTTPSErrors: true,
     locale: 'zh-CN',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   // Nothing leaves the machine: only loopback answers.
   await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/])/, (route) => route.abort());

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { reachabilityProvider } from '../../../api/reachability';
+import { serviceReachProvider } from '../../../api/service_reach';
 import { AppScopeContext } from '../../../component/scope_context';
 import { CrossStatus } from '../../../model/bean/cross';
 import { crossStatusProvider } from '../../../model/bean/cross_notifier';
@@ -48,11 +48,11 @@ describe('HomeView', () => {
 
   it('a service out of reach leaves a lasting sign whose retry loads the account and refreshes again', async () => {
     const { scope, refreshes } = mountHome();
-    const reachability = scope.read(reachabilityProvider);
+    const reach = scope.read(serviceReachProvider);
     const load = vi.spyOn(scope.read(userProvider), 'load').mockResolvedValue(undefined);
-    act(() => reachability.update(true));
+    act(() => reach.set(true));
     expect(screen.queryByRole('alert')).toBeNull();
-    act(() => reachability.update(false));
+    act(() => reach.set(false));
     const sign = screen.getByRole('alert');
     expect(sign.textContent).toContain('无法连接服务器');
     expect(refreshes).toHaveBeenCalledTimes(1);
@@ -60,7 +60,7 @@ describe('HomeView', () => {
     await waitFor(() => expect(refreshes).toHaveBeenCalledTimes(2));
     expect(load).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.getByRole('button', { name: '重试' })).toBeTruthy());
-    act(() => reachability.update(true));
+    act(() => reach.set(true));
     expect(screen.queryByRole('alert')).toBeNull();
   });
 

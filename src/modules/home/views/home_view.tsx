@@ -1,14 +1,13 @@
 import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
-import { reachabilityProvider } from '../../../api/reachability';
 import { asset } from '../../../component/asset';
 import type { ScreenProps } from '../../../component/screen';
 import { useWatch } from '../../../component/use_watch';
 import { Notifier } from '../../../utils/notifier';
-import { OfflineSign } from '../../../widget/offline_sign';
 import type { AppScope } from '../../../utils/scope';
 import { HomeFrameController } from '../controllers/home_frame';
 import { HomeAccelerateView, openPopUrls } from './home_accelerate_view';
 import { HomeDrawerView } from './home_drawer_view';
+import { ServiceReachSign } from './widget/service_reach_sign';
 import './home_view.css';
 
 const TABS = ['加速', '免费得流量'] as const;
@@ -103,12 +102,6 @@ function Pager({
       </section>
     </div>
   );
-}
-
-/** Watches the service's reachability itself, so the frame is not built again when it changes. */
-function ServiceSign({ scope, onRetry }: { scope: AppScope; onRetry: () => Promise<void> }) {
-  const reachable = useWatch(scope.read(reachabilityProvider));
-  return reachable ? null : <OfflineSign onRetry={onRetry} />;
 }
 
 function DrawerButton({ drawer, onOpen }: { drawer: Notifier<boolean>; onOpen: () => void }) {
@@ -207,7 +200,7 @@ function HomeViewImpl({ scope, route }: ScreenProps) {
           <img src={asset('images/icon_home_settings.png')} alt="" width={25} height={25} />
         </button>
       </header>
-      <ServiceSign scope={scope} onRetry={retryService} />
+      <ServiceReachSign onRetry={retryService} />
       <Pager scope={scope} page={page} pagerRef={pager} ids={ids} />
       <Drawer scope={scope} drawer={drawer} onClose={closeDrawer} />
     </main>

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SecondTicker } from '../../../../platform/second_ticker';
 import { EventBus, TrafficEvent } from '../../../../utils/events';
 import { CountDownState, _formatTime, convertStringToTime } from './count_down';
 
@@ -11,13 +12,13 @@ function expiryIn(ms: number, suffix = ''): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}${suffix}`;
 }
 
-function start(timeString: string, offsetMs = 0) {
+function start(timeString: string, offsetMs = 0, ticker = new SecondTicker()) {
   vi.setSystemTime(NOW.getTime() + offsetMs);
   const bus = new EventBus();
   const events: TrafficEvent[] = [];
   bus.on(TrafficEvent, (e) => events.push(e));
   const log = vi.fn();
-  const state = new CountDownState(timeString, bus, log);
+  const state = new CountDownState(timeString, bus, ticker, log);
   const texts: string[] = [];
   state.watch(() => texts.push(state.displayText));
   state.initState();
@@ -119,6 +120,35 @@ describe('CountDownState', () => {
   it('counts from the minutes when the expiry carries seconds', () => {
     const { state } = start(expiryIn(2 * 86400_000, ':59'));
     expect(state.displayText).toBe('剩余时间2天00小时');
+  });
+
+  it.each([
+    // Timers throttled (a background tab): one tick after the clock moved on.
+    ['20 s slept', 20_000, '剩余时间00:00:38', []],
+    ['past the expiry', 70_000, '已到期', [TrafficEvent.timeExpiredEvent()]],
+  ])('counts from the clock, not from its ticks: %s', async (_name, sleptMs, text, events) => {
+    // 60 s left: the first tick at 1 s would show 58.
+    const run = start(expiryIn(60_000));
+    vi.setSystemTime(Date.now() + sleptMs);
+    vi.advanceTimersByTime(1000);
+    expect(run.state.displayText).toBe(text);
+    await Promise.resolve();
+    expect(run.events).toEqual(events);
+  });
+
+  it('shares one timer with other per-second work and keeps its own offsets', () => {
+    const ticker = new SecondTicker();
+    const other: number[] = [];
+    ticker.subscribe(() => other.push(Date.now()));
+    vi.advanceTimersByTime(400);
+    const run = start(expiryIn(60_000), 0, ticker);
+    expect(vi.getTimerCount()).toBe(1);
+    // The shared tick 0.6 s in changes nothing; the one at 1.6 s shows S−2.
+    vi.advanceTimersByTime(600);
+    expect(run.texts).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(run.state.displayText).toBe('剩余时间00:00:58');
+    expect(other).toHaveLength(2);
   });
 
   it('stops its timer on dispose', () => {

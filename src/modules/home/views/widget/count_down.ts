@@ -2,13 +2,17 @@
  * The remaining-time countdown's clock, apart from drawing. With a day or more left the text
  * shows days and hours and is refreshed hourly; under a day it counts down by the second; at
  * the end it reads "已到期" and the tunnel is told to stop (a `TrafficEvent` with `timeExpired`).
+ * The second mode wakes on the shared per-second tick and reads its own clock each time, so a
+ * throttled timer (a background tab) cannot hold the expiry back.
  */
+import type { SecondTicker } from '../../../../platform/second_ticker';
 import { TrafficEvent, type EventBus } from '../../../../utils/events';
 import { Notifier } from '../../../../utils/notifier';
 
 const SECOND_MS = 1000;
 const HOUR_MS = 3600 * SECOND_MS;
 const DAY_MS = 24 * HOUR_MS;
+const TICK_SLACK_MS = 50;
 
 export const EXPIRED_TEXT = '已到期';
 
@@ -41,11 +45,15 @@ export function convertStringToTime(text: string): Date | null {
 export class CountDownState extends Notifier<string> {
   remainingSeconds = 0;
   private _timer: ReturnType<typeof setInterval> | undefined;
+  private stopTicks: (() => void) | undefined;
+  /** Second mode: when it started and the seconds it had then. */
+  private countFrom = { at: 0, seconds: 0 };
   private disposed = false;
 
   constructor(
     readonly timeString: string,
     private readonly eventBus: EventBus,
+    private readonly ticker: SecondTicker,
     private readonly log: (line: string) => void = (line) => console.debug(line),
   ) {
     super('');
@@ -87,8 +95,10 @@ export class CountDownState extends Notifier<string> {
       this._timer = setInterval(() => this._setTimer(expiry), HOUR_MS);
       return;
     }
-    this.remainingSeconds = Math.trunc(left / SECOND_MS) - 1;
-    this._timer = setInterval(() => this.tick(), SECOND_MS);
+    const seconds = Math.trunc(left / SECOND_MS);
+    this.remainingSeconds = seconds - 1;
+    this.countFrom = { at: Date.now(), seconds };
+    this.stopTicks = this.ticker.subscribe(() => this.tick());
   }
 
   private _setTimer(expiry: Date): void {
@@ -104,14 +114,24 @@ export class CountDownState extends Notifier<string> {
     this._convertTime();
   }
 
+  /**
+   * Tick n (n seconds after the start, read from the clock) shows S−1−n; the event comes at
+   * n = S. A shared tick that lands before the first whole second changes nothing.
+   */
   private tick(): void {
-    if (this.remainingSeconds <= 0) {
+    // A tick a hair early (timer and clock rounding) still counts as its second.
+    const n = Math.floor((Date.now() - this.countFrom.at + TICK_SLACK_MS) / SECOND_MS);
+    if (n < 1) return;
+    if (n >= this.countFrom.seconds) {
       this.cancelTimer();
+      this.remainingSeconds = 0;
       this.set(EXPIRED_TEXT);
       this.eventBus.fire(TrafficEvent.timeExpiredEvent());
       return;
     }
-    const r = --this.remainingSeconds;
+    const r = this.countFrom.seconds - 1 - n;
+    if (r === this.remainingSeconds && this.value !== '') return;
+    this.remainingSeconds = r;
     this.set(
       `剩余时间${_formatTime(Math.trunc(r / 3600))}:${_formatTime(Math.trunc((r % 3600) / 60))}:${_formatTime(r % 60)}`,
     );
@@ -120,5 +140,7 @@ export class CountDownState extends Notifier<string> {
   private cancelTimer(): void {
     if (this._timer !== undefined) clearInterval(this._timer);
     this._timer = undefined;
+    this.stopTicks?.();
+    this.stopTicks = undefined;
   }
 }

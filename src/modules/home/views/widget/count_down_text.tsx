@@ -5,19 +5,19 @@ import './widgets.css';
 
 /** The remaining-time line. Reads `timeString` once, when it is mounted. */
 export function CountDownText({ timeString }: { readonly timeString: string }) {
-  const { eventBus } = useAppScope();
+  const { eventBus, platform } = useAppScope();
   const [initial] = useState(timeString);
   const [text, setText] = useState('');
 
   useEffect(() => {
-    const state = new CountDownState(initial, eventBus);
+    const state = new CountDownState(initial, eventBus, platform.ticker);
     const unwatch = state.watch(() => setText(state.displayText));
     state.initState();
     return () => {
       unwatch();
       state.dispose();
     };
-  }, [initial, eventBus]);
+  }, [initial, eventBus, platform]);
 
   return (
     <p className="count-down-text" role="timer">

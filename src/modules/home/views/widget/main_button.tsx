@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { asset } from '../../../../component/asset';
 import './widgets.css';
 
@@ -8,9 +9,47 @@ export interface MainButtonProps {
 }
 
 /**
- * The large start/stop button. The two rings are CSS animations on transform and opacity, the
- * second half a cycle behind, so nothing runs per frame in script.
+ * A ring grows from 136 to 272 (radius 98 to 196) and fades out over 3 s with an ease-in curve.
+ * The other ring starts when this one is 60 % through, and this one restarts when the other is
+ * 60 % through: each ring repeats every 3.6 s, idle for the last 0.6 s.
  */
+const PULSE: Keyframe[] = [
+  { transform: 'scale(1)', opacity: 1, easing: 'ease-in' },
+  { transform: 'scale(2)', opacity: 0, offset: 3 / 3.6 },
+  { transform: 'scale(2)', opacity: 0 },
+];
+const PULSE_MS = 3600;
+
+/**
+ * One ring, animated on transform and opacity by the Web Animations API. A CSS animation would
+ * do the same on the compositor, but its iteration events (which React listens for at its
+ * root) wake the main thread for a few frames at every restart; these animations fire none.
+ * With reduced motion the ring stands still (the stylesheet draws it).
+ */
+function PulseRing({ delayMs, className }: { readonly delayMs: number; readonly className: string }) {
+  const ring = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const el = ring.current;
+    if (!el || typeof el.animate !== 'function') return undefined;
+    const still = window.matchMedia?.('(prefers-reduced-motion: reduce)');
+    let animation: Animation | undefined;
+    const apply = () => {
+      animation?.cancel();
+      animation = still?.matches
+        ? undefined
+        : el.animate(PULSE, { duration: PULSE_MS, delay: delayMs, iterations: Infinity });
+    };
+    apply();
+    still?.addEventListener('change', apply);
+    return () => {
+      still?.removeEventListener('change', apply);
+      animation?.cancel();
+    };
+  }, [delayMs]);
+  return <span ref={ring} className={className} aria-hidden="true" />;
+}
+
+/** The large start/stop button; while on, two rings pulse around it, the second half a cycle behind. */
 export function MainButton({ onTap, switchedOn }: MainButtonProps) {
   return (
     <button
@@ -22,8 +61,8 @@ export function MainButton({ onTap, switchedOn }: MainButtonProps) {
     >
       {switchedOn && (
         <>
-          <span className="main-button__ring" aria-hidden="true" />
-          <span className="main-button__ring main-button__ring--second" aria-hidden="true" />
+          <PulseRing className="main-button__ring" delayMs={0} />
+          <PulseRing className="main-button__ring main-button__ring--second" delayMs={PULSE_MS / 2} />
         </>
       )}
       <img

@@ -1,3 +1,4 @@
+import { SecondTicker } from '../../../../platform/second_ticker';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppScopeContext } from '../../../../component/scope_context';
@@ -31,7 +32,7 @@ describe('CountDownText', () => {
   it('shows the countdown and stops its timer when removed', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2030, 0, 1, 7, 59, 50));
-    const scope = new AppScope({} as Platform, defaultSettings);
+    const scope = new AppScope({ ticker: new SecondTicker() } as Platform, defaultSettings);
     const { unmount } = render(
       <AppScopeContext value={scope}>
         <CountDownText timeString="2030-01-01 08:00" />
