@@ -13,6 +13,8 @@ const control = {
   publishNotification: vi.fn(),
   setAdvertisement: vi.fn(),
   setResolver: vi.fn(),
+  createAccount: vi.fn(() => ({ id: 1, name: 'a@b.cn' })),
+  publishAnnouncements: vi.fn(),
 };
 const app = Fastify();
 registerControl(app, control as unknown as EmulatorControl);
@@ -77,6 +79,19 @@ describe('control bodies', () => {
       [{ img: 'a.png', url: '', showmsc: 5, interval: 0.5 }],
     ],
     ['resolver', { id: 'b', mode: 'slow', latencyMs: 200 }, 'setResolver', ['b', 'slow', 200]],
+    [
+      'named-account',
+      { login: 'a@b.cn', password: 'secret1', plan: 'vip' },
+      'createAccount',
+      [{ login: 'a@b.cn', password: 'secret1', plan: 'vip' }],
+    ],
+    [
+      'announcements',
+      [{ id: 1, msg: 'm', url: '', interval: 5 }],
+      'publishAnnouncements',
+      [[{ id: 1, msg: 'm', url: '', interval: 5 }]],
+    ],
+    ['announcements', null, 'publishAnnouncements', [null]],
   ] as const)('%s %j reaches the control', async (url, body, method, args) => {
     const r = await post(url, body);
     expect(r.json()).toMatchObject({ ok: true });
@@ -98,6 +113,9 @@ describe('control bodies', () => {
     ['resolver', { id: 'd', mode: 'ok' }, /id/],
     ['resolver', { id: 'a', mode: 'sleepy' }, /mode/],
     ['resolver', 'a', /object|type/i],
+    ['named-account', { login: 'a@b.cn', password: '123' }, /password/],
+    ['named-account', { login: 'a@b.cn', password: 'secret1', plan: 'expired' }, /plan/],
+    ['announcements', [{ id: 1, msg: 'm', url: '' }], /interval|required/],
   ])('%s %j is refused with the reason', async (url, body, reason) => {
     const r = await post(url, body);
     expect(r.statusCode).toBe(400);

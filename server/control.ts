@@ -1,7 +1,10 @@
 import type { Accounts, AccountView, PlanChange } from './accounts';
 import { clearAccounts, type Db } from './db';
+import { createNamedAccount, type NamedAccountRequest } from './named_accounts';
+import type { Payments } from './payments';
+import type { AdvertisementContent, AnnouncementContent, NoticeContent, NotificationContent } from './seed';
+import type { SmsBindings } from './sms_bindings';
 import { parseDateTime } from './time_text';
-import type { AdvertisementContent, NoticeContent, NotificationContent } from './seed';
 import {
   faultKey,
   NO_NOTICE,
@@ -37,6 +40,10 @@ export interface EmulatorControl {
   publishNotice(notice: NoticeContent | null): void;
   publishNotification(notification: NotificationContent | null): void;
   setAdvertisement(ad: AdvertisementContent | null): void;
+  /** null serves the seed announcements again. */
+  publishAnnouncements(list: readonly AnnouncementContent[] | null): void;
+  /** An account with a phone number or e-mail address and a password, ready to log in. */
+  createAccount(request: NamedAccountRequest): { id: number; name: string };
   setResolver(id: ResolverId, mode: ResolverMode, latencyMs?: number): void;
   lastLinkRequest(): LinkRequest | null;
   accounts(): AccountView[];
@@ -45,11 +52,24 @@ export interface EmulatorControl {
   requests(): readonly RequestRecord[];
 }
 
-export function createControl(db: Db, accounts: Accounts, state: EmulatorState): EmulatorControl {
+export interface ControlExtras {
+  readonly payments: Payments;
+  readonly smsBindings: SmsBindings;
+  readonly now: () => number;
+}
+
+export function createControl(
+  db: Db,
+  accounts: Accounts,
+  state: EmulatorState,
+  extras: ControlExtras,
+): EmulatorControl {
   return {
     reset(scenario = 'default') {
       if (!scenarioNames.includes(scenario)) throw new RangeError(`unknown scenario "${String(scenario)}"`);
       clearAccounts(db);
+      extras.payments.clear();
+      extras.smsBindings.clear();
       state.apply(scenario);
     },
     setFault(path, fault) {
@@ -85,6 +105,14 @@ export function createControl(db: Db, accounts: Accounts, state: EmulatorState):
     setAdvertisement(ad) {
       state.advertisement = ad;
     },
+    publishAnnouncements(list) {
+      if (list !== null && !isAnnouncementList(list))
+        throw new RangeError('announcements: a list of {id, msg, url, interval}');
+      state.announcements = list;
+    },
+    createAccount(request) {
+      return createNamedAccount(db, extras.now(), request);
+    },
     setResolver(id, mode, latencyMs = 0) {
       if (!resolverIds.includes(id)) throw new RangeError(`unknown resolver "${String(id)}"`);
       if (!resolverModes.includes(mode)) throw new RangeError(`unknown resolver mode "${String(mode)}"`);
@@ -95,4 +123,21 @@ export function createControl(db: Db, accounts: Accounts, state: EmulatorState):
     accountOf: (token) => accounts.byToken(token)?.name ?? null,
     requests: () => state.requests,
   };
+}
+
+function isAnnouncementList(value: unknown): value is AnnouncementContent[] {
+  return (
+    Array.isArray(value) &&
+    value.every((a: unknown) => {
+      const r = a as Record<string, unknown> | null;
+      return (
+        typeof r === 'object' &&
+        r !== null &&
+        Number.isInteger(r.id) &&
+        typeof r.msg === 'string' &&
+        typeof r.url === 'string' &&
+        Number.isInteger(r.interval)
+      );
+    })
+  );
 }

@@ -25,6 +25,9 @@ const login = async (account: string, password: string, sign: string) =>
   bar((await t.op(`login.aspx?k=${t.key(account, password, sign, 'mb')}`)).body);
 const bind = async (token: string, password: string, account: string, kind: '0' | '1') =>
   (await t.op(`changepwd.aspx?k=${t.key(token, password, account, kind)}`)).body;
+/** Asks for a code for the number, which a phone binding of that account needs first. */
+const sendCode = async (token: string, tel: string) =>
+  (await t.op(`sendmsg.aspx?token=${token}&tel=${tel}&mode=mb`)).body;
 const json = async (path: string, token = '') => parse((await t.op(path, { token })).body) as Record<string, unknown>;
 
 describe('signature', () => {
@@ -70,6 +73,7 @@ describe('device to account', () => {
 
   it('turns the device guest into the bound account, so registration returns it afterwards', async () => {
     const guest = await reg('sign-A');
+    await sendCode(guest[1] ?? '', '13800138000');
     expect(await bind(guest[1] ?? '', 'secret1', '13800138000', '1')).toContain('成功');
     const after = await reg('sign-A');
     expect(after[0]).toBe('13800138000');
@@ -105,6 +109,7 @@ describe('device to account', () => {
 describe('password check', () => {
   beforeEach(async () => {
     const guest = await reg('sign-A');
+    await sendCode(guest[1] ?? '', '13800138000');
     await bind(guest[1] ?? '', 'right-pass', '13800138000', '1');
   });
 

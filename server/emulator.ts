@@ -15,6 +15,8 @@ import { registerControl } from './routes/control';
 import { registerDoh } from './routes/doh';
 import { startPagesServer, shownHost } from './pages_server';
 import { registerPages } from './routes/pages';
+import { Payments } from './payments';
+import { SmsBindings } from './sms_bindings';
 import { seedNavGroups, seedUpdate } from './seed';
 import { Sleeper } from './sleeper';
 import { stallBody } from './stall';
@@ -76,7 +78,9 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     () => settings.guestPassword,
     () => state.newGuest,
   );
-  const control = createControl(db, accounts, state);
+  const payments = new Payments(db, now);
+  const smsBindings = new SmsBindings(now);
+  const control = createControl(db, accounts, state, { payments, smsBindings, now });
   const sleeper = new Sleeper();
 
   // No request logger: query strings carry tokens and passwords.
@@ -88,6 +92,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     port: options.pagesPort ?? (mainPort === 0 ? 0 : mainPort + 1),
     tls,
     refusedVideoPrefix: settings.refusedVideoPrefix,
+    payments,
   });
   const lazyOrigin = {
     get value() {
@@ -130,6 +135,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     codec,
     accounts,
     sms: new SmsGate(db, now),
+    smsBindings,
+    payments,
     signIns: new SignIns(db, now),
     state,
     now,

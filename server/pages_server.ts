@@ -3,7 +3,9 @@
  * from the app: a page there can never read the app's storage.
  */
 import Fastify from 'fastify';
+import type { Payments } from './payments';
 import { registerPages } from './routes/pages';
+import { registerPayPages } from './routes/pay_pages';
 import { seedUpdate } from './seed';
 
 export interface PagesServerOptions {
@@ -12,6 +14,8 @@ export interface PagesServerOptions {
   readonly port: number;
   readonly tls: { readonly key: string; readonly cert: string };
   readonly refusedVideoPrefix: string;
+  /** The orders the payment page shows and pays. */
+  readonly payments: Payments;
 }
 
 export interface PagesServer {
@@ -29,6 +33,7 @@ export function shownHost(host: string): string {
 export async function startPagesServer(o: PagesServerOptions): Promise<PagesServer> {
   const app = Fastify({ https: { key: o.tls.key, cert: o.tls.cert }, logger: false, forceCloseConnections: true });
   registerPages(app, seedUpdate.versionCode, seedUpdate.versionName, o.refusedVideoPrefix);
+  registerPayPages(app, o.payments);
   await app.listen({ port: o.port, host: o.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : o.port;

@@ -113,11 +113,19 @@ export const seedPlans: readonly SeedPlan[] = [
   },
 ];
 
-export const seedAnnouncements = [
+export interface AnnouncementContent {
+  readonly id: number;
+  readonly msg: string;
+  /** An address on the emulator ("/pages/help"), an absolute one, or "". */
+  readonly url: string;
+  readonly interval: number;
+}
+
+export const seedAnnouncements: readonly AnnouncementContent[] = [
   { id: 1, msg: '欢迎使用Quelvo加速，新用户注册即送3天会员', url: '', interval: 5 },
   { id: 2, msg: '香港 IPLC 专线已上线，低延迟更稳定', url: '', interval: 5 },
   { id: 3, msg: '每日签到可领取1天会员时长，连续签到奖励更多', url: '/pages/help', interval: 5 },
-] as const;
+];
 
 /**
  * Activity texts; the emulator fills in the dates and makes the icon addresses absolute.

@@ -3,6 +3,7 @@ import {
   showcaseNotice,
   showcaseNotification,
   type AdvertisementContent,
+  type AnnouncementContent,
   type NoticeContent,
   type NotificationContent,
 } from './seed';
@@ -70,6 +71,8 @@ export class EmulatorState {
   notice: NoticeContent = NO_NOTICE;
   notification: NotificationContent = NO_NOTIFICATION;
   advertisement: AdvertisementContent | null = null;
+  /** Published announcements; null serves the seed ones. */
+  announcements: readonly AnnouncementContent[] | null = null;
   readonly faults = new Map<string, Fault>();
   readonly resolvers = new Map<ResolverId, ResolverState>();
   lastLink: LinkRequest | null = null;
@@ -91,6 +94,7 @@ export class EmulatorState {
     this.notice = name === 'showcase' ? showcaseNotice : NO_NOTICE;
     this.notification = name === 'showcase' ? showcaseNotification : NO_NOTIFICATION;
     this.advertisement = name === 'showcase' ? showcaseAdvertisement : null;
+    this.announcements = null;
     this.faults.clear();
     for (const id of resolverIds) this.resolvers.set(id, { mode: 'ok', latencyMs: 0 });
     this.lastLink = null;

@@ -16,6 +16,8 @@ export interface TestEmulator {
   ): Promise<{ status: number; type: string; body: string }>;
   key(...fields: string[]): string;
   post(path: string, body: unknown): Promise<{ status: number; body: string }>;
+  /** POST of a form, as a browser sends it, to a whole address or a path of the main origin. */
+  form(path: string, fields: Record<string, string>): Promise<{ status: number; body: string }>;
   close(): Promise<void>;
 }
 
@@ -47,6 +49,15 @@ export async function startTestEmulator(options: EmulatorOptions = {}): Promise<
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),
+      });
+      return { status: r.statusCode, body: await r.body.text() };
+    },
+    form: async (path, fields) => {
+      const r = await request(path.startsWith('https://') ? path : emulator.url + path, {
+        dispatcher: agent,
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(fields).toString(),
       });
       return { status: r.statusCode, body: await r.body.text() };
     },

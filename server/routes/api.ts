@@ -1,7 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CodecFormatError, type TextCodec } from '../../src/api/codec';
-import type { AccountRow, Accounts } from '../accounts';
+import { BindKind, type AccountRow, type Accounts } from '../accounts';
 import type { SignIns, SmsGate } from '../engagement';
 import { decimal, jsonText } from '../json_text';
 import { own } from '../lookup';
@@ -15,6 +14,8 @@ import {
   seedUpdate,
   type SeedRegion,
 } from '../seed';
+import type { Payments } from '../payments';
+import type { SmsBindings } from '../sms_bindings';
 import type { EmulatorState } from '../state';
 import { DAY_MS, formatDateTime, formatDay } from '../time_text';
 import { packageFile } from './pages';
@@ -28,6 +29,8 @@ export interface ApiOptions {
   readonly codec: TextCodec;
   readonly accounts: Accounts;
   readonly sms: SmsGate;
+  readonly smsBindings: SmsBindings;
+  readonly payments: Payments;
   readonly signIns: SignIns;
   readonly state: EmulatorState;
   readonly now: () => number;
@@ -178,6 +181,10 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
     },
     'changepwd.aspx': (q) => {
       const [token = '', password = '', login = '', kind = ''] = passwordInside(key(q, '|', 4));
+      const account = o.accounts.byToken(token);
+      if (kind === BindKind.phone && account && !o.smsBindings.mayBind(account.id, login)) {
+        return text('请先获取该手机号的验证码');
+      }
       return text(o.accounts.bind(token, password, login, kind));
     },
     'buy.aspx': (q) => {
@@ -186,7 +193,8 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
       if (!account) return jsonAsText({ code: 401, url: '', qr: '' });
       const plan = seedPlans.find((p) => String(p.typeid) === typeid);
       if (!plan) return jsonAsText({ code: 404, url: '', qr: '' });
-      const pay = `${o.pagesOrigin}/pages/pay?typeid=${plan.typeid}&order=${randomBytes(8).toString('hex')}`;
+      const order = o.payments.create(account.id, plan);
+      const pay = `${o.pagesOrigin}/pages/pay?order=${order.id}`;
       return jsonAsText({ code: 200, url: pay, qr: pay });
     },
     'getopenadinfo.aspx': (q) => {
@@ -225,11 +233,13 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
     },
     'loginalertnotemsg.aspx': () => object({ code: 200, msg: '', data: o.state.notice }),
     'sendmsg.aspx': (q) => {
-      if (!o.accounts.byToken(q.token ?? '')) return object({ code: 401, msg: '请先登录', data: null });
+      const account = o.accounts.byToken(q.token ?? '');
+      if (!account) return object({ code: 401, msg: '请先登录', data: null });
       const tel = q.tel ?? '';
       if (!/^1\d{10}$/.test(tel)) return object({ code: 400, msg: '手机号格式不正确', data: null });
       const wait = o.sms.trySend(tel);
       if (wait > 0) return object({ code: 429, msg: `发送过于频繁，请${wait}秒后再试`, data: null });
+      o.smsBindings.record(account.id, tel);
       return object({ code: 200, msg: '验证码已发送', data: null });
     },
     'getactivelist.aspx': () => {
@@ -292,7 +302,9 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
       object({
         code: 200,
         msg: '',
-        data: o.state.contentEmpty ? [] : seedAnnouncements.map((a) => ({ ...a, url: absolute(a.url) })),
+        data: o.state.contentEmpty
+          ? []
+          : (o.state.announcements ?? seedAnnouncements).map((a) => ({ ...a, url: absolute(a.url) })),
       }),
     'icon.aspx': () =>
       jsonAsText({

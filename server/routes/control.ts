@@ -4,8 +4,10 @@ import type { EmulatorControl } from '../control';
 import {
   AccountBody,
   AdvertisementBody,
+  AnnouncementsBody,
   ExpiryBody,
   FaultBody,
+  NamedAccountBody,
   NoticeBody,
   NotificationBody,
   ResetBody,
@@ -76,6 +78,14 @@ export function registerControl(app: FastifyInstance, control: EmulatorControl):
         '/notification',
         { schema: { body: NotificationBody }, preValidation: toNull },
         async (request, reply) => run(reply, () => control.publishNotification(request.body)),
+      );
+      scope.post('/named-account', { schema: { body: NamedAccountBody } }, async (request, reply) =>
+        run(reply, () => control.createAccount(request.body)),
+      );
+      scope.post(
+        '/announcements',
+        { schema: { body: AnnouncementsBody }, preValidation: toNull },
+        async (request, reply) => run(reply, () => control.publishAnnouncements(request.body)),
       );
       scope.post(
         '/advertisement',

@@ -37,6 +37,17 @@ export const ExpiryBody = Type.Object(
 
 export const RevokeBody = Type.Object(AccountRef, strict);
 
+/** The control also refuses a login that is neither a phone number nor an e-mail address, or taken. */
+export const NamedAccountBody = Type.Object(
+  {
+    login: Type.String({ minLength: 1 }),
+    password: Type.String({ minLength: 6 }),
+    plan: Type.Optional(Type.Enum(['vip', 'free'])),
+    days: Type.Optional(count),
+  },
+  strict,
+);
+
 /** null (or no body) takes the published content back. */
 const orNothing = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([Type.Null(), schema]);
 
@@ -56,6 +67,10 @@ export const NotificationBody = orNothing(
     },
     strict,
   ),
+);
+
+export const AnnouncementsBody = orNothing(
+  Type.Array(Type.Object({ id: Type.Integer(), msg: text, url: text, interval: Type.Number({ minimum: 0 }) }, strict)),
 );
 
 export const AdvertisementBody = orNothing(

@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { own } from '../lookup';
-import { seedPlans } from '../seed';
 import { BRIDGE_PATH, linkRow, registerBridge } from './web_bridge';
 
-interface Page {
+export interface Page {
   readonly title: string;
   readonly body: string;
 }
@@ -54,7 +53,7 @@ const pages: Readonly<Record<string, Page>> = {
   },
 };
 
-function html(page: Page, footer = ''): string {
+export function html(page: Page, footer = ''): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${page.title}</title><script src="${BRIDGE_PATH}"></script><style>body{font-family:system-ui,sans-serif;margin:16px;line-height:1.6;color:#222}h1{font-size:20px}label{display:block;margin:8px 0}input,textarea{width:100%;box-sizing:border-box;padding:8px}button{margin-top:8px;padding:10px 16px;background:#ff8a00;color:#fff;border:0;border-radius:4px}.more{display:flex;flex-wrap:wrap;gap:8px 16px;padding:0;list-style:none;border-top:1px solid #eee;margin-top:24px;padding-top:12px}</style></head><body><h1>${page.title}</h1>${page.body}${footer}</body></html>`;
 }
 
@@ -105,13 +104,6 @@ export function registerPages(
   app.get<{ Params: { kind: string } }>('/pages/agreement/:kind', async (request, res) =>
     reply(own(agreements, request.params.kind), res),
   );
-  app.get<{ Querystring: { typeid?: string } }>('/pages/pay', async (request, reply) => {
-    const plan = seedPlans.find((p) => String(p.typeid) === request.query.typeid);
-    const body = plan
-      ? `<p>商品：${plan.title}（${plan.distitle}）</p><p>应付金额：¥${plan.disprice.toFixed(2)}</p><button type="button" onclick="this.textContent='支付成功'">确认支付</button>`
-      : '<p>订单不存在或已过期</p>';
-    return reply.type('text/html; charset=utf-8').send(send({ title: '订单支付', body }));
-  });
   app.get<{ Params: { name: string } }>('/static/:name', async (request, reply) => {
     const picture = own(pictures, request.params.name);
     if (!picture) return reply.code(404).send('not found');

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isLosslessNumber } from 'lossless-json';
 import { HttpError, type HttpClient } from '../platform/types';
 import { defaultSettings } from '../settings';
+import { deferred } from '../utils/deferred';
 import { AppScope } from '../utils/scope';
 import { createFakePlatform } from '../platform/fake';
 import type { Ui } from '../utils/ui';
@@ -10,16 +11,6 @@ import { API_ADDRESS, API_ROOT, createTestScope, dnsAnswer, STORED_USER as USER 
 
 const [hostA, hostB, hostC] = defaultSettings.resolverHosts;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 afterEach(() => {
   vi.useRealTimers();

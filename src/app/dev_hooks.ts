@@ -8,6 +8,7 @@ import { activeRegionProvider } from '../model/bean/active_region_notifier';
 import { crossStatusProvider } from '../model/bean/cross_notifier';
 import { runningLinkProvider } from '../model/bean/running_link_notifier';
 import { userProvider } from '../model/bean/user_notifier';
+import { captchaPuzzleProvider } from '../modules/login/widget/captcha_state';
 import type { SimulatedHost } from '../platform/simulated_host';
 import type { AppScope } from '../utils/scope';
 
@@ -23,6 +24,8 @@ export interface DevHooks {
   readonly host: SimulatedHost;
   readonly dialogs: typeof dialogs;
   readonly providers: typeof devProviders;
+  /** The left edge of the open slider captcha's gap, in logical pixels; undefined when none is open. */
+  readonly captchaGap: () => number | undefined;
 }
 
 declare global {
@@ -38,5 +41,6 @@ declare global {
 export function installDevHooks(scope: AppScope, host: SimulatedHost): void {
   window.__quelvo = scope;
   window.__quelvoDialogs = dialogs;
-  window.__quelvoDev = { host, dialogs, providers: devProviders };
+  const captchaGap = () => scope.read(captchaPuzzleProvider).value?.gapX;
+  window.__quelvoDev = { host, dialogs, providers: devProviders, captchaGap };
 }

@@ -14,11 +14,20 @@ import type { ComponentType } from 'react';
 import type { Screen, ScreenProps } from '../component/screen';
 import { COMMON_ASK_DIALOG, LOADING_DIALOG } from '../component/dialogs';
 import { LoadingDialog } from '../dialog/loading_dialog';
+import { loadPanelExtras } from '../modules/home/views/home_accelerate_view';
 import { HomeView } from '../modules/home/views/home_view';
 import { SplashView } from '../modules/splash/splash_view';
+import { ADVERTISEMENT_VIEW, MOBILE_CAPTCHA } from '../utils/screen_keys';
 import { lazyScreen, preloadScreens } from './lazy_screen';
 
 type AnyScreen = ComponentType<ScreenProps<never>>;
+
+const loginScreens = () => import('../modules/login/login_screens');
+
+// Each under its named route and the route of a direct push.
+const LoginView = lazyScreen(() => loginScreens().then((m) => m.LoginView));
+const RegisterView = lazyScreen(() => loginScreens().then((m) => m.RegisterView));
+const BuyView = lazyScreen(() => loginScreens().then((m) => m.BuyView));
 
 const registry = new Map<string, AnyScreen>([
   ['/splash', SplashView],
@@ -29,6 +38,14 @@ const registry = new Map<string, AnyScreen>([
   ['PurchaseTipsDialog', lazyScreen(() => import('../dialog/purchase_tips_dialog').then((m) => m.PurchaseTipsDialog))],
   ['PermissionDialog', lazyScreen(() => import('../dialog/permission_dialog').then((m) => m.PermissionDialog))],
   ['PopUrls', lazyScreen(() => import('../modules/others/pop/pop_urls').then((m) => m.PopUrls))],
+  ['/login', LoginView],
+  ['/LoginView', LoginView],
+  ['/register', RegisterView],
+  ['/RegisterView', RegisterView],
+  ['/buyView', BuyView],
+  ['/BuyView', BuyView],
+  [MOBILE_CAPTCHA, lazyScreen(() => loginScreens().then((m) => m.MobileCaptcha))],
+  [ADVERTISEMENT_VIEW, lazyScreen(() => loadPanelExtras().then((m) => m.AdvertisementView))],
   [COMMON_ASK_DIALOG, lazyScreen(() => import('../dialog/common_ask_dialog').then((m) => m.CommonAskDialog))],
   ...tunnelAndWebScreens(),
 ]);

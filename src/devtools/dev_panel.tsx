@@ -1,12 +1,8 @@
 /** The developer panel: drives the simulated host and the simulated system from the page. */
 import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
 import type { BrowserPlatform } from '../platform/browser';
-import {
-  EVENT_METHOD_NAMES,
-  NATIVE_METHOD_NAMES,
-  TUNNEL_STATUSES,
-  type HostMethodName,
-} from '../platform/host_contract';
+import { TUNNEL_STATUSES, type HostMethodName } from '../platform/host_contract';
+import { EVENT_METHOD_NAMES, NATIVE_METHOD_NAMES } from '../platform/host_method_names';
 import type { ConnectivityState, PermissionStatus } from '../platform/types';
 import { useChanges } from './use_changes';
 

@@ -141,6 +141,19 @@ export interface HttpClient {
   get(url: string, options: HttpGetOptions): Promise<HttpResponse>;
 }
 
+// ---- pictures -------------------------------------------------------------------------------
+
+/** A downloaded picture ready to draw; `release` frees what drawing it needed. */
+export interface CachedPicture {
+  readonly src: string;
+  release(): void;
+}
+
+/** Downloads pictures through a file cache: one already cached is taken from it. */
+export interface PictureCache {
+  load(url: string): Promise<CachedPicture>;
+}
+
 // ---- the bundle -----------------------------------------------------------------------------
 
 export interface Platform {
@@ -155,6 +168,7 @@ export interface Platform {
   readonly urls: UrlOpener;
   readonly chrome: SystemChrome;
   readonly http: HttpClient;
+  readonly pictures: PictureCache;
   readonly webViews: WebViews;
   readonly back: SystemBack;
   /** The one per-second wake-up (the host's run-time report and the countdown share it). */

@@ -45,6 +45,9 @@ describe('accounts', () => {
     expect(user.setName).toContain('无限');
     expect(User.fromList(await service.fetchPelkoUserInfo(user.token)).name).toBe(user.name);
 
+    // A phone is bound only after a code was sent to it for this account.
+    expect(await service.bindEmailOrPhone(user.token, 'secret1', '13800138000', BindType.phone)).toBe(false);
+    expect((await service.fetchPelkoSendMsg(user.token, '13800138000')).code).toBe(200);
     expect(await service.bindEmailOrPhone(user.token, 'secret1', '13800138000', BindType.phone)).toBe(true);
     expect(scope.ui.toastTexts()).toContain('绑定成功');
     expect(User.fromList(await service.autoSmart()).name).toBe('13800138000');

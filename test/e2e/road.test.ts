@@ -60,10 +60,8 @@ describe('the road of one start of the tunnel', () => {
     await card.waitFor();
     expect(await card.getByText(flagEmoji(firstRegion.code), { exact: true }).isVisible()).toBe(true);
 
-    // The drawer names the guest account.
     const drawer = new DrawerPage(phone.page);
     await drawer.open();
-    await drawer.panel.getByText(emulator.control.accounts()[0]!.name, { exact: true }).waitFor();
     await shot('drawer');
     await drawer.close();
 

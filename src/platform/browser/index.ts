@@ -2,7 +2,7 @@
 import { createChannelPair } from '../channels';
 import { SecondTicker } from '../second_ticker';
 import { SimulatedHost, type SimulatedHostOptions } from '../simulated_host';
-import type { Platform } from '../types';
+import type { PictureCache, Platform } from '../types';
 import { BrowserDevice } from './device';
 import { DevFlags } from './dev_flags';
 import { FrameWebViews } from './frame_web_view';
@@ -36,6 +36,14 @@ export interface BrowserPlatformOptions {
   host?: SimulatedHostOptions;
   /** Origin of the service's web pages (the only origin whose pages may talk to the web view). */
   pagesOrigin?: string;
+}
+
+/** The picture cache's code loads with the first picture asked for (the opening advertisement). */
+function lazyPictureCache(win: Window): PictureCache {
+  let cache: Promise<PictureCache> | undefined;
+  return {
+    load: async (url) => (await (cache ??= import('./pictures').then((m) => new m.BrowserPictureCache(win)))).load(url),
+  };
 }
 
 export function createBrowserPlatform(options: BrowserPlatformOptions = {}): BrowserPlatform {
@@ -72,6 +80,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     urls: new BrowserUrlOpener(window),
     chrome: new BrowserChrome(document),
     http: createBrowserHttpClient(),
+    pictures: lazyPictureCache(window),
     webViews: new FrameWebViews(window, options.pagesOrigin ?? ''),
     back: new HistoryBack(window),
     ticker,

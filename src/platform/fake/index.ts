@@ -5,6 +5,7 @@ import { SimulatedHost, type SimulatedHostOptions } from '../simulated_host';
 import type { PermissionStatus, Platform } from '../types';
 import { FakeBack } from './back';
 import { FakeHttp } from './http';
+import { FakePictures } from './pictures';
 import { FakePush } from './push';
 import { FakeDevice, FakeKv, FakePreferences } from './stores';
 import { FakeChrome, FakeConnectivity, FakeLifecycle, FakePermission, FakeUrls } from './system';
@@ -37,6 +38,7 @@ export interface FakePlatform {
   urls: FakeUrls;
   chrome: FakeChrome;
   http: FakeHttp;
+  pictures: FakePictures;
   webViews: FakeWebViews;
   back: FakeBack;
   /** Number of times the host's VPN prompt was shown; set `vpnPromptAnswer` to change the answer. */
@@ -65,6 +67,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const urls = new FakeUrls();
   const chrome = new FakeChrome();
   const http = new FakeHttp();
+  const pictures = new FakePictures();
   const webViews = new FakeWebViews();
   const back = new FakeBack();
   const platform: Platform = {
@@ -79,6 +82,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     urls,
     chrome,
     http,
+    pictures,
     webViews,
     back,
     ticker,
@@ -96,6 +100,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     urls,
     chrome,
     http,
+    pictures,
     webViews,
     back,
     vpnPrompt,
@@ -104,6 +109,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 
 export {
   FakeHttp,
+  FakePictures,
   FakePush,
   FakeDevice,
   FakeKv,

@@ -4,6 +4,7 @@
  */
 import { vi, type Mock } from 'vitest';
 import { serviceProvider, type Service } from '../../../api/service';
+import { ContactCheck } from '../../../model/bean/contact_check';
 import { Notice } from '../../../model/bean/notice';
 import { PelkoRes } from '../../../model/bean/pelko_res';
 import { Region } from '../../../model/bean/region';
@@ -27,6 +28,12 @@ type Used =
   | 'fetchLoginAlertNotice'
   | 'fetchPelkoCommon'
   | 'fetchActivity'
+  | 'fetchPelkoSendMsg'
+  | 'bindEmailOrPhone'
+  | 'checkAdvertisement'
+  | 'fetchPelkoAnnounce'
+  | 'fetchProList'
+  | 'contact'
   | 'checkNotification';
 
 export type FakeService = { [K in Used]: Mock<Service[K]> };
@@ -68,6 +75,10 @@ export function linkJson(ip = '203.0.113.7', port = 443): unknown {
   return parseJson(`{"ip":"${ip}","name":"n1","url":"u","dns":"1.1.1.1","port":${port}}`);
 }
 
+export function pelkoRes(code: number, msg: string, data: unknown = null): PelkoRes {
+  return new PelkoRes({ code, msg, data, paytype: null });
+}
+
 export const noNotice = new Notice({ code: 0, msg: '', msgtype: 'text', url: '', opentype: 0 });
 
 export function fakeService(): FakeService {
@@ -81,6 +92,12 @@ export function fakeService(): FakeService {
     fetchLoginAlertNotice: vi.fn<Service['fetchLoginAlertNotice']>(async () => noNotice),
     fetchPelkoCommon: vi.fn<Service['fetchPelkoCommon']>(async () => []),
     fetchActivity: vi.fn<Service['fetchActivity']>(async () => []),
+    fetchPelkoSendMsg: vi.fn<Service['fetchPelkoSendMsg']>(async () => pelkoRes(200, '验证码已发送')),
+    bindEmailOrPhone: vi.fn<Service['bindEmailOrPhone']>(async () => true),
+    checkAdvertisement: vi.fn<Service['checkAdvertisement']>(async () => pelkoRes(404, '暂无广告')),
+    fetchPelkoAnnounce: vi.fn<Service['fetchPelkoAnnounce']>(async () => []),
+    fetchProList: vi.fn<Service['fetchProList']>(async () => pelkoRes(200, '', [])),
+    contact: vi.fn<Service['contact']>(async () => new ContactCheck({ code: 200, qr: 'https://pay.test/qr' })),
     checkNotification: vi.fn<Service['checkNotification']>(async () => PelkoRes.fromJson(parseJson('{"code":500}'))),
   };
 }

@@ -3,19 +3,18 @@
  * node card's content and the share, customer-service and test-page flows. The view creates one
  * per mount, calls `initState` once and `dispose` on unmount.
  */
-import { fetchProvider } from '../../../api/fetch';
 import { closeLoadingDialog, showLoadingDialog } from '../../../component/dialogs';
-import { serviceProvider } from '../../../api/service';
 import { CrossStatus } from '../../../model/bean/cross';
 import { crossStatusProvider } from '../../../model/bean/cross_notifier';
-import { PelkoUrlType } from '../../../model/bean/pelko_url_type';
 import type { Region, RegionLink } from '../../../model/bean/region';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { TrafficEvent } from '../../../utils/events';
 import { logFailure } from '../../../utils/log';
 import type { Route } from '../../../utils/navigator';
 import type { AppScope } from '../../../utils/scope';
-import { getAddress } from '../../../utils/utils';
+
+/** The share and customer-service flows load on first use, in a chunk the drawer shares. */
+const serviceLinks = () => import('./service_links');
 import { openWebViewPage } from '../../others/web/web_pages';
 
 export interface HomeAccelerateView {
@@ -58,13 +57,16 @@ export class HomeAccelerateController {
   constructor(
     private readonly scope: AppScope,
     private readonly view: HomeAccelerateView,
-    private readonly checkAdvertisement: (token: string) => Promise<void> = async () => undefined,
+    /** Starts the advertisement chain; the function it returns ends the chain with the panel. */
+    private readonly checkAdvertisement: (token: string) => () => void = () => () => undefined,
   ) {}
 
   initState(): void {
     const token = this.scope.read(userProvider).value?.token ?? '';
-    this.checkAdvertisement(token).catch(logFailure('advertisement'));
-    this.releases.push(this.scope.eventBus.on(TrafficEvent, (event) => void this.onTrafficEvent(event)));
+    this.releases.push(
+      this.checkAdvertisement(token),
+      this.scope.eventBus.on(TrafficEvent, (event) => void this.onTrafficEvent(event)),
+    );
   }
 
   dispose(): void {
@@ -107,17 +109,8 @@ export class HomeAccelerateController {
   }
 
   /** "推广送时长": the share page's address, "" when there is none. */
-  async share(): Promise<string> {
-    const { ui } = this.scope;
-    try {
-      const url = await this.scope.read(serviceProvider).fetchPelkoUrl(this.token(), PelkoUrlType.share);
-      if (url === '') ui.toast('暂未开放');
-      return url;
-    } catch (error) {
-      logFailure('share address')(error);
-      ui.toast('无法获取地址,请重试');
-      return '';
-    }
+  share(): Promise<string> {
+    return serviceLinks().then((m) => m.fetchShareLink(this.scope));
   }
 
   async shareFlow(): Promise<void> {
@@ -128,36 +121,12 @@ export class HomeAccelerateController {
   }
 
   /** The customer-service address: the one of the server record, else the service's own. */
-  async suggestion(): Promise<string> {
-    const { ui } = this.scope;
-    const token = this.token();
-    const record = await this.scope.read(fetchProvider).resolveUrlFromDnsTxt();
-    const part = getAddress(record, 1);
-    if (part !== '') return part + (part.endsWith('?') ? 'token=' : '?token=') + token;
-    try {
-      const url = await this.scope.read(serviceProvider).fetchPelkoUrl(token, PelkoUrlType.faq);
-      if (url === '') ui.toast('客服不在线,请稍后再试');
-      return url;
-    } catch (error) {
-      logFailure('customer-service address')(error);
-      ui.toast('无法获取客服地址,请重试');
-      return '';
-    }
+  suggestion(): Promise<string> {
+    return serviceLinks().then((m) => m.customerServiceLink(this.scope));
   }
 
-  async suggestionFlow(): Promise<void> {
-    this.showLoadingDialog();
-    let url: string;
-    try {
-      url = await this.suggestion();
-    } catch (error) {
-      logFailure('customer service')(error);
-      return;
-    } finally {
-      closeLoadingDialog(this.scope);
-    }
-    if (url !== '') await this.scope.platform.urls.open(url, 'external').catch(logFailure('open customer service'));
-    else this.scope.ui.toast('无法联系到客服,请重试');
+  suggestionFlow(): Promise<void> {
+    return serviceLinks().then((m) => m.openCustomerService(this.scope));
   }
 
   /** "访问Google". */
@@ -173,10 +142,6 @@ export class HomeAccelerateController {
   /** Shows the modal loading dialog; the flow that opened it closes it. */
   showLoadingDialog(): void {
     void showLoadingDialog(this.scope);
-  }
-
-  private token(): string {
-    return this.scope.read(userProvider).value?.token ?? '';
   }
 
   private async onTrafficEvent(event: TrafficEvent): Promise<void> {

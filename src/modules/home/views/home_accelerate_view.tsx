@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { lazy, Suspense, useEffect, useReducer, useRef } from 'react';
 import { asset } from '../../../component/asset';
 import { checkNotification } from '../../../component/pop_notification_flow';
 import { SwitchMode } from '../../../component/switch_mode';
@@ -22,6 +22,10 @@ export function openPopUrls(scope: AppScope): void {
 }
 
 const NODE_INFO_DELAY_MS = 500;
+
+/** The announcement line and the advertisement chain, in a chunk of their own: the start stays small. */
+export const loadPanelExtras = () => import('./panel_extras');
+const PanelExtras = lazy(() => loadPanelExtras().then((m) => ({ default: m.PanelExtras })));
 
 /** Page 0 of the home frame: the main button, the tunnel's state and the chosen line. */
 export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
@@ -65,6 +69,9 @@ export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
           <img src={asset('images/helper.png')} alt="" height={60} />
         </button>
       </div>
+      <Suspense fallback={null}>
+        <PanelExtras scope={scope} />
+      </Suspense>
       <button type="button" className="home-accelerate__nav" onClick={() => openPopUrls(scope)}>
         <span aria-hidden="true">★</span>
         常用导航

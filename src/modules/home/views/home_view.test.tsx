@@ -40,7 +40,8 @@ describe('HomeView', () => {
     fireEvent.click(screen.getByRole('tab', { name: '免费得流量' }));
     expect(screen.getByRole('tab', { name: '免费得流量' }).getAttribute('aria-selected')).toBe('true');
     fireEvent.click(screen.getByRole('button', { name: '个人中心' }));
-    expect(screen.getByRole('dialog', { name: '个人中心' })).toBeTruthy();
+    // The drawer's code arrives in its own chunk.
+    expect(await screen.findByRole('dialog', { name: '个人中心' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     await waitFor(() => expect(inMain()).toEqual([true, false, true]));
     expect(refreshes).toHaveBeenCalledTimes(1);

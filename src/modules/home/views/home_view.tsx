@@ -1,12 +1,21 @@
-import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import {
+  Suspense,
+  lazy,
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
 import { asset } from '../../../component/asset';
 import type { ScreenProps } from '../../../component/screen';
 import { useWatch } from '../../../component/use_watch';
 import { Notifier } from '../../../utils/notifier';
 import type { AppScope } from '../../../utils/scope';
 import { HomeFrameController } from '../controllers/home_frame';
-import { HomeAccelerateView, openPopUrls } from './home_accelerate_view';
-import { HomeDrawerView } from './home_drawer_view';
+import { HomeAccelerateView, loadPanelExtras, openPopUrls } from './home_accelerate_view';
 import { ServiceReachSign } from './widget/service_reach_sign';
 import './home_view.css';
 
@@ -113,8 +122,22 @@ function DrawerButton({ drawer, onOpen }: { drawer: Notifier<boolean>; onOpen: (
   );
 }
 
-function Drawer({ scope, drawer, onClose }: { scope: AppScope; drawer: Notifier<boolean>; onClose: () => void }) {
-  return <HomeDrawerView scope={scope} open={useWatch(drawer)} onClose={onClose} />;
+interface DrawerProps {
+  scope: AppScope;
+  drawer: Notifier<boolean>;
+  onOpen: () => void;
+  onClose: () => void;
+}
+
+// The drawer is fetched as home mounts, with the panel's other later parts, so the start stays small.
+const HomeDrawerView = lazy(() => loadPanelExtras().then((m) => ({ default: m.HomeDrawerView })));
+
+function Drawer({ scope, drawer, onOpen, onClose }: DrawerProps) {
+  return (
+    <Suspense fallback={null}>
+      <HomeDrawerView scope={scope} open={useWatch(drawer)} onOpen={onOpen} onClose={onClose} />
+    </Suspense>
+  );
 }
 
 const RESIZE_SETTLE_MS = 200;
@@ -144,7 +167,13 @@ function HomeViewImpl({ scope, route }: ScreenProps) {
   );
 
   useEffect(() => {
-    const frame = new HomeFrameController(scope, { changeTab, openPopUrls: () => openPopUrls(scope) });
+    const frame = new HomeFrameController(
+      scope,
+      { changeTab, openPopUrls: () => openPopUrls(scope) },
+      {
+        refreshAnnouncements: () => loadPanelExtras().then((m) => m.refreshAnnouncements(scope)),
+      },
+    );
     controller.current = frame;
     frame.initState();
     frame.didChangeDependencies(route);
@@ -202,7 +231,7 @@ function HomeViewImpl({ scope, route }: ScreenProps) {
       </header>
       <ServiceReachSign onRetry={retryService} />
       <Pager scope={scope} page={page} pagerRef={pager} ids={ids} />
-      <Drawer scope={scope} drawer={drawer} onClose={closeDrawer} />
+      <Drawer scope={scope} drawer={drawer} onOpen={openDrawer} onClose={closeDrawer} />
     </main>
   );
 }

@@ -1,0 +1,34 @@
+/** Test files' shared emulator: started once per file, on a clock the tests move, reset before each test. */
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { startTestEmulator, type TestEmulator } from './testing';
+
+export const GUEST_PASSWORD = '907418';
+
+export interface ClockedEmulator {
+  /** The running emulator (after the file's start). */
+  readonly t: TestEmulator;
+  /** Milliseconds since the epoch; set it to move the emulator's clock. */
+  clock: number;
+}
+
+export function clockedEmulator(start: number): ClockedEmulator {
+  let running: TestEmulator | undefined;
+  const state = {
+    get t(): TestEmulator {
+      if (!running) throw new Error('the emulator is not started yet');
+      return running;
+    },
+    clock: start,
+  };
+  beforeAll(async () => {
+    running = await startTestEmulator({ now: () => state.clock, testControl: true });
+  });
+  afterAll(async () => {
+    await running?.close();
+  });
+  beforeEach(() => {
+    state.clock = start;
+    running?.emulator.control.reset();
+  });
+  return state;
+}

@@ -1,0 +1,37 @@
+import type { ChangeEvent } from 'react';
+
+export interface TextFieldProps {
+  readonly hint: string;
+  readonly value: string;
+  readonly maxLength: number;
+  readonly secret?: boolean;
+  readonly inputMode?: 'text' | 'tel' | 'email' | 'numeric';
+  readonly autoComplete?: string;
+  readonly onChange: (value: string) => void;
+}
+
+/** One line, capped in length with no counter; a secret field shows every character as "•". */
+export function TextField({
+  hint,
+  value,
+  maxLength,
+  secret = false,
+  inputMode,
+  autoComplete,
+  onChange,
+}: TextFieldProps) {
+  return (
+    <input
+      className="login-field"
+      type={secret ? 'password' : 'text'}
+      aria-label={hint}
+      placeholder={hint}
+      value={value}
+      maxLength={maxLength}
+      inputMode={inputMode}
+      autoComplete={autoComplete ?? 'off'}
+      spellCheck={false}
+      onChange={(e: ChangeEvent<HTMLInputElement>) => onChange(e.target.value.slice(0, maxLength))}
+    />
+  );
+}
