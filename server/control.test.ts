@@ -1,16 +1,40 @@
 import Fastify from 'fastify';
-import { afterAll, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EmulatorControl } from './control';
 import { registerControl } from './routes/control';
 
 const OWN = 'https://127.0.0.1:8443';
-const reset = vi.fn();
-const accounts = vi.fn(() => []);
+const control = {
+  reset: vi.fn(),
+  setFault: vi.fn(),
+  setAccountPlan: vi.fn(() => true),
+  setAccountExpiry: vi.fn(() => true),
+  revokeTokens: vi.fn(() => 2),
+  publishNotice: vi.fn(),
+  publishNotification: vi.fn(),
+  setAdvertisement: vi.fn(),
+  setResolver: vi.fn(),
+  createAccount: vi.fn(() => ({ id: 1, name: 'a@b.cn' })),
+  publishAnnouncements: vi.fn(),
+  setUpdateOffer: vi.fn(),
+  accounts: vi.fn(() => []),
+};
 const app = Fastify();
-registerControl(app, { reset, accounts } as unknown as EmulatorControl, () => OWN);
+registerControl(app, control as unknown as EmulatorControl, () => OWN);
 afterAll(async () => {
   await app.close();
 });
+beforeEach(() => vi.clearAllMocks());
+
+const post = (url: string, payload?: unknown, remoteAddress = '127.0.0.1') =>
+  app.inject({
+    method: 'POST',
+    url: `/__control/${url}`,
+    remoteAddress,
+    ...(payload === undefined
+      ? {}
+      : { payload: JSON.stringify(payload), headers: { 'content-type': 'application/json' } }),
+  });
 
 it.each([
   ['127.0.0.1', 200],
@@ -22,10 +46,100 @@ it.each([
   ['::ffff:10.0.0.7', 403],
   ['fe80::1', 403],
 ])('takes orders only from loopback peers: %s', async (remoteAddress, status) => {
-  reset.mockClear();
-  const r = await app.inject({ method: 'POST', url: '/__control/reset', remoteAddress, payload: {} });
+  const r = await post('reset', {}, remoteAddress);
   expect(r.statusCode).toBe(status);
-  expect(reset).toHaveBeenCalledTimes(status === 200 ? 1 : 0);
+  expect(control.reset).toHaveBeenCalledTimes(status === 200 ? 1 : 0);
+});
+
+describe('control bodies', () => {
+  it.each([
+    ['reset', {}, 'reset', [undefined]],
+    ['reset', { scenario: 'free' }, 'reset', ['free']],
+    ['fault', { path: 'x.aspx', status: 500, body: 'down' }, 'setFault', ['x.aspx', { status: 500, body: 'down' }]],
+    ['fault', { path: 'x.aspx', clear: true }, 'setFault', ['x.aspx', null]],
+    ['account', { name: 'g1', plan: 'vip', days: 3 }, 'setAccountPlan', [{ name: 'g1' }, 'vip', 3]],
+    ['account', { token: 't', plan: 'vipNoTime' }, 'setAccountPlan', [{ token: 't' }, 'vipNoTime', undefined]],
+    [
+      'expiry',
+      { name: 'g1', expireTime: '2031-05-06 07:08' },
+      'setAccountExpiry',
+      [{ name: 'g1' }, '2031-05-06 07:08'],
+    ],
+    ['fault', { path: 'x.aspx', stallBody: true }, 'setFault', ['x.aspx', { stallBody: true }]],
+    ['revoke', { token: 't' }, 'revokeTokens', [{ token: 't' }]],
+    ['notice', null, 'publishNotice', [null]],
+    [
+      'notification',
+      { code: 1, title: 't', content: 'c', url: null, color: '#fff', opentype: 0 },
+      'publishNotification',
+      [{ code: 1, title: 't', content: 'c', url: null, color: '#fff', opentype: 0 }],
+    ],
+    [
+      'advertisement',
+      { img: 'a.png', url: '', showmsc: 5, interval: 0.5 },
+      'setAdvertisement',
+      [{ img: 'a.png', url: '', showmsc: 5, interval: 0.5 }],
+    ],
+    ['resolver', { id: 'b', mode: 'slow', latencyMs: 200 }, 'setResolver', ['b', 'slow', 200]],
+    [
+      'named-account',
+      { login: 'a@b.cn', password: 'secret1', plan: 'vip' },
+      'createAccount',
+      [{ login: 'a@b.cn', password: 'secret1', plan: 'vip' }],
+    ],
+    [
+      'announcements',
+      [{ id: 1, msg: 'm', url: '', interval: 5 }],
+      'publishAnnouncements',
+      [[{ id: 1, msg: 'm', url: '', interval: 5 }]],
+    ],
+    ['announcements', null, 'publishAnnouncements', [null]],
+    ['update', { mode: 'offered', slow: true }, 'setUpdateOffer', ['offered', true]],
+  ] as const)('%s %j reaches the control', async (url, body, method, args) => {
+    const r = await post(url, body);
+    expect(r.json()).toMatchObject({ ok: true });
+    expect(control[method]).toHaveBeenCalledWith(...args);
+  });
+
+  it.each([
+    ['reset', { scenario: 'nonsense' }, /scenario/],
+    ['reset', { scenarios: 'free' }, /scenarios|additional|unevaluated/i],
+    ['fault', {}, /path/],
+    ['fault', { path: 'x.aspx', status: '500' }, /status/],
+    ['fault', { path: 'x.aspx', latency: 5 }, /latency|additional|unevaluated/i],
+    ['account', { name: 'g1', plan: 'gold' }, /plan/],
+    ['account', { name: 'g1', plan: 'vip', days: -1 }, /days/],
+    ['expiry', { name: 'g1', expireTime: 'tomorrow' }, /expireTime/],
+    ['expiry', { name: 'g1' }, /expireTime/],
+    ['notice', { code: 1, msg: 'm' }, /msgtype|url|opentype|required/],
+    ['advertisement', { img: 'a.png', url: '', showmsc: '5', interval: 1 }, /showmsc/],
+    ['resolver', { id: 'd', mode: 'ok' }, /id/],
+    ['resolver', { id: 'a', mode: 'sleepy' }, /mode/],
+    ['resolver', 'a', /object|type/i],
+    ['named-account', { login: 'a@b.cn', password: '123' }, /password/],
+    ['named-account', { login: 'a@b.cn', password: 'secret1', plan: 'expired' }, /plan/],
+    ['announcements', [{ id: 1, msg: 'm', url: '' }], /interval|required/],
+    ['update', { mode: 'sometimes' }, /mode/],
+  ])('%s %j is refused with the reason', async (url, body, reason) => {
+    const r = await post(url, body);
+    expect(r.statusCode).toBe(400);
+    const answer = r.json<{ ok: boolean; error: string }>();
+    expect(answer.ok).toBe(false);
+    expect(answer.error).toMatch(reason);
+    expect(Object.values(control).every((f) => f.mock.calls.length === 0)).toBe(true);
+  });
+
+  it('refuses a body that is not JSON', async () => {
+    const r = await app.inject({
+      method: 'POST',
+      url: '/__control/resolver',
+      remoteAddress: '127.0.0.1',
+      payload: '{"id":',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toMatchObject({ ok: false });
+  });
 });
 
 it.each([
@@ -49,10 +163,9 @@ it.each([
   ],
   ['JSON from a sandboxed page', { 'content-type': 'application/json', origin: 'null' }, '{}', 403],
 ])('changes state only on %s', async (_case, headers: Record<string, string>, payload, status) => {
-  reset.mockClear();
   const r = await app.inject({ method: 'POST', url: '/__control/reset', headers, payload });
   expect(r.statusCode).toBe(status);
-  expect(reset).toHaveBeenCalledTimes(status === 200 ? 1 : 0);
+  expect(control.reset).toHaveBeenCalledTimes(status === 200 ? 1 : 0);
   expect(r.headers['access-control-allow-origin']).toBeUndefined();
 });
 

@@ -1,59 +1,19 @@
-import { readFileSync } from 'node:fs';
-import { parseArgs } from 'node:util';
+import { closeOnSignals, readCommandLine } from './cli';
 import { startEmulator } from './emulator';
 import { startupLine } from './listening';
 
-const { values } = parseArgs({
-  options: {
-    port: { type: 'string', default: '8443' },
-    'pages-port': { type: 'string' },
-    host: { type: 'string', default: '127.0.0.1' },
-    data: { type: 'string', default: 'data' },
-    memory: { type: 'boolean', default: false },
-    'test-control': { type: 'boolean', default: false },
-    /** A certificate (and its key) a browser trusts, in PEM files; without them a self-signed one. */
-    cert: { type: 'string' },
-    key: { type: 'string' },
-  },
-});
-
-if ((values.cert === undefined) !== (values.key === undefined)) {
-  console.error('--cert and --key go together');
-  process.exit(2);
-}
-
-const port = Number.parseInt(values.port, 10);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`--port must be a port number, not "${values.port}"`);
-  process.exit(2);
-}
-
-const pagesPort = values['pages-port'] === undefined ? undefined : Number.parseInt(values['pages-port'], 10);
-if (pagesPort !== undefined && (!Number.isInteger(pagesPort) || pagesPort < 0 || pagesPort > 65535)) {
-  console.error(`--pages-port must be a port number, not "${values['pages-port']}"`);
-  process.exit(2);
-}
-
+const line = readCommandLine(0);
 const emulator = await startEmulator({
-  port,
-  pagesPort,
-  host: values.host,
-  dataDir: values.data,
-  memory: values.memory,
-  testControl: values['test-control'],
-  certificate:
-    values.cert === undefined || values.key === undefined
-      ? undefined
-      : { cert: readFileSync(values.cert, 'utf8'), key: readFileSync(values.key, 'utf8') },
+  port: line.port,
+  pagesPort: line.pagesPort,
+  host: line.host,
+  dataDir: line.dataDir,
+  memory: line.memory,
+  testControl: line.testControl,
+  scenario: line.scenario,
+  distDir: line.dist,
+  certificate: line.certificate,
 });
 console.log(startupLine(emulator.listening, emulator.url, emulator.pagesUrl));
-if (values['test-control']) console.log(`test control on ${emulator.url}/__control/`);
-
-const stop = (): void => {
-  emulator.close().then(
-    () => process.exit(0),
-    () => process.exit(1),
-  );
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+if (line.testControl) console.log(`test control on ${emulator.url}/__control/`);
+closeOnSignals(emulator);

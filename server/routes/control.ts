@@ -1,14 +1,22 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { planChanges } from '../accounts';
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EmulatorControl } from '../control';
+import {
+  AccountBody,
+  AdvertisementBody,
+  AnnouncementsBody,
+  ExpiryBody,
+  FaultBody,
+  NamedAccountBody,
+  NoticeBody,
+  NotificationBody,
+  ResetBody,
+  ResolverBody,
+  RevokeBody,
+  UpdateBody,
+} from './control_schemas';
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
-
-type Body = Record<string, unknown>;
-
-const asBody = (raw: unknown): Body => (typeof raw === 'object' && raw !== null ? (raw as Body) : {});
-const optText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
-const optNumber = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 
 export const CONTROL_PREFIX = '/__control';
 
@@ -32,14 +40,23 @@ export function controlRefusal(
   return null;
 }
 
-/** "/__control/": JSON in, JSON out, loopback peers and the emulator's own origin only. */
+/**
+ * "/__control/": JSON in, JSON out, loopback peers and the emulator's own origin only; a body off
+ * its schema gets a 400 with the reason.
+ */
 export function registerControl(app: FastifyInstance, control: EmulatorControl, ownOrigin: () => string): void {
   app.register(
-    async (scope) => {
+    async (plain) => {
+      const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
+      scope.setValidatorCompiler(TypeBoxValidatorCompiler);
       scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
         const refusal = controlRefusal(request, ownOrigin());
         if (refusal) return reply.code(refusal.status).send({ ok: false, error: refusal.error });
         return undefined;
+      });
+      scope.setErrorHandler((error: FastifyError, _request, reply) => {
+        const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
+        return reply.code(status).send({ ok: false, error: error.message });
       });
       const run = async (reply: FastifyReply, action: () => unknown): Promise<FastifyReply> => {
         try {
@@ -48,79 +65,52 @@ export function registerControl(app: FastifyInstance, control: EmulatorControl, 
           return reply.code(400).send({ ok: false, error: e instanceof Error ? e.message : String(e) });
         }
       };
-      const ref = (b: Body) => ({ name: optText(b.name), token: optText(b.token) });
 
-      scope.post('/reset', async (request, reply) =>
-        run(reply, () => control.reset(optText(asBody(request.body).scenario) as never)),
+      scope.post('/reset', { schema: { body: ResetBody } }, async (request, reply) =>
+        run(reply, () => control.reset(request.body.scenario)),
       );
-      scope.post('/fault', async (request, reply) => {
-        const b = asBody(request.body);
-        const path = optText(b.path);
-        if (!path) return reply.code(400).send({ ok: false, error: '"path" is required' });
-        if (b.clear === true) return run(reply, () => control.setFault(path, null));
-        return run(reply, () =>
-          control.setFault(path, {
-            latencyMs: optNumber(b.latencyMs),
-            status: optNumber(b.status),
-            body: optText(b.body),
-            contentType: optText(b.contentType),
-            stallBody: b.stallBody === true,
-          }),
-        );
+      scope.post('/fault', { schema: { body: FaultBody } }, async (request, reply) => {
+        const { path, clear, ...fault } = request.body;
+        return run(reply, () => control.setFault(path, clear === true ? null : fault));
       });
       scope.delete('/faults', async (_request, reply) => run(reply, () => control.clearFaults()));
-      scope.post('/account', async (request, reply) => {
-        const b = asBody(request.body);
-        const plan = planChanges.find((p) => p === b.plan);
-        if (!plan) return reply.code(400).send({ ok: false, error: `"plan" must be one of ${planChanges.join(', ')}` });
+      scope.post('/account', { schema: { body: AccountBody } }, async (request, reply) => {
+        const { plan, days, ...ref } = request.body;
         return run(reply, () => {
-          if (!control.setAccountPlan(ref(b), plan, optNumber(b.days))) throw new Error('no such account');
+          if (!control.setAccountPlan(ref, plan, days)) throw new Error('no such account');
         });
       });
-      scope.post('/expiry', async (request, reply) => {
-        const b = asBody(request.body);
-        const expireTime = optText(b.expireTime);
-        if (!expireTime)
-          return reply.code(400).send({ ok: false, error: '"expireTime" (yyyy-MM-dd HH:mm) is required' });
+      scope.post('/expiry', { schema: { body: ExpiryBody } }, async (request, reply) => {
+        const { expireTime, ...ref } = request.body;
         return run(reply, () => {
-          if (!control.setAccountExpiry(ref(b), expireTime)) throw new Error('no such account');
+          if (!control.setAccountExpiry(ref, expireTime)) throw new Error('no such account');
         });
       });
-      scope.post('/revoke', async (request, reply) =>
-        run(reply, () => control.revokeTokens(ref(asBody(request.body)))),
+      scope.post('/revoke', { schema: { body: RevokeBody } }, async (request, reply) =>
+        run(reply, () => control.revokeTokens(request.body)),
       );
-      scope.post('/notice', async (request, reply) =>
-        run(reply, () => control.publishNotice((request.body ?? null) as never)),
+      scope.post('/notice', { schema: { body: NoticeBody } }, async (request, reply) =>
+        run(reply, () => control.publishNotice(request.body)),
       );
-      scope.post('/notification', async (request, reply) =>
-        run(reply, () => control.publishNotification((request.body ?? null) as never)),
+      scope.post('/notification', { schema: { body: NotificationBody } }, async (request, reply) =>
+        run(reply, () => control.publishNotification(request.body)),
       );
-      scope.post('/named-account', async (request, reply) => {
-        const b = asBody(request.body);
-        const login = optText(b.login);
-        const password = optText(b.password);
-        if (!login || !password)
-          return reply.code(400).send({ ok: false, error: '"login" and "password" are required' });
-        return run(reply, () =>
-          control.createAccount({ login, password, plan: optText(b.plan) as never, days: optNumber(b.days) }),
-        );
+      scope.post('/named-account', { schema: { body: NamedAccountBody } }, async (request, reply) =>
+        run(reply, () => control.createAccount(request.body)),
+      );
+      scope.post('/announcements', { schema: { body: AnnouncementsBody } }, async (request, reply) =>
+        run(reply, () => control.publishAnnouncements(request.body)),
+      );
+      scope.post('/advertisement', { schema: { body: AdvertisementBody } }, async (request, reply) =>
+        run(reply, () => control.setAdvertisement(request.body)),
+      );
+      scope.post('/resolver', { schema: { body: ResolverBody } }, async (request, reply) => {
+        const { id, mode, latencyMs } = request.body;
+        return run(reply, () => control.setResolver(id, mode, latencyMs));
       });
-      scope.post('/announcements', async (request, reply) =>
-        run(reply, () => control.publishAnnouncements((request.body ?? null) as never)),
+      scope.post('/update', { schema: { body: UpdateBody } }, async (request, reply) =>
+        run(reply, () => control.setUpdateOffer(request.body.mode, request.body.slow)),
       );
-      scope.post('/advertisement', async (request, reply) =>
-        run(reply, () => control.setAdvertisement((request.body ?? null) as never)),
-      );
-      scope.post('/resolver', async (request, reply) => {
-        const b = asBody(request.body);
-        return run(reply, () =>
-          control.setResolver(optText(b.id) as never, optText(b.mode) as never, optNumber(b.latencyMs)),
-        );
-      });
-      scope.post('/update', async (request, reply) => {
-        const b = asBody(request.body);
-        return run(reply, () => control.setUpdateOffer(optText(b.mode) as never, b.slow === true));
-      });
       scope.get('/last-link', async (_request, reply) => reply.send(control.lastLinkRequest()));
       scope.get('/accounts', async (_request, reply) => reply.send(control.accounts()));
       scope.get('/requests', async (_request, reply) => reply.send(control.requests()));

@@ -37,7 +37,8 @@ export function AdvertisementView({ scope, route }: ScreenProps<AdvertisementVie
         type="button"
         className="advertisement-close"
         aria-disabled={!canClose}
-        aria-label={canClose ? '关闭' : `${left}秒后可关闭`}
+        // The name starts with the visible text, so voice control finds the button by what it shows.
+        aria-label={canClose ? '关闭' : `${closeBoxLabel(left)}，${left}秒后可关闭`}
         onClick={() => canClose && scope.navigator.remove(route)}
       >
         {closeBoxLabel(left)}

@@ -1,7 +1,8 @@
 /** The developer panel: drives the simulated host and the simulated system from the page. */
 import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
 import type { BrowserPlatform } from '../platform/browser';
-import { EVENT_METHOD_NAMES, NATIVE_METHOD_NAMES, type HostMethodName } from '../platform/host_contract';
+import { TUNNEL_STATUSES, type HostMethodName } from '../platform/host_contract';
+import { EVENT_METHOD_NAMES, NATIVE_METHOD_NAMES } from '../platform/host_method_names';
 import type { ConnectivityState, PermissionStatus } from '../platform/types';
 import { useChanges } from './use_changes';
 
@@ -57,7 +58,7 @@ export function Panel({ browser }: { browser: BrowserPlatform }) {
       <Section title={`宿主 · 隧道 ${host.tunnelState} · ${host.runSeconds}s`}>
         <div style={row}>
           STATUS:
-          {(['opening', 'on', 'closing', 'off'] as const).map((s) => (
+          {TUNNEL_STATUSES.map((s) => (
             <Btn key={s} onClick={() => void host.report(s)}>
               {s}
             </Btn>

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createChannelPair } from './channels';
 import { createFakePlatform } from './fake';
-import { EVENT_METHOD_NAMES, NATIVE_METHOD_NAMES, type HostHandlers, type NativeMethods } from './host_contract';
+import type { HostHandlers, NativeMethods } from './host_contract';
+import { EVENT_METHOD_NAMES, NATIVE_METHOD_NAMES } from './host_method_names';
 
 describe('typed host calls', () => {
   it('rejects a misspelled method, a wrong argument and a wrong answer type at compile time', async () => {

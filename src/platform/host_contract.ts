@@ -12,11 +12,13 @@
  * or misspelled method fails the type check) and sends the third.
  *
  * This file is the shape a native host implements, so it names no browser or React type.
- * To add a method: one row in its table and one name in the matching `…_NAMES` record.
+ * To add a method: one row in its table and one name in the matching `…_NAMES` record (the
+ * method lists live in host_method_names.ts, outside the start bundle).
  */
 
 /** The tunnel's progress as the host reports it. */
-export type TunnelStatus = 'on' | 'off' | 'opening' | 'closing';
+export const TUNNEL_STATUSES = ['opening', 'on', 'closing', 'off'] as const;
+export type TunnelStatus = (typeof TUNNEL_STATUSES)[number];
 
 /** One method: what the caller passes (`undefined` = nothing) and what it gets back. */
 interface Method<Argument, Answer> {
@@ -106,35 +108,13 @@ export type UiReportName = keyof UiReportTable;
 /** A method of either outgoing table. */
 export type HostMethodName = keyof NativeMethods | keyof EventMethods;
 
-/** Every name of each table, for lists (the developer panel) and for checks at the boundary. */
-export const NATIVE_METHOD_NAMES = names<NativeMethods>({
-  route_direct: true,
-  channel: true,
-  check: true,
-  config: true,
-  prepare: true,
-  on: true,
-  reload: true,
-  off: true,
-  ui_is_in_main: true,
-  current_route_mode: true,
-  switch_mode_to_global: true,
-  get_app_enable: true,
-  set_app_enable: true,
-  get_all_app_list: true,
-  set_app_list: true,
-  reload_setting: true,
-  install_apk: true,
-});
-export const EVENT_METHOD_NAMES = names<EventMethods>({ event: true, regUser: true, regGuest: true });
+/** Every report name, for checks at the boundary (the method lists are in host_method_names.ts). */
 export const UI_REPORT_NAMES = names<UiReportTable>({ notice_msg: true, STATUS: true, RunTime: true });
-
-const TUNNEL_STATUSES: readonly string[] = ['on', 'off', 'opening', 'closing'] satisfies TunnelStatus[];
 
 /** Whether a report's argument is what the table promises; the app drops any other. */
 export function isUiReportArgument<K extends UiReportName>(report: K, argument: unknown): argument is UiReportTable[K] {
   if (typeof argument !== 'string') return false;
-  return report !== 'STATUS' || TUNNEL_STATUSES.includes(argument);
+  return report !== 'STATUS' || (TUNNEL_STATUSES as readonly string[]).includes(argument);
 }
 
 /** The arguments `invoke` takes for one method: none, or exactly its argument. */
@@ -174,6 +154,6 @@ export type HostHandlers<T extends object> = {
   readonly [K in keyof T]: (argument: unknown) => T[K] extends Method<unknown, infer A> ? A | Promise<A> : never;
 };
 
-function names<T extends object>(all: { readonly [K in keyof T]: true }): readonly (keyof T & string)[] {
+export function names<T extends object>(all: { readonly [K in keyof T]: true }): readonly (keyof T & string)[] {
   return Object.keys(all) as (keyof T & string)[];
 }

@@ -9,7 +9,15 @@ import { seedRegions } from '../../server/seed';
 import { flagEmoji } from '../../src/modules/home/controllers/node_card';
 import { startAppServer } from './support/app_server';
 import { hostCalls } from './support/dev_hook';
-import { HomePage, Messages, PurchaseTipsPage, QuickLinksPage, SplashPage, SystemPrompt } from './support/pages';
+import {
+  DrawerPage,
+  HomePage,
+  Messages,
+  PurchaseTipsPage,
+  QuickLinksPage,
+  SplashPage,
+  SystemPrompt,
+} from './support/pages';
 import { openPhone, type Phone } from './support/phone';
 
 const STEP_MS = 15_000;
@@ -52,9 +60,15 @@ describe('the road of one start of the tunnel', () => {
     await card.waitFor();
     expect(await card.getByText(flagEmoji(firstRegion.code), { exact: true }).isVisible()).toBe(true);
 
+    const drawer = new DrawerPage(phone.page);
+    await drawer.open();
+    await shot('drawer');
+    await drawer.close();
+
     // A swipe that settles on the second page selects its tab; a tap on the first tab comes back.
     await home.swipeTo('免费得流量');
     await home.selectedTab('免费得流量').waitFor();
+    await shot('free-traffic');
     await home.tab('加速').click();
     await expect.poll(() => home.panelOffset('加速'), { timeout: STEP_MS }).toBe(0);
   });

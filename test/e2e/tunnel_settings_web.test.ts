@@ -69,15 +69,7 @@ describe('settings, tunnel settings, line selection and web pages', () => {
   });
 
   it('with the tunnel on, the route-mode row asks for a restart and moves the panel switch', async () => {
-    await home.startButton.click();
-    const prompt = new SystemPrompt(phone.page);
-    await prompt.vpnConsent.waitFor();
-    await prompt.allowVpn();
-    await home.startButton.click();
-    const links = new QuickLinksPage(phone.page);
-    await links.sheet.waitFor();
-    await links.close();
-    await home.tunnelState('已连接').waitFor();
+    await home.connectFirstTime();
 
     await home.settingsButton.click();
     const settings = new SettingsPage(phone.page);

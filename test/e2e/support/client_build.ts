@@ -2,10 +2,11 @@
  * Builds the client once into dist/ with a settings file whose hosts point at the e2e emulator's
  * port. A stamp records the port and the newest source time, so later test files reuse the build.
  */
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import { parseSettings, type Settings } from '../../../src/settings_schema';
+import { loadSettings } from '../../../server/config';
+import type { Settings } from '../../../src/settings_schema';
+import { buildClient, settingsForOrigin } from '../../../scripts/client_build';
 
 export const E2E_PORT = Number(process.env.QUELVO_E2E_PORT ?? 18443);
 
@@ -13,20 +14,18 @@ export const E2E_PORT = Number(process.env.QUELVO_E2E_PORT ?? 18443);
 export function e2ePagesPort(port = E2E_PORT): number {
   return Number(process.env.QUELVO_E2E_PAGES_PORT ?? port + 1);
 }
-const SETTINGS_FILE = resolve('test-results/e2e/settings.json');
 const STAMP = resolve('dist/.e2e-build');
 const SOURCES = ['src', 'public', 'index.html', 'settings', 'vite.config.ts'];
 
 export function e2eSettings(port = E2E_PORT): Settings {
-  const base = JSON.parse(readFileSync('settings/default.json', 'utf8')) as Record<string, unknown>;
-  const origin = `https://127.0.0.1:${port}`;
-  return parseSettings({
-    ...base,
-    resolverHosts: [`${origin}/doh/a`, `${origin}/doh/b`, `${origin}/doh/c`],
-    navigationListHost: origin,
-    servicePagesOrigin: `https://127.0.0.1:${e2ePagesPort(port)}`,
+  return {
+    ...settingsForOrigin(
+      loadSettings('settings/default.json'),
+      `https://127.0.0.1:${port}`,
+      `https://127.0.0.1:${e2ePagesPort(port)}`,
+    ),
     developerPanel: true,
-  });
+  };
 }
 
 function newest(path: string): number {
@@ -61,20 +60,7 @@ export async function buildClientOnce(port = E2E_PORT): Promise<Settings> {
   const settings = e2eSettings(port);
   const wanted = stampText(port);
   if (readStamp() === wanted) return settings;
-  mkdirSync(resolve('test-results/e2e'), { recursive: true });
-  writeFileSync(SETTINGS_FILE, JSON.stringify(settings, null, 2));
-  // The test runner sets NODE_ENV=test, which would give React's development build.
-  const previous = { QUELVO_SETTINGS: process.env.QUELVO_SETTINGS, NODE_ENV: process.env.NODE_ENV };
-  process.env.QUELVO_SETTINGS = SETTINGS_FILE;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', mode: 'production' });
-  } finally {
-    for (const [name, value] of Object.entries(previous)) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  }
+  await buildClient(settings);
   assertProductionBuild();
   writeFileSync(STAMP, wanted);
   return settings;

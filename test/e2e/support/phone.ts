@@ -4,6 +4,7 @@ import { createHash, X509Certificate } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { axeFindings } from './axe';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -18,7 +19,10 @@ export interface Phone {
   readonly browser: Browser;
   readonly context: BrowserContext;
   readonly page: Page;
-  /** Saves test-results/screenshots/<test>/<step>.png. */
+  /**
+   * Saves test-results/screenshots/<test>/<step>.png, then checks the screen with axe: a serious or
+   * critical finding fails the step.
+   */
   shot(step: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -27,6 +31,8 @@ export interface PhoneOptions {
   /** CSS pixels; default 390 × 844. */
   readonly width?: number;
   readonly height?: number;
+  /** A touch phone (default) or a desktop window with a mouse. */
+  readonly mobile?: boolean;
   /** Blocked unless a test is about the shell cache: the others want each build fresh. */
   readonly serviceWorkers?: 'allow' | 'block';
   /**
@@ -60,9 +66,9 @@ export async function openPhone(testName: string, url: string, options: PhoneOpt
   // A new context is a fresh profile: empty storage, no cookies.
   const context = await browser.newContext({
     viewport: { width: options.width ?? 390, height: options.height ?? 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
+    deviceScaleFactor: options.mobile === false ? 1 : 2,
+    hasTouch: options.mobile !== false,
+    isMobile: options.mobile !== false,
     ignoreHTTPSErrors: true,
     locale: 'zh-CN',
     serviceWorkers: options.serviceWorkers ?? 'block',
@@ -79,6 +85,8 @@ export async function openPhone(testName: string, url: string, options: PhoneOpt
     page,
     shot: async (step) => {
       await page.screenshot({ path: join(dir, `${step.replace(/[^\w.-]+/g, '_')}.png`), animations: 'disabled' });
+      const findings = await axeFindings(page);
+      if (findings !== '') throw new Error(`accessibility of "${step}":\n${findings}`);
     },
     close: async () => {
       await context.close();

@@ -176,12 +176,22 @@ export class HomeFrameController {
     for (const release of this.releases.splice(0)) release();
   }
 
+  /** The retry of the "无法连接服务器" sign: the account and every refresh once more. */
+  async retryService(): Promise<void> {
+    await this.loadAccount();
+    this.onBuild();
+  }
+
   private async reloadAccount(): Promise<void> {
+    await this.loadAccount();
+    await this.scope.read(regionsProvider).refreshOrInitRegions().catch(logFailure('regions'));
+  }
+
+  private async loadAccount(): Promise<void> {
     try {
       await this.scope.read(userProvider).load();
     } catch (error) {
       logFailure('user load')(error);
     }
-    await this.scope.read(regionsProvider).refreshOrInitRegions().catch(logFailure('regions'));
   }
 }

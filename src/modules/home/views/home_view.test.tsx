@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { serviceReachProvider } from '../../../api/service_reach';
 import { AppScopeContext } from '../../../component/scope_context';
 import { CrossStatus } from '../../../model/bean/cross';
 import { crossStatusProvider } from '../../../model/bean/cross_notifier';
@@ -44,6 +45,24 @@ describe('HomeView', () => {
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     await waitFor(() => expect(inMain()).toEqual([true, false, true]));
     expect(refreshes).toHaveBeenCalledTimes(1);
+  });
+
+  it('a service out of reach leaves a lasting sign whose retry loads the account and refreshes again', async () => {
+    const { scope, refreshes } = mountHome();
+    const reach = scope.read(serviceReachProvider);
+    const load = vi.spyOn(scope.read(userProvider), 'load').mockResolvedValue(undefined);
+    act(() => reach.set(true));
+    expect(screen.queryByRole('alert')).toBeNull();
+    act(() => reach.set(false));
+    const sign = screen.getByRole('alert');
+    expect(sign.textContent).toContain('无法连接服务器');
+    expect(refreshes).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(refreshes).toHaveBeenCalledTimes(2));
+    expect(load).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.getByRole('button', { name: '重试' })).toBeTruthy());
+    act(() => reach.set(true));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('loads the regions when the account arrives after the first build', async () => {

@@ -1,4 +1,3 @@
-import { ServiceReachSign } from './widget/service_reach_sign';
 import {
   Suspense,
   lazy,
@@ -18,6 +17,7 @@ import type { AppScope } from '../../../utils/scope';
 import { HomeFrameController } from '../controllers/home_frame';
 import { frameHooks } from '../controllers/frame_hooks';
 import { HomeAccelerateView, loadPanelExtras, openPopUrls } from './home_accelerate_view';
+import { ServiceReachSign } from './widget/service_reach_sign';
 import './home_view.css';
 
 const TABS = ['加速', '免费得流量'] as const;
@@ -50,7 +50,7 @@ function TabStrip({
     <div className="home-tabs" role="tablist" aria-label="首页" onKeyDown={onKeyDown}>
       <span
         className="home-tabs__indicator"
-        style={{ transform: `translateX(${selected * 120}px)` }}
+        style={{ transform: `translateX(${selected * 100}%)` }}
         aria-hidden="true"
       />
       {TABS.map((label, i) => (
@@ -211,6 +211,9 @@ function HomeViewImpl({ scope, route }: ScreenProps) {
     },
     [drawer],
   );
+  const retryService = useCallback(async () => {
+    await controller.current?.retryService();
+  }, []);
   const openDrawer = useCallback(() => setDrawer(true), [setDrawer]);
   const closeDrawer = useCallback(() => setDrawer(false), [setDrawer]);
 
@@ -228,7 +231,7 @@ function HomeViewImpl({ scope, route }: ScreenProps) {
           <img src={asset('images/icon_home_settings.png')} alt="" width={25} height={25} />
         </button>
       </header>
-      <ServiceReachSign />
+      <ServiceReachSign onRetry={retryService} />
       <Pager scope={scope} page={page} pagerRef={pager} ids={ids} />
       <Drawer scope={scope} drawer={drawer} onOpen={openDrawer} onClose={closeDrawer} />
     </main>

@@ -16,4 +16,9 @@ export class DrawerPage {
     await this.page.getByRole('button', { name: '个人中心', expanded: false }).click();
     await this.panel.waitFor();
   }
+
+  async close(): Promise<void> {
+    await this.entry('关闭').click();
+    await this.panel.waitFor({ state: 'hidden' });
+  }
 }

@@ -1,4 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
+import { QuickLinksPage } from './quick_links';
+import { SystemPrompt } from './system_prompt';
 
 export type HomeTab = '加速' | '免费得流量';
 
@@ -30,6 +32,15 @@ export class HomePage {
 
   get startButton(): Locator {
     return this.page.getByRole('button', { name: '开始加速', exact: true });
+  }
+
+  /** The first start on a fresh device: the VPN consent, the start, the quick links closed, "已连接". */
+  async connectFirstTime(): Promise<void> {
+    await this.startButton.click();
+    await new SystemPrompt(this.page).allowVpn();
+    await this.startButton.click();
+    await new QuickLinksPage(this.page).close();
+    await this.tunnelState('已连接').waitFor();
   }
 
   get stopButton(): Locator {

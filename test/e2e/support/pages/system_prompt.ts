@@ -13,7 +13,7 @@ export class SystemPrompt {
   }
 
   async allowNotifications(): Promise<void> {
-    await this.notificationQuestion.getByRole('button', { name: '允许', exact: true }).tap();
+    await this.notificationQuestion.getByRole('button', { name: '允许', exact: true }).click();
     await this.notificationQuestion.waitFor({ state: 'detached' });
   }
 

@@ -1,0 +1,82 @@
+/** The command line of `npm run emulator` and `npm start`; a bad value ends the program with a plain message. */
+import { readFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import type { RunningEmulator } from './emulator';
+import type { TlsMaterial } from './tls';
+import { scenarioNames, type ScenarioName } from './state';
+
+export interface CommandLine {
+  readonly port: number;
+  /** The service pages' port; undefined leaves it to the emulator (the one after `port`). */
+  readonly pagesPort: number | undefined;
+  readonly host: string;
+  readonly dataDir: string;
+  readonly memory: boolean;
+  readonly testControl: boolean;
+  readonly scenario: ScenarioName;
+  /** The folder of the built client. */
+  readonly dist: string;
+  /** A certificate a browser trusts (`--cert` and `--key`, PEM files); undefined for the self-signed one. */
+  readonly certificate: TlsMaterial | undefined;
+}
+
+function refuse(message: string): never {
+  console.error(message);
+  process.exit(2);
+}
+
+/** `lowestPort` 0 lets the system pick a free port. */
+export function readCommandLine(lowestPort: 0 | 1): CommandLine {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: '8443' },
+      'pages-port': { type: 'string' },
+      host: { type: 'string', default: '127.0.0.1' },
+      data: { type: 'string', default: 'data' },
+      memory: { type: 'boolean', default: false },
+      'test-control': { type: 'boolean', default: false },
+      scenario: { type: 'string', default: 'default' },
+      dist: { type: 'string', default: 'dist' },
+      cert: { type: 'string' },
+      key: { type: 'string' },
+    },
+  });
+  if ((values.cert === undefined) !== (values.key === undefined)) refuse('--cert and --key go together');
+  const portOf = (option: string, text: string): number => {
+    const port = Number.parseInt(text, 10);
+    if (!/^\d+$/.test(text) || port < lowestPort || port > 65535) {
+      refuse(`--${option} must be a port number from ${lowestPort} to 65535, not "${text}"`);
+    }
+    return port;
+  };
+  const port = portOf('port', values.port);
+  const pages = values['pages-port'];
+  const scenario = scenarioNames.find((name) => name === values.scenario);
+  if (!scenario) refuse(`--scenario must be one of ${scenarioNames.join(', ')}, not "${values.scenario}"`);
+  return {
+    port,
+    pagesPort: pages === undefined ? undefined : portOf('pages-port', pages),
+    host: values.host,
+    dataDir: values.data,
+    memory: values.memory,
+    testControl: values['test-control'],
+    scenario,
+    dist: values.dist,
+    certificate:
+      values.cert === undefined || values.key === undefined
+        ? undefined
+        : { cert: readFileSync(values.cert, 'utf8'), key: readFileSync(values.key, 'utf8') },
+  };
+}
+
+/** Closes the emulator on Ctrl-C or a stop signal, then ends the program. */
+export function closeOnSignals(emulator: RunningEmulator): void {
+  const stop = (): void => {
+    emulator.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

@@ -1,0 +1,120 @@
+/**
+ * Home and the connected state on a small and a common phone width, and on a desktop window with
+ * the drawn phone frame: nothing cut off, the drawn status bar only inside the frame, the
+ * remaining-time line readable. Screenshots go to test-results/screenshots/layout-<width>/.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningEmulator } from '../../server/emulator';
+import { startAppServer } from './support/app_server';
+import { contrastRatio, textContrast } from './support/contrast';
+import { HomePage, SystemPrompt } from './support/pages';
+import { openPhone, type Phone } from './support/phone';
+
+let server: RunningEmulator;
+
+beforeAll(async () => {
+  server = await startAppServer();
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+/** Every control of the home bar and of the accelerate page that sticks out of the window. */
+async function cutOff(phone: Phone): Promise<string[]> {
+  const home = new HomePage(phone.page);
+  const controls = [
+    home.menuButton,
+    home.settingsButton,
+    home.tab('加速'),
+    home.tab('免费得流量'),
+    ...(await home.panel('加速').getByRole('button').all()),
+  ];
+  const width = phone.page.viewportSize()?.width ?? 0;
+  const out: string[] = [];
+  for (const control of controls) {
+    const box = await control.boundingBox();
+    if (!box || box.x < -0.5 || box.x + box.width > width + 0.5) out.push(await control.innerText());
+  }
+  return out;
+}
+
+describe.each([
+  [320, 568],
+  [390, 844],
+])('at %i px wide', (width, height) => {
+  let phone: Phone;
+  let home: HomePage;
+
+  beforeAll(async () => {
+    server.control.reset();
+    phone = await openPhone(`layout-${width}`, server.url, { width, height });
+    phone.page.setDefaultTimeout(15_000);
+    home = new HomePage(phone.page);
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  it('home shows every control whole and no drawn status bar', async () => {
+    await new SystemPrompt(phone.page).allowNotifications();
+    await home.plan('无限流量会员 剩余3天').waitFor();
+    await phone.shot('home');
+    expect(await cutOff(phone)).toEqual([]);
+    expect(await phone.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    expect(await phone.page.getByText('9:41').isVisible()).toBe(false);
+  });
+
+  it('the connected state keeps the remaining time red and readable', async () => {
+    await home.connectFirstTime();
+    await home.remainingTime.waitFor();
+    await phone.shot('connected');
+    expect(await cutOff(phone)).toEqual([]);
+
+    const { color, worst } = await textContrast(home.remainingTime);
+    expect(worst).toBeGreaterThanOrEqual(4.5);
+    // Still red: the red channel leads and the colour is far from white.
+    const [r, g, b] = color;
+    expect(r - Math.max(g, b)).toBeGreaterThan(100);
+    expect(contrastRatio(color, [255, 255, 255])).toBeGreaterThan(1.5);
+  });
+});
+
+describe('on a desktop window', () => {
+  it('draws the status bar inside the phone frame', async () => {
+    const phone = await openPhone('layout-desktop', server.url, { width: 1280, height: 900, mobile: false });
+    try {
+      await new SystemPrompt(phone.page).allowNotifications();
+      await phone.page.getByText('9:41').waitFor();
+      await phone.shot('home');
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+describe('when the service cannot be reached', () => {
+  it('home keeps a plain sign with a retry until the service answers', async () => {
+    server.control.reset();
+    for (const id of ['a', 'b', 'c'] as const) server.control.setResolver(id, 'broken');
+    const phone = await openPhone('layout-offline', server.url);
+    try {
+      phone.page.setDefaultTimeout(15_000);
+      await new SystemPrompt(phone.page).allowNotifications();
+      const sign = phone.page.getByRole('alert').filter({ hasText: '无法连接服务器' });
+      await sign.waitFor();
+      await phone.shot('offline');
+      // Still there once every toast has gone.
+      await phone.page.waitForTimeout(2500);
+      expect(await sign.isVisible()).toBe(true);
+
+      server.control.reset();
+      await sign.getByRole('button', { name: '重试' }).click();
+      await sign.waitFor({ state: 'detached' });
+      await new HomePage(phone.page).plan('无限流量会员 剩余3天').waitFor();
+    } finally {
+      await phone.close();
+    }
+  });
+});

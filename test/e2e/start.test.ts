@@ -1,0 +1,64 @@
+/**
+ * `npm start -- --port N` as a newcomer runs it: the client is built for port N, so discovery
+ * finds the emulator there and home opens with a fresh guest account.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { E2E_PORT } from './support/client_build';
+import { HomePage, SystemPrompt } from './support/pages';
+import { openPhone, type Phone } from './support/phone';
+
+// Clear of the other e2e files' emulator and its service pages (the two ports from E2E_PORT).
+const PORT = E2E_PORT + 2;
+let dir: string;
+let child: ChildProcess | undefined;
+let output = '';
+let phone: Phone | undefined;
+
+/** Resolves once the app says it is ready; fails when it ends first. */
+function started(process: ChildProcess): Promise<void> {
+  return new Promise((done, fail) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('is ready')) done();
+    };
+    process.stdout?.on('data', read);
+    process.stderr?.on('data', read);
+    process.once('exit', (code) => fail(new Error(`npm start ended with ${String(code)}:\n${output}`)));
+  });
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'quelvo-start-'));
+  // Its own process group, so the test can end npm and everything it started.
+  child = spawn(
+    'npm',
+    ['start', '--', '--port', String(PORT), '--memory', '--data', join(dir, 'data'), '--dist', join(dir, 'dist')],
+    { detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  await started(child);
+}, 180_000);
+
+afterAll(async () => {
+  await phone?.close();
+  if (child?.pid !== undefined && child.exitCode === null) {
+    const exited = new Promise((done) => child?.once('exit', done));
+    process.kill(-child.pid, 'SIGTERM');
+    await exited;
+  }
+  rmSync(dir, { recursive: true, force: true });
+});
+
+it(`opens on port ${PORT} and reaches home with a guest`, async () => {
+  expect(output).toContain(`building the client for https://127.0.0.1:${PORT}`);
+  phone = await openPhone('start', `https://127.0.0.1:${PORT}/`);
+  phone.page.setDefaultTimeout(20_000);
+  await new SystemPrompt(phone.page).allowNotifications();
+  const home = new HomePage(phone.page);
+  await home.plan('无限流量会员 剩余3天').waitFor();
+  await phone.page.getByRole('button', { name: '开发面板' }).waitFor();
+  await phone.shot('home');
+});
