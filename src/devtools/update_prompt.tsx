@@ -25,7 +25,8 @@ const primary: CSSProperties = {
   width: '100%',
   border: 'none',
   borderRadius: 20,
-  background: '#ff8a00',
+  // Dark enough for white text to stay readable (about 5:1).
+  background: '#b35500',
   color: '#fff',
   fontSize: 16,
   padding: '10px 0',
