@@ -1,32 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { Activity } from '../../../model/bean/activity';
 import { Notice } from '../../../model/bean/notice';
 import { PelkoUrlType } from '../../../model/bean/pelko_url_type';
 import { TrafficEvent } from '../../../utils/events';
-import { parseJson } from '../../../utils/json';
-import { createFlow, flush, makeUser } from './flow_fixture';
+import { createFlow, flush, makeActivity, makeUser } from './flow_fixture';
 import { NoticeLinkRouter, openNoticeDetails } from './notice_link';
 
 const notice = (url: string, opentype = 0) => new Notice({ code: 1, msg: 'm', msgtype: 'text', url, opentype });
 
-function activity(actType: number, title: string): Activity {
-  return Activity.fromJson(
-    parseJson(
-      JSON.stringify({
-        act_type: actType,
-        is_open: 1,
-        title,
-        icon: '',
-        start: '',
-        end: '',
-        award: '',
-        mark: '',
-        openurl: '',
-        opentype: 0,
-      }),
-    ),
-  );
-}
+const activity = (actType: number, title: string) => makeActivity({ actType, title });
 
 function setup() {
   const flow = createFlow({ preferences: { user: JSON.stringify(makeUser({ token: 'stored-token' }).toJson()) } });
