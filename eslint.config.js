@@ -11,11 +11,16 @@ import tseslint from 'typescript-eslint';
 const react = ['react', 'react-dom', 'react-dom/*', 'react/*'];
 const screens = ['**/devtools/**', '**/modules/**', '**/component/**', '**/dialog/**', '**/widget/**', '**/app/**'];
 const holders = ['**/*_notifier', '**/*_notifier.ts', '**/provider/**'];
+// Product code never imports the test helpers in src/testing/.
+const testing = { group: ['**/testing/**'], message: 'src/testing/ holds test helpers only' };
 const layer = (files, patterns) => ({
   files,
   ignores: ['**/*.test.ts', '**/*.test.tsx'],
   rules: {
-    'no-restricted-imports': ['error', { patterns: [{ group: patterns, message: 'imports run downward only' }] }],
+    'no-restricted-imports': [
+      'error',
+      { patterns: [...(patterns.length ? [{ group: patterns, message: 'imports run downward only' }] : []), testing] },
+    ],
   },
 });
 
@@ -56,5 +61,6 @@ export default tseslint.config(
   layer(['src/provider/**'], [...screens, ...react]),
   layer(['src/modules/**', 'src/component/**', 'src/dialog/**', 'src/widget/**'], ['**/app/**', '**/devtools/**']),
   layer(['src/devtools/**'], ['**/app/**']),
+  layer(['src/app/**', 'src/*.ts'], []),
   layer(['server/**'], ['**/src/app/**', '**/src/modules/**', '**/src/component/**', '**/src/dialog/**', ...react]),
 );

@@ -7,7 +7,7 @@ import { AppScope } from '../utils/scope';
 import { createFakePlatform } from '../platform/fake';
 import type { Ui } from '../utils/ui';
 import { CONNECT_TIMEOUT_MS, codecProvider, fetchProvider } from './fetch';
-import { API_ADDRESS, API_ROOT, createTestScope, dnsAnswer, STORED_USER as USER } from './test_scope';
+import { API_ADDRESS, API_ROOT, createTestScope, dnsAnswer, STORED_USER as USER } from '../testing/test_scope';
 
 const [hostA, hostB, hostC] = defaultSettings.resolverHosts;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -5,7 +5,7 @@ import type { ScriptedResponse } from '../platform/fake';
 import { defaultSettings } from '../settings';
 import { codecProvider } from './fetch';
 import { Service, serviceProvider } from './service';
-import { API_ROOT, createTestScope, STORED_USER as USER } from './test_scope';
+import { API_ROOT, createTestScope, STORED_USER as USER } from '../testing/test_scope';
 
 /** The identifier comes from the key-value container, the sign from the platform: they differ here. */
 const ID = 'kv-id';

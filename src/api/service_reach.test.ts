@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HttpError } from '../platform/types';
 import { fetchProvider } from './fetch';
 import { serviceReachProvider } from './service_reach';
-import { API_ROOT, createTestScope } from './test_scope';
+import { API_ROOT, createTestScope } from '../testing/test_scope';
 
 describe('service reach', () => {
   it('goes down when no API server is found and up again with the next answer', async () => {

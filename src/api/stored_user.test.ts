@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeUser } from '../modules/home/controllers/flow_fixture';
+import { makeUser } from '../testing/flow_fixture';
 import { IdbPreferences } from '../platform/browser/idb_preferences';
 import { StoredUser } from './stored_user';
 

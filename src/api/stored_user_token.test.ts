@@ -3,7 +3,7 @@ import { User } from '../model/bean/user';
 import { userProvider } from '../model/bean/user_notifier';
 import { fetchProvider } from './fetch';
 import { storedUserProvider } from './stored_user';
-import { API_ROOT, createTestScope, STORED_USER } from './test_scope';
+import { API_ROOT, createTestScope, STORED_USER } from '../testing/test_scope';
 
 const tokenSent = (url: string | undefined) => /[?&]token=([^&]*)$/.exec(url ?? '')?.[1];
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PelkoRes } from '../model/bean/pelko_res';
-import { createFlow, flush } from '../modules/home/controllers/flow_fixture';
+import { createFlow, flush } from '../testing/flow_fixture';
 import { parseJson } from '../utils/json';
 import {
   checkNotification,

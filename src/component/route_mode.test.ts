@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CrossStatus } from '../model/bean/cross';
 import { crossStatusProvider } from '../model/bean/cross_notifier';
-import { createFlow, flush, hostCalls } from '../modules/home/controllers/flow_fixture';
+import { createFlow, flush, hostCalls } from '../testing/flow_fixture';
 import { ModelEvent } from '../utils/events';
 import { RouteModeRowState, SwitchModeState } from './route_mode';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFlow } from '../../modules/home/controllers/flow_fixture';
+import { createFlow } from '../../testing/flow_fixture';
 import { CommonNav, CommonNavSort } from './common_nav';
 import { commonNavProvider, diffCommonNavSorts } from './common_nav_notifier';
 

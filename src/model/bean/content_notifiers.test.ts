@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextStep, stepPeriodMs } from '../../component/announcement_stepper';
-import { createFlow, flush, makeUser, pelkoRes } from '../../modules/home/controllers/flow_fixture';
+import { createFlow, flush, makeUser, pelkoRes } from '../../testing/flow_fixture';
 import { HomeAccelerateController } from '../../modules/home/controllers/home_accelerate';
 import { HomeFrameController } from '../../modules/home/controllers/home_frame';
 import { parseJson } from '../../utils/json';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFlow, flush, hostCalls, linkJson, makeUser } from '../../modules/home/controllers/flow_fixture';
+import { createFlow, flush, hostCalls, linkJson, makeUser } from '../../testing/flow_fixture';
 import { CrossStatus } from './cross';
 import { crossStatusProvider } from './cross_notifier';
 import { runningLinkProvider } from './running_link_notifier';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFlow, makeActivity } from '../../modules/home/controllers/flow_fixture';
+import { createFlow, makeActivity } from '../../testing/flow_fixture';
 import { activityProvider } from './activity_notifier';
 import { Mark } from './mark';
 import { diffMark, marksProvider } from './mark_notifier';

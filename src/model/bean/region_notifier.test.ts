@@ -1,12 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  createFlow,
-  flush,
-  hostCalls,
-  linkJson,
-  makeRegion,
-  makeUser,
-} from '../../modules/home/controllers/flow_fixture';
+import { createFlow, flush, hostCalls, linkJson, makeRegion, makeUser } from '../../testing/flow_fixture';
 import { parseJson } from '../../utils/json';
 import { activeRegionLinkProvider } from './active_region_link_notifier';
 import { activeRegionProvider } from './active_region_notifier';

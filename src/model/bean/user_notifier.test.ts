@@ -1,13 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { UserEvent } from '../../utils/events';
-import {
-  createFlow,
-  flush,
-  hostCalls,
-  makeUser,
-  noNotice,
-  userParts,
-} from '../../modules/home/controllers/flow_fixture';
+import { createFlow, flush, hostCalls, makeUser, noNotice, userParts } from '../../testing/flow_fixture';
 import { Notice } from './notice';
 import { userProvider } from './user_notifier';
 import { visitorProvider } from './visitor_notifier';

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { API_ROOT, createTestScope } from '../../api/test_scope';
+import { API_ROOT, createTestScope } from '../../testing/test_scope';
 import { LOADING_DIALOG } from '../../component/dialogs';
 import { userProvider } from '../../model/bean/user_notifier';
 import { HttpError } from '../../platform/types';
 import type { ScriptedResponse } from '../../platform/fake';
-import { makeUser } from '../home/controllers/flow_fixture';
+import { makeUser } from '../../testing/flow_fixture';
 import { LoginActions } from './login_actions';
 import { RegisterActions } from './register/register_actions';
 

@@ -4,7 +4,7 @@ import { visitorProvider } from '../../model/bean/visitor_notifier';
 import { BindType } from '../../model/bean/bind_type';
 import { PelkoUrlType } from '../../model/bean/pelko_url_type';
 import { deferred } from '../../utils/deferred';
-import { createFlow, flush, makeUser, pelkoRes, userParts } from '../home/controllers/flow_fixture';
+import { createFlow, flush, makeUser, pelkoRes, userParts } from '../../testing/flow_fixture';
 import { LoginActions } from './login_actions';
 import { MOBILE_CAPTCHA, RegisterActions, type RegisterForm } from './register/register_actions';
 import { openPolicy } from './widget/policy_actions';

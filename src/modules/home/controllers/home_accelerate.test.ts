@@ -7,7 +7,15 @@ import { RegionLink } from '../../../model/bean/region';
 import { userProvider } from '../../../model/bean/user_notifier';
 import type { PermissionStatus } from '../../../platform/types';
 import { TrafficEvent } from '../../../utils/events';
-import { createFlow, flush, hostCalls, makeRegion, makeUser, VIP, type UserFields } from './flow_fixture';
+import {
+  createFlow,
+  flush,
+  hostCalls,
+  makeRegion,
+  makeUser,
+  VIP,
+  type UserFields,
+} from '../../../testing/flow_fixture';
 import {
   HomeAccelerateController,
   nodeCardContent,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchProvider, type Fetch } from '../../../api/fetch';
 import { PelkoUrlType } from '../../../model/bean/pelko_url_type';
 import { userProvider } from '../../../model/bean/user_notifier';
-import { createFlow, makeUser } from './flow_fixture';
+import { createFlow, makeUser } from '../../../testing/flow_fixture';
 import { drawerDisplayName, HomeDrawerActions } from './home_drawer';
 
 beforeEach(() => vi.useFakeTimers());

@@ -7,7 +7,7 @@ import { runningLinkProvider } from '../../../model/bean/running_link_notifier';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { runTimeProvider } from '../../../provider/run_time_provider';
 import { TrafficEvent } from '../../../utils/events';
-import { createFlow, flush, hostCalls, makeUser } from './flow_fixture';
+import { createFlow, flush, hostCalls, makeUser } from '../../../testing/flow_fixture';
 import { HomeFrameController, NOTICE_MSG_SUFFIX } from './home_frame';
 import { TUNNEL_DROPPED } from './host_calls';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Activity } from '../../../model/bean/activity';
 import { CommonNav, CommonNavSort } from '../../../model/bean/common_nav';
 import { userProvider } from '../../../model/bean/user_notifier';
-import { createFlow, flush, hostCalls, makeActivity, makeUser } from './flow_fixture';
+import { createFlow, flush, hostCalls, makeActivity, makeUser } from '../../../testing/flow_fixture';
 import { appItemClick, trafficSections } from './home_traffic';
 
 const activity = (actType: number, opentype: number, openurl = 'https://act.test/x') =>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Notice } from '../../../model/bean/notice';
 import { PelkoUrlType } from '../../../model/bean/pelko_url_type';
 import { TrafficEvent } from '../../../utils/events';
-import { createFlow, flush, makeActivity, makeUser } from './flow_fixture';
+import { createFlow, flush, makeActivity, makeUser } from '../../../testing/flow_fixture';
 import { NoticeLinkRouter, openNoticeDetails } from './notice_link';
 
 const notice = (url: string, opentype = 0) => new Notice({ code: 1, msg: 'm', msgtype: 'text', url, opentype });

@@ -4,7 +4,7 @@ import { START_ABANDONED } from '../../../model/bean/cross_notifier';
 import { runningLinkProvider } from '../../../model/bean/running_link_notifier';
 import { runTimeProvider } from '../../../provider/run_time_provider';
 import { defaultSettings } from '../../../settings';
-import { flush, hostCalls, linkJson, roadFlow } from './flow_fixture';
+import { flush, hostCalls, linkJson, roadFlow } from '../../../testing/flow_fixture';
 import { HomeFrameController } from './home_frame';
 import { TUNNEL_DROPPED } from './host_calls';
 

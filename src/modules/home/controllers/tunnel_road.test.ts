@@ -3,7 +3,7 @@ import { activeRegionProvider } from '../../../model/bean/active_region_notifier
 import { CrossStatus } from '../../../model/bean/cross';
 import { runningLinkProvider } from '../../../model/bean/running_link_notifier';
 import { runTimeProvider } from '../../../provider/run_time_provider';
-import { flush, hostCalls, makeRegion, roadFlow } from './flow_fixture';
+import { flush, hostCalls, makeRegion, roadFlow } from '../../../testing/flow_fixture';
 
 beforeEach(() => {
   vi.useFakeTimers();

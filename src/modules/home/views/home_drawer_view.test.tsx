@@ -5,7 +5,7 @@ import { userProvider } from '../../../model/bean/user_notifier';
 import { createFakePlatform } from '../../../platform/fake';
 import { defaultSettings } from '../../../settings';
 import { AppScope } from '../../../utils/scope';
-import { makeUser } from '../controllers/flow_fixture';
+import { makeUser } from '../../../testing/flow_fixture';
 import { HomeDrawerView, SWIPE_PX } from './home_drawer_view';
 
 beforeEach(() => vi.useFakeTimers());

@@ -11,7 +11,7 @@ import { createFakePlatform } from '../../../platform/fake';
 import { defaultSettings } from '../../../settings';
 import type { Route } from '../../../utils/navigator';
 import { AppScope } from '../../../utils/scope';
-import { createFlow } from '../controllers/flow_fixture';
+import { createFlow } from '../../../testing/flow_fixture';
 import { HomeView } from './home_view';
 
 afterEach(cleanup);

@@ -2,7 +2,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storedUserProvider } from '../../../api/stored_user';
 import { AppScopeContext } from '../../../component/scope_context';
-import { createFlow, flush } from '../controllers/flow_fixture';
+import { createFlow, flush } from '../../../testing/flow_fixture';
 import { PanelExtras } from './panel_extras';
 
 beforeEach(() => vi.useFakeTimers());

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenProps } from '../../../component/screen';
 import { AppScopeContext } from '../../../component/scope_context';
 import { userKvProvider } from '../../../model/kv/user_kv';
-import { createFlow } from '../../home/controllers/flow_fixture';
+import { createFlow } from '../../../testing/flow_fixture';
 import { AboutView } from './about_view';
 
 afterEach(() => {

@@ -1,10 +1,10 @@
 import { md5 } from 'js-md5';
 import { describe, expect, it } from 'vitest';
-import { API_ROOT, createTestScope } from '../../../api/test_scope';
+import { API_ROOT, createTestScope } from '../../../testing/test_scope';
 import { PelkoRes } from '../../../model/bean/pelko_res';
 import { userKvProvider } from '../../../model/kv/user_kv';
 import { parseJson } from '../../../utils/json';
-import { createFlow, flush } from '../../home/controllers/flow_fixture';
+import { createFlow, flush } from '../../../testing/flow_fixture';
 import { resetVersionCode, updateVersionCode } from './about_actions';
 import { checkUpdate, initUpdateFacility, UPDATE_ERROR_ANSWER } from './app_update';
 

@@ -5,7 +5,7 @@ import { SignIn } from '../../../model/bean/sign_in';
 import { SignInfo, Task } from '../../../model/bean/sign_info';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { overlayNoticeProvider } from '../../../utils/overlay_notice';
-import { createFlow, flush, makeActivity, makeUser } from '../../home/controllers/flow_fixture';
+import { createFlow, flush, makeActivity, makeUser } from '../../../testing/flow_fixture';
 import {
   activityTime,
   BindEmailController,

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ScreenProps } from '../../../component/screen';
 import { AppScopeContext } from '../../../component/scope_context';
-import { createFlow } from '../../home/controllers/flow_fixture';
+import { createFlow } from '../../../testing/flow_fixture';
 import { BindEmailCommitView } from './bind_email_commit';
 
 afterEach(cleanup);

@@ -4,7 +4,7 @@ import type { ScreenProps } from '../../../component/screen';
 import { AppScopeContext } from '../../../component/scope_context';
 import { SignInfo } from '../../../model/bean/sign_info';
 import { userProvider } from '../../../model/bean/user_notifier';
-import { createFlow, makeUser } from '../../home/controllers/flow_fixture';
+import { createFlow, makeUser } from '../../../testing/flow_fixture';
 import { SignInView } from './sign_in';
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFlow, flush } from '../../home/controllers/flow_fixture';
+import { createFlow, flush } from '../../../testing/flow_fixture';
 import { IN_APP_WEB_VIEW_PAGE, openInAppWebViewPage, policyTitle } from './web_pages';
 import { PlainWebViewState, PolicyState, WebViewState } from './web_view_state';
 

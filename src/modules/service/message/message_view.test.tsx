@@ -4,7 +4,7 @@ import type { ScreenProps } from '../../../component/screen';
 import { AppScopeContext } from '../../../component/scope_context';
 import { Announcement } from '../../../model/bean/announcement';
 import { visitorProvider } from '../../../model/bean/visitor_notifier';
-import { createFlow } from '../../home/controllers/flow_fixture';
+import { createFlow } from '../../../testing/flow_fixture';
 import { MessageView } from './message_view';
 
 afterEach(cleanup);

@@ -4,7 +4,7 @@ import { PelkoUrlType } from '../../../model/bean/pelko_url_type';
 import { ProType } from '../../../model/bean/pro_type';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { parseJson } from '../../../utils/json';
-import { createFlow, flush, makeUser, pelkoRes, userParts } from '../../home/controllers/flow_fixture';
+import { createFlow, flush, makeUser, pelkoRes, userParts } from '../../../testing/flow_fixture';
 import { amountText, BuyActions, BUY_COLORS, ColorCycle, cssColor, loginRowShown } from './buy_actions';
 
 beforeEach(() => vi.useFakeTimers());

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CrossStatus } from '../../../model/bean/cross';
 import { crossStatusProvider } from '../../../model/bean/cross_notifier';
 import type { InstalledApp } from '../../../platform/installed_apps';
-import { createFlow, flush, hostCalls } from '../../home/controllers/flow_fixture';
+import { createFlow, flush, hostCalls } from '../../../testing/flow_fixture';
 import { filterApps, readAppList, SettingAppState } from './setting_app_state';
 
 const app = (packageName: string, appName: string, isSystemApp = false): InstalledApp => ({

@@ -7,7 +7,7 @@ import { Link } from '../../../model/bean/link';
 import { Region, RegionLink } from '../../../model/bean/region';
 import { runningLinkProvider } from '../../../model/bean/running_link_notifier';
 import { userProvider } from '../../../model/bean/user_notifier';
-import { createFlow, flush, hostCalls, linkJson, makeRegion, makeUser, VIP } from '../../home/controllers/flow_fixture';
+import { createFlow, flush, hostCalls, linkJson, makeRegion, makeUser, VIP } from '../../../testing/flow_fixture';
 import {
   delayText,
   isActiveRegion,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RegionLink } from '../../../model/bean/region';
-import { makeRegion } from '../../home/controllers/flow_fixture';
+import { makeRegion } from '../../../testing/flow_fixture';
 import { lineText } from './setting_view_state';
 
 describe('the settings line row', () => {

@@ -5,7 +5,7 @@ import { PelkoUrlType } from '../../../model/bean/pelko_url_type';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { visitorProvider } from '../../../model/bean/visitor_notifier';
 import { bindEmailProblem, checkRegister } from '../../others/activity/bind_email_commit_actions';
-import { createFlow, flush, makeUser } from '../../home/controllers/flow_fixture';
+import { createFlow, flush, makeUser } from '../../../testing/flow_fixture';
 import { clickFindPwd, showAskLogoutDialog } from './user_setting_actions';
 
 function signedIn() {

@@ -3,21 +3,21 @@
  * holders and of the home controllers build on it.
  */
 import { vi, type Mock } from 'vitest';
-import { serviceProvider, type Service } from '../../../api/service';
-import { Activity } from '../../../model/bean/activity';
-import { ContactCheck } from '../../../model/bean/contact_check';
-import { Notice } from '../../../model/bean/notice';
-import { PelkoRes } from '../../../model/bean/pelko_res';
-import { Region } from '../../../model/bean/region';
-import { User } from '../../../model/bean/user';
-import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../../platform/fake';
-import { defaultSettings } from '../../../settings';
-import { parseJson } from '../../../utils/json';
-import { AppScope } from '../../../utils/scope';
-import { crossStatusProvider } from '../../../model/bean/cross_notifier';
-import { userProvider } from '../../../model/bean/user_notifier';
-import { HomeAccelerateController } from './home_accelerate';
-import { HomeFrameController } from './home_frame';
+import { serviceProvider, type Service } from '../api/service';
+import { Activity } from '../model/bean/activity';
+import { ContactCheck } from '../model/bean/contact_check';
+import { Notice } from '../model/bean/notice';
+import { PelkoRes } from '../model/bean/pelko_res';
+import { Region } from '../model/bean/region';
+import { User } from '../model/bean/user';
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
+import { defaultSettings } from '../settings';
+import { parseJson } from '../utils/json';
+import { AppScope } from '../utils/scope';
+import { crossStatusProvider } from '../model/bean/cross_notifier';
+import { userProvider } from '../model/bean/user_notifier';
+import { HomeAccelerateController } from '../modules/home/controllers/home_accelerate';
+import { HomeFrameController } from '../modules/home/controllers/home_frame';
 
 type Used =
   | 'enter'

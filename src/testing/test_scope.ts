@@ -2,7 +2,7 @@
 import { createFakePlatform, type FakePlatformOptions } from '../platform/fake';
 import { defaultSettings } from '../settings';
 import { AppScope } from '../utils/scope';
-import { codecProvider } from './fetch';
+import { codecProvider } from '../api/fetch';
 
 export const API_ADDRESS = 'api.test:9443';
 export const API_ROOT = `https://${API_ADDRESS}/m/`;
