@@ -185,7 +185,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
         }));
     return reply.type('application/json; charset=utf-8').send(jsonText({ status: 200, data }));
   });
-  if (options.testControl) registerControl(app, control, () => lazyOrigin.value);
+  if (options.testControl) registerControl(app, control, () => lazyOrigin.value, host);
 
   const distDir = options.distDir === undefined ? (existsSync('dist') ? 'dist' : null) : options.distDir;
   if (distDir !== null && existsSync(distDir)) {
