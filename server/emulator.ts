@@ -11,7 +11,7 @@ import { openDb, type Db } from './db';
 import { SignIns, SmsGate } from './engagement';
 import { jsonText } from './json_text';
 import { registerApi } from './routes/api';
-import { CONTROL_PREFIX, registerControl } from './routes/control';
+import { registerControl } from './routes/control';
 import { registerDoh } from './routes/doh';
 import { startPagesServer, shownHost } from './pages_server';
 import { registerPages } from './routes/pages';
@@ -24,6 +24,7 @@ import { EmulatorState, faultKey, type ScenarioName } from './state';
 import { listeningUrl } from './listening';
 import { Passwords, type ScryptCost } from './passwords';
 import { addDocumentPolicy } from './app_document';
+import { addAppCors } from './app_cors';
 import { addSecurityHeaders } from './security_headers';
 import { loadTls, type TlsMaterial } from './tls';
 import { registerUpdateDownload } from './update_offer';
@@ -71,9 +72,6 @@ export interface RunningEmulator {
 }
 
 const FAULTABLE = /^\/(m|api)\//;
-
-/** Loopback origins of a development server. */
-const DEV_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
 /** A parameter name as sent when it is no valid percent-encoding ("%zz"). */
 function decodeOrKeep(name: string): string {
@@ -124,12 +122,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   };
 
   addSecurityHeaders(app, { realCertificate: options.certificate !== undefined });
-  // The Vite dev server runs on another loopback origin; let its pages read our answers (not the control's).
-  app.addHook('onRequest', async (request, reply) => {
-    const from = request.headers.origin;
-    if (from && DEV_ORIGIN.test(from) && !request.url.startsWith(CONTROL_PREFIX))
-      reply.header('access-control-allow-origin', from).header('vary', 'Origin');
-  });
+  addAppCors(app, () => lazyOrigin.value);
   app.addHook('onRequest', async (request, reply) => {
     if (!FAULTABLE.test(request.url)) return undefined;
     const fault = state.faults.get(faultKey(request.url));
