@@ -25,6 +25,7 @@ import { listeningUrl } from './listening';
 import { Passwords, type ScryptCost } from './passwords';
 import { addDocumentPolicy } from './app_document';
 import { addAppCors } from './app_cors';
+import { DEV_SERVER_ORIGIN } from '../build/dev_server';
 import { addSecurityHeaders } from './security_headers';
 import { loadTls, type TlsMaterial } from './tls';
 import { registerUpdateDownload } from './update_offer';
@@ -114,6 +115,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     tls,
     refusedVideoPrefix: settings.refusedVideoPrefix,
     payments,
+    appOrigins: () => [origin, DEV_SERVER_ORIGIN],
+    realCertificate: options.certificate !== undefined,
   });
   const lazyOrigin = {
     get value() {
