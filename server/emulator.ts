@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify from 'fastify';
 import { TextCodec } from '../src/api/codec';
+import { serviceOperations } from '../src/api/service_operations';
 import type { Settings } from '../src/settings_schema';
 import { Accounts } from './accounts';
 import { loadSettings } from './config';
@@ -169,7 +170,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   registerApi(app, api);
   registerPages(app, settings.refusedVideoPrefix);
   registerUpdateDownload(app, () => state.updateOffer, sleeper);
-  app.get('/api/app/vpn/url.json', async (_request, reply) => {
+  app.get(serviceOperations.fetchPelkoCommon.path, async (_request, reply) => {
     const data = state.contentEmpty
       ? []
       : seedNavGroups.map((g) => ({
