@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { appShell } from './build/app_shell';
+import { DEV_SERVER } from './build/dev_server';
 import { deferredStyles, indexHtml } from './build/index_html';
 import { precompress } from './build/precompress';
 
@@ -14,5 +15,6 @@ export default defineConfig({
   // No source maps in the build `npm start` serves (the dev server has its own); every browser the
   // app runs in preloads modules itself.
   build: { outDir: 'dist', sourcemap: false, modulePreload: { polyfill: false } },
-  server: { host: '127.0.0.1', port: 5173 },
+  // The emulator lets exactly this origin read its answers, so the port may not wander.
+  server: { ...DEV_SERVER, strictPort: true },
 });

@@ -20,6 +20,22 @@ class RecordingPasswords extends Passwords {
   }
 }
 
+/** Keeps passwords as they are, for tests that make thousands of attempts. */
+class InstantPasswords extends Passwords {
+  override hash(password: string): Promise<string> {
+    return Promise.resolve(`plain$${password}`);
+  }
+  override verify(password: string, stored: string): Promise<boolean> {
+    return Promise.resolve(stored === `plain$${password}`);
+  }
+  override verifyNothing(): Promise<false> {
+    return Promise.resolve(false);
+  }
+  override isOutdated(): boolean {
+    return false;
+  }
+}
+
 const open = (passwords: Passwords = new Passwords(CHEAP)) =>
   new Accounts(
     db,
@@ -79,6 +95,46 @@ describe('login throttle', () => {
     expect(message(await accounts.login('13900000000', 'wrong', 'sign-Y'))).toMatch(/^登录失败次数过多/);
     accounts.clearThrottle();
     expect(message(await accounts.login('13900000000', 'wrong', 'sign-Y'))).toBe('账号或密码错误');
+  });
+
+  it('counts a burst sent at once: thirty wrong passwords then the right one stay refused', async () => {
+    const accounts = open();
+    await named(accounts);
+    const burst = Array.from({ length: 30 }, (_, i) =>
+      accounts.login('13800138000', i === 29 ? 'right-pass' : `wrong-${i}`, `sign-${i}`),
+    );
+    const answers = (await Promise.all(burst)).map(message);
+    expect(answers.filter((a) => a === '账号或密码错误')).toHaveLength(FREE_FAILURES);
+    expect(answers[29]).toMatch(/^登录失败次数过多/);
+  });
+
+  it("keeps an account's failures through a flood of made-up logins and a restart", async () => {
+    const passwords = new InstantPasswords(CHEAP);
+    await named(open(passwords));
+    const accounts = open(passwords);
+    for (let i = 0; i < FREE_FAILURES; i++) await accounts.login('13800138000', 'wrong', `sign-${i}`);
+    for (let i = 0; i < 10_001; i++) await accounts.login(`1390${String(i).padStart(7, '0')}`, 'wrong', `flood-${i}`);
+    expect(message(await open(passwords).login('13800138000', 'right-pass', 'sign-new'))).toMatch(/^登录失败次数过多/);
+  });
+
+  it("forgets counts that guard no account after a quiet day, never an account's", async () => {
+    const accounts = open();
+    await named(accounts);
+    await accounts.login('13800138000', 'wrong', 'sign-A');
+    await accounts.login('13900000000', 'wrong', 'sign-B');
+    clock += 25 * 60 * 60_000;
+    await accounts.login('13700000000', 'wrong', '');
+    const keys = db.prepare('SELECT key FROM login_failures ORDER BY key').pluck().all();
+    expect(keys).toEqual([expect.stringMatching(/^account:/), 'login:13700000000']);
+  });
+
+  it('counts one account once whichever of its names the login uses', async () => {
+    const accounts = open();
+    const guest = accounts.registerGuest('qevt_1', GUEST, 'sign-A', '') as Extract<Outcome, { ok: true }>;
+    expect(await accounts.bind(guest.token, 'right-pass', '13800138000', '1')).toBe('绑定成功');
+    expect(await accounts.bind(guest.token, 'right-pass', 'li@example.com', '0')).toBe('绑定成功');
+    for (let i = 0; i < FREE_FAILURES; i++) await accounts.login('13800138000', 'wrong', `sign-${i}`);
+    expect(message(await accounts.login('li@example.com', 'right-pass', 'sign-new'))).toMatch(/^登录失败次数过多/);
   });
 });
 

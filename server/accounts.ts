@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
-import { LoginThrottle } from './login_throttle';
+import { deviceKey, LoginThrottle, loginKey } from './login_throttle';
 import { Passwords } from './passwords';
 import { DAY_MS, formatDateTime } from './time_text';
 
@@ -73,7 +73,7 @@ export class Accounts {
     private readonly newGuestTerms: () => NewGuestTerms,
     private readonly passwords = new Passwords(),
   ) {
-    this.throttle = new LoginThrottle(now);
+    this.throttle = new LoginThrottle(db, now);
     this.q = {
       byId: db.prepare<[number], AccountRow>('SELECT * FROM accounts WHERE id = ?'),
       byName: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE name = ?'),
@@ -148,30 +148,29 @@ export class Accounts {
     return this.signedIn(account, sign);
   }
 
-  /**
-   * Login by phone or e-mail (or a named account's name) and password; re-binds the device.
-   * Failures are throttled per login text and per device, and an unknown login costs the same
-   * hashing time as a known one. A hash of an older cost is made again on success.
-   */
   /** A stored hash of the password at the current cost. */
   hashPassword(password: string): Promise<string> {
     return this.passwords.hash(password);
   }
 
+  /**
+   * Login by phone or e-mail (or a named account's name) and password; re-binds the device.
+   * Tries are throttled per account (whichever of its names is used; an unknown login by its
+   * text) and per device, counted before the hash. An unknown login costs the same hashing time
+   * as a known one. A hash of an older cost is made again on success.
+   */
   async login(login: string, password: string, sign: string): Promise<Outcome> {
     const refused = { ok: false, message: '账号或密码错误' } as const;
     if (login === '' || login.length > LOGIN_MAX || password.length > PASSWORD_MAX) return refused;
-    const keys = sign === '' ? [`login:${login}`] : [`login:${login}`, `device:${sign}`];
+    const account = this.q.byLogin.get(login, login, login);
+    const keys = [loginKey(account?.id, login), ...(sign === '' ? [] : [deviceKey(sign)])];
     const wait = this.throttle.waitSeconds(keys);
     if (wait > 0) return { ok: false, message: `登录失败次数过多，请${wait}秒后再试` };
-    const account = this.q.byLogin.get(login, login, login);
+    this.throttle.attempted(keys);
     const stored = account?.password_hash ?? null;
     const fits =
       stored === null ? await this.passwords.verifyNothing(password) : await this.passwords.verify(password, stored);
-    if (!account || stored === null || !fits) {
-      this.throttle.failed(keys);
-      return refused;
-    }
+    if (!account || stored === null || !fits) return refused;
     this.throttle.succeeded(keys);
     if (this.passwords.isOutdated(stored)) this.q.setPassword.run(await this.passwords.hash(password), account.id);
     return this.signedIn(account, sign);

@@ -180,3 +180,28 @@ it.each([
   expect(r.headers['access-control-allow-origin']).toBeUndefined();
   expect(r.headers['access-control-allow-methods']).toBeUndefined();
 });
+
+describe('the Host a request names', () => {
+  const named = Fastify();
+  registerControl(named, control as unknown as EmulatorControl, () => 'https://emu.lan:8443', 'emu.lan');
+  afterAll(async () => {
+    await named.close();
+  });
+
+  it.each([
+    ['127.0.0.1:8443', 200],
+    ['localhost:8443', 200],
+    ['LOCALHOST', 200],
+    ['[::1]:8443', 200],
+    ['emu.lan:8443', 200],
+    ['rebound.example.com:8443', 403],
+    ['localhost.example.com', 403],
+    ['127.0.0.1.nip.io:8443', 403],
+    ['emu.lan.evil.test', 403],
+    ['localhost@evil.test', 403],
+  ])('%j: %i', async (host, status) => {
+    const r = await named.inject({ method: 'GET', url: '/__control/accounts', headers: { host } });
+    expect(r.statusCode).toBe(status);
+    if (status === 403) expect(r.json()).toEqual({ ok: false, error: 'foreign host' });
+  });
+});

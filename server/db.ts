@@ -54,6 +54,13 @@ export const migrations: readonly string[] = [
    ALTER TABLE sms_sends ADD COLUMN sign TEXT;
    CREATE INDEX sms_by_account ON sms_sends(account_id, sent_at);
    CREATE INDEX sms_by_sign ON sms_sends(sign, sent_at);`,
+  // Failed logins per account (or unknown login text) and per device, counted before the hash.
+  `CREATE TABLE login_failures (
+     key TEXT PRIMARY KEY,
+     count INTEGER NOT NULL,
+     last_at INTEGER NOT NULL
+   );
+   CREATE INDEX login_failures_by_time ON login_failures(last_at);`,
 ];
 
 export function openDb(file: string): Db {
@@ -77,6 +84,6 @@ function migrate(db: Db): void {
 /** Removes every account and everything hanging off it (a scenario reset). */
 export function clearAccounts(db: Db): void {
   db.exec(
-    'DELETE FROM sign_ins; DELETE FROM sms_sends; DELETE FROM device_guests; DELETE FROM devices; DELETE FROM tokens; DELETE FROM accounts;',
+    'DELETE FROM login_failures; DELETE FROM sign_ins; DELETE FROM sms_sends; DELETE FROM device_guests; DELETE FROM devices; DELETE FROM tokens; DELETE FROM accounts;',
   );
 }

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify from 'fastify';
 import { TextCodec } from '../src/api/codec';
+import { serviceOperations } from '../src/api/service_operations';
 import type { Settings } from '../src/settings_schema';
 import { Accounts } from './accounts';
 import { loadSettings } from './config';
@@ -11,7 +12,7 @@ import { openDb, type Db } from './db';
 import { SignIns, SmsGate } from './engagement';
 import { jsonText } from './json_text';
 import { registerApi } from './routes/api';
-import { CONTROL_PREFIX, registerControl } from './routes/control';
+import { registerControl } from './routes/control';
 import { registerDoh } from './routes/doh';
 import { startPagesServer, shownHost } from './pages_server';
 import { registerPages } from './routes/pages';
@@ -24,6 +25,8 @@ import { EmulatorState, faultKey, type ScenarioName } from './state';
 import { listeningUrl } from './listening';
 import { Passwords, type ScryptCost } from './passwords';
 import { addDocumentPolicy } from './app_document';
+import { addAppCors } from './app_cors';
+import { DEV_SERVER_ORIGIN } from '../build/dev_server';
 import { addSecurityHeaders } from './security_headers';
 import { loadTls, type TlsMaterial } from './tls';
 import { registerUpdateDownload } from './update_offer';
@@ -72,9 +75,6 @@ export interface RunningEmulator {
 
 const FAULTABLE = /^\/(m|api)\//;
 
-/** Loopback origins of a development server. */
-const DEV_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
-
 /** A parameter name as sent when it is no valid percent-encoding ("%zz"). */
 function decodeOrKeep(name: string): string {
   try {
@@ -116,6 +116,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     tls,
     refusedVideoPrefix: settings.refusedVideoPrefix,
     payments,
+    appOrigins: () => [origin, DEV_SERVER_ORIGIN],
+    realCertificate: options.certificate !== undefined,
   });
   const lazyOrigin = {
     get value() {
@@ -124,12 +126,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   };
 
   addSecurityHeaders(app, { realCertificate: options.certificate !== undefined });
-  // The Vite dev server runs on another loopback origin; let its pages read our answers (not the control's).
-  app.addHook('onRequest', async (request, reply) => {
-    const from = request.headers.origin;
-    if (from && DEV_ORIGIN.test(from) && !request.url.startsWith(CONTROL_PREFIX))
-      reply.header('access-control-allow-origin', from).header('vary', 'Origin');
-  });
+  addAppCors(app, () => lazyOrigin.value);
   app.addHook('onRequest', async (request, reply) => {
     if (!FAULTABLE.test(request.url)) return undefined;
     const fault = state.faults.get(faultKey(request.url));
@@ -173,7 +170,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   registerApi(app, api);
   registerPages(app, settings.refusedVideoPrefix);
   registerUpdateDownload(app, () => state.updateOffer, sleeper);
-  app.get('/api/app/vpn/url.json', async (_request, reply) => {
+  app.get(serviceOperations.fetchPelkoCommon.path, async (_request, reply) => {
     const data = state.contentEmpty
       ? []
       : seedNavGroups.map((g) => ({
@@ -185,7 +182,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
         }));
     return reply.type('application/json; charset=utf-8').send(jsonText({ status: 200, data }));
   });
-  if (options.testControl) registerControl(app, control, () => lazyOrigin.value);
+  if (options.testControl) registerControl(app, control, () => lazyOrigin.value, host);
 
   const distDir = options.distDir === undefined ? (existsSync('dist') ? 'dist' : null) : options.distDir;
   if (distDir !== null && existsSync(distDir)) {

@@ -1,4 +1,6 @@
+import { Agent, request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEV_SERVER_ORIGIN } from '../build/dev_server';
 import { startTestEmulator, type TestEmulator } from './testing';
 
 let t: TestEmulator;
@@ -24,6 +26,22 @@ describe('the service pages origin', () => {
     const script = await t.raw(`${t.emulator.pagesUrl}/web_bridge.js`);
     expect([script.status, script.type]).toEqual([200, 'text/javascript; charset=utf-8']);
   });
+
+  it.each(['/pages/help', '/web_bridge.js', '/pages/missing'])(
+    'answers %s with nosniff, no referrer, and framing by the app alone',
+    async (path) => {
+      const agent = new Agent({ connect: { ca: t.emulator.ca } });
+      try {
+        const r = await request(t.emulator.pagesUrl + path, { dispatcher: agent });
+        await r.body.text();
+        expect(r.headers['x-content-type-options']).toBe('nosniff');
+        expect(r.headers['referrer-policy']).toBe('no-referrer');
+        expect(r.headers['content-security-policy']).toBe(`frame-ancestors ${t.emulator.url} ${DEV_SERVER_ORIGIN}`);
+      } finally {
+        await agent.close();
+      }
+    },
+  );
 
   it('serves the update package there too, as the page links it', async () => {
     const page = await t.raw(`${t.emulator.pagesUrl}/pages/about`);

@@ -8,6 +8,7 @@ import { registerPages } from './routes/pages';
 import { Sleeper } from './sleeper';
 import { NO_UPDATE_OFFER, registerUpdateDownload } from './update_offer';
 import { registerPayPages } from './routes/pay_pages';
+import { addServicePageHeaders } from './security_headers';
 
 export interface PagesServerOptions {
   readonly host: string;
@@ -17,6 +18,9 @@ export interface PagesServerOptions {
   readonly refusedVideoPrefix: string;
   /** The orders the payment page shows and pays. */
   readonly payments: Payments;
+  /** The origins of the app whose web view frames the pages (known once the app's server listens). */
+  readonly appOrigins: () => readonly string[];
+  readonly realCertificate: boolean;
 }
 
 export interface PagesServer {
@@ -33,6 +37,7 @@ export function shownHost(host: string): string {
 
 export async function startPagesServer(o: PagesServerOptions): Promise<PagesServer> {
   const app = Fastify({ https: { key: o.tls.key, cert: o.tls.cert }, logger: false, forceCloseConnections: true });
+  addServicePageHeaders(app, { realCertificate: o.realCertificate }, o.appOrigins);
   registerPages(app, o.refusedVideoPrefix);
   // The pages link to the package too; here it is always served at full speed.
   registerUpdateDownload(app, () => NO_UPDATE_OFFER, new Sleeper());

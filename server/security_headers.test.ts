@@ -55,6 +55,7 @@ describe('the policy', () => {
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
+    ['frame-ancestors', "'none'"],
   ])('%s is %s', (name, value) => {
     expect(directive(policy, name)).toBe(value);
   });

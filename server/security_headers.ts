@@ -67,6 +67,7 @@ export function contentSecurityPolicy(sources: PolicySources, hashes: InlineHash
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
+    "frame-ancestors 'none'",
   ].join('; ');
 }
 
@@ -90,6 +91,21 @@ export function addSecurityHeaders(app: FastifyInstance, options: SecurityHeader
   const headers = commonSecurityHeaders(options);
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(headers);
+  });
+}
+
+/**
+ * Sends the common headers with every answer of the service pages' origin, and lets only the
+ * app's web view (on the given origins) frame those pages.
+ */
+export function addServicePageHeaders(
+  app: FastifyInstance,
+  options: SecurityHeaderOptions,
+  appOrigins: () => readonly string[],
+): void {
+  const headers = commonSecurityHeaders(options);
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(headers).header('content-security-policy', `frame-ancestors ${appOrigins().join(' ')}`);
   });
 }
 

@@ -37,22 +37,40 @@ it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/%2e%2e%2f
   },
 );
 
-it.each([
-  ['http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
-  ['http://localhost:5173', 'http://localhost:5173'],
-  ['https://example.com', undefined],
-])('lets a development server on loopback read the answers: %s', async (origin, allowed) => {
-  const agent = new Agent({ connect: { ca: t.emulator.ca } });
-  try {
-    const r = await request(`${t.emulator.url}/doh/a/resolve?name=x&type=TXT`, {
-      dispatcher: agent,
-      headers: { origin },
-    });
-    await r.body.text();
-    expect(r.headers['access-control-allow-origin']).toBe(allowed);
-  } finally {
-    await agent.close();
-  }
+describe('cross-origin reads', () => {
+  const allowOf = async (path: string, origin: string) => {
+    const agent = new Agent({ connect: { ca: t.emulator.ca } });
+    try {
+      const r = await request(t.emulator.url + path, { dispatcher: agent, headers: { origin } });
+      await r.body.text();
+      return r.headers['access-control-allow-origin'];
+    } finally {
+      await agent.close();
+    }
+  };
+  const dev = 'http://127.0.0.1:5173';
+  const resolve = (origin: string) =>
+    origin === 'OWN' ? t.emulator.url : origin === 'PAGES' ? t.emulator.pagesUrl : origin;
+
+  it.each([
+    ['/doh/a/resolve?name=x&type=TXT', dev, true],
+    ['/m/getnotelist.aspx', dev, true],
+    ['/api/app/vpn/url.json', dev, true],
+    ['/static/ad_open.svg', dev, true],
+    ['/m/getnotelist.aspx', 'OWN', true],
+    ['/m/getnotelist.aspx', 'http://localhost:5173', false],
+    ['/m/getnotelist.aspx', 'http://127.0.0.1:5174', false],
+    ['/m/getnotelist.aspx', 'https://127.0.0.1:5173', false],
+    ['/m/getnotelist.aspx', 'http://127.0.0.2:5173', false],
+    ['/m/getnotelist.aspx', 'https://example.com', false],
+    ['/m/getnotelist.aspx', 'PAGES', false],
+    ['/pages/service', dev, false],
+    ['/', dev, false],
+    ['/app.js', dev, false],
+  ])('%s read from %s: allowed %s', async (path, named, allowed) => {
+    const origin = resolve(named);
+    expect(await allowOf(path, origin)).toBe(allowed ? origin : undefined);
+  });
 });
 
 describe('security headers', () => {

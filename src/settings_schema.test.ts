@@ -1,15 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import defaults from '../settings/default.json';
-import { DEFAULT_TIMINGS, parseSettings } from './settings_schema';
+import { DEFAULT_LIMITS, DEFAULT_TIMINGS, parseSettings } from './settings_schema';
 
-describe('settings timings', () => {
-  it('reads the timings of the file, and the defaults where a file leaves them out', () => {
-    const { openingGraceMs: _g, openingDeadlineMs: _d, bodyDeadlineMs: _b, ...older } = defaults;
+describe('settings timings and limits', () => {
+  it('reads the timings and limits of the file, and the defaults where a file leaves them out', () => {
+    const { openingGraceMs: _g, openingDeadlineMs: _d, bodyDeadlineMs: _b, maxAnswerBytes: _m, ...older } = defaults;
     expect(parseSettings({ ...defaults, openingGraceMs: 2500 }).openingGraceMs).toBe(2500);
-    expect(parseSettings(older)).toMatchObject(DEFAULT_TIMINGS);
+    expect(parseSettings(older)).toMatchObject({ ...DEFAULT_TIMINGS, ...DEFAULT_LIMITS });
+    expect(DEFAULT_LIMITS.maxAnswerBytes).toBe(defaults.maxAnswerBytes);
   });
 
-  it.each([0, -1, 1.5, '5000'])('refuses a timing of %j', (value) => {
-    expect(() => parseSettings({ ...defaults, bodyDeadlineMs: value })).toThrow(/bodyDeadlineMs/);
+  it.each([
+    ['bodyDeadlineMs', 0],
+    ['bodyDeadlineMs', -1],
+    ['bodyDeadlineMs', 1.5],
+    ['bodyDeadlineMs', '5000'],
+    ['maxAnswerBytes', 0],
+    ['maxAnswerBytes', '1048576'],
+  ])('refuses a %s of %j', (key, value) => {
+    expect(() => parseSettings({ ...defaults, [key]: value })).toThrow(new RegExp(key));
   });
 });

@@ -23,6 +23,8 @@ export interface Settings {
   readonly openingDeadlineMs: number;
   /** Once an answer's headers are in, how long its body may take. */
   readonly bodyDeadlineMs: number;
+  /** The longest answer body read, in bytes (service answers and resolver answers alike). */
+  readonly maxAnswerBytes: number;
 }
 
 function origin(value: string): string {
@@ -38,6 +40,9 @@ function origin(value: string): string {
 
 /** Timings a settings file may leave out. */
 export const DEFAULT_TIMINGS = { openingGraceMs: 5000, openingDeadlineMs: 30_000, bodyDeadlineMs: 15_000 } as const;
+
+/** Limits a settings file may leave out: 1 MB is far above the largest answer the service gives. */
+export const DEFAULT_LIMITS = { maxAnswerBytes: 1024 * 1024 } as const;
 
 export function parseSettings(raw: unknown): Settings {
   if (typeof raw !== 'object' || raw === null) throw new TypeError('settings: not an object');
@@ -55,13 +60,14 @@ export function parseSettings(raw: unknown): Settings {
   if (!Array.isArray(hosts) || hosts.length !== 3 || !hosts.every((h) => typeof h === 'string')) {
     throw new TypeError('settings: "resolverHosts" must be three texts');
   }
-  const duration = (key: keyof typeof DEFAULT_TIMINGS): number => {
-    const v = o[key] ?? DEFAULT_TIMINGS[key];
+  const positive = (key: string, fallback: number, unit: string): number => {
+    const v = o[key] ?? fallback;
     if (typeof v !== 'number' || !Number.isInteger(v) || v <= 0) {
-      throw new TypeError(`settings: "${key}" must be a positive whole number of milliseconds`);
+      throw new TypeError(`settings: "${key}" must be a positive whole number of ${unit}`);
     }
     return v;
   };
+  const duration = (key: keyof typeof DEFAULT_TIMINGS): number => positive(key, DEFAULT_TIMINGS[key], 'milliseconds');
   return {
     codecAlphabet: alphabet,
     resolverHosts: [hosts[0], hosts[1], hosts[2]] as [string, string, string],
@@ -76,5 +82,6 @@ export function parseSettings(raw: unknown): Settings {
     openingGraceMs: duration('openingGraceMs'),
     openingDeadlineMs: duration('openingDeadlineMs'),
     bodyDeadlineMs: duration('bodyDeadlineMs'),
+    maxAnswerBytes: positive('maxAnswerBytes', DEFAULT_LIMITS.maxAnswerBytes, 'bytes'),
   };
 }

@@ -18,6 +18,15 @@ import type { SmsBindings } from '../sms_bindings';
 import type { EmulatorState } from '../state';
 import { DAY_MS, formatDateTime, formatDay } from '../time_text';
 import { updateAnswer } from '../update_offer';
+import {
+  type AnswerKindOf,
+  type OperationArgs,
+  type OperationName,
+  type OperationRow,
+  operationAt,
+  readKey,
+  serviceOperations,
+} from '../../src/api/service_operations';
 
 export const VERSION = '27';
 
@@ -43,6 +52,17 @@ interface Answer {
   readonly type: 'text' | 'json';
   readonly body: string;
 }
+type TextAnswer = Answer & { readonly type: 'text' };
+type JsonAnswer = Answer & { readonly type: 'json' };
+
+/** An operation answering a JSON object is served as JSON; every other kind as text. */
+type AnswerOf<N extends OperationName> = AnswerKindOf<N> extends 'object' ? JsonAnswer : TextAnswer;
+
+/** Serves one operation: its query and key as the table names them, and the whole query (the signature, the token). */
+type Handler<N extends OperationName> = (args: OperationArgs<N>, q: Query) => AnswerOf<N> | Promise<AnswerOf<N>>;
+
+/** The operations under "/m/"; the navigation list has a route of its own. */
+type ApiOperation = Exclude<OperationName, 'fetchPelkoCommon'>;
 
 class Refusal extends Error {
   constructor(
@@ -53,9 +73,9 @@ class Refusal extends Error {
   }
 }
 
-const text = (body: string): Answer => ({ type: 'text', body });
-const object = (value: unknown): Answer => ({ type: 'json', body: jsonText(value) });
-const jsonAsText = (value: unknown): Answer => ({ type: 'text', body: jsonText(value) });
+const text = (body: string): TextAnswer => ({ type: 'text', body });
+const object = (value: unknown): JsonAnswer => ({ type: 'json', body: jsonText(value) });
+const jsonAsText = (value: unknown): TextAnswer => ({ type: 'text', body: jsonText(value) });
 
 /** Pages handed out by share.aspx, by type text; types not listed are not open (""). */
 const pagePaths: Readonly<Record<string, string>> = {
@@ -86,17 +106,24 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
   const absolute = (path: string): string =>
     path.startsWith('/pages/') ? o.pagesOrigin + path : path.startsWith('/') ? o.origin + path : path;
 
-  const key = (q: Query, separator: string, fields: number): string[] => {
-    let decoded: string;
-    try {
-      decoded = o.codec.decode(q.k ?? '');
-    } catch (e) {
-      if (e instanceof CodecFormatError) throw new Refusal(400, '参数错误');
-      throw e;
+  /** The request's values as the operation's row names them; an undecodable or short key is refused. */
+  const argsOf = <N extends ApiOperation>(name: N, q: Query): OperationArgs<N> => {
+    const row: OperationRow = serviceOperations[name];
+    const args: Record<string, unknown> = {};
+    for (const parameter of row.query) if (parameter !== 'k') args[parameter] = q[parameter] ?? '';
+    if (row.key) {
+      let decoded: string;
+      try {
+        decoded = o.codec.decode(q.k ?? '');
+      } catch (e) {
+        if (e instanceof CodecFormatError) throw new Refusal(400, '参数错误');
+        throw e;
+      }
+      const key = readKey(name, decoded);
+      if (!key) throw new Refusal(400, '参数错误');
+      args.key = key;
     }
-    const parts = decoded.split(separator);
-    if (parts.length < fields) throw new Refusal(400, '参数错误');
-    return parts;
+    return args as OperationArgs<N>;
   };
 
   const liveAccount = (token: string): AccountRow => {
@@ -105,7 +132,7 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
     return account;
   };
 
-  const userAnswer = (outcome: Outcome): Answer =>
+  const userAnswer = (outcome: Outcome): TextAnswer =>
     outcome.ok
       ? text(o.accounts.userBar(outcome.account, outcome.token, shareUrl(outcome.account)))
       : text(outcome.message);
@@ -115,7 +142,7 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
   const regions = (): readonly SeedRegion[] => (o.state.contentEmpty ? [] : seedRegions);
 
   /** Envelope of the operations whose caller fails with "msg" when "code" is not 200. */
-  const needAccount = (q: Query): AccountRow | Answer => {
+  const needAccount = (q: Query): AccountRow | JsonAnswer => {
     const account = o.accounts.byToken(q.token ?? '');
     return account ?? object({ code: 401, msg: '请先登录', data: null });
   };
@@ -128,22 +155,14 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
     return { start: formatDateTime(now - 30 * DAY_MS), end: formatDateTime(now + 60 * DAY_MS) };
   };
 
-  const operations: Readonly<Record<string, (q: Query) => Answer | Promise<Answer>>> = {
-    'login.aspx': async (q) => {
-      const [login = '', password = '', sign = ''] = passwordInside(key(q, '|', 4));
-      return userAnswer(await o.accounts.login(login, password, sign));
-    },
-    'reg.aspx': (q) => {
-      const [name = '', password = '', sign = ''] = passwordInside(key(q, '|', 4));
-      return userAnswer(o.accounts.registerGuest(name, password, sign, q.token ?? ''));
-    },
-    'userinfo.aspx': (q) => {
-      const [token = ''] = key(q, '|', 2);
+  const operations: { readonly [N in ApiOperation]: Handler<N> } = {
+    enter: async ({ key }) => userAnswer(await o.accounts.login(key.account, key.password, key.sign)),
+    autoSmart: ({ key }, q) => userAnswer(o.accounts.registerGuest(key.name, key.password, key.sign, q.token ?? '')),
+    fetchPelkoUserInfo: ({ key: { token } }) => {
       const account = o.accounts.byToken(token);
       return account ? text(o.accounts.userBar(account, token, shareUrl(account))) : text('登录已过期，请重新登录');
     },
-    'cflist.aspx': (q) => {
-      const [token = ''] = key(q, '|||', 2);
+    fetchPelkoRegions: ({ key: { token } }) => {
       liveAccount(token);
       const list = regions().map((r) => ({
         id: r.id,
@@ -153,10 +172,7 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
       }));
       return text(o.codec.encode(jsonText(list)));
     },
-    'cfinfo.aspx': (q) => {
-      const [token = ''] = key(q, '|||', 2);
-      const location = q.location ?? '';
-      const areaid = q.areaid ?? '';
+    fetchPelkoLink: ({ key: { token }, location, areaid }) => {
       o.state.lastLink = { location, areaid };
       liveAccount(token);
       const region = pickRegion(regions(), location, areaid);
@@ -173,21 +189,18 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
       };
       return text(o.codec.encode(jsonText(link)));
     },
-    'share.aspx': (q) => {
-      key(q, '|', 3);
-      const path = own(pagePaths, q.type ?? '');
+    fetchPelkoUrl: ({ type }) => {
+      const path = own(pagePaths, type);
       return text(path ? o.pagesOrigin + path : '');
     },
-    'changepwd.aspx': async (q) => {
-      const [token = '', password = '', login = '', kind = ''] = passwordInside(key(q, '|', 4));
+    bindEmailOrPhone: async ({ key: { token, password, account: login, bindType: kind } }) => {
       const account = o.accounts.byToken(token);
       if (kind === BindKind.phone && account && !o.smsBindings.mayBind(account.id, login)) {
         return text('请先获取该手机号的验证码');
       }
       return text(await o.accounts.bind(token, password, login, kind));
     },
-    'buy.aspx': (q) => {
-      const [name = '', typeid = ''] = key(q, '|', 3);
+    contact: ({ key: { name, typeid } }) => {
       const account = name === 'null' ? undefined : o.accounts.find({ name });
       if (!account) return jsonAsText({ code: 401, url: '', qr: '' });
       const plan = seedPlans.find((p) => String(p.typeid) === typeid);
@@ -196,8 +209,7 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
       const pay = `${o.pagesOrigin}/pages/pay?order=${order.id}`;
       return jsonAsText({ code: 200, url: pay, qr: pay });
     },
-    'getopenadinfo.aspx': (q) => {
-      key(q, '|', 2);
+    checkAdvertisement: () => {
       const ad = o.state.advertisement;
       if (!ad) return object({ code: 404, msg: '暂无广告', data: null });
       return object({
@@ -206,28 +218,25 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
         data: { img: absolute(ad.img), url: absolute(ad.url), showmsc: ad.showmsc, interval: decimal(ad.interval) },
       });
     },
-    getversion: (q) => {
-      key(q, '|', 2);
-      const code = Number.parseInt(q.code ?? '', 10);
+    checkUpdate: (args) => {
+      const code = Number.parseInt(args.code, 10);
       return object({ code: 200, msg: '', data: updateAnswer(o.state.updateOffer, code, o.origin) });
     },
-    'alertnotemsg.aspx': (q) => {
-      key(q, '|', 2);
+    checkNotification: () => {
       const n = o.state.notification;
       return object({ code: 200, msg: '', data: { ...n, url: n.url === null ? null : absolute(n.url) } });
     },
-    'loginalertnotemsg.aspx': () => object({ code: 200, msg: '', data: o.state.notice }),
-    'sendmsg.aspx': (q) => {
-      const account = o.accounts.byToken(q.token ?? '');
+    fetchLoginAlertNotice: () => object({ code: 200, msg: '', data: o.state.notice }),
+    fetchPelkoSendMsg: ({ token, tel }, q) => {
+      const account = o.accounts.byToken(token);
       if (!account) return object({ code: 401, msg: '请先登录', data: null });
-      const tel = q.tel ?? '';
       if (!/^1\d{10}$/.test(tel)) return object({ code: 400, msg: '手机号格式不正确', data: null });
       const wait = o.sms.trySend(tel, account.id, q.sign ?? '');
       if (wait > 0) return object({ code: 429, msg: `发送过于频繁，请${wait}秒后再试`, data: null });
       o.smsBindings.record(account.id, tel);
       return object({ code: 200, msg: '验证码已发送', data: null });
     },
-    'getactivelist.aspx': () => {
+    fetchActivity: () => {
       const dates = activityDates();
       const list = o.state.contentEmpty
         ? []
@@ -239,10 +248,9 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
           }));
       return object({ code: 200, msg: '', data: list });
     },
-    'myactivityjoin.aspx': (q) => {
+    fetchMyActivityJoin: ({ act_type: actType }, q) => {
       const account = needAccount(q);
       if (!('id' in account)) return account;
-      const actType = q.act_type ?? '';
       if (actType === '1') {
         const history = o.signIns.history(account.id);
         const awards = history.map((r) => ({
@@ -262,7 +270,7 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
       }
       return object({ code: 404, msg: '活动不存在', data: null });
     },
-    'signinfo.aspx': (q) => {
+    fetchSignInfo: (_args, q) => {
       const account = needAccount(q);
       if (!('id' in account)) return account;
       const { start, end } = activityDates();
@@ -279,7 +287,7 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
         },
       });
     },
-    'signin.aspx': (q) => {
+    fetchSignIn: (_args, q) => {
       const account = needAccount(q);
       if (!('id' in account)) return account;
       const award = o.signIns.signIn(account.id);
@@ -290,7 +298,7 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
         awardDays > 1 ? `签到成功，已连续签到${keepDays}天，获得${awardDays}天会员时长` : `签到成功，获得1天会员时长`;
       return object({ code: 200, msg: '', data: { award: `${awardDays}天会员`, reason: '每日签到', mark } });
     },
-    'getnotelist.aspx': () =>
+    fetchPelkoAnnounce: () =>
       object({
         code: 200,
         msg: '',
@@ -298,13 +306,13 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
           ? []
           : (o.state.announcements ?? seedAnnouncements).map((a) => ({ ...a, url: absolute(a.url) })),
       }),
-    'icon.aspx': () =>
+    fetchPelkoMarks: () =>
       jsonAsText({
         code: 200,
         msg: '',
         data: o.state.contentEmpty ? [] : seedMarks.map((m) => ({ ...m, icon: absolute(m.icon) })),
       }),
-    'paytype.aspx': () =>
+    fetchProList: () =>
       jsonAsText({
         code: 200,
         msg: '',
@@ -331,10 +339,12 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
     const q = flatQuery(request.query);
     const refusal = checkSignature(o.codec, q);
     if (refusal) return reply(r, { status: 403, type: 'text', body: refusal });
-    const operation = own(operations, request.params.op);
-    if (!operation) return reply(r, { status: 404, type: 'text', body: '接口不存在' });
+    const name = operationAt(request.params.op);
+    if (name === undefined || name === 'fetchPelkoCommon')
+      return reply(r, { status: 404, type: 'text', body: '接口不存在' });
     try {
-      return reply(r, await operation(q));
+      const serve = operations[name] as Handler<ApiOperation>;
+      return reply(r, await serve(argsOf(name, q), q));
     } catch (e) {
       if (e instanceof Refusal) return reply(r, { status: e.status, type: 'text', body: e.message });
       throw e;
@@ -350,15 +360,6 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
 export function checkSignature(codec: TextCodec, q: Query): string | null {
   if (q.ver !== VERSION || q.sign === undefined || q.tg === undefined || q.sec === undefined) return '签名校验失败';
   return q.sec === codec.encode(`${q.sign}|${VERSION}|${q.tg}`) ? null : '签名校验失败';
-}
-
-/**
- * The keys of login, registration and binding carry the password second of four fields. A
- * password may itself hold "|" while the other fields cannot, so the fields around it are counted
- * from both ends.
- */
-function passwordInside(parts: readonly string[]): string[] {
-  return [parts[0] ?? '', parts.slice(1, -2).join('|'), ...parts.slice(-2)];
 }
 
 function pickRegion(regions: readonly SeedRegion[], location: string, areaid: string): SeedRegion | undefined {

@@ -22,16 +22,40 @@ export const CONTROL_PREFIX = '/__control';
 
 const JSON_TYPE = /^application\/json\s*(;|$)/i;
 
+/** The names the emulator is reached by on loopback, as a URL writes them. */
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+
+/** The host name of a Host header or of a `--host` value, as a URL writes it; null when it is none. */
+function hostName(text: string): string | null {
+  const bracketed = text.includes(':') && !text.startsWith('[') && text.indexOf(':') !== text.lastIndexOf(':');
+  try {
+    return text === '' ? null : new URL(`http://${bracketed ? `[${text}]` : text}`).hostname;
+  } catch {
+    return null;
+  }
+}
+
+/** The Host names the control answers to: loopback ones and the one it was started with. */
+export function controlHosts(boundHost: string): ReadonlySet<string> {
+  const bound = hostName(boundHost);
+  return new Set(bound === null ? LOOPBACK_NAMES : [...LOOPBACK_NAMES, bound]);
+}
+
 /**
- * Why a control request is refused, or null. Only loopback peers; no page of another origin (a
- * browser sends its Origin on every cross-site POST, and on no same-origin GET); state changes only
- * as JSON, a type a cross-site page cannot send without a preflight, which is never answered.
+ * Why a control request is refused, or null. Only loopback peers, under a name of our own (a
+ * page whose own name was made to point at loopback sends that name as its Host); no page of
+ * another origin (a browser sends its Origin on every cross-site POST, and on no same-origin GET);
+ * state changes only as JSON, a type a cross-site page cannot send without a preflight, which is
+ * never answered.
  */
 export function controlRefusal(
   request: Pick<FastifyRequest, 'method' | 'headers'> & { socket: { remoteAddress?: string } },
   ownOrigin: string,
+  hosts: ReadonlySet<string>,
 ): { status: number; error: string } | null {
   if (!LOOPBACK.test(request.socket.remoteAddress ?? '')) return { status: 403, error: 'loopback only' };
+  const host = hostName(request.headers.host ?? '');
+  if (host === null || !hosts.has(host)) return { status: 403, error: 'foreign host' };
   const origin = request.headers.origin;
   if (origin !== undefined && origin !== ownOrigin) return { status: 403, error: 'foreign origin' };
   if (request.method === 'GET' || request.method === 'HEAD') return null;
@@ -42,15 +66,21 @@ export function controlRefusal(
 
 /**
  * "/__control/": JSON in, JSON out, loopback peers and the emulator's own origin only; a body off
- * its schema gets a 400 with the reason.
+ * its schema gets a 400 with the reason. `boundHost` is the name the emulator listens on.
  */
-export function registerControl(app: FastifyInstance, control: EmulatorControl, ownOrigin: () => string): void {
+export function registerControl(
+  app: FastifyInstance,
+  control: EmulatorControl,
+  ownOrigin: () => string,
+  boundHost = '127.0.0.1',
+): void {
+  const hosts = controlHosts(boundHost);
   app.register(
     async (plain) => {
       const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
       scope.setValidatorCompiler(TypeBoxValidatorCompiler);
       scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-        const refusal = controlRefusal(request, ownOrigin());
+        const refusal = controlRefusal(request, ownOrigin(), hosts);
         if (refusal) return reply.code(refusal.status).send({ ok: false, error: refusal.error });
         return undefined;
       });

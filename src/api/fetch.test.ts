@@ -6,7 +6,7 @@ import { deferred } from '../utils/deferred';
 import { AppScope } from '../utils/scope';
 import { createFakePlatform } from '../platform/fake';
 import type { Ui } from '../utils/ui';
-import { CONNECT_TIMEOUT_MS, codecProvider, fetchProvider } from './fetch';
+import { CONNECT_TIMEOUT_MS, codecProvider, fetchProvider, REQUEST_FAILED } from './fetch';
 import { API_ADDRESS, API_ROOT, createTestScope, dnsAnswer, STORED_USER as USER } from '../testing/test_scope';
 
 const [hostA, hostB, hostC] = defaultSettings.resolverHosts;
@@ -316,5 +316,34 @@ describe('_fetch', () => {
     const fetch = scope.read(fetchProvider);
     vi.spyOn(fetch, 'resolveUrlFromDnsTxt').mockResolvedValue(API_ADDRESS);
     await expect(fetch._fetch('a.aspx')).rejects.toThrow(RangeError);
+  });
+});
+
+describe('answers over the size cap (1 MB)', () => {
+  const CAP = 1024 * 1024;
+  const padded = (json: Record<string, unknown>, size: number) => {
+    const text = JSON.stringify({ ...json, pad: '' });
+    return `${text.slice(0, -2)}${'x'.repeat(size - text.length)}"}`;
+  };
+
+  it.each([
+    [CAP, 'ok'],
+    [CAP + 1, REQUEST_FAILED],
+  ])('an answer of %i bytes: %s, without a toast', async (size, outcome) => {
+    const { scope, fake, serveRecord } = createTestScope();
+    serveRecord();
+    fake.http.respond(API_ROOT, { body: padded({ code: 200 }, size) });
+    const answer = scope.read(fetchProvider)._fetch('getnotelist.aspx');
+    await (outcome === 'ok'
+      ? expect(answer).resolves.toHaveProperty('pad')
+      : expect(answer).rejects.toThrow(REQUEST_FAILED));
+    expect(scope.ui.toastTexts()).toEqual([]);
+  });
+
+  it('makes a resolver answer over the cap a failed lookup', async () => {
+    const { scope, fake } = createTestScope();
+    const answer = JSON.parse(dnsAnswer(scope, API_ADDRESS)) as Record<string, unknown>;
+    fake.http.respond(hostA, { contentType: 'application/dns-json', body: padded(answer, CAP + 1) });
+    await expect(scope.read(fetchProvider).getDomainFromDns(hostA)).resolves.toBe('');
   });
 });

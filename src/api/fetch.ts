@@ -56,6 +56,7 @@ export class Fetch {
       const response = await this.scope.platform.http.get(`${url}?name=${this.scope.settings.txtRecordName}&type=TXT`, {
         connectTimeoutMs: CONNECT_TIMEOUT_MS,
         bodyTimeoutMs: this.scope.settings.bodyDeadlineMs,
+        maxBodyBytes: this.scope.settings.maxAnswerBytes,
         // Common resolvers answer their JSON form only when asked for it.
         headers: { accept: 'application/dns-json' },
       });
@@ -165,6 +166,7 @@ export class Fetch {
       response = await this.scope.platform.http.get(url, {
         connectTimeoutMs: CONNECT_TIMEOUT_MS,
         bodyTimeoutMs: this.scope.settings.bodyDeadlineMs,
+        maxBodyBytes: this.scope.settings.maxAnswerBytes,
       });
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;

@@ -5,6 +5,7 @@ import type { ScriptedResponse } from '../platform/fake';
 import { defaultSettings } from '../settings';
 import { codecProvider } from './fetch';
 import { Service, serviceProvider } from './service';
+import { serviceOperations } from './service_operations';
 import { API_ROOT, createTestScope, STORED_USER as USER } from '../testing/test_scope';
 
 /** The identifier comes from the key-value container, the sign from the platform: they differ here. */
@@ -199,6 +200,10 @@ const cases: Record<string, Case> = {
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+it('writes out the path and key of every operation of the table by hand', () => {
+  expect(Object.keys(cases).sort()).toEqual(Object.keys(serviceOperations).sort());
 });
 
 describe.each([

@@ -15,6 +15,15 @@ import { JsonReader, jsonText, numberText, parseJson, stringifyJson } from '../u
 import { type AppScope, provider } from '../utils/scope';
 import { deviceInfoProvider, deviceProvider } from './device';
 import { codecProvider, fetchProvider } from './fetch';
+import {
+  type AnswerKind,
+  type AnswerKindOf,
+  type OperationArgs,
+  type OperationName,
+  type OperationRow,
+  operationPath,
+  serviceOperations,
+} from './service_operations';
 
 const VERSION = String(VERSION_CODE);
 
@@ -45,6 +54,25 @@ function toText(answer: unknown): string {
   return typeof answer === 'string' ? answer : answer === null ? 'null' : stringifyJson(answer);
 }
 
+type AnswerValue<N extends OperationName> =
+  AnswerKindOf<N> extends 'barList' ? string[] : AnswerKindOf<N> extends 'text' ? string : unknown;
+
+/** An answer as the transport delivered it, read as its kind says; another shape fails with a type error. */
+function readAnswer(kind: AnswerKind, answer: unknown, operation: string, decode: (text: string) => string): unknown {
+  switch (kind) {
+    case 'object':
+      return asObject(answer, operation);
+    case 'text':
+      return asText(answer, operation);
+    case 'jsonText':
+      return parseJson(asText(answer, operation));
+    case 'codedJson':
+      return parseJson(decode(toText(answer)));
+    case 'barList':
+      return toText(answer).split('|');
+  }
+}
+
 /** Everything the client asks of the API server. */
 export class Service {
   constructor(private readonly scope: AppScope) {}
@@ -53,34 +81,32 @@ export class Service {
 
   async enter(account: string, password: string): Promise<string[]> {
     const sign = await this.sign();
-    return this.barList(await this.get(`login.aspx?k=${this.key([account, password, sign, MODE])}`));
+    return this.call('enter', { key: { account, password, sign, mode: MODE } });
   }
 
   /** Registers a guest account. */
   async autoSmart(): Promise<string[]> {
     const sign = await this.sign();
-    const key = this.key([this.randomName(), this.scope.settings.guestPassword, sign, MODE]);
-    return this.barList(await this.get(`reg.aspx?k=${key}`));
+    const password = this.scope.settings.guestPassword;
+    return this.call('autoSmart', { key: { name: this.randomName(), password, sign, mode: MODE } });
   }
 
   async fetchPelkoUserInfo(token: string): Promise<string[]> {
     const sign = await this.sign();
-    return this.barList(await this.get(`userinfo.aspx?k=${this.key([token, sign])}`));
+    return this.call('fetchPelkoUserInfo', { key: { token, sign } });
   }
 
   /** Returns true when the server confirmed the binding; either way the user is told. */
   async bindEmailOrPhone(token: string, password: string, account: string, type: BindType): Promise<boolean> {
-    const key = this.key([token, password, account, String(bindTypeOrdinal(type))]);
-    const text = asText(await this.get(`changepwd.aspx?k=${key}`), 'bindEmailOrPhone');
+    const bindType = String(bindTypeOrdinal(type));
+    const text = await this.call('bindEmailOrPhone', { key: { token, password, account, bindType } });
     const bound = text.includes('成功');
     this.scope.ui.toast(bound ? '绑定成功' : `绑定失败: ${text}`);
     return bound;
   }
 
   async fetchPelkoSendMsg(token: string, tel: string): Promise<PelkoRes> {
-    return PelkoRes.fromJson(
-      asObject(await this.get(`sendmsg.aspx?token=${token}&tel=${tel}&mode=${MODE}`), 'fetchPelkoSendMsg'),
-    );
+    return PelkoRes.fromJson(await this.call('fetchPelkoSendMsg', { token, tel, mode: MODE }));
   }
 
   /** "qevt_" and the current time in milliseconds. */
@@ -93,14 +119,13 @@ export class Service {
   /** The parsed JSON array of regions, unchecked. */
   async fetchPelkoRegions(token: string): Promise<unknown> {
     const sign = await this.sign();
-    return this.codedJson(await this.get(`cflist.aspx?k=${this.key([token, sign], '|||')}`));
+    return this.call('fetchPelkoRegions', { key: { token, sign } });
   }
 
   /** The parsed JSON object of the server for one connection, unchecked. */
   async fetchPelkoLink(token: string, location: string, areaid: string): Promise<unknown> {
     const sign = await this.sign();
-    const key = this.key([token, sign], '|||');
-    return this.codedJson(await this.get(`cfinfo.aspx?k=${key}&location=${location}&areaid=${areaid}`));
+    return this.call('fetchPelkoLink', { key: { token, sign }, location, areaid });
   }
 
   // ---- pages, shop, checks --------------------------------------------------------------
@@ -108,45 +133,40 @@ export class Service {
   /** The page address of this kind; "" when the page is not available. */
   async fetchPelkoUrl(token: string, type: PelkoUrlType): Promise<string> {
     const sign = await this.sign();
-    return asText(await this.get(`share.aspx?k=${this.key(['', token, sign])}&type=${type}`), 'fetchPelkoUrl');
+    return this.call('fetchPelkoUrl', { key: { blank: '', token, sign }, type });
   }
 
   /** A purchase request; `name` null is sent as "null". */
   async contact(name: string | null, typeid: number): Promise<ContactCheck> {
     const sign = await this.sign();
-    const answer = await this.get(`buy.aspx?k=${this.key([name ?? 'null', String(typeid), sign])}`);
-    return ContactCheck.fromJson(parseJson(asText(answer, 'contact')));
+    return ContactCheck.fromJson(
+      await this.call('contact', { key: { name: name ?? 'null', typeid: String(typeid), sign } }),
+    );
   }
 
   async fetchProList(): Promise<PelkoRes> {
-    return PelkoRes.fromJson(parseJson(asText(await this.get('paytype.aspx'), 'fetchProList')));
+    return PelkoRes.fromJson(await this.call('fetchProList', {}));
   }
 
   async checkAdvertisement(token: string): Promise<PelkoRes> {
     const id = await this.deviceId();
-    return this.pelkoRes(
-      await this.get(`getopenadinfo.aspx?k=${this.key([VERSION, id])}&token=${token}`),
-      'checkAdvertisement',
-    );
+    return PelkoRes.fromJson(await this.call('checkAdvertisement', { key: { version: VERSION, id }, token }));
   }
 
   async checkUpdate(): Promise<PelkoRes> {
     const id = await this.deviceId();
-    const code = this.scope.read(userKvProvider).getVersionCode();
-    return this.pelkoRes(await this.get(`getversion?code=${code}&k=${this.key([VERSION, id])}`), 'checkUpdate');
+    const code = String(this.scope.read(userKvProvider).getVersionCode());
+    return PelkoRes.fromJson(await this.call('checkUpdate', { code, key: { version: VERSION, id } }));
   }
 
   async checkNotification(): Promise<PelkoRes> {
     const id = await this.deviceId();
-    return this.pelkoRes(
-      await this.get(`alertnotemsg.aspx?code=${VERSION}&k=${this.key([VERSION, id])}`),
-      'checkNotification',
-    );
+    return PelkoRes.fromJson(await this.call('checkNotification', { code: VERSION, key: { version: VERSION, id } }));
   }
 
   /** Fails with the server's message when there is no notice to read. */
   async fetchLoginAlertNotice(): Promise<Notice> {
-    const res = this.pelkoRes(await this.get('loginalertnotemsg.aspx'), 'fetchLoginAlertNotice');
+    const res = PelkoRes.fromJson(await this.call('fetchLoginAlertNotice', {}));
     if (res.code !== 200) throw new Error(res.msg);
     return Notice.fromJson(res.data);
   }
@@ -154,53 +174,60 @@ export class Service {
   // ---- activities and content -----------------------------------------------------------
 
   async fetchActivity(): Promise<Activity[]> {
-    const answer = await this.get('getactivelist.aspx');
+    const answer = await this.call('fetchActivity', {});
     const { Activity } = await activityRecords();
     return this.listOrToast(answer, 'code', Activity.fromJson, 'fetchActivity');
   }
 
   async fetchMyActivityJoin(actType: number): Promise<MyActivity[]> {
-    const data = this.dataOrFail(await this.get(`myactivityjoin.aspx?act_type=${actType}`), 'fetchMyActivityJoin');
+    const answer = await this.call('fetchMyActivityJoin', { act_type: String(actType) });
+    const data = this.dataOrFail(answer, 'fetchMyActivityJoin');
     const { MyActivity } = await activityRecords();
     return [...data.list('data', MyActivity.fromJson)];
   }
 
   async fetchSignInfo(): Promise<SignInfo> {
-    const data = this.dataOrFail(await this.get('signinfo.aspx'), 'fetchSignInfo');
+    const data = this.dataOrFail(await this.call('fetchSignInfo', {}), 'fetchSignInfo');
     const { SignInfo } = await activityRecords();
     return SignInfo.fromJson(data.raw('data'));
   }
 
   /** Signs in for today; only a successful sign-in sets `hasSignedIn`. */
   async fetchSignIn(): Promise<SignIn> {
-    const data = this.dataOrFail(await this.get('signin.aspx'), 'fetchSignIn');
+    const data = this.dataOrFail(await this.call('fetchSignIn', {}), 'fetchSignIn');
     this.scope.hasSignedIn = true;
     const { SignIn } = await activityRecords();
     return SignIn.fromJson(data.raw('data'));
   }
 
   async fetchPelkoAnnounce(): Promise<Announcement[]> {
-    const answer = await this.get('getnotelist.aspx');
+    const answer = await this.call('fetchPelkoAnnounce', {});
     const { Announcement } = await activityRecords();
     return this.listOrToast(answer, 'code', Announcement.fromJson, 'fetchPelkoAnnounce');
   }
 
   async fetchPelkoMarks(): Promise<Mark[]> {
-    const json = parseJson(asText(await this.get('icon.aspx'), 'fetchPelkoMarks'));
+    const json = await this.call('fetchPelkoMarks', {});
     const { Mark } = await activityRecords();
     return this.listOrToast(json, 'code', Mark.fromJson, 'fetchPelkoMarks');
   }
 
   /** The quick-link groups from the navigation-list host. */
   async fetchPelkoCommon(): Promise<CommonNavSort[]> {
-    const answer = await this.get(`${this.scope.settings.navigationListHost}/api/app/vpn/url.json`);
+    const answer = await this.call('fetchPelkoCommon', {});
     return this.listOrToast(answer, 'status', CommonNavSort.fromJson, 'fetchPelkoCommon');
   }
 
   // ---- helpers --------------------------------------------------------------------------
 
-  private get(path: string): Promise<unknown> {
-    return this.scope.read(fetchProvider)._fetch(path);
+  /** One operation of the table: its request built from `args`, its answer read as its kind says. */
+  private async call<N extends OperationName>(name: N, args: OperationArgs<N>): Promise<AnswerValue<N>> {
+    const codec = this.scope.read(codecProvider);
+    const path = operationPath(name, args, (text) => codec.encode(text));
+    const row: OperationRow = serviceOperations[name];
+    const url = row.navigationList ? `${this.scope.settings.navigationListHost}${path}` : path;
+    const answer = await this.scope.read(fetchProvider)._fetch(url);
+    return readAnswer(row.answer, answer, name, (text) => codec.decode(text)) as AnswerValue<N>;
   }
 
   private sign(): Promise<string> {
@@ -209,22 +236,6 @@ export class Service {
 
   private deviceId(): Promise<string> {
     return this.scope.read(deviceInfoProvider).getDeviceId();
-  }
-
-  private key(fields: readonly string[], separator = '|'): string {
-    return this.scope.read(codecProvider).encode(fields.join(separator));
-  }
-
-  private barList(answer: unknown): string[] {
-    return toText(answer).split('|');
-  }
-
-  private codedJson(answer: unknown): unknown {
-    return parseJson(this.scope.read(codecProvider).decode(toText(answer)));
-  }
-
-  private pelkoRes(answer: unknown, operation: string): PelkoRes {
-    return PelkoRes.fromJson(asObject(answer, operation));
   }
 
   /** The answer's "data" list when `test` is the number 200; otherwise the toast and no items. */

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createFetchHttpClient, type FetchLike } from './fetch_http';
 import { createNodeHttpClient } from './node_http';
 import { HttpError } from './types';
+import { deferred } from '../utils/deferred';
 
 /** `abortEndsBody`: like a browser, an abort after the headers fails the body read at once. */
 function pending(abortEndsBody = false): { fetchFn: FetchLike; answer: () => void } {
@@ -87,6 +88,7 @@ describe('fetch-based HTTP client', () => {
 });
 
 describe('Node HTTP client over loopback TLS', () => {
+  const endlessClosed = deferred<void>();
   let server: Server;
   let base: string;
   let cert: string;
@@ -110,6 +112,30 @@ describe('Node HTTP client over loopback TLS', () => {
       if (req.url === '/stall') {
         // Headers and the first bytes, then nothing more until the client gives up.
         res.writeHead(200, { 'content-type': 'application/json' }).write('{"code":');
+        return;
+      }
+      const sized = /^\/sized\/(\d+)$/.exec(req.url ?? '');
+      if (sized) {
+        res.writeHead(200, { 'content-type': 'text/plain' }).end('x'.repeat(Number(sized[1])));
+        return;
+      }
+      if (req.url === '/split') {
+        // "答复" with the first character cut across two chunks.
+        const bytes = Buffer.from('答复');
+        res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' }).write(bytes.subarray(0, 2));
+        setImmediate(() => res.end(bytes.subarray(2)));
+        return;
+      }
+      if (req.url === '/endless') {
+        // No length, and no end: only the client can stop it.
+        const chunk = Buffer.alloc(64 * 1024, 'y');
+        res.writeHead(200, { 'content-type': 'application/json' });
+        const more = () => {
+          while (!res.destroyed && res.write(chunk));
+        };
+        res.on('drain', more);
+        res.on('close', () => endlessClosed.resolve());
+        more();
         return;
       }
       const body = req.headers.accept === 'application/dns-json' ? 'dns' : '答复';
@@ -151,6 +177,36 @@ describe('Node HTTP client over loopback TLS', () => {
     } finally {
       await client.close();
     }
+  });
+
+  describe('answer size cap', () => {
+    const CAP = 1000;
+    const get = async (path: string, cap = CAP, bodyTimeoutMs = 10_000) => {
+      const client = createNodeHttpClient({ ca: cert });
+      try {
+        return await client.get(`${base}${path}`, { connectTimeoutMs: 5000, bodyTimeoutMs, maxBodyBytes: cap });
+      } finally {
+        await client.close();
+      }
+    };
+
+    it('takes an answer of exactly the cap, and decodes a character cut across chunks', async () => {
+      expect((await get(`/sized/${CAP}`)).body).toHaveLength(CAP);
+      expect((await get('/split')).body).toBe('答复');
+    });
+
+    it('fails an answer one byte over the cap', async () => {
+      await expect(get(`/sized/${CAP + 1}`)).rejects.toMatchObject({
+        kind: 'other',
+        message: /larger than 1000 bytes/,
+      });
+    });
+
+    it('stops reading an endless answer once the cap is passed, and drops the connection', async () => {
+      // Without the cap this would run into the body deadline instead.
+      await expect(get('/endless', 1024 * 1024)).rejects.toMatchObject({ message: /larger than 1048576 bytes/ });
+      await endlessClosed.promise;
+    }, 30_000);
   });
 
   it('refuses the certificate without the CA', async () => {

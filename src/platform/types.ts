@@ -131,6 +131,8 @@ export interface HttpGetOptions {
   readonly connectTimeoutMs: number;
   /** Once the headers are in, the body must end within this; none when absent. */
   readonly bodyTimeoutMs?: number;
+  /** A body longer than this many bytes fails the exchange (kind `other`) as soon as it is passed; no cap when absent. */
+  readonly maxBodyBytes?: number;
   readonly headers?: Readonly<Record<string, string>>;
 }
 
@@ -138,7 +140,8 @@ export interface HttpClient {
   /**
    * One GET, redirects followed. Resolves with any status; fails with `HttpError` when no
    * answer came (`connectTimeout` when the headers did not arrive within `connectTimeoutMs`,
-   * `receiveTimeout` when the body did not end within `bodyTimeoutMs` after them).
+   * `receiveTimeout` when the body did not end within `bodyTimeoutMs` after them, `other`
+   * when the body grew past `maxBodyBytes`).
    */
   get(url: string, options: HttpGetOptions): Promise<HttpResponse>;
 }

@@ -62,6 +62,9 @@ export class FakeHttp implements HttpClient {
     const delay = answer instanceof Error ? 0 : (answer.delayMs ?? 0);
     if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
     if (answer instanceof Error) throw answer;
+    const size = new TextEncoder().encode(answer.body ?? '').byteLength;
+    if (options.maxBodyBytes !== undefined && size > options.maxBodyBytes)
+      throw new HttpError('other', `the answer is larger than ${options.maxBodyBytes} bytes`);
     return {
       status: answer.status ?? 200,
       contentType: answer.contentType ?? 'application/json',
