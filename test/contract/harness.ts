@@ -74,7 +74,7 @@ export function harnessForFile(): Harness {
     get settings() {
       return started().settings;
     },
-    client: (options) => started().client(options),
+    client: (options, tune) => started().client(options, tune),
     close: () => started().close(),
   };
 }
