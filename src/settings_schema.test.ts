@@ -4,7 +4,7 @@ import { DEFAULT_TIMINGS, parseSettings } from './settings_schema';
 
 describe('settings timings', () => {
   it('reads the timings of the file, and the defaults where a file leaves them out', () => {
-    const { openingGraceMs: _g, openingDeadlineMs: _d, bodyDeadlineMs: _b, ...older } = defaults;
+    const { openingGraceMs: _g, openingDeadlineMs: _d, bodyDeadlineMs: _b, downloadStallMs: _s, ...older } = defaults;
     expect(parseSettings({ ...defaults, openingGraceMs: 2500 }).openingGraceMs).toBe(2500);
     expect(parseSettings(older)).toMatchObject(DEFAULT_TIMINGS);
   });

@@ -23,6 +23,8 @@ export interface Settings {
   readonly openingDeadlineMs: number;
   /** Once an answer's headers are in, how long its body may take. */
   readonly bodyDeadlineMs: number;
+  /** How long an update package's download may go without receiving a byte before it fails. */
+  readonly downloadStallMs: number;
 }
 
 function origin(value: string): string {
@@ -37,7 +39,12 @@ function origin(value: string): string {
 }
 
 /** Timings a settings file may leave out. */
-export const DEFAULT_TIMINGS = { openingGraceMs: 5000, openingDeadlineMs: 30_000, bodyDeadlineMs: 15_000 } as const;
+export const DEFAULT_TIMINGS = {
+  openingGraceMs: 5000,
+  openingDeadlineMs: 30_000,
+  bodyDeadlineMs: 15_000,
+  downloadStallMs: 20_000,
+} as const;
 
 export function parseSettings(raw: unknown): Settings {
   if (typeof raw !== 'object' || raw === null) throw new TypeError('settings: not an object');
@@ -76,5 +83,6 @@ export function parseSettings(raw: unknown): Settings {
     openingGraceMs: duration('openingGraceMs'),
     openingDeadlineMs: duration('openingDeadlineMs'),
     bodyDeadlineMs: duration('bodyDeadlineMs'),
+    downloadStallMs: duration('downloadStallMs'),
   };
 }
