@@ -171,5 +171,12 @@ describe('FetchDownloader', () => {
     });
     await expect(r.done).rejects.toThrow('下载地址被转到了不安全的地址（http）');
     expect(modes).toEqual(['manual', 'follow']);
+
+    // The browser's own block of such a hop surfaces as a lost connection: the message names the likely cause.
+    const blocked = await run(async (_url, init) => {
+      if (init?.redirect === 'manual') return opaque;
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(blocked.done).rejects.toThrow('下载地址跳转后无法连接，可能被转到了不安全的地址（http）');
   });
 });

@@ -1,6 +1,7 @@
 import type { PackageDownloader } from './update_facility';
 
 const INSECURE_REDIRECT = '下载地址被转到了不安全的地址（http）';
+const HIDDEN_REDIRECT_FAILED = '下载地址跳转后无法连接，可能被转到了不安全的地址（http）';
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
@@ -59,7 +60,7 @@ export class FetchDownloader implements PackageDownloader {
       const init = { signal: request.signal, cache: 'no-store' } as const;
       const response = await this.fetchImpl(at, { ...init, redirect: 'manual' });
       // A browser hides where a redirect leads; only the address where it ended can be checked.
-      if (response.type === 'opaqueredirect') return this.fetchImpl(at, { ...init, redirect: 'follow' });
+      if (response.type === 'opaqueredirect') return this.followHidden(at, init);
       if (!REDIRECT_STATUSES.has(response.status)) return response;
       await response.body?.cancel();
       const location = response.headers.get('location');
@@ -68,6 +69,20 @@ export class FetchDownloader implements PackageDownloader {
       if (next.protocol !== 'https:') throw new Refused(INSECURE_REDIRECT);
       if (hops === MAX_REDIRECTS) throw new Refused('下载地址跳转次数过多');
       at = next.href;
+    }
+  }
+
+  /**
+   * The browser follows the hidden hops itself and blocks one to http as mixed content, which
+   * reaches us as a lost connection: after a redirect that is the likely cause, so it is named.
+   */
+  private async followHidden(at: string, init: RequestInit): Promise<Response> {
+    try {
+      return await this.fetchImpl(at, { ...init, redirect: 'follow' });
+    } catch (error) {
+      if (error instanceof TypeError && !init.signal?.aborted)
+        throw new Refused(HIDDEN_REDIRECT_FAILED, { cause: error });
+      throw error;
     }
   }
 
