@@ -94,7 +94,8 @@ describe('control bodies', () => {
       [[{ id: 1, msg: 'm', url: '', interval: 5 }]],
     ],
     ['announcements', null, 'publishAnnouncements', [null]],
-    ['update', { mode: 'offered', slow: true }, 'setUpdateOffer', ['offered', true]],
+    ['update', { mode: 'offered', slow: true }, 'setUpdateOffer', ['offered', true, undefined]],
+    ['update', { mode: 'forced', stalled: true }, 'setUpdateOffer', ['forced', undefined, true]],
   ] as const)('%s %j reaches the control', async (url, body, method, args) => {
     const r = await post(url, body);
     expect(r.json()).toMatchObject({ ok: true });

@@ -47,7 +47,8 @@ export interface EmulatorControl {
   createAccount(request: NamedAccountRequest): Promise<{ id: number; name: string }>;
   setResolver(id: ResolverId, mode: ResolverMode, latencyMs?: number): void;
   /** What the version check offers from now on (`none` until a test asks). */
-  setUpdateOffer(mode: UpdateOfferMode, slow?: boolean): void;
+  /** `slow` streams the package in small steps; `stalled` stops it after the first one. */
+  setUpdateOffer(mode: UpdateOfferMode, slow?: boolean, stalled?: boolean): void;
   lastLinkRequest(): LinkRequest | null;
   accounts(): AccountView[];
   /** The name of the account a live token belongs to, null for any other text. */
@@ -136,9 +137,9 @@ export function createControl(
       if (!resolverModes.includes(mode)) throw new RangeError(`unknown resolver mode "${String(mode)}"`);
       state.resolvers.set(id, { mode, latencyMs });
     },
-    setUpdateOffer(mode, slow = false) {
+    setUpdateOffer(mode, slow = false, stalled = false) {
       if (!updateOfferModes.includes(mode)) throw new RangeError(`unknown update offer "${String(mode)}"`);
-      state.updateOffer = { mode, slow };
+      state.updateOffer = { mode, slow, stalled };
     },
     lastLinkRequest: () => state.lastLink,
     accounts: () => accounts.list(),

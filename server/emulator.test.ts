@@ -331,6 +331,26 @@ describe('answer texts', () => {
     expect(given === '' ? 'empty' : given === real ? 'matches' : 'differs').toBe(digest);
   });
 
+  it('a stalled package sends its length and first bytes, then nothing until the emulator closes', async () => {
+    const own = await startTestEmulator({ testControl: true });
+    own.emulator.control.setUpdateOffer('forced', false, true);
+    const agent = new Agent({ connect: { ca: own.emulator.ca } });
+    const answer = await request(`${own.emulator.url}/download/quelvo-28.apk`, { dispatcher: agent });
+    const length = Number(answer.headers['content-length']);
+    let received = 0;
+    const ended = new Promise<string>((resolve) => {
+      answer.body.on('data', (chunk: Buffer) => (received += chunk.length));
+      answer.body.on('end', () => resolve('ended'));
+      answer.body.on('error', () => resolve('cut'));
+    });
+    await new Promise((resolve) => answer.body.once('data', resolve));
+    await own.close();
+    expect([await ended, answer.statusCode, length]).toEqual(['cut', 200, 3 * 1024 * 1024]);
+    expect(received).toBeGreaterThan(0);
+    expect(received).toBeLessThan(length);
+    await agent.close();
+  });
+
   it('hands out only addresses of its own that it serves', async () => {
     t.emulator.control.reset('showcase');
     const user = await reg('sign-A');

@@ -2,13 +2,15 @@
  * The update the emulator offers, under test control: none (the default, so a run that does not
  * ask sees no prompt), offered, forced, offered with an empty digest or with a wrong one. The
  * package is a few megabytes of fixed bytes, served from the emulator's own origin with its
- * length; the slow mode streams it in small steps so the progress can be watched.
+ * length; the slow mode streams it in small steps so the progress can be watched, and the stalled
+ * mode sends the headers and the first step, then nothing more until the emulator closes.
  */
 import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { seedUpdate } from './seed';
 import type { Sleeper } from './sleeper';
+import { stallBody } from './stall';
 
 export const updateOfferModes = ['none', 'offered', 'forced', 'emptyDigest', 'wrongDigest'] as const;
 export type UpdateOfferMode = (typeof updateOfferModes)[number];
@@ -16,9 +18,10 @@ export type UpdateOfferMode = (typeof updateOfferModes)[number];
 export interface UpdateOffer {
   readonly mode: UpdateOfferMode;
   readonly slow: boolean;
+  readonly stalled: boolean;
 }
 
-export const NO_UPDATE_OFFER: UpdateOffer = { mode: 'none', slow: false };
+export const NO_UPDATE_OFFER: UpdateOffer = { mode: 'none', slow: false, stalled: false };
 
 export const PACKAGE_BYTES = 3 * 1024 * 1024;
 const SLOW_CHUNK = 64 * 1024;
@@ -74,6 +77,11 @@ async function* slowly(bytes: Buffer, sleeper: Sleeper): AsyncGenerator<Buffer> 
 export function registerUpdateDownload(app: FastifyInstance, offer: () => UpdateOffer, sleeper: Sleeper): void {
   const pkg = updatePackage();
   app.get(pkg.path, async (_request, reply) => {
+    if (offer().stalled) {
+      const headers = { 'content-length': String(pkg.bytes.length), 'cache-control': 'no-store' };
+      const bytes = pkg.bytes.subarray(0, SLOW_CHUNK);
+      return stallBody(reply, sleeper, 200, 'application/vnd.android.package-archive', { headers, bytes });
+    }
     reply
       .type('application/vnd.android.package-archive')
       .header('content-length', String(pkg.bytes.length))

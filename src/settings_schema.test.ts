@@ -4,7 +4,14 @@ import { DEFAULT_LIMITS, DEFAULT_TIMINGS, parseSettings } from './settings_schem
 
 describe('settings timings and limits', () => {
   it('reads the timings and limits of the file, and the defaults where a file leaves them out', () => {
-    const { openingGraceMs: _g, openingDeadlineMs: _d, bodyDeadlineMs: _b, maxAnswerBytes: _m, ...older } = defaults;
+    const {
+      openingGraceMs: _g,
+      openingDeadlineMs: _d,
+      bodyDeadlineMs: _b,
+      maxAnswerBytes: _m,
+      downloadStallMs: _s,
+      ...older
+    } = defaults;
     expect(parseSettings({ ...defaults, openingGraceMs: 2500 }).openingGraceMs).toBe(2500);
     expect(parseSettings(older)).toMatchObject({ ...DEFAULT_TIMINGS, ...DEFAULT_LIMITS });
     expect(DEFAULT_LIMITS.maxAnswerBytes).toBe(defaults.maxAnswerBytes);

@@ -25,6 +25,8 @@ export interface Settings {
   readonly bodyDeadlineMs: number;
   /** The longest answer body read, in bytes (service answers and resolver answers alike). */
   readonly maxAnswerBytes: number;
+  /** How long an update package's download may go without receiving a byte before it fails. */
+  readonly downloadStallMs: number;
 }
 
 function origin(value: string): string {
@@ -39,7 +41,12 @@ function origin(value: string): string {
 }
 
 /** Timings a settings file may leave out. */
-export const DEFAULT_TIMINGS = { openingGraceMs: 5000, openingDeadlineMs: 30_000, bodyDeadlineMs: 15_000 } as const;
+export const DEFAULT_TIMINGS = {
+  openingGraceMs: 5000,
+  openingDeadlineMs: 30_000,
+  bodyDeadlineMs: 15_000,
+  downloadStallMs: 20_000,
+} as const;
 
 /** Limits a settings file may leave out: 1 MB is far above the largest answer the service gives. */
 export const DEFAULT_LIMITS = { maxAnswerBytes: 1024 * 1024 } as const;
@@ -83,5 +90,6 @@ export function parseSettings(raw: unknown): Settings {
     openingDeadlineMs: duration('openingDeadlineMs'),
     bodyDeadlineMs: duration('bodyDeadlineMs'),
     maxAnswerBytes: positive('maxAnswerBytes', DEFAULT_LIMITS.maxAnswerBytes, 'bytes'),
+    downloadStallMs: duration('downloadStallMs'),
   };
 }

@@ -139,7 +139,7 @@ export function registerControl(
         return run(reply, () => control.setResolver(id, mode, latencyMs));
       });
       scope.post('/update', { schema: { body: UpdateBody } }, async (request, reply) =>
-        run(reply, () => control.setUpdateOffer(request.body.mode, request.body.slow)),
+        run(reply, () => control.setUpdateOffer(request.body.mode, request.body.slow, request.body.stalled)),
       );
       scope.get('/last-link', async (_request, reply) => reply.send(control.lastLinkRequest()));
       scope.get('/accounts', async (_request, reply) => reply.send(control.accounts()));

@@ -84,6 +84,6 @@ export const ResolverBody = Type.Object(
 );
 
 export const UpdateBody = Type.Object(
-  { mode: Type.Enum(updateOfferModes), slow: Type.Optional(Type.Boolean()) },
+  { mode: Type.Enum(updateOfferModes), slow: Type.Optional(Type.Boolean()), stalled: Type.Optional(Type.Boolean()) },
   strict,
 );

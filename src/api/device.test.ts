@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userKvProvider } from '../model/kv/user_kv';
 import { createFakePlatform, type FakePlatformOptions } from '../platform/fake';
 import { defaultSettings } from '../settings';
@@ -23,6 +23,54 @@ describe('UserKv', () => {
     kv.saveVersionCode(999);
     expect([kv.getChannelName(), kv.getDeviceId(), kv.getVersionCode()]).toEqual(['huawei', 'abc', 999]);
     expect(Object.fromEntries(fake.kv.raw)).toEqual({ channelName: 'huawei', deviceId: 'abc', versionCode: 999 });
+  });
+});
+
+describe('stored values that go into every request', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const damaged: [string, string][] = [
+    ['an ampersand', 'ab&cd'],
+    ['a hash', 'ab#cd'],
+    ['a question mark', 'ab?cd'],
+    ['a percent sign', 'ab%41'],
+    ['a control character', 'ab\ncd'],
+    ['a non-ASCII character', 'ab设备'],
+    ['129 characters', 'a'.repeat(129)],
+    ['a megabyte', 'a'.repeat(1 << 20)],
+  ];
+
+  it.each(damaged)('a device id with %s is logged once, removed and asked for anew', async (_, value) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { scope, fake } = scopeWith({ androidId: 'aid-1', kv: { deviceId: value } });
+    const info = scope.read(deviceInfoProvider);
+    expect(await info.getDeviceId()).toBe('aid-1');
+    expect(await info.getDeviceId()).toBe('aid-1');
+    expect(fake.kv.raw.get('deviceId')).toBe('aid-1');
+    expect(debug).toHaveBeenCalledTimes(1);
+    expect(String(debug.mock.calls[0]?.[0])).toContain('deviceId');
+  });
+
+  it.each([...damaged, ['a signature of its own', 'lx&sec=abc']])(
+    'a channel name with %s is logged once, removed and read as "lx"',
+    (_, value) => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      const { scope, fake } = scopeWith({ kv: { channelName: value } });
+      const kv = scope.read(userKvProvider);
+      expect([kv.getChannelName(), kv.getChannelName()]).toEqual(['lx', 'lx']);
+      expect(fake.kv.raw.has('channelName')).toBe(false);
+      expect(debug).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
+    ['printable ASCII with blanks and marks', 'A-z 0_9.~!$\'()*+,;=:@/[]^`{|}"<>'],
+    ['exactly 128 characters', 'a'.repeat(128)],
+  ])('%s is kept as stored', (_, value) => {
+    const { scope, fake } = scopeWith({ kv: { deviceId: value, channelName: value } });
+    const kv = scope.read(userKvProvider);
+    expect([kv.getDeviceId(), kv.getChannelName()]).toEqual([value, value]);
+    expect(fake.kv.raw.get('deviceId')).toBe(value);
   });
 });
 

@@ -37,6 +37,33 @@ const damages: [string, (dbName: string) => Promise<void>][] = [
 
 afterEach(() => vi.restoreAllMocks());
 
+/** Creates the database at `version` with only the stores named. */
+function createShaped(dbName: string, version: number, stores: readonly string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(dbName, version);
+    req.onupgradeneeded = () => stores.forEach((name) => req.result.createObjectStore(name));
+    req.onsuccess = () => {
+      req.result.close();
+      resolve();
+    };
+    req.onerror = () => reject(req.error ?? new Error('idb'));
+  });
+}
+
+const wrongShapes: [string, (dbName: string) => Promise<void>][] = [
+  ['a later version with no object stores', (dbName) => createShaped(dbName, 3, [])],
+  ['the right version with no object stores', (dbName) => createShaped(dbName, 1, [])],
+  ['no store for the key', (dbName) => createShaped(dbName, 1, ['values'])],
+  ['no store for the values', (dbName) => createShaped(dbName, 1, ['keys'])],
+  [
+    'a text in place of the sealing key',
+    async (dbName) => {
+      await new IdbPreferences({ dbName }).setString('user', JSON.stringify(makeUser({ token: 'OLD' }).toJson()));
+      await damage(dbName, 'keys', (s) => s.put('not a key', 'preferences-seal'));
+    },
+  ],
+];
+
 describe('StoredUser over the browser preferences', () => {
   it.each(damages)('reads %s as no account and removes the record', async (_case, spoil) => {
     const dbName = `stored-user-${++dbCount}`;
@@ -51,6 +78,24 @@ describe('StoredUser over the browser preferences', () => {
     // Calls on one key apply in order, so this read comes after the removal.
     expect(await preferences.getString('user')).toBeNull();
   });
+
+  it.each(wrongShapes)(
+    'a database with %s is made anew once, and the account outlives the launch',
+    async (_, spoil) => {
+      const dbName = `stored-user-${++dbCount}`;
+      await spoil(dbName);
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      const firstLaunch = new IdbPreferences({ dbName });
+      expect(await new StoredUser(firstLaunch).read()).toBeNull();
+      await firstLaunch.setString('user', JSON.stringify(makeUser({ token: 'T' }).toJson()));
+      await firstLaunch.setBool('visitor', false);
+
+      const nextLaunch = new IdbPreferences({ dbName });
+      expect((await new StoredUser(nextLaunch).read())?.token).toBe('T');
+      expect(await nextLaunch.getBool('visitor')).toBe(false);
+      expect(debug).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('reads a sound record back', async () => {
     const dbName = `stored-user-${++dbCount}`;

@@ -49,11 +49,13 @@ function percentOf(step: Extract<UpdateStep, { step: 'downloading' }>): number |
 
 function Body({ facility, step }: { facility: PromptedUpdateFacility; step: Exclude<UpdateStep, { step: 'closed' }> }) {
   const { offer } = step;
-  const cancel = offer.isForce ? null : (
-    <button type="button" style={secondary} onClick={() => facility.cancel()}>
-      {step.step === 'downloading' ? '取消下载' : step.step === 'failed' ? '关闭' : '以后再说'}
-    </button>
-  );
+  // A forced offer that failed still lets the person close it; the next check brings it back.
+  const cancel =
+    offer.isForce && step.step !== 'failed' ? null : (
+      <button type="button" style={secondary} onClick={() => facility.cancel()}>
+        {step.step === 'downloading' ? '取消下载' : step.step === 'failed' ? '关闭' : '以后再说'}
+      </button>
+    );
   switch (step.step) {
     case 'prompt':
       return (

@@ -19,11 +19,30 @@ function answer(chunks: Uint8Array[], init: { status?: number; length?: number |
   return response;
 }
 
-async function run(fetchImpl: typeof fetch, timeoutMs = 20_000) {
+/** A body whose chunks the test pushes one by one (null ends it). */
+function pushedBody() {
+  let push: (c: Uint8Array | null) => void = () => undefined;
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      push = (c) => (c ? controller.enqueue(c) : controller.close());
+    },
+  });
+  return { body, push: (c: Uint8Array | null) => push(c) };
+}
+
+/** The address a fetch was given (the downloader always passes a text). */
+const addressOf = (input: Parameters<typeof fetch>[0]) => (typeof input === 'string' ? input : '');
+
+function redirect(location: string, status = 302): Response {
+  return new Response(null, { status, headers: { location } });
+}
+
+async function run(fetchImpl: typeof fetch, timeoutMs = 20_000, stallMs = 60_000) {
   const progress: [number, number | null][] = [];
   let received = 0;
   const done = new FetchDownloader(fetchImpl).download('https://dl.test/p.apk', {
     timeoutMs,
+    stallMs,
     signal: new AbortController().signal,
     onChunk: (c) => (received += c.byteLength),
     onProgress: (r, t) => progress.push([r, t]),
@@ -65,7 +84,7 @@ describe('FetchDownloader', () => {
     [
       'a redirect to http',
       async () => answer([bytes(1)], { url: 'http://dl.test/p.apk' }),
-      '下载地址被转到了不安全的地址',
+      '下载地址被转到了不安全的地址（http）',
     ],
     ['a body shorter than its length', async () => answer([bytes(2)], { length: 9 }), '下载不完整'],
     ['no connection', async () => Promise.reject(new TypeError('fetch failed')), '网络连接失败'],
@@ -83,12 +102,7 @@ describe('FetchDownloader', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await failed;
 
-    let push: (c: Uint8Array | null) => void = () => undefined;
-    const body = new ReadableStream<Uint8Array>({
-      start(controller) {
-        push = (c) => (c ? controller.enqueue(c) : controller.close());
-      },
-    });
+    const { body, push } = pushedBody();
     const slow = await run(async () => new Response(body, { headers: { 'content-length': '2' } }), 1000);
     push(bytes(1));
     await vi.advanceTimersByTimeAsync(5000);
@@ -96,5 +110,73 @@ describe('FetchDownloader', () => {
     push(null);
     await slow.done;
     expect(slow.received()).toBe(2);
+  });
+
+  it('ends a body that stops sending for the stall time, with the reason', async () => {
+    vi.useFakeTimers();
+    const { body, push } = pushedBody();
+    const r = await run(async () => new Response(body, { headers: { 'content-length': '9' } }), 1000, 20_000);
+    push(bytes(3));
+    const failed = expect(r.done).rejects.toThrow('20 秒内没有收到数据');
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(r.received()).toBe(3);
+    await vi.advanceTimersByTimeAsync(1);
+    await failed;
+  });
+
+  it('never cuts a slow body that keeps moving', async () => {
+    vi.useFakeTimers();
+    const { body, push } = pushedBody();
+    const r = await run(async () => new Response(body, { headers: { 'content-length': '10' } }), 1000, 20_000);
+    for (let i = 0; i < 10; i += 1) {
+      await vi.advanceTimersByTimeAsync(19_000);
+      push(bytes(1));
+    }
+    push(null);
+    await r.done;
+    expect(r.received()).toBe(10);
+  });
+
+  it('refuses a redirect to http itself, before any request goes there', async () => {
+    const asked: string[] = [];
+    const fetchImpl: typeof fetch = async (url) => {
+      asked.push(addressOf(url));
+      return asked.length === 1 ? redirect('https://cdn.test/p.apk', 301) : redirect('http://cdn.test/p.apk');
+    };
+    const r = await run(fetchImpl);
+    await expect(r.done).rejects.toThrow('下载地址被转到了不安全的地址（http）');
+    expect(asked).toEqual(['https://dl.test/p.apk', 'https://cdn.test/p.apk']);
+  });
+
+  it('follows https redirects, relative ones too, and gives up on a loop', async () => {
+    const hops: Record<string, Response> = {
+      'https://dl.test/p.apk': redirect('/v2/p.apk', 307),
+      'https://dl.test/v2/p.apk': redirect('https://cdn.test/p.apk'),
+      'https://cdn.test/p.apk': answer([bytes(4)], { url: 'https://cdn.test/p.apk' }),
+    };
+    const r = await run(async (url) => hops[addressOf(url)] ?? answer([], { status: 404 }));
+    await r.done;
+    expect(r.received()).toBe(4);
+
+    const loop = await run(async () => redirect('https://dl.test/p.apk'));
+    await expect(loop.done).rejects.toThrow('下载地址跳转次数过多');
+  });
+
+  it("where the browser hides a redirect's target, follows it and still checks where it ended", async () => {
+    const opaque = Object.defineProperty(new Response(null, { status: 200 }), 'type', { value: 'opaqueredirect' });
+    const modes: (RequestRedirect | undefined)[] = [];
+    const r = await run(async (_url, init) => {
+      modes.push(init?.redirect);
+      return init?.redirect === 'manual' ? opaque : answer([bytes(1)], { url: 'http://cdn.test/p.apk' });
+    });
+    await expect(r.done).rejects.toThrow('下载地址被转到了不安全的地址（http）');
+    expect(modes).toEqual(['manual', 'follow']);
+
+    // The browser's own block of such a hop surfaces as a lost connection: the message names the likely cause.
+    const blocked = await run(async (_url, init) => {
+      if (init?.redirect === 'manual') return opaque;
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(blocked.done).rejects.toThrow('下载地址跳转后无法连接，可能被转到了不安全的地址（http）');
   });
 });

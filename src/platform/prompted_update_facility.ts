@@ -79,10 +79,13 @@ export class PromptedUpdateFacility implements UpdateFacility {
     void this.run(s.offer);
   }
 
-  /** Closes the prompt, or stops the download; a forced update cannot be put off. */
+  /**
+   * Closes the prompt, or stops the download. A forced update cannot be put off, except once it
+   * has failed: the app stays usable and the next check offers it again.
+   */
   cancel(): void {
     const s = this.current;
-    if (s.step === 'closed' || s.step === 'installing' || s.offer.isForce) return;
+    if (s.step === 'closed' || s.step === 'installing' || (s.offer.isForce && s.step !== 'failed')) return;
     this.abort?.abort();
     this.abort = null;
     this.set({ step: 'closed' });
@@ -105,6 +108,7 @@ export class PromptedUpdateFacility implements UpdateFacility {
     try {
       await this.downloader.download(offer.downloadUrl, {
         timeoutMs: this.config?.timeoutMs ?? 20_000,
+        stallMs: this.config?.stallMs ?? 20_000,
         signal: abort.signal,
         onChunk: (chunk) => {
           hasher.update(chunk);

@@ -13,6 +13,8 @@ export interface UpdateFacilityConfig {
   readonly jsonBody: boolean;
   /** Deadline for the download's answer to begin. */
   readonly timeoutMs: number;
+  /** Once the answer has begun, how long the download may go without a byte. */
+  readonly stallMs: number;
   readonly wifiOnly: boolean;
   readonly automatic: boolean;
   readonly silentInstall: boolean;
@@ -72,6 +74,8 @@ export interface PackageDownloader {
     url: string,
     options: {
       readonly timeoutMs: number;
+      /** No byte for this long ends the download. */
+      readonly stallMs: number;
       readonly signal: AbortSignal;
       readonly onChunk: (chunk: Uint8Array) => void;
       readonly onProgress: DownloadProgress;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DOMAIN_EMPTY, fetchProvider, REQUEST_FAILED } from '../../src/api/fetch';
 import { serviceProvider } from '../../src/api/service';
 import { userProvider } from '../../src/model/bean/user_notifier';
@@ -47,10 +47,19 @@ describe('answers whose body never ends', () => {
 
 describe('transport failures', () => {
   it('reaches the client as "请求失败" when the signature is refused', async () => {
-    // The client sends values unescaped: an "&" in the channel splits "tg", so "sec" no longer matches.
-    const { scope } = h.client({ kv: { channelName: 'lx&beta' } });
+    // The client sends values unescaped: an "&" in the platform's device id splits "sign", so "sec" no longer matches.
+    const { scope } = h.client({ androidId: 'dev&beta' });
     await expect(scope.read(serviceProvider).fetchPelkoAnnounce()).rejects.toThrow(REQUEST_FAILED);
     expect(h.emulator.control.requests().at(-1)?.status).toBe(403);
+  });
+
+  it('drops stored values that would split the signature, and the request passes', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { scope, fake } = h.client({ kv: { channelName: 'lx&beta', deviceId: 'dev#1' }, androidId: 'dev-2' });
+    await scope.read(serviceProvider).fetchPelkoAnnounce();
+    expect(h.emulator.control.requests().at(-1)?.status).toBe(200);
+    expect([fake.kv.raw.get('channelName'), fake.kv.raw.get('deviceId')]).toEqual([undefined, 'dev-2']);
+    vi.restoreAllMocks();
   });
 
   it.each([

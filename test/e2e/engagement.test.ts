@@ -173,6 +173,29 @@ describe('activities, account, messages, about and update', () => {
     emulator.control.setUpdateOffer('none');
   });
 
+  it('a forced offer whose download stalls fails with the reason and a way out, and returns at the next check', async () => {
+    emulator.control.setUpdateOffer('forced', false, true);
+    await reload();
+    const prompt = new UpdatePromptPage(phone.page);
+    await prompt.updateNow.click();
+    await prompt.progress.waitFor();
+    // The download fails once the settings' stall time (20 s) has passed without a byte.
+    await prompt.failed.waitFor({ timeout: 60_000 });
+    await prompt.dialog.getByText('下载失败：20 秒内没有收到数据').waitFor();
+    await prompt.retry.waitFor();
+    await shot('update-stalled');
+    await prompt.close.click();
+    await prompt.dialog.waitFor({ state: 'detached' });
+
+    await openFromDrawer('关于我们', '/AboutView');
+    await new AboutPage(phone.page).checkUpdate.click();
+    await prompt.dialog.getByText('发现新版本 1.2.8').waitFor();
+    expect(await prompt.later.count()).toBe(0);
+    emulator.control.setUpdateOffer('none');
+    await reload();
+    expect(await prompt.dialog.count()).toBe(0);
+  });
+
   it('the account settings log out and close', async () => {
     await openFromDrawer('reader@example.cn', '/UserSettingView');
     const settings = new UserSettingsPage(phone.page);

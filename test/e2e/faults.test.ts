@@ -1,7 +1,7 @@
 /**
  * The road of one start under faults, end to end in chromium against the emulator: a slow first
  * registration, a tunnel that never comes up, a tunnel lost with the network, a double tap, a
- * stalled answer, a damaged stored account and a VIP plan without time. Screenshots go to test-results/screenshots/faults/.
+ * stalled answer, a damaged stored account, a damaged device id and a VIP plan without time. Screenshots go to test-results/screenshots/faults/.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../server/emulator';
@@ -138,6 +138,21 @@ describe('the road under faults', () => {
     await expect.poll(registrations, { timeout: STEP_MS }).toBe(before + 1);
     await home.nodeCard(firstRegion.name).waitFor();
     await shot('damaged-record-guest');
+  });
+
+  it('a damaged stored device id is replaced, and the app starts and accelerates', async () => {
+    await phone.page.evaluate(() => localStorage.setItem('kv:deviceId', JSON.stringify('dev#ice&sec=forged?x')));
+    const refused = () => emulator.control.requests().filter((r) => r.status !== 200).length;
+    const before = refused();
+    await phone.page.reload();
+    await home.nodeCard(firstRegion.name).waitFor();
+    await tapAndWait('加速成功');
+    await closeQuickLinks();
+    await stop();
+    expect(refused()).toBe(before);
+    const stored = await phone.page.evaluate(() => localStorage.getItem('kv:deviceId'));
+    expect(stored).toMatch(/^"[0-9a-f]{16}"$/);
+    await shot('damaged-device-id');
   });
 
   it('a VIP plan with no time left says so and starts nothing', async () => {

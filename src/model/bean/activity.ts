@@ -36,8 +36,9 @@ export class Activity {
 
   static fromJson(json: unknown): Activity {
     const r = new JsonReader(json, 'Activity');
-    // The award list must be valid when present, but nothing reads it.
-    if (r.raw('award_list') !== undefined) r.list('award_list', Award.fromJson);
+    // The award list is optional (null counts as absent) and must be valid when present; nothing reads it.
+    const awards = r.raw('award_list');
+    if (awards !== undefined && awards !== null) r.list('award_list', Award.fromJson);
     return new Activity({
       actType: r.integer('act_type'),
       isOpen: r.integer('is_open'),

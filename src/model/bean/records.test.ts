@@ -98,6 +98,7 @@ describe('record defaults and special members', () => {
     ['PelkoRes', { code: '200' }, { code: 200 }],
     ['PelkoRes', { code: '500', msg: '失败', paytype: 'alipay' }, { code: 500, msg: '失败', paytype: 'alipay' }],
     ['Activity', { award_list: undefined }, { actType: 1, openurl: 'o' }],
+    ['Activity', { award_list: null }, { actType: 1, openurl: 'o' }],
   ])('%s %j', (record, change, expected) => {
     expect(readerOf(record)(variant(record, change))).toMatchObject(expected);
   });
@@ -126,7 +127,7 @@ describe('record conversion failures', () => {
     ['Region', { code: undefined }, /Region\.code/],
     ['Region', { nodes: 'json:[{"name":"a","level":1}]' }, /Region\.nodes\[0\]: RegionLink\.delay/],
     ['Activity', { award_list: 'json:[{"award":"a","reason":"r"}]' }, /Award\.get_time/],
-    ['Activity', { award_list: null }, /Activity\.award_list/],
+    ['Activity', { award_list: 'json:{}' }, /Activity\.award_list/],
     ['Activity', { is_open: '1' }, /Activity\.is_open/],
     ['MyActivity', { join_time: undefined }, /MyActivity\.join_time/],
     ['SignInfo', { total_day: undefined }, /SignInfo\.total_day/],

@@ -1,5 +1,6 @@
 import type { SyncKeyValueStore } from '../../platform/types';
 import { provider } from '../../utils/scope';
+import { isUrlSafeText } from './url_safe_text';
 
 export const DEFAULT_CHANNEL_NAME = 'lx';
 export const VERSION_CODE = 27;
@@ -9,7 +10,7 @@ export class UserKv {
   constructor(private readonly kv: SyncKeyValueStore) {}
 
   getChannelName(): string {
-    return this.text('channelName', DEFAULT_CHANNEL_NAME);
+    return this.urlText('channelName', DEFAULT_CHANNEL_NAME);
   }
 
   setChannelName(name: string): void {
@@ -17,7 +18,7 @@ export class UserKv {
   }
 
   getDeviceId(): string {
-    return this.text('deviceId', '');
+    return this.urlText('deviceId', '');
   }
 
   setDeviceId(id: string): void {
@@ -33,9 +34,14 @@ export class UserKv {
     this.kv.write('versionCode', code);
   }
 
-  private text(key: string, fallback: string): string {
+  /** A stored text that goes into request addresses; a damaged one is dropped and reads as absent. */
+  private urlText(key: string, fallback: string): string {
     const v = this.kv.read(key);
-    return typeof v === 'string' ? v : fallback;
+    if (typeof v !== 'string') return fallback;
+    if (isUrlSafeText(v)) return v;
+    console.debug(`==stored ${key} unusable in a request (${v.length} characters), removed==`);
+    this.kv.remove(key);
+    return fallback;
   }
 }
 

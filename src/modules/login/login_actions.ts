@@ -35,14 +35,23 @@ export function currentToken(scope: AppScope): string {
   return scope.read(userProvider).value?.token ?? '';
 }
 
+/** Shown for a tap while a request of the screen runs (its loading card may have been dismissed). */
+export const REQUEST_RUNNING = '请求进行中,请稍候';
+
 export class LoginActions {
   private busy = false;
 
   constructor(private readonly scope: AppScope) {}
 
+  /** True while a request runs; a tap then says so instead of doing nothing. */
+  private refusedWhileBusy(): boolean {
+    if (this.busy) this.scope.ui.toast(REQUEST_RUNNING);
+    return this.busy;
+  }
+
   /** "登录". */
   async checkLogin(account: string, password: string): Promise<void> {
-    if (this.busy) return;
+    if (this.refusedWhileBusy()) return;
     const { ui } = this.scope;
     const problem = loginCheckMessage(account, password);
     if (problem) {
@@ -71,7 +80,7 @@ export class LoginActions {
 
   /** "忘记密码？". */
   async clickFindPwd(): Promise<void> {
-    if (this.busy) return;
+    if (this.refusedWhileBusy()) return;
     this.busy = true;
     const { ui } = this.scope;
     const card = openLoadingCard(this.scope);

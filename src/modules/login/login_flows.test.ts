@@ -88,6 +88,23 @@ describe('login check', () => {
     expect(s.service.enter).toHaveBeenCalledTimes(2);
   });
 
+  it.each<[string, (s: ReturnType<typeof setup>) => Promise<void>]>([
+    ['"登录"', (s) => s.login.checkLogin('13800000000', 'secret1')],
+    ['"忘记密码？"', (s) => s.login.clickFindPwd()],
+  ])('after the card is dismissed, %s during the login says a request is running', async (_tap, tap) => {
+    const s = setup();
+    const answer = deferred<string[]>();
+    s.service.enter.mockReturnValue(answer.promise);
+    const done = s.login.checkLogin('13800000000', 'secret1');
+    s.scope.back.press();
+    await tap(s);
+    await tap(s);
+    expect(s.scope.ui.toastTexts()).toEqual(['请求进行中,请稍候', '请求进行中,请稍候']);
+    expect([s.service.enter.mock.calls.length, s.service.fetchPelkoUrl.mock.calls.length]).toEqual([1, 0]);
+    answer.resolve(['账号或密码错误']);
+    await done;
+  });
+
   it('the back key dismisses the card; the login still goes on', async () => {
     const s = setup();
     const answer = deferred<string[]>();

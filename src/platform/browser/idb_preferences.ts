@@ -1,11 +1,9 @@
 import type { Preferences } from '../types';
+import { KEY_ID, KEYS, openPreferencesDatabase, VALUES } from './idb_database';
 
 /** Records that carry a secret (the user record holds the account token) are sealed at rest. */
 const SEALED_KEYS = new Set(['user']);
 const DB_NAME = 'quelvo-preferences';
-const VALUES = 'values';
-const KEYS = 'keys';
-const KEY_ID = 'preferences-seal';
 
 type Stored =
   | { readonly kind: 'plain'; readonly value: string | boolean }
@@ -84,18 +82,20 @@ export class IdbPreferences implements Preferences {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = this.idb.open(this.dbName, 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore(VALUES);
-        req.result.createObjectStore(KEYS);
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('cannot open preferences'));
-    }).catch((error: unknown) => {
-      this.db = null;
-      throw error;
-    });
+    this.db ??= openPreferencesDatabase(this.idb, this.dbName)
+      .then((db) => {
+        // Lets another tab make the database anew instead of being blocked by this connection.
+        db.onversionchange = () => {
+          db.close();
+          this.db = null;
+          this.key = null;
+        };
+        return db;
+      })
+      .catch((error: unknown) => {
+        this.db = null;
+        throw error;
+      });
     return this.db;
   }
 

@@ -13,6 +13,8 @@ export interface ScriptedPackage {
 
 export class FakeDownloader implements PackageDownloader {
   readonly requests: string[] = [];
+  /** The stall time each download was given. */
+  readonly stallTimes: number[] = [];
   private readonly packages = new Map<string, ScriptedPackage>();
   private releaseHeld: (() => void) | null = null;
 
@@ -28,6 +30,7 @@ export class FakeDownloader implements PackageDownloader {
 
   async download(url: string, options: Parameters<PackageDownloader['download']>[1]): Promise<void> {
     this.requests.push(url);
+    this.stallTimes.push(options.stallMs);
     const pkg = this.packages.get(url);
     if (!pkg) throw new Error('服务器返回 404');
     const total = pkg.total === undefined ? pkg.chunks.reduce((n, c) => n + c.byteLength, 0) : pkg.total;

@@ -11,7 +11,7 @@ import type {
 import { logFailure } from '../../../utils/log';
 import type { AppScope } from '../../../utils/scope';
 
-export const UPDATE_FACILITY_CONFIG: UpdateFacilityConfig = {
+export const UPDATE_FACILITY_CONFIG: Omit<UpdateFacilityConfig, 'stallMs'> = {
   logging: true,
   method: 'GET',
   jsonBody: false,
@@ -42,7 +42,7 @@ export async function initUpdateFacility(scope: AppScope): Promise<void> {
     return;
   }
   updater
-    .init(UPDATE_FACILITY_CONFIG)
+    .init({ ...UPDATE_FACILITY_CONFIG, stallMs: scope.settings.downloadStallMs })
     .then((answer) => console.debug(`update facility init==${answer}`))
     .catch(logFailure('update facility init'));
   updater.setErrorHandler((details) => {

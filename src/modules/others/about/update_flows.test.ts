@@ -112,6 +112,34 @@ describe('checkUpdate', () => {
     expect(s.step()).toBe('downloading');
   });
 
+  it.each([
+    ['an empty digest', offer({ ForceUpdate: 1, ApkMd5: '' }), { chunks: PACKAGE }],
+    ['a wrong digest', offer({ ForceUpdate: 1, ApkMd5: '0'.repeat(32) }), { chunks: PACKAGE }],
+    ['a failed download', offer({ ForceUpdate: 1 }), { chunks: PACKAGE.slice(0, 1), failure: '20 秒内没有收到数据' }],
+  ])(
+    'a forced offer with %s can be closed after the failure, and returns at the next check',
+    async (_l, answer, pkg) => {
+      const s = setup(answer, pkg);
+      await checkUpdate(s.scope);
+      s.updater.accept();
+      await flush();
+      expect(s.step()).toMatch(/^failed: /);
+      s.updater.cancel();
+      expect(s.step()).toBe('closed');
+      await checkUpdate(s.scope);
+      expect(s.updater.state).toMatchObject({ step: 'prompt', offer: { isForce: true } });
+      expect(s.installs()).toEqual([]);
+    },
+  );
+
+  it('downloads with the stall time of the settings', async () => {
+    const s = setup(offer());
+    await checkUpdate(s.scope);
+    s.updater.accept();
+    await flush();
+    expect(s.fake.downloads.stallTimes).toEqual([s.scope.settings.downloadStallMs]);
+  });
+
   it('shows the progress from the length, and none without one; a cancel stops the download', async () => {
     const s = setup(offer(), { chunks: PACKAGE, hold: true, total: null });
     await checkUpdate(s.scope);

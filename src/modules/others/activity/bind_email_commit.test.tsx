@@ -41,6 +41,17 @@ describe('BindEmailCommitView', () => {
     expect(await flow.result).toBe(true);
   });
 
+  it.each([' a@b.cn', 'a@b.cn ', ' a@b.cn '])('keeps %j as typed, and the check refuses the blanks', async (typed) => {
+    const flow = open();
+    const email = screen.getByRole<HTMLInputElement>('textbox', { name: '邮箱' });
+    fireEvent.change(email, { target: { value: typed } });
+    fireEvent.change(screen.getByLabelText('密码'), { target: { value: '123456' } });
+    fireEvent.click(screen.getByRole('button', { name: '绑定' }));
+    await waitFor(() => expect(flow.scope.ui.toastTexts()).toEqual(['请输入正确的邮箱']));
+    expect(email.value).toBe(typed);
+    expect(flow.service.bindEmailOrPhone).not.toHaveBeenCalled();
+  });
+
   it('the cross closes the form without a result', async () => {
     const flow = open();
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));

@@ -35,7 +35,11 @@ export function BindEmailCommitView({ scope, route }: ScreenProps) {
       <img src={asset('images/img_about_logo.png')} alt="" width={120} height={120} />
       <input
         className="bind-commit__field"
-        type="email"
+        // A text field: an e-mail field trims blanks, and the check must see the address as typed.
+        type="text"
+        inputMode="email"
+        autoCapitalize="none"
+        spellCheck={false}
         aria-label="邮箱"
         placeholder="请输入邮箱"
         maxLength={EMAIL_MAX_LENGTH}
