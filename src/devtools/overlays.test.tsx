@@ -86,11 +86,14 @@ describe('browser platform with its overlays', () => {
   it("takes the host's network away with the connectivity, and gives it back without the tunnel", async () => {
     browser.host.vpnPermission = true;
     browser.host.connectMs = 0;
+    const on = new Promise<void>((resolve) =>
+      browser.platform.channels.ui.subscribe('STATUS', (status) => status === 'on' && resolve()),
+    );
     await browser.platform.channels.native.invoke(
       'on',
       'trojan://pw@10.1.1.1:443?security=tls&headerType=none&type=tcp#',
     );
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await on;
     expect(browser.host.tunnelState).toBe('on');
     browser.connectivity.force('none');
     expect([browser.host.networkUp, browser.host.tunnelState]).toEqual([false, 'off']);

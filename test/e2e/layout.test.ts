@@ -105,8 +105,11 @@ describe('when the service cannot be reached', () => {
       const sign = phone.page.getByRole('alert').filter({ hasText: '无法连接服务器' });
       await sign.waitFor();
       await phone.shot('offline');
-      // Still there once every toast has gone.
-      await phone.page.waitForTimeout(2500);
+      // Still there once every toast and snack bar has gone.
+      await phone.page.waitForFunction(() => {
+        const ui = window.__quelvo?.ui;
+        return ui !== undefined && ui.toasts.value.length === 0 && ui.snackBar.value === null;
+      });
       expect(await sign.isVisible()).toBe(true);
 
       server.control.reset();
