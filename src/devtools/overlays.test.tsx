@@ -120,4 +120,16 @@ describe('browser platform with its overlays', () => {
     expect(log.textContent).toContain('trojan://***@10.1.1.1');
     expect(log.textContent).not.toContain('pw-9931');
   });
+
+  it('opens and closes the panel with Alt+Shift+D, wherever the focus is', async () => {
+    const toggle = screen.getByRole('button', { name: '开发面板' });
+    expect(toggle.getAttribute('aria-keyshortcuts')).toBe('Alt+Shift+D');
+    fireEvent.keyDown(document.body, { key: 'D', code: 'KeyD', altKey: true, shiftKey: true });
+    expect(await screen.findByRole('region', { name: '开发面板' })).toBeTruthy();
+    expect(toggle.getAttribute('aria-expanded')).toBe('true');
+    fireEvent.keyDown(document.body, { key: 'd', code: 'KeyD', shiftKey: true });
+    expect(screen.getByRole('region', { name: '开发面板' })).toBeTruthy();
+    fireEvent.keyDown(document.body, { key: 'D', code: 'KeyD', altKey: true, shiftKey: true });
+    expect(screen.queryByRole('region', { name: '开发面板' })).toBeNull();
+  });
 });
