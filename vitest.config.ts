@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.ts';
 
 // Tests await the events they wait for; these bounds only end a hang, so they sit far above any
 // test's time on a busy machine (src/testing/dom_setup.ts bounds the dom waits below them).
