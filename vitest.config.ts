@@ -35,7 +35,7 @@ export default mergeConfig(
             name: 'contract',
             environment: 'node',
             include: ['test/contract/**/*.test.ts'],
-            testTimeout: 30_000,
+            ...bounds,
           },
         },
         {
