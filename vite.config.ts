@@ -1,10 +1,10 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { appShell } from './build/app_shell';
-import { DEV_SERVER } from './build/dev_server';
-import { deferredStyles, indexHtml } from './build/index_html';
-import { precompress } from './build/precompress';
+import { appShell } from './build/app_shell.ts';
+import { DEV_SERVER } from './build/dev_server.ts';
+import { deferredStyles, indexHtml } from './build/index_html.ts';
+import { precompress } from './build/precompress.ts';
 
 /** `QUELVO_SETTINGS` points a build at another settings file (the e2e tests use their own port). */
 const settingsFile = resolve(process.env.QUELVO_SETTINGS ?? 'settings/default.json');

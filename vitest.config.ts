@@ -1,5 +1,9 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.ts';
+
+// Tests await the events they wait for; these bounds only end a hang, so they sit far above any
+// test's time on a busy machine (src/testing/dom_setup.ts bounds the dom waits below them).
+const bounds = { testTimeout: 60_000, hookTimeout: 60_000 };
 
 export default mergeConfig(
   viteConfig,
@@ -11,12 +15,19 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'node',
+            ...bounds,
             include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'test/fuzz/**/*.test.ts'],
           },
         },
         {
           extends: true,
-          test: { name: 'dom', environment: 'jsdom', include: ['src/**/*.test.tsx'] },
+          test: {
+            name: 'dom',
+            environment: 'jsdom',
+            include: ['src/**/*.test.tsx'],
+            setupFiles: ['src/testing/dom_setup.ts'],
+            ...bounds,
+          },
         },
         {
           extends: true,
@@ -24,7 +35,7 @@ export default mergeConfig(
             name: 'contract',
             environment: 'node',
             include: ['test/contract/**/*.test.ts'],
-            testTimeout: 30_000,
+            ...bounds,
           },
         },
         {

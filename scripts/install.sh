@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Installs everything the app and its tests need: npm packages from the lock file and, when they
 # are missing, Debian's chromium for the browser tests plus CJK and emoji fonts so screenshots
-# show the Chinese texts and the region flags (apt-get, as root).
+# show the Chinese texts and the region flags, and mkcert with libnss3-tools for `npm run trust`
+# (apt-get, as root). Installing a tool trusts nothing: only `npm run trust` installs a CA.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
@@ -9,6 +10,8 @@ if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.j
 fi
 missing=()
 if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then missing+=(chromium); fi
+command -v mkcert >/dev/null 2>&1 || missing+=(mkcert)
+command -v certutil >/dev/null 2>&1 || missing+=(libnss3-tools)
 if command -v dpkg-query >/dev/null 2>&1; then
   for font in fonts-wqy-microhei fonts-noto-color-emoji; do
     dpkg-query -W -f='${Status}' "$font" 2>/dev/null | grep -q 'install ok installed' || missing+=("$font")

@@ -56,7 +56,12 @@ try {
     certificate: line.certificate,
   });
   console.log(startupLine(emulator.listening, emulator.url, emulator.pagesUrl));
-  console.log(`Quelvo加速 is ready: open ${origin}/ (self-signed certificate: accept the warning once)`);
+  const certificate = line.certificate
+    ? 'the certificate of --cert and --key'
+    : emulator.localCa
+      ? 'certificate of the local CA from npm run trust'
+      : 'self-signed certificate: run "npm run trust" once so Chromium trusts it and works offline';
+  console.log(`Quelvo加速 is ready: open ${origin}/ (${certificate})`);
   if (line.testControl) console.log(`test control on ${emulator.url}/__control/`);
   closeOnSignals(emulator);
 } catch (error) {

@@ -1,8 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type * as Crypto from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Accounts, type Outcome } from './accounts';
 import { openDb, type Db } from './db';
 import { FREE_FAILURES } from './login_throttle';
 import { Passwords, type ScryptCost } from './passwords';
+
+// Holds back scrypt's answers while a test looks at what runs in the meantime.
+const scryptGate = vi.hoisted(() => ({ holding: false, held: [] as (() => void)[] }));
+vi.mock('node:crypto', async (importOriginal) => {
+  const real = await importOriginal<typeof Crypto>();
+  const scrypt = (...args: unknown[]) => {
+    const done = args.pop() as (...answer: unknown[]) => void;
+    const answered = (...answer: unknown[]) =>
+      scryptGate.holding ? scryptGate.held.push(() => done(...answer)) : done(...answer);
+    (real.scrypt as (...a: unknown[]) => void)(...args, answered);
+  };
+  return { ...real, scrypt };
+});
 
 const GUEST = '907418';
 const CHEAP: ScryptCost = { N: 1024, r: 8, p: 1 };
@@ -177,12 +191,25 @@ describe('password hashing', () => {
   it('leaves the event loop free while it hashes and checks', async () => {
     const passwords = new Passwords({ N: 2 ** 14, r: 8, p: 1 });
     const order: string[] = [];
-    const hashed = passwords.hash('right-pass').then((h) => (order.push('hashed'), h));
-    setImmediate(() => order.push('loop turned'));
-    const stored = await hashed;
-    const checked = passwords.verify('right-pass', stored).then((ok) => order.push(`checked ${ok}`));
-    setImmediate(() => order.push('loop turned'));
-    await checked;
+    const loopTurns = () => new Promise((resolve) => setImmediate(resolve)).then(() => order.push('loop turned'));
+    const release = () => {
+      scryptGate.holding = false;
+      for (const answer of scryptGate.held.splice(0)) answer();
+    };
+    scryptGate.holding = true;
+    try {
+      const hashed = passwords.hash('right-pass').then((h) => (order.push('hashed'), h));
+      await loopTurns();
+      release();
+      const stored = await hashed;
+      scryptGate.holding = true;
+      const checked = passwords.verify('right-pass', stored).then((ok) => order.push(`checked ${ok}`));
+      await loopTurns();
+      release();
+      await checked;
+    } finally {
+      release();
+    }
     expect(order).toEqual(['loop turned', 'hashed', 'loop turned', 'checked true']);
   });
 

@@ -28,7 +28,7 @@ import { addDocumentPolicy } from './app_document';
 import { addAppCors } from './app_cors';
 import { DEV_SERVER_ORIGIN } from '../build/dev_server';
 import { addSecurityHeaders } from './security_headers';
-import { loadTls, type TlsMaterial } from './tls';
+import { loadTls, type LoadedTls, type TlsMaterial } from './tls';
 import { registerUpdateDownload } from './update_offer';
 
 export interface EmulatorOptions {
@@ -66,8 +66,10 @@ export interface RunningEmulator {
   readonly listening: string;
   /** Origin of the service's web pages. */
   readonly pagesUrl: string;
-  /** The self-signed certificate, to be trusted by clients. */
+  /** The certificate clients trust: the local CA's, or the served one itself. */
   readonly ca: string;
+  /** Served with the certificate of the local CA that `npm run trust` made. */
+  readonly localCa: boolean;
   readonly db: Db;
   readonly control: EmulatorControl;
   close(): Promise<void>;
@@ -89,7 +91,9 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const host = options.host ?? '127.0.0.1';
   const dataDir = options.dataDir === undefined ? 'data' : options.dataDir;
   const now = options.now ?? Date.now;
-  const tls = options.certificate ?? (await loadTls(dataDir));
+  const tls: LoadedTls = options.certificate
+    ? { ...options.certificate, ca: options.certificate.cert, localCa: false }
+    : await loadTls(dataDir);
   const db = openDb(options.memory || dataDir === null ? ':memory:' : resolve(dataDir, 'emulator.sqlite'));
   const codec = new TextCodec(settings.codecAlphabet);
   const state = new EmulatorState();
@@ -209,7 +213,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     port,
     listening: listeningUrl(address, port),
     pagesUrl: pages.origin,
-    ca: tls.cert,
+    ca: tls.ca,
+    localCa: tls.localCa,
     db,
     control,
     async close() {

@@ -86,11 +86,14 @@ describe('browser platform with its overlays', () => {
   it("takes the host's network away with the connectivity, and gives it back without the tunnel", async () => {
     browser.host.vpnPermission = true;
     browser.host.connectMs = 0;
+    const on = new Promise<void>((resolve) =>
+      browser.platform.channels.ui.subscribe('STATUS', (status) => status === 'on' && resolve()),
+    );
     await browser.platform.channels.native.invoke(
       'on',
       'trojan://pw@10.1.1.1:443?security=tls&headerType=none&type=tcp#',
     );
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await on;
     expect(browser.host.tunnelState).toBe('on');
     browser.connectivity.force('none');
     expect([browser.host.networkUp, browser.host.tunnelState]).toEqual([false, 'off']);
@@ -116,5 +119,17 @@ describe('browser platform with its overlays', () => {
     const log = screen.getByRole('list', { name: '宿主调用记录' });
     expect(log.textContent).toContain('trojan://***@10.1.1.1');
     expect(log.textContent).not.toContain('pw-9931');
+  });
+
+  it('opens and closes the panel with Alt+Shift+D, wherever the focus is', async () => {
+    const toggle = screen.getByRole('button', { name: '开发面板' });
+    expect(toggle.getAttribute('aria-keyshortcuts')).toBe('Alt+Shift+D');
+    fireEvent.keyDown(document.body, { key: 'D', code: 'KeyD', altKey: true, shiftKey: true });
+    expect(await screen.findByRole('region', { name: '开发面板' })).toBeTruthy();
+    expect(toggle.getAttribute('aria-expanded')).toBe('true');
+    fireEvent.keyDown(document.body, { key: 'd', code: 'KeyD', shiftKey: true });
+    expect(screen.getByRole('region', { name: '开发面板' })).toBeTruthy();
+    fireEvent.keyDown(document.body, { key: 'D', code: 'KeyD', altKey: true, shiftKey: true });
+    expect(screen.queryByRole('region', { name: '开发面板' })).toBeNull();
   });
 });

@@ -3,27 +3,18 @@
  * questions, the update facility's prompt), and the developer panel's button where wanted. The panel's code is fetched only
  * when it is opened; the prompts' code right after the start.
  */
-import { lazy, Suspense, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { BrowserPlatform } from '../platform/browser';
+import './dev_toggle.css';
 
 const Panel = lazy(() => import('./dev_panel').then((m) => ({ default: m.Panel })));
 // The simulated system's questions: fetched right after the start, off the start's own bundle.
 // With them, the update facility's own prompt.
 const SystemPrompts = lazy(() => import('./system_prompts').then((m) => ({ default: m.SystemPrompts })));
 
-const toggle: CSSProperties = {
-  position: 'fixed',
-  right: 8,
-  bottom: 8,
-  zIndex: 9999,
-  borderRadius: 20,
-  border: '1px solid #555',
-  background: '#202630',
-  color: '#fff',
-  padding: '6px 12px',
-  font: '12px system-ui, sans-serif',
-  opacity: 0.8,
-};
+/** Opens and closes the panel from the keyboard, wherever the focus is. */
+const SHORTCUT = 'Alt+Shift+D';
+const isShortcut = (e: KeyboardEvent) => e.altKey && e.shiftKey && !e.ctrlKey && !e.metaKey && e.code === 'KeyD';
 
 function panelWanted(enabled: boolean): boolean {
   if (enabled || import.meta.env.DEV) return true;
@@ -40,6 +31,16 @@ export function PlatformOverlays({
 }) {
   const [open, setOpen] = useState(false);
   const showPanel = panelWanted(developerPanel);
+  useEffect(() => {
+    if (!showPanel) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (!isShortcut(e)) return;
+      e.preventDefault();
+      setOpen((o) => !o);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [showPanel]);
   return (
     <>
       <Suspense fallback={null}>
@@ -47,8 +48,15 @@ export function PlatformOverlays({
       </Suspense>
       {showPanel && (
         <>
-          <button type="button" style={toggle} aria-expanded={open} onClick={() => setOpen((o) => !o)}>
-            {open ? '关闭面板' : '开发面板'}
+          <button
+            type="button"
+            className="dev-toggle"
+            aria-expanded={open}
+            aria-keyshortcuts={SHORTCUT}
+            title={SHORTCUT}
+            onClick={() => setOpen((o) => !o)}
+          >
+            <span className="dev-toggle__text">{open ? '关闭面板' : '开发面板'}</span>
           </button>
           {open && (
             <Suspense fallback={null}>

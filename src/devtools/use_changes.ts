@@ -5,6 +5,8 @@ export function useChanges(subscribe: (listener: () => void) => () => unknown): 
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const off = subscribe(bump);
+    // A change between the render and this subscription went unheard: render once more.
+    bump();
     return () => {
       off();
     };

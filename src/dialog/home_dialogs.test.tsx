@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenProps } from '../component/screen';
@@ -101,6 +101,6 @@ describe('NoticeDialog', () => {
   it('查看详情 closes the dialog, then follows the link', async () => {
     const { scope } = open<NoticeDialogProps>(NoticeDialog, 'NoticeDialog', { notice: notice({}) });
     fireEvent.click(screen.getByRole('button', { name: '查看详情' }));
-    await vi.waitFor(() => expect(scope.navigator.stack.value.map((r) => r.name)).toEqual(['/home', '/buyView']));
+    await waitFor(() => expect(scope.navigator.stack.value.map((r) => r.name)).toEqual(['/home', '/buyView']));
   });
 });

@@ -89,6 +89,8 @@ describe('fetch-based HTTP client', () => {
 
 describe('Node HTTP client over loopback TLS', () => {
   const endlessClosed = deferred<void>();
+  // Far above a loopback connection's time on a busy machine: only a hang reaches it.
+  const LOOPBACK_BOUND_MS = 30_000;
   let server: Server;
   let base: string;
   let cert: string;
@@ -152,14 +154,14 @@ describe('Node HTTP client over loopback TLS', () => {
   it('trusts the given CA, follows redirects and returns any status', async () => {
     const client = createNodeHttpClient({ ca: cert });
     try {
-      expect(await client.get(`${base}/moved`, { connectTimeoutMs: 5000 })).toEqual({
+      expect(await client.get(`${base}/moved`, { connectTimeoutMs: LOOPBACK_BOUND_MS })).toEqual({
         status: 200,
         contentType: 'text/plain; charset=utf-8',
         body: '答复',
       });
-      expect((await client.get(`${base}/nope`, { connectTimeoutMs: 5000 })).status).toBe(404);
+      expect((await client.get(`${base}/nope`, { connectTimeoutMs: LOOPBACK_BOUND_MS })).status).toBe(404);
       const withAccept = await client.get(`${base}/m/ok`, {
-        connectTimeoutMs: 5000,
+        connectTimeoutMs: LOOPBACK_BOUND_MS,
         headers: { accept: 'application/dns-json' },
       });
       expect(withAccept.body).toBe('dns');
@@ -171,7 +173,9 @@ describe('Node HTTP client over loopback TLS', () => {
   it('gives up on a body that stalls after the headers', async () => {
     const client = createNodeHttpClient({ ca: cert });
     try {
-      await expect(client.get(`${base}/stall`, { connectTimeoutMs: 5000, bodyTimeoutMs: 200 })).rejects.toMatchObject({
+      await expect(
+        client.get(`${base}/stall`, { connectTimeoutMs: LOOPBACK_BOUND_MS, bodyTimeoutMs: 200 }),
+      ).rejects.toMatchObject({
         kind: 'receiveTimeout',
       });
     } finally {
@@ -212,7 +216,9 @@ describe('Node HTTP client over loopback TLS', () => {
   it('refuses the certificate without the CA', async () => {
     const client = createNodeHttpClient();
     try {
-      await expect(client.get(`${base}/m/ok`, { connectTimeoutMs: 5000 })).rejects.toMatchObject({ kind: 'other' });
+      await expect(client.get(`${base}/m/ok`, { connectTimeoutMs: LOOPBACK_BOUND_MS })).rejects.toMatchObject({
+        kind: 'other',
+      });
     } finally {
       await client.close();
     }

@@ -57,7 +57,7 @@ describe('advertisement, announcements, drawer and shop', () => {
     // Before "关闭" the box is marked disabled; a tap on it does nothing.
     await ad.closeBox('S').tap({ force: true });
     expect(await ad.dialog.isVisible()).toBe(true);
-    await ad.closeBox('关闭').waitFor({ timeout: 8000 });
+    await ad.closeBox('关闭').waitFor({ timeout: STEP_MS });
     await ad.closeBox('关闭').click();
     await ad.dialog.waitFor({ state: 'detached' });
     // Withdrawn, so the home built again after the login below shows none.
@@ -68,7 +68,7 @@ describe('advertisement, announcements, drawer and shop', () => {
     const line = new AnnouncementLine(phone.page);
     // Rows change every 5 s; a whole round of three takes 15 s.
     await line.row.filter({ hasText: seedAnnouncements[0]!.msg }).waitFor({ timeout: 20_000 });
-    await line.row.filter({ hasText: seedAnnouncements[1]!.msg }).waitFor({ timeout: 8000 });
+    await line.row.filter({ hasText: seedAnnouncements[1]!.msg }).waitFor({ timeout: STEP_MS });
     await shot('02-announcement');
   });
 

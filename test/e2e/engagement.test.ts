@@ -145,14 +145,29 @@ describe('activities, account, messages, about and update', () => {
     const prompt = new UpdatePromptPage(phone.page);
     await prompt.dialog.getByText('发现新版本 1.2.8').waitFor();
     await shot('update-offer');
+    // The page records every value the bar shows: polling from here would miss steps on a busy machine.
+    await phone.page.evaluate(() => {
+      const seen = new Set<string>();
+      (window as unknown as { __progressSeen: Set<string> }).__progressSeen = seen;
+      new MutationObserver(() => {
+        const value = document.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow');
+        if (value) seen.add(value);
+      }).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['aria-valuenow'],
+      });
+    });
+    const seenCount = () =>
+      phone.page.evaluate(() => (window as unknown as { __progressSeen: Set<string> }).__progressSeen.size);
     await prompt.updateNow.click();
-    const seen = new Set<string>();
-    while ((await prompt.dialog.count()) > 0) {
-      const value = await prompt.progress.getAttribute('aria-valuenow', { timeout: 1000 }).catch(() => null);
-      if (value !== null) seen.add(value);
-      if (seen.size === 3) await shot('update-progress');
-    }
-    expect(seen.size).toBeGreaterThan(2);
+    await phone.page.waitForFunction(
+      () => (window as unknown as { __progressSeen: Set<string> }).__progressSeen.size >= 3,
+    );
+    if (await prompt.progress.isVisible()) await shot('update-progress');
+    await prompt.dialog.waitFor({ state: 'detached' });
+    expect(await seenCount()).toBeGreaterThan(2);
     const installed = await phone.page.evaluate(() => window.__quelvoDev?.host.installed ?? []);
     const pkg = updatePackage();
     expect(installed).toEqual([

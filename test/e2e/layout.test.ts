@@ -39,6 +39,30 @@ async function cutOff(phone: Phone): Promise<string[]> {
   return out;
 }
 
+/**
+ * What the developer panel's button lies over: every visible control, picture or text of the
+ * app's phone whose box meets the button's, and whether the button is inside the phone at all.
+ */
+async function underDevToggle(phone: Phone): Promise<{ covered: string[]; insidePhone: boolean }> {
+  const toggle = phone.page.getByRole('button', { name: '开发面板' });
+  await toggle.waitFor();
+  return toggle.evaluate((button) => {
+    const t = button.getBoundingClientRect();
+    const meets = (r: DOMRect) => r.left < t.right && t.left < r.right && r.top < t.bottom && t.top < r.bottom;
+    const app = document.querySelector('#root .phone');
+    const covered: string[] = [];
+    for (const el of app?.querySelectorAll('*') ?? []) {
+      const control = el.matches('button, a, input, select, textarea, img, [role="button"], [role="tab"]');
+      const text = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (!control && !text) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      if (meets(r)) covered.push(el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 20) || el.tagName);
+    }
+    return { covered, insidePhone: app !== null && meets(app.getBoundingClientRect()) };
+  });
+}
+
 describe.each([
   [320, 568],
   [390, 844],
@@ -64,6 +88,7 @@ describe.each([
     expect(await cutOff(phone)).toEqual([]);
     expect(await phone.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
     expect(await phone.page.getByText('9:41').isVisible()).toBe(false);
+    expect((await underDevToggle(phone)).covered).toEqual([]);
   });
 
   it('the connected state keeps the remaining time red and readable', async () => {
@@ -71,6 +96,7 @@ describe.each([
     await home.remainingTime.waitFor();
     await phone.shot('connected');
     expect(await cutOff(phone)).toEqual([]);
+    expect((await underDevToggle(phone)).covered).toEqual([]);
 
     const { color, worst } = await textContrast(home.remainingTime);
     expect(worst).toBeGreaterThanOrEqual(4.5);
@@ -82,16 +108,23 @@ describe.each([
 });
 
 describe('on a desktop window', () => {
-  it('draws the status bar inside the phone frame', async () => {
-    const phone = await openPhone('layout-desktop', server.url, { width: 1280, height: 900, mobile: false });
-    try {
-      await new SystemPrompt(phone.page).allowNotifications();
-      await phone.page.getByText('9:41').waitFor();
-      await phone.shot('home');
-    } finally {
-      await phone.close();
-    }
-  });
+  it.each([
+    [1280, 900, 'layout-desktop'],
+    [600, 700, 'layout-desktop-narrow'],
+  ])(
+    'at %i × %i draws the status bar inside the phone frame and the panel button beside it',
+    async (width, height, shots) => {
+      const phone = await openPhone(shots, server.url, { width, height, mobile: false });
+      try {
+        await new SystemPrompt(phone.page).allowNotifications();
+        await phone.page.getByText('9:41').waitFor();
+        await phone.shot('home');
+        expect(await underDevToggle(phone)).toEqual({ covered: [], insidePhone: false });
+      } finally {
+        await phone.close();
+      }
+    },
+  );
 });
 
 describe('when the service cannot be reached', () => {
@@ -105,8 +138,11 @@ describe('when the service cannot be reached', () => {
       const sign = phone.page.getByRole('alert').filter({ hasText: '无法连接服务器' });
       await sign.waitFor();
       await phone.shot('offline');
-      // Still there once every toast has gone.
-      await phone.page.waitForTimeout(2500);
+      // Still there once every toast and snack bar has gone.
+      await phone.page.waitForFunction(() => {
+        const ui = window.__quelvo?.ui;
+        return ui !== undefined && ui.toasts.value.length === 0 && ui.snackBar.value === null;
+      });
       expect(await sign.isVisible()).toBe(true);
 
       server.control.reset();

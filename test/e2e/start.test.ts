@@ -54,6 +54,10 @@ afterAll(async () => {
 
 it(`opens on port ${PORT} and reaches home with a guest`, async () => {
   expect(output).toContain(`building the client for https://127.0.0.1:${PORT}`);
+  // A quiet start: no warning block of Vite's config loader.
+  expect(output).not.toMatch(/configLoader|without a file extension/);
+  // Without a local CA in its data folder, the ready line says how to get one.
+  expect(output).toMatch(/is ready: open \S+ \(self-signed certificate: run "npm run trust" once/);
   phone = await openPhone('start', `https://127.0.0.1:${PORT}/`);
   phone.page.setDefaultTimeout(20_000);
   await new SystemPrompt(phone.page).allowNotifications();

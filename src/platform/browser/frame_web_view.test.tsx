@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WebViewCallbacks, WebViewEvent } from '../web_view';
 import { FrameWebView, PAGE_MESSAGE } from './frame_web_view';
@@ -70,7 +71,7 @@ describe('the browser web view', () => {
     const { view, callbacks, say } = open();
     view.load(`${PAGES}/a`);
     say({ type: 'navigate', id: 1, url: `${PAGES}/b`, mainFrame: true });
-    await vi.waitFor(() => expect(view.canGoBack()).toBe(true));
+    await waitFor(() => expect(view.canGoBack()).toBe(true));
     expect(callbacks.decideNavigation).toHaveBeenCalledWith({ url: `${PAGES}/b`, mainFrame: true });
   });
 });

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { HistoryBack } from './history_back';
 
 const backIndex = () => (window.history.state as Record<string, number> | null)?.quelvoBackIndex;
@@ -18,8 +19,8 @@ describe('the browser history as the back button', () => {
     expect(backIndex()).toBe(3);
     window.history.back();
     // The app went back to its first route: the history follows to the guard entry.
-    await vi.waitFor(() => expect([presses, backIndex()]).toEqual([1, 1]));
+    await waitFor(() => expect([presses, backIndex()]).toEqual([1, 1]));
     window.history.back();
-    await vi.waitFor(() => expect([presses, backIndex()]).toEqual([2, 1]));
+    await waitFor(() => expect([presses, backIndex()]).toEqual([2, 1]));
   });
 });

@@ -4,7 +4,8 @@ import type { ScenarioName } from '../../../server/state';
 import { buildClientOnce, E2E_PORT, e2ePagesPort } from './client_build';
 
 export async function startAppServer(
-  options: { port?: number; scenario?: ScenarioName } = {},
+  /** `dataDir` is where the certificate comes from (a local CA's, see scripts/local_ca.ts); none by default. */
+  options: { port?: number; scenario?: ScenarioName; dataDir?: string } = {},
 ): Promise<RunningEmulator> {
   const port = options.port ?? E2E_PORT;
   const settings = await buildClientOnce(port);
@@ -12,7 +13,7 @@ export async function startAppServer(
     port,
     pagesPort: e2ePagesPort(port),
     host: '127.0.0.1',
-    dataDir: null,
+    dataDir: options.dataDir ?? null,
     memory: true,
     distDir: 'dist',
     settings,

@@ -1,6 +1,5 @@
 /** Debian's chromium through playwright-core, as a touch phone, with a fresh profile per test file. */
 import { execFileSync } from 'node:child_process';
-import { createHash, X509Certificate } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -36,16 +35,10 @@ export interface PhoneOptions {
   /** Blocked unless a test is about the shell cache: the others want each build fresh. */
   readonly serviceWorkers?: 'allow' | 'block';
   /**
-   * The emulator's certificate (PEM), trusted by the browser itself: a service worker is not
-   * registered from an origin whose certificate is only waved through by the test driver.
+   * A HOME whose Chromium store (~/.pki/nssdb) trusts the emulator's CA: the browser itself trusts
+   * the certificate, as a service worker needs, and the test driver waves nothing through.
    */
-  readonly trustCertificate?: string;
-}
-
-/** The base64 SHA-256 of a certificate's public key, as Chromium's SPKI allow-list takes it. */
-function spkiHash(pem: string): string {
-  const key = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
-  return createHash('sha256').update(key).digest('base64');
+  readonly trustingHome?: string;
 }
 
 export async function openPhone(testName: string, url: string, options: PhoneOptions = {}): Promise<Phone> {
@@ -58,10 +51,8 @@ export async function openPhone(testName: string, url: string, options: PhoneOpt
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
-      ...(options.trustCertificate
-        ? [`--ignore-certificate-errors-spki-list=${spkiHash(options.trustCertificate)}`]
-        : []),
     ],
+    ...(options.trustingHome ? { env: { ...process.env, HOME: options.trustingHome } } : {}),
   });
   // A new context is a fresh profile: empty storage, no cookies.
   const context = await browser.newContext({
@@ -69,7 +60,7 @@ export async function openPhone(testName: string, url: string, options: PhoneOpt
     deviceScaleFactor: options.mobile === false ? 1 : 2,
     hasTouch: options.mobile !== false,
     isMobile: options.mobile !== false,
-    ignoreHTTPSErrors: true,
+    ignoreHTTPSErrors: options.trustingHome === undefined,
     locale: 'zh-CN',
     serviceWorkers: options.serviceWorkers ?? 'block',
   });

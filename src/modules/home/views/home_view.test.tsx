@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { serviceReachProvider } from '../../../api/service_reach';
 import { AppScopeContext } from '../../../component/scope_context';
 import { CrossStatus } from '../../../model/bean/cross';
@@ -12,8 +12,14 @@ import { defaultSettings } from '../../../settings';
 import type { Route } from '../../../utils/navigator';
 import { AppScope } from '../../../utils/scope';
 import { createFlow } from '../../../testing/flow_fixture';
+import { loadPanelExtras } from './home_accelerate_view';
 import { HomeView } from './home_view';
 
+// Home fetches the drawer, tab 2 and the update check in chunks of their own. Loaded once here,
+// they are there when a test opens them, and no load is still running when the file ends.
+beforeAll(async () => {
+  await Promise.all([loadPanelExtras(), import('../../engagement_chunk'), import('../controllers/notice_link')]);
+});
 afterEach(cleanup);
 
 function mountHome() {
@@ -40,7 +46,6 @@ describe('HomeView', () => {
     fireEvent.click(screen.getByRole('tab', { name: '免费得流量' }));
     expect(screen.getByRole('tab', { name: '免费得流量' }).getAttribute('aria-selected')).toBe('true');
     fireEvent.click(screen.getByRole('button', { name: '个人中心' }));
-    // The drawer's code arrives in its own chunk.
     expect(await screen.findByRole('dialog', { name: '个人中心' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     await waitFor(() => expect(inMain()).toEqual([true, false, true]));
