@@ -5,6 +5,8 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceReachProvider } from '../../../api/service_reach';
+import { CommonNav, CommonNavSort } from '../../../model/bean/common_nav';
+import { commonNavProvider } from '../../../model/bean/common_nav_notifier';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { createTestScope } from '../../../testing/test_scope';
 import { createFlow, flush, userParts } from '../../../testing/flow_fixture';
@@ -17,6 +19,11 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+});
+
+const QUICK_GROUP = new CommonNavSort({
+  groupName: '影音',
+  apps: [new CommonNav({ name: 'a', jumpUrl: 'https://a.test/', logoImageData: '' })],
 });
 
 const FAILURES = [
@@ -127,5 +134,25 @@ describe('resolvers down at the first start, then back', () => {
     await flush();
     expect(users.value?.name).toBe('guest01');
     expect(serviceSignShown(scope)).toBe(false);
+  });
+});
+
+describe('the retry after a failed start', () => {
+  it('fetches the quick links again when their refresh failed, and only then', async () => {
+    const flow = createFlow();
+    const frame = new HomeFrameController(flow.scope, { changeTab: vi.fn(), openPopUrls: vi.fn() });
+    const nav = flow.scope.read(commonNavProvider);
+    flow.service.fetchPelkoCommon.mockRejectedValueOnce(new Error('domain empty'));
+    frame.initState();
+    await flush();
+    expect(nav.loadState.value).toBe('failed');
+    flow.service.fetchPelkoCommon.mockResolvedValueOnce([QUICK_GROUP]);
+    await frame.retryService();
+    await flush();
+    expect(nav.value).toEqual([QUICK_GROUP]);
+    expect(nav.loadState.value).toBe('loaded');
+    await frame.retryService();
+    await flush();
+    expect(flow.service.fetchPelkoCommon).toHaveBeenCalledTimes(2);
   });
 });

@@ -181,6 +181,8 @@ export class HomeFrameController {
   async retryService(): Promise<void> {
     await this.loadAccount();
     this.onBuild();
+    // The quick links are fetched once at the start, so a failed fetch is run again here.
+    this.scope.read(commonNavProvider).retryIfFailed().catch(logFailure('quick links'));
   }
 
   private async reloadAccount(): Promise<void> {
