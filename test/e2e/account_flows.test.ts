@@ -1,15 +1,19 @@
 /**
  * The account and the figures around it, end to end in chromium against the emulator: a first
- * guest registration that fails and comes back. Screenshots go to test-results/screenshots/account-flows/.
+ * guest registration that fails and comes back; the plan's days after a payment and a sign-in. Screenshots go to test-results/screenshots/account-flows/.
  */
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { RunningEmulator } from '../../server/emulator';
+import { seedPlans } from '../../server/seed';
 import { startAppServer } from './support/app_server';
-import { HomePage, ServiceSign, SystemPrompt } from './support/pages';
+import { waitForRoute } from './support/dev_hook';
+import { DevPanelPage, HomePage, ServiceSign, ShopPage, SignInPage, SystemPrompt, TrafficPage } from './support/pages';
 import { openPhone, type Phone } from './support/phone';
 
 const STEP_MS = 15_000;
 const GUEST_PLAN = '无限流量会员 剩余3天';
+
+const plan = seedPlans[0]!;
 
 describe('a failed first guest registration', () => {
   let emulator: RunningEmulator;
@@ -60,5 +64,58 @@ describe('a failed first guest registration', () => {
     } finally {
       await fresh.close();
     }
+  });
+});
+
+describe('fresh figures', () => {
+  let emulator: RunningEmulator;
+  let phone: Phone;
+  let home: HomePage;
+  const back = async () => {
+    await phone.page.getByRole('button', { name: '返回' }).click();
+    await waitForRoute(phone.page, '/home');
+  };
+
+  beforeAll(async () => {
+    // New guests are free with 3 days: the sign-in and the plan both change the figures.
+    emulator = await startAppServer({ scenario: 'free' });
+    phone = await openPhone('account-flows-figures', emulator.url);
+    phone.page.setDefaultTimeout(STEP_MS);
+    home = new HomePage(phone.page);
+    await home.tab('加速').waitFor();
+    await new SystemPrompt(phone.page).allowNotifications();
+    await home.plan('免费线路 剩余3天').waitFor();
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await emulator?.close();
+  });
+
+  it('the daily sign-in adds its day on home without a reload', async () => {
+    await home.tab('免费得流量').click();
+    await new TrafficPage(phone.page).cell('当前活动', '每日签到').click();
+    const signIn = new SignInPage(phone.page);
+    await signIn.signInButton.click();
+    await signIn.signedIn.waitFor();
+    await back();
+    await home.tab('加速').click();
+    await home.plan('免费线路 剩余4天').waitFor();
+  });
+
+  it('after paying, back on home and back in the foreground, the new plan shows without a reload', async () => {
+    await phone.page.getByRole('tabpanel', { name: '加速' }).getByRole('button', { name: '购买流量' }).click();
+    const shop = new ShopPage(phone.page);
+    const payment = phone.context.waitForEvent('page');
+    await shop.plan(plan.title).click();
+    const pay = await payment;
+    await pay.getByRole('button', { name: '确认支付' }).click();
+    await pay.getByRole('status').filter({ hasText: '支付成功' }).waitFor();
+    await pay.close();
+    // The person leaves the shop first, then the app returns to the foreground.
+    await back();
+    await new DevPanelPage(phone.page).leaveAndReturn();
+    await home.plan(`无限流量会员 剩余${4 + plan.days}天`).waitFor();
+    await phone.shot('03-paid-fresh-plan');
   });
 });

@@ -38,6 +38,7 @@ export class UserNotifier extends Notifier<User | null> {
    */
   readonly guestFailed = new Notifier(false);
   private guestRegistration: Promise<void> | null = null;
+  private refreshing: Promise<void> | null = null;
 
   constructor(private readonly scope: AppScope) {
     super(null);
@@ -98,6 +99,32 @@ export class UserNotifier extends Notifier<User | null> {
   /** After a failed guest registration, and with still no account, tries it once more. */
   retryGuest(): void {
     if (this.guestFailed.value && this.value === null) this.auto().catch(logFailure('guest registration'));
+  }
+
+  /**
+   * Reads the account's figures anew (after a payment, a sign-in, a reward, on the return to the
+   * foreground) and makes the answer the value. It is kept in the store, but this is not a new
+   * sign-in: no alias, tags, "regUser"/"regGuest" or login alert notice. With no account after a
+   * failed guest registration it registers the guest instead. A refresh that is already waiting
+   * is joined.
+   */
+  refresh(): Promise<void> {
+    if (!this.value) {
+      this.retryGuest();
+      return Promise.resolve();
+    }
+    this.refreshing ??= this.fetchFigures(this.value).finally(() => (this.refreshing = null));
+    return this.refreshing;
+  }
+
+  private async fetchFigures(current: User): Promise<void> {
+    const parts = await this.scope.read(serviceProvider).fetchPelkoUserInfo(current.token);
+    // An answer for an account that has gone meanwhile (a logout, a login) is not this account's.
+    if (this.value?.token !== current.token) return;
+    const fresh = User.fromList(parts);
+    this.set(fresh);
+    this.scope.read(storedUserProvider).remember(fresh.token);
+    this.scope.platform.preferences.setString(KEY, JSON.stringify(fresh.toJson())).catch(logFailure('write user'));
   }
 
   /** One guest registration at a time: a second trigger while one waits joins it. */

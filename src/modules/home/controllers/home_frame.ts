@@ -75,7 +75,7 @@ export class HomeFrameController {
         if (state !== 'resumed') return;
         scope.read(crossStatusProvider).checkAndSync().catch(logFailure('tunnel sync'));
         void fetchLoginAlertNotice(scope);
-        scope.read(userProvider).retryGuest();
+        scope.read(userProvider).refresh().catch(logFailure('account refresh'));
       }),
       platform.connectivity.onChange((state) => {
         if (state !== 'none') void this.reloadAccount();
