@@ -1,13 +1,24 @@
 /**
  * The account and the figures around it, end to end in chromium against the emulator: a first
- * guest registration that fails and comes back; the plan's days after a payment and a sign-in. Screenshots go to test-results/screenshots/account-flows/.
+ * guest registration that fails and comes back; the plan's days after a payment and a sign-in;
+ * a login and a purchase whose requests fail. Screenshots go to test-results/screenshots/account-flows/.
  */
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { RunningEmulator } from '../../server/emulator';
 import { seedPlans } from '../../server/seed';
 import { startAppServer } from './support/app_server';
 import { waitForRoute } from './support/dev_hook';
-import { DevPanelPage, HomePage, ServiceSign, ShopPage, SignInPage, SystemPrompt, TrafficPage } from './support/pages';
+import {
+  DevPanelPage,
+  HomePage,
+  LoginPage,
+  Messages,
+  ServiceSign,
+  ShopPage,
+  SignInPage,
+  SystemPrompt,
+  TrafficPage,
+} from './support/pages';
 import { openPhone, type Phone } from './support/phone';
 
 const STEP_MS = 15_000;
@@ -48,6 +59,7 @@ describe('a failed first guest registration', () => {
   });
 
   it('with every resolver down the sign stays; the resolvers back and a retry make the guest', async () => {
+    emulator.control.setFault('reg.aspx', null);
     for (const id of ['a', 'b', 'c'] as const) emulator.control.setResolver(id, 'closed');
     // A fresh device, whose first start finds no resolver.
     const fresh = await openPhone('account-flows-resolvers', emulator.url);
@@ -58,7 +70,8 @@ describe('a failed first guest registration', () => {
       await new SystemPrompt(fresh.page).allowNotifications();
       await freshSign.alert.waitFor();
       for (const id of ['a', 'b', 'c'] as const) emulator.control.setResolver(id, 'ok');
-      await freshSign.retry();
+      // Any answer of the service now registers the guest; "重试" asks for one.
+      await freshSign.retryWhileShown();
       await freshHome.plan(GUEST_PLAN).waitFor();
       await freshSign.alert.waitFor({ state: 'detached' });
     } finally {
@@ -117,5 +130,28 @@ describe('fresh figures', () => {
     await new DevPanelPage(phone.page).leaveAndReturn();
     await home.plan(`无限流量会员 剩余${4 + plan.days}天`).waitFor();
     await phone.shot('03-paid-fresh-plan');
+  });
+
+  it('a login and a plan purchase whose requests fail each say so', async () => {
+    const messages = new Messages(phone.page);
+    await phone.page.getByRole('tabpanel', { name: '加速' }).getByRole('button', { name: '购买流量' }).click();
+    const shop = new ShopPage(phone.page);
+    emulator.control.setFault('buy.aspx', { status: 500 });
+    let shown = (await messages.shown()).length;
+    await shop.plan(plan.title).click();
+    await messages.shownAfter(shown, '请求失败,请重试');
+    await phone.shot('04-purchase-failed');
+    emulator.control.setFault('buy.aspx', null);
+
+    await shop.loginRow.click();
+    const login = new LoginPage(phone.page);
+    await login.title.waitFor();
+    emulator.control.setFault('login.aspx', { status: 500 });
+    shown = (await messages.shown()).length;
+    await login.logIn('13800000000', 'secret1');
+    await messages.shownAfter(shown, '请求失败,请重试');
+    await phone.page.getByRole('alertdialog', { name: '数据加载中...' }).waitFor({ state: 'detached' });
+    await phone.shot('05-login-failed');
+    emulator.control.setFault('login.aspx', null);
   });
 });

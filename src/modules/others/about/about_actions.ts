@@ -5,6 +5,7 @@ import { PelkoUrlType } from '../../../model/bean/pelko_url_type';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { userKvProvider, VERSION_CODE } from '../../../model/kv/user_kv';
 import { logFailure } from '../../../utils/log';
+import { tapFailed } from '../../../utils/tap_failure';
 import type { PackageInfo } from '../../../platform/package_info';
 import type { AppScope } from '../../../utils/scope';
 import { openPolicyView } from '../web/web_pages';
@@ -54,7 +55,7 @@ export async function checkUpdateFromAbout(scope: AppScope): Promise<void> {
   try {
     await checkUpdate(scope, () => scope.ui.showSnackBar('检查更新', '当前已是最新版本'));
   } catch (error) {
-    logFailure('update check')(error);
+    tapFailed(scope.ui, 'update check')(error);
   }
 }
 

@@ -88,7 +88,7 @@ describe('contact', () => {
 
   it.each([
     ['a refusal', async () => new ContactCheck({ code: 401, qr: '' }), ['请求失败,请重试']],
-    ['a failed request', () => Promise.reject(new Error('请求失败')), []],
+    ['a failed request', () => Promise.reject(new Error('请求失败')), ['请求失败,请重试']],
   ])('%s opens nothing', async (_case, answer, toasts) => {
     const s = setup();
     s.service.contact.mockImplementation(answer);

@@ -4,6 +4,7 @@ import { PelkoUrlType } from '../../../model/bean/pelko_url_type';
 import { ProType } from '../../../model/bean/pro_type';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { logFailure } from '../../../utils/log';
+import { tapFailed } from '../../../utils/tap_failure';
 import type { AppScope } from '../../../utils/scope';
 import { openWebViewPage } from '../../others/web/web_pages';
 
@@ -81,7 +82,7 @@ export class BuyActions {
       await this.scope.platform.urls.open(answer.qr, 'external');
     } catch (error) {
       ui.hideOverlay();
-      logFailure('purchase')(error);
+      tapFailed(ui, 'purchase')(error);
     } finally {
       this.handingOver = false;
     }

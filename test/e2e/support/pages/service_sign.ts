@@ -11,4 +11,14 @@ export class ServiceSign {
   async retry(): Promise<void> {
     await this.alert.getByRole('button', { name: '重试' }).click();
   }
+
+  /** Taps "重试" unless the sign goes first (the service answered again by itself). */
+  async retryWhileShown(timeout = 5000): Promise<void> {
+    await this.alert
+      .getByRole('button', { name: '重试' })
+      .click({ timeout })
+      .catch(async (error: unknown) => {
+        if ((await this.alert.count()) > 0) throw error;
+      });
+  }
 }
