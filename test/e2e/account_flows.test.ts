@@ -1,23 +1,28 @@
 /**
  * The account and the figures around it, end to end in chromium against the emulator: a first
  * guest registration that fails and comes back; the plan's days after a payment and a sign-in;
- * a login and a purchase whose requests fail. Screenshots go to test-results/screenshots/account-flows/.
+ * a login and a purchase whose requests fail; the launch's pop-ups one at a time. Screenshots go to test-results/screenshots/account-flows/.
  */
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../server/emulator';
-import { seedPlans } from '../../server/seed';
+import { seedPlans, showcaseNotification } from '../../server/seed';
 import { startAppServer } from './support/app_server';
 import { waitForRoute } from './support/dev_hook';
 import {
+  AdvertisementPage,
   DevPanelPage,
   HomePage,
   LoginPage,
   Messages,
+  NoticeDialogPage,
+  PopNotificationPage,
+  PurchaseTipsPage,
   ServiceSign,
   ShopPage,
   SignInPage,
   SystemPrompt,
   TrafficPage,
+  UpdatePromptPage,
 } from './support/pages';
 import { openPhone, type Phone } from './support/phone';
 
@@ -153,5 +158,70 @@ describe('fresh figures', () => {
     await phone.page.getByRole('alertdialog', { name: '数据加载中...' }).waitFor({ state: 'detached' });
     await phone.shot('05-login-failed');
     emulator.control.setFault('login.aspx', null);
+  });
+});
+
+describe('the pop-ups of a showcase launch', () => {
+  let emulator: RunningEmulator;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    emulator = await startAppServer({ scenario: 'showcase' });
+    emulator.control.setUpdateOffer('offered');
+    phone = await openPhone('account-flows-popups', emulator.url);
+    phone.page.setDefaultTimeout(STEP_MS);
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await emulator?.close();
+  });
+
+  it("open one at a time, in the queue's order; the purchase tips of a tap then show at once", async () => {
+    const { page } = phone;
+    const update = new UpdatePromptPage(page);
+    const question = new SystemPrompt(page);
+    const notice = new NoticeDialogPage(page);
+    const notification = new PopNotificationPage(page);
+    const advertisement = new AdvertisementPage(page);
+    const popups = {
+      update: update.dialog,
+      question: question.notificationQuestion,
+      notice: notice.dialog,
+      notification: notification.dialog(showcaseNotification.title),
+      advertisement: advertisement.dialog,
+    };
+    /** Waits for `name`, then checks that no other pop-up shows beside it. */
+    const only = async (name: keyof typeof popups) => {
+      await popups[name].waitFor();
+      for (const [other, locator] of Object.entries(popups)) {
+        if (other !== name) expect(await locator.count(), `${other} beside ${name}`).toBe(0);
+      }
+      await phone.shot(`popup-${name}`);
+    };
+
+    await only('update');
+    await update.later.click();
+    await only('question');
+    await question.allowNotifications();
+    await only('notice');
+    await notice.dialog.getByRole('button', { name: '知道了' }).click();
+    await only('notification');
+    await notification.gotIt(showcaseNotification.title).click();
+    await only('advertisement');
+    await advertisement.closeBox('关闭').click();
+    await advertisement.dialog.waitFor({ state: 'detached' });
+
+    // A free account: its tap on the main button opens the purchase tips, which wait for nothing.
+    const [account] = emulator.control.accounts();
+    expect(emulator.control.setAccountPlan({ name: account!.name }, 'free')).toBe(true);
+    const home = new HomePage(page);
+    await new DevPanelPage(page).leaveAndReturn();
+    // The return asks for the login alert notice again: it opens by itself.
+    await only('notice');
+    await notice.dialog.getByRole('button', { name: '知道了' }).click();
+    await page.getByText(/^免费线路/).waitFor();
+    await home.startButton.click();
+    await new PurchaseTipsPage(page).dialog.waitFor();
   });
 });

@@ -8,6 +8,7 @@ import { storedUserProvider, USER_KEY as KEY } from '../../api/stored_user';
 import { UserEvent } from '../../utils/events';
 import { logFailure } from '../../utils/log';
 import { Notifier } from '../../utils/notifier';
+import { popupQueueProvider } from '../../utils/popup_queue';
 import { provider, type AppScope } from '../../utils/scope';
 import type { Notice } from './notice';
 import { User } from './user';
@@ -18,7 +19,7 @@ const ALIAS_TYPE = 'OWN';
 /** Opens the notice dialog for a notice that has something to show (`code` not 0). */
 export function showNotice(scope: AppScope, notice: Notice): void {
   if (Number(notice.code) === 0) return;
-  void scope.ui.popup('dialog', 'NoticeDialog', { notice });
+  void scope.read(popupQueueProvider).show('notice', () => scope.ui.popup('dialog', 'NoticeDialog', { notice }));
 }
 
 /** Asks the server for the login alert notice and shows it; a failure is only logged. */

@@ -53,7 +53,7 @@ export function resetVersionCode(scope: AppScope): void {
 /** "检查更新": the snack bar when the server offers nothing. */
 export async function checkUpdateFromAbout(scope: AppScope): Promise<void> {
   try {
-    await checkUpdate(scope, () => scope.ui.showSnackBar('检查更新', '当前已是最新版本'));
+    await checkUpdate(scope, () => scope.ui.showSnackBar('检查更新', '当前已是最新版本'), true);
   } catch (error) {
     tapFailed(scope.ui, 'update check')(error);
   }
