@@ -2,6 +2,7 @@
 import { serviceProvider } from '../api/service';
 import { Notification } from '../model/bean/notification';
 import { logFailure } from '../utils/log';
+import { popupQueueProvider } from '../utils/popup_queue';
 import type { AppScope } from '../utils/scope';
 import { openInAppWebViewPage } from '../modules/others/web/web_pages';
 import { themeBlue } from './theme';
@@ -43,7 +44,7 @@ export async function checkNotification(scope: AppScope): Promise<void> {
     color: notification.color,
     opentype: notification.opentype,
   };
-  void scope.ui.popup('dialog', POP_NOTIFICATION, props);
+  void scope.read(popupQueueProvider).show('notification', () => scope.ui.popup('dialog', POP_NOTIFICATION, props));
 }
 
 /**

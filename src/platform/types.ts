@@ -154,6 +154,13 @@ export interface CachedPicture {
   release(): void;
 }
 
+/** Whether the system shows a dialog of its own over the app (a permission question, the VPN consent). */
+export interface SystemDialogs {
+  isOpen(): boolean;
+  /** Called whenever one opens or closes; returns the unsubscribe function. */
+  onChange(listener: () => void): () => void;
+}
+
 /** Downloads pictures through a file cache: one already cached is taken from it. */
 export interface PictureCache {
   load(url: string): Promise<CachedPicture>;
@@ -181,4 +188,5 @@ export interface Platform {
   readonly back: SystemBack;
   /** The one per-second wake-up (the host's run-time report and the countdown share it). */
   readonly ticker: SecondTicker;
+  readonly systemDialogs: SystemDialogs;
 }

@@ -62,6 +62,8 @@ export interface UpdateFacility {
   update(offer: UpdateOffer, prompt: UpdatePromptSettings): void;
   /** True while the prompt or a download is open. */
   readonly busy: boolean;
+  /** Called on every change of the prompt's step; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
 }
 
 export interface DownloadProgress {

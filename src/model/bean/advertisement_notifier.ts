@@ -7,6 +7,7 @@ import { storedToken } from '../../api/fetch';
 import { serviceProvider } from '../../api/service';
 import type { CachedPicture } from '../../platform/types';
 import { logFailure } from '../../utils/log';
+import { popupQueueProvider } from '../../utils/popup_queue';
 import { provider, type AppScope } from '../../utils/scope';
 import { ADVERTISEMENT_VIEW } from '../../utils/screen_keys';
 import { Advertisement } from './advertisement';
@@ -88,7 +89,13 @@ export class AdvertisementChain {
       return;
     }
     const props: AdvertisementViewProps = { picture, url: ad.url, showmsc: ad.showmsc };
-    void this.scope.ui.popup('modal', ADVERTISEMENT_VIEW, props, false).then(() => picture.release());
+    // Its turn may come after the chain has ended (the panel is gone): then it is not shown.
+    const open = () =>
+      this.alive(generation) ? this.scope.ui.popup('modal', ADVERTISEMENT_VIEW, props, false) : Promise.resolve();
+    void this.scope
+      .read(popupQueueProvider)
+      .show('advertisement', open)
+      .finally(() => picture.release());
     const delaySeconds = Math.trunc(ad.interval * 3600);
     if (delaySeconds > 0) this.later(generation, delaySeconds * 1000, token);
   }

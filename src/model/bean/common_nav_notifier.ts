@@ -10,14 +10,32 @@ export function diffCommonNavSorts(next: readonly CommonNavSort[], previous: rea
   return next.some((group) => group.apps.some((app) => !known.has(app.name)));
 }
 
+/** How the last refresh went, so an empty sheet can say why it is empty. */
+export type CommonNavLoadState = 'loading' | 'loaded' | 'failed';
+
 export class CommonNavNotifier extends Notifier<readonly CommonNavSort[]> {
+  readonly loadState = new Notifier<CommonNavLoadState>('loading');
+
   constructor(private readonly scope: AppScope) {
     super([]);
   }
 
   async initOrUpdate(): Promise<void> {
-    const fresh = await this.scope.read(serviceProvider).fetchPelkoCommon();
+    if (this.loadState.value === 'failed') this.loadState.set('loading');
+    let fresh: CommonNavSort[];
+    try {
+      fresh = await this.scope.read(serviceProvider).fetchPelkoCommon();
+    } catch (error) {
+      this.loadState.set('failed');
+      throw error;
+    }
     if (diffCommonNavSorts(fresh, this.value)) this.set(fresh);
+    this.loadState.set('loaded');
+  }
+
+  /** Runs the refresh again when the last one failed. */
+  async retryIfFailed(): Promise<void> {
+    if (this.loadState.value === 'failed') await this.initOrUpdate();
   }
 }
 

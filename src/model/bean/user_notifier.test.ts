@@ -244,3 +244,46 @@ describe('the daily sign-in flag', () => {
     }
   });
 });
+
+describe('UserNotifier.refresh', () => {
+  it('makes the user information the value and stores it, without the side effects of a sign-in', async () => {
+    const { users, service, fake } = setup();
+    users.set(makeUser({ name: 'member', token: 'tk', setName: '剩余0天' }));
+    service.fetchPelkoUserInfo.mockResolvedValue(userParts({ name: 'member', token: 'tk', setName: '剩余30天' }));
+    await users.refresh();
+    await flush();
+    expect(service.fetchPelkoUserInfo).toHaveBeenCalledWith('tk');
+    expect(users.value?.setName).toBe('剩余30天');
+    expect(JSON.parse(fake.preferences.raw.get('user') as string)).toEqual(users.value?.toJson());
+    expect(fake.push.called('addAlias')).toEqual([]);
+    expect(fake.push.called('addTags')).toEqual([]);
+    expect(hostCalls(fake, 'channel/event')).toEqual([]);
+    expect(service.fetchLoginAlertNotice).not.toHaveBeenCalled();
+    expect(service.autoSmart).not.toHaveBeenCalled();
+  });
+
+  it('drops an answer that arrives after the account changed, and joins a refresh already waiting', async () => {
+    const { users, service, fake } = setup();
+    users.set(makeUser({ token: 'tk' }));
+    let answer!: (parts: string[]) => void;
+    service.fetchPelkoUserInfo.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const first = users.refresh();
+    const second = users.refresh();
+    users.quit();
+    await flush();
+    answer(userParts({ token: 'tk' }));
+    await Promise.all([first, second]);
+    expect(service.fetchPelkoUserInfo).toHaveBeenCalledTimes(1);
+    expect(users.value).toBeNull();
+    expect(fake.preferences.raw.has('user')).toBe(false);
+  });
+
+  it('keeps the value when the answer is not an account', async () => {
+    const { users, service } = setup();
+    const before = makeUser({ token: 'tk' });
+    users.set(before);
+    service.fetchPelkoUserInfo.mockResolvedValue(['请先登录']);
+    await expect(users.refresh()).rejects.toThrow();
+    expect(users.value).toBe(before);
+  });
+});

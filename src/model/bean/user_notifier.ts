@@ -3,10 +3,12 @@
  * push service (alias and tags) and reported to the native host each time it is stored.
  */
 import { serviceProvider } from '../../api/service';
+import { serviceReachProvider } from '../../api/service_reach';
 import { storedUserProvider, USER_KEY as KEY } from '../../api/stored_user';
 import { UserEvent } from '../../utils/events';
 import { logFailure } from '../../utils/log';
 import { Notifier } from '../../utils/notifier';
+import { popupQueueProvider } from '../../utils/popup_queue';
 import { provider, type AppScope } from '../../utils/scope';
 import type { Notice } from './notice';
 import { User } from './user';
@@ -17,7 +19,7 @@ const ALIAS_TYPE = 'OWN';
 /** Opens the notice dialog for a notice that has something to show (`code` not 0). */
 export function showNotice(scope: AppScope, notice: Notice): void {
   if (Number(notice.code) === 0) return;
-  void scope.ui.popup('dialog', 'NoticeDialog', { notice });
+  void scope.read(popupQueueProvider).show('notice', () => scope.ui.popup('dialog', 'NoticeDialog', { notice }));
 }
 
 /** Asks the server for the login alert notice and shows it; a failure is only logged. */
@@ -30,8 +32,24 @@ export async function fetchLoginAlertNotice(scope: AppScope): Promise<void> {
 }
 
 export class UserNotifier extends Notifier<User | null> {
+  /**
+   * True after a guest registration failed while there was no account, until an account
+   * arrives or the user logs out. While it holds, home shows that the service cannot be reached
+   * and every sign of the service answering again registers the guest.
+   */
+  readonly guestFailed = new Notifier(false);
+  private guestRegistration: Promise<void> | null = null;
+  private refreshing: Promise<void> | null = null;
+
   constructor(private readonly scope: AppScope) {
     super(null);
+    const reach = scope.read(serviceReachProvider);
+    let reachable = reach.value;
+    reach.watch(() => {
+      const back = reach.value && !reachable;
+      reachable = reach.value;
+      if (back) this.retryGuest();
+    });
   }
 
   /**
@@ -40,6 +58,7 @@ export class UserNotifier extends Notifier<User | null> {
    */
   override set(next: User | null): void {
     if (next?.token !== this.value?.token) this.scope.hasSignedIn = false;
+    if (next !== null && this.guestFailed.value) this.guestFailed.set(false);
     super.set(next);
   }
 
@@ -72,10 +91,62 @@ export class UserNotifier extends Notifier<User | null> {
 
   /** Registers a guest when there is no account, otherwise refreshes the account's info. */
   async auto(): Promise<void> {
-    const service = this.scope.read(serviceProvider);
     const current = this.value;
-    const parts = current ? await service.fetchPelkoUserInfo(current.token) : await service.autoSmart();
-    this.set(User.fromList(parts));
+    if (!current) return this.registerGuest();
+    this.set(User.fromList(await this.scope.read(serviceProvider).fetchPelkoUserInfo(current.token)));
+    this.storeUser().catch(logFailure('store user'));
+  }
+
+  /** After a failed guest registration, and with still no account, tries it once more. */
+  retryGuest(): void {
+    if (this.guestFailed.value && this.value === null) this.auto().catch(logFailure('guest registration'));
+  }
+
+  /**
+   * Reads the account's figures anew (after a payment, a sign-in, a reward, on the return to the
+   * foreground) and makes the answer the value. It is kept in the store, but this is not a new
+   * sign-in: no alias, tags, "regUser"/"regGuest" or login alert notice. With no account after a
+   * failed guest registration it registers the guest instead. A refresh that is already waiting
+   * is joined.
+   */
+  refresh(): Promise<void> {
+    if (!this.value) {
+      this.retryGuest();
+      return Promise.resolve();
+    }
+    this.refreshing ??= this.fetchFigures(this.value).finally(() => (this.refreshing = null));
+    return this.refreshing;
+  }
+
+  private async fetchFigures(current: User): Promise<void> {
+    const parts = await this.scope.read(serviceProvider).fetchPelkoUserInfo(current.token);
+    // An answer for an account that has gone meanwhile (a logout, a login) is not this account's.
+    if (this.value?.token !== current.token) return;
+    const fresh = User.fromList(parts);
+    this.set(fresh);
+    this.scope.read(storedUserProvider).remember(fresh.token);
+    this.scope.platform.preferences.setString(KEY, JSON.stringify(fresh.toJson())).catch(logFailure('write user'));
+  }
+
+  /** One guest registration at a time: a second trigger while one waits joins it. */
+  private registerGuest(): Promise<void> {
+    if (this.guestRegistration) return this.guestRegistration;
+    const pending = this.sendGuestRegistration();
+    this.guestRegistration = pending;
+    const done = () => {
+      if (this.guestRegistration === pending) this.guestRegistration = null;
+    };
+    pending.then(done, done);
+    return pending;
+  }
+
+  private async sendGuestRegistration(): Promise<void> {
+    try {
+      this.set(User.fromList(await this.scope.read(serviceProvider).autoSmart()));
+    } catch (error) {
+      if (this.value === null) this.guestFailed.set(true);
+      throw error;
+    }
     this.storeUser().catch(logFailure('store user'));
   }
 
@@ -119,7 +190,9 @@ export class UserNotifier extends Notifier<User | null> {
     void fetchLoginAlertNotice(this.scope);
   }
 
+  /** A deliberate logout: the next guest comes at the next launch, connectivity change or main-button press. */
   quit(): void {
+    this.guestFailed.set(false);
     this.clearStore().catch(logFailure('clear user'));
     this.scope.read(visitorProvider).turnOn();
   }

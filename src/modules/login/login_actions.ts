@@ -7,6 +7,7 @@ import { openLoadingCard } from '../../component/loading_card';
 import { PelkoUrlType } from '../../model/bean/pelko_url_type';
 import { userProvider } from '../../model/bean/user_notifier';
 import { logFailure } from '../../utils/log';
+import { tapFailed } from '../../utils/tap_failure';
 import type { AppScope } from '../../utils/scope';
 import { openWebViewPage } from '../others/web/web_pages';
 
@@ -70,9 +71,9 @@ export class LoginActions {
         ui.showSnackBar('登录失败', '');
       }
     } catch (error) {
-      // The transport has shown its own toast; the card must not outlive the request.
+      // The card must not outlive the request, and the person is told it failed.
       card.close();
-      logFailure('login')(error);
+      tapFailed(ui, 'login')(error);
     } finally {
       this.busy = false;
     }

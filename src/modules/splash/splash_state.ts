@@ -6,6 +6,7 @@
 import type { Route } from '../../utils/navigator';
 import type { AppScope } from '../../utils/scope';
 import { masked } from '../../utils/log';
+import { popupQueueProvider } from '../../utils/popup_queue';
 
 export const SPLASH_DELAY_MS = 1000;
 
@@ -22,6 +23,8 @@ export class SplashState {
   ) {}
 
   initState(): void {
+    // The pop-ups that open by themselves wait for the launch's update check (on home).
+    this.scope.read(popupQueueProvider).beginLaunch();
     this.registerPush();
     let loading: Promise<unknown>;
     try {

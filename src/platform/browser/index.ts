@@ -97,6 +97,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     webViews,
     back: new HistoryBack(window),
     ticker,
+    systemDialogs: { isOpen: () => prompts.current !== null, onChange: (listener) => prompts.subscribe(listener) },
   };
   return { platform, host, prompts, flags, push, permission, connectivity, lifecycle, webViews, loadUpdater };
 }

@@ -11,7 +11,7 @@ import { FakeDownloader } from './update';
 import { FakePictures } from './pictures';
 import { FakePush } from './push';
 import { FakeDevice, FakeKv, FakePreferences } from './stores';
-import { FakeChrome, FakeConnectivity, FakeLifecycle, FakePermission, FakeUrls } from './system';
+import { FakeChrome, FakeConnectivity, FakeLifecycle, FakePermission, FakeSystemDialogs, FakeUrls } from './system';
 import { FakeWebViews } from './web_view';
 
 export interface FakePlatformOptions {
@@ -48,6 +48,7 @@ export interface FakePlatform {
   pictures: FakePictures;
   webViews: FakeWebViews;
   back: FakeBack;
+  systemDialogs: FakeSystemDialogs;
   /** Number of times the host's VPN prompt was shown; set `vpnPromptAnswer` to change the answer. */
   vpnPrompt: { shown: number; answer: 'allow' | 'refuse' };
 }
@@ -80,6 +81,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const pictures = new FakePictures();
   const webViews = new FakeWebViews();
   const back = new FakeBack();
+  const systemDialogs = new FakeSystemDialogs();
   const platform: Platform = {
     channels: channels.app,
     kv,
@@ -98,6 +100,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     webViews,
     back,
     ticker,
+    systemDialogs,
   };
   return {
     platform,
@@ -118,6 +121,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     pictures,
     webViews,
     back,
+    systemDialogs,
     vpnPrompt,
   };
 }

@@ -7,6 +7,7 @@ import type {
   NotificationPermission,
   PermissionStatus,
   SystemChrome,
+  SystemDialogs,
   UrlOpener,
 } from '../types';
 
@@ -125,5 +126,24 @@ export class FakeChrome implements SystemChrome {
 
   async setWebContentsDebugging(enabled: boolean): Promise<void> {
     this.calls.push({ method: 'setWebContentsDebugging', argument: enabled });
+  }
+}
+
+/** A system dialog over the app, opened and closed by the test. */
+export class FakeSystemDialogs implements SystemDialogs {
+  private open = false;
+  private readonly emitter = new Emitter<boolean>();
+
+  isOpen(): boolean {
+    return this.open;
+  }
+
+  onChange(listener: () => void): () => void {
+    return this.emitter.on(listener);
+  }
+
+  set(open: boolean): void {
+    this.open = open;
+    this.emitter.emit(open);
   }
 }

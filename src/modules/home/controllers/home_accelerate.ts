@@ -18,6 +18,8 @@ import { openWebViewPage } from '../../others/web/web_pages';
 
 export { flagEmoji, nodeCardContent } from './node_card';
 
+export const SERVICE_UNREACHABLE = '无法连接服务器';
+
 export interface HomeAccelerateView {
   /** Opens the quick-links sheet. */
   popUrls(): void;
@@ -63,7 +65,8 @@ export class HomeAccelerateController {
     const users = this.scope.read(userProvider);
     const cross = this.scope.read(crossStatusProvider);
     if (!users.value) {
-      ui.toast('请先登录Quelvo加速');
+      // After a failed guest registration the person is told the truth: the service is out of reach.
+      ui.toast(users.guestFailed.value ? SERVICE_UNREACHABLE : '请先登录Quelvo加速');
       users.auto().catch(logFailure('guest registration'));
       return;
     }

@@ -64,6 +64,19 @@ describe('HomeFrameController.initState', () => {
     expect(s.service.fetchLoginAlertNotice).toHaveBeenCalledTimes(1);
   });
 
+  it("on return to the foreground refreshes the account's figures with the user information", async () => {
+    const s = await started();
+    const users = s.scope.read(userProvider);
+    users.set(makeUser({ token: 'T', setName: '剩余0天' }));
+    s.service.fetchPelkoUserInfo.mockResolvedValue(
+      (await import('../../../testing/flow_fixture')).userParts({ token: 'T', setName: '无限流量会员 剩余30天' }),
+    );
+    s.fake.lifecycle.emit('resumed');
+    await flush();
+    expect(s.service.fetchPelkoUserInfo).toHaveBeenCalledWith('T');
+    expect(users.value?.setName).toBe('无限流量会员 剩余30天');
+  });
+
   it('on connectivity back reloads the user and then the regions; "none" does nothing', async () => {
     const s = await started({ preferences: { user: JSON.stringify(makeUser({ token: 'T' }).toJson()) } });
     s.service.autoSmart.mockReturnValue(new Promise(() => undefined));

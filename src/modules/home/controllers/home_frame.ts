@@ -13,6 +13,7 @@ import { visitorProvider } from '../../../model/bean/visitor_notifier';
 import type { TunnelStatus } from '../../../platform/host_contract';
 import { TrafficEvent } from '../../../utils/events';
 import { logFailure } from '../../../utils/log';
+import { popupQueueProvider } from '../../../utils/popup_queue';
 import type { Route, RouteAware } from '../../../utils/navigator';
 import type { AppScope } from '../../../utils/scope';
 import { homeHostCallsProvider } from './host_calls';
@@ -64,9 +65,10 @@ export class HomeFrameController {
     const { scope, hooks } = this;
     const { platform } = scope;
     hooks.initUpdateFacility();
-    const checkUpdate = () => void hooks.checkUpdate().catch(logFailure('update check'));
-    checkUpdate();
-    this.timer = setInterval(checkUpdate, UPDATE_CHECK_PERIOD_MS);
+    const checkUpdate = () => hooks.checkUpdate().catch(logFailure('update check'));
+    // The launch's pop-ups wait for its update check: an offer comes before them.
+    scope.read(popupQueueProvider).launchCheck(checkUpdate());
+    this.timer = setInterval(() => void checkUpdate(), UPDATE_CHECK_PERIOD_MS);
     scope.read(crossStatusProvider).checkAndSync().catch(logFailure('tunnel sync'));
     scope.read(commonNavProvider).initOrUpdate().catch(logFailure('quick links'));
     scope.read(visitorProvider).init().catch(logFailure('guest flag'));
@@ -75,6 +77,7 @@ export class HomeFrameController {
         if (state !== 'resumed') return;
         scope.read(crossStatusProvider).checkAndSync().catch(logFailure('tunnel sync'));
         void fetchLoginAlertNotice(scope);
+        scope.read(userProvider).refresh().catch(logFailure('account refresh'));
       }),
       platform.connectivity.onChange((state) => {
         if (state !== 'none') void this.reloadAccount();
@@ -136,8 +139,10 @@ export class HomeFrameController {
   }
 
   async requestPermission(): Promise<void> {
+    const { notificationPermission } = this.scope.platform;
     try {
-      if ((await this.scope.platform.notificationPermission.request()) !== 'granted') return;
+      const asked = () => notificationPermission.request();
+      if ((await this.scope.read(popupQueueProvider).show('notificationQuestion', asked)) !== 'granted') return;
     } catch (error) {
       logFailure('notification permission')(error);
       return;
@@ -180,6 +185,8 @@ export class HomeFrameController {
   async retryService(): Promise<void> {
     await this.loadAccount();
     this.onBuild();
+    // The quick links are fetched once at the start, so a failed fetch is run again here.
+    this.scope.read(commonNavProvider).retryIfFailed().catch(logFailure('quick links'));
   }
 
   private async reloadAccount(): Promise<void> {

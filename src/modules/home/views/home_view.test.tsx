@@ -70,6 +70,15 @@ describe('HomeView', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('a failed guest registration keeps the sign up while the service answers, until an account arrives', () => {
+    const { scope } = mountHome();
+    const users = scope.read(userProvider);
+    act(() => users.guestFailed.set(true));
+    expect(screen.getByRole('alert').textContent).toContain('无法连接服务器');
+    act(() => users.set(user('剩余3天')));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('loads the regions when the account arrives after the first build', async () => {
     const { scope, service } = createFlow();
     service.fetchPelkoRegions.mockResolvedValue([{ id: '7', name: '日本', code: 'JP' }]);

@@ -8,6 +8,7 @@ import { BindType } from '../../../model/bean/bind_type';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { visitorProvider } from '../../../model/bean/visitor_notifier';
 import { logFailure } from '../../../utils/log';
+import { tapFailed } from '../../../utils/tap_failure';
 import type { AppScope } from '../../../utils/scope';
 import { VerifyStringUtil } from '../../../utils/verify_string_util';
 import { currentToken, openHomeAlone, passwordCheckMessage } from '../login_actions';
@@ -90,7 +91,7 @@ export class RegisterActions {
       }
     } catch (error) {
       card.close();
-      logFailure('code request')(error);
+      tapFailed(ui, 'code request')(error);
     }
   }
 
@@ -115,7 +116,7 @@ export class RegisterActions {
       openHomeAlone(this.scope);
     } catch (error) {
       card.close();
-      logFailure('registration')(error);
+      tapFailed(this.scope.ui, 'registration')(error);
     } finally {
       this.registering = false;
     }

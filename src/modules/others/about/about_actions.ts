@@ -5,6 +5,7 @@ import { PelkoUrlType } from '../../../model/bean/pelko_url_type';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { userKvProvider, VERSION_CODE } from '../../../model/kv/user_kv';
 import { logFailure } from '../../../utils/log';
+import { tapFailed } from '../../../utils/tap_failure';
 import type { PackageInfo } from '../../../platform/package_info';
 import type { AppScope } from '../../../utils/scope';
 import { openPolicyView } from '../web/web_pages';
@@ -52,9 +53,9 @@ export function resetVersionCode(scope: AppScope): void {
 /** "检查更新": the snack bar when the server offers nothing. */
 export async function checkUpdateFromAbout(scope: AppScope): Promise<void> {
   try {
-    await checkUpdate(scope, () => scope.ui.showSnackBar('检查更新', '当前已是最新版本'));
+    await checkUpdate(scope, () => scope.ui.showSnackBar('检查更新', '当前已是最新版本'), true);
   } catch (error) {
-    logFailure('update check')(error);
+    tapFailed(scope.ui, 'update check')(error);
   }
 }
 

@@ -9,6 +9,7 @@ import type {
   UpdatePromptSettings,
 } from '../../../platform/update_facility';
 import { logFailure } from '../../../utils/log';
+import { popupQueueProvider } from '../../../utils/popup_queue';
 import type { AppScope } from '../../../utils/scope';
 
 export const UPDATE_FACILITY_CONFIG: Omit<UpdateFacilityConfig, 'stallMs'> = {
@@ -63,19 +64,39 @@ export function updateOffer(info: AppUpdateInfo): UpdateOffer {
   };
 }
 
+/** Hands the offer to the facility; settles when its prompt (or download) has closed. */
+function showOffer(updater: UpdateFacility, offer: UpdateOffer): Promise<void> {
+  return new Promise((resolve) => {
+    updater.update(offer, UPDATE_PROMPT);
+    if (!updater.busy) {
+      resolve();
+      return;
+    }
+    const stop = updater.subscribe(() => {
+      if (updater.busy) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 /**
  * Asks the server for a newer package and hands an offer to the facility. Nothing is asked
  * while the facility's prompt or download is open: the person is already deciding.
  */
-export async function checkUpdate(scope: AppScope, onNoUpdate?: () => void): Promise<void> {
+export async function checkUpdate(scope: AppScope, onNoUpdate?: () => void, asked = false): Promise<void> {
   const updater = await scope.platform.updater();
-  if (updater.busy) return;
+  const queue = scope.read(popupQueueProvider);
+  if (updater.busy || queue.waits('update') || queue.waits('forcedUpdate')) return;
   const answer = await scope.read(serviceProvider).checkUpdate();
   if (answer.code !== 200) return;
   const info = AppUpdateInfo.fromJson(answer.data);
   if (info.updateStatus === 1) {
     scope.read(userKvProvider).saveVersionCode(VERSION_CODE);
-    updater.update(updateOffer(info), UPDATE_PROMPT);
+    const offer = updateOffer(info);
+    // An offer the person asked for opens at once; one found by the periodic check waits its turn.
+    if (asked) updater.update(offer, UPDATE_PROMPT);
+    else void queue.show(offer.isForce ? 'forcedUpdate' : 'update', () => showOffer(updater, offer));
     return;
   }
   onNoUpdate?.();

@@ -99,6 +99,7 @@ export class SignInController {
     try {
       const result = await this.scope.read(serviceProvider).fetchSignIn();
       this.reloadData();
+      this.scope.read(userProvider).refresh().catch(logFailure('account refresh'));
       this.scope.read(overlayNoticeProvider).show('success', result.mark);
     } catch (error) {
       this.scope.read(overlayNoticeProvider).show('error', errorText(error));
@@ -122,6 +123,8 @@ export class BindEmailController {
   /** Opens the form; only a form closed after a binding reloads the screen. */
   async bind(): Promise<void> {
     const result = await this.scope.navigator.push({ name: BIND_EMAIL_COMMIT, kind: 'page' });
-    if (result === true) this.reloadData();
+    if (result !== true) return;
+    this.reloadData();
+    this.scope.read(userProvider).refresh().catch(logFailure('account refresh'));
   }
 }

@@ -98,6 +98,8 @@ describe('SignInController', () => {
     expect(notices(flow)).toEqual(['success:签到成功，获得1天会员时长']);
     expect(flow.status()).toEqual({ text: '已签到' });
     expect(flow.service.fetchSignInfo).toHaveBeenCalledTimes(2);
+    // The day it added shows on home at once.
+    expect(flow.service.fetchPelkoUserInfo).toHaveBeenCalledTimes(1);
   });
 
   it('offers the sign-in again after local midnight and after an account change', async () => {
@@ -121,6 +123,7 @@ describe('SignInController', () => {
     await flow.controller.signIn();
     expect(notices(flow)).toEqual(['error:今天已经签到过了，明天再来吧']);
     expect(flow.service.fetchSignInfo).toHaveBeenCalledTimes(1);
+    expect(flow.service.fetchPelkoUserInfo).not.toHaveBeenCalled();
     expect(flow.status()).toEqual({ button: '签到领奖' });
   });
 
@@ -141,6 +144,7 @@ describe('BindEmailController.bind', () => {
     ['closed with the cross or the back key', undefined, 1],
   ])('%s', async (_label, result, requests) => {
     const flow = createFlow();
+    flow.scope.read(userProvider).set(makeUser({ token: 'tk' }));
     const controller = new BindEmailController(flow.scope);
     controller.reloadData();
     const done = controller.bind();
@@ -149,6 +153,8 @@ describe('BindEmailController.bind', () => {
     await done;
     expect(flow.service.fetchMyActivityJoin).toHaveBeenCalledTimes(requests);
     expect(flow.service.fetchMyActivityJoin).toHaveBeenLastCalledWith(3);
+    // The binding's reward shows on home at once.
+    expect(flow.service.fetchPelkoUserInfo).toHaveBeenCalledTimes(requests - 1);
   });
 });
 

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenProps } from '../../../component/screen';
 import { CommonNav, CommonNavSort } from '../../../model/bean/common_nav';
@@ -31,6 +31,33 @@ function openSheet() {
 }
 
 describe('PopUrls', () => {
+  it.each([
+    ['failed', '常用导航加载失败,请重试'],
+    ['loaded', '暂无常用导航'],
+    ['loading', '加载中...'],
+  ] as const)('an empty sheet says why it is empty (%s)', async (state, text) => {
+    const { scope } = openSheet();
+    const nav = scope.read(commonNavProvider);
+    act(() => {
+      nav.set([]);
+      nav.loadState.set(state);
+    });
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '重试' }) !== null).toBe(state === 'failed');
+  });
+
+  it('the retry of an empty sheet fetches the quick links again', async () => {
+    const { scope } = openSheet();
+    const nav = scope.read(commonNavProvider);
+    const refresh = vi.spyOn(nav, 'initOrUpdate').mockResolvedValue(undefined);
+    act(() => {
+      nav.set([]);
+      nav.loadState.set('failed');
+    });
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+  });
+
   it('lists the groups in order with their apps', () => {
     openSheet();
     const groups = screen.getAllByRole('region');

@@ -4,7 +4,7 @@ import { PelkoUrlType } from '../../../model/bean/pelko_url_type';
 import { ProType } from '../../../model/bean/pro_type';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { parseJson } from '../../../utils/json';
-import { createFlow, flush, makeUser, pelkoRes, userParts } from '../../../testing/flow_fixture';
+import { createFlow, makeUser, pelkoRes } from '../../../testing/flow_fixture';
 import { amountText, BuyActions, BUY_COLORS, ColorCycle, cssColor, loginRowShown } from './buy_actions';
 
 beforeEach(() => vi.useFakeTimers());
@@ -71,7 +71,7 @@ describe('initProList', () => {
 });
 
 describe('contact', () => {
-  it('opens the payment page outside the app once per tap series; back in the app the account is read again', async () => {
+  it('opens the payment page outside the app once per tap series', async () => {
     const s = setup();
     let finish!: (c: ContactCheck) => void;
     s.service.contact.mockReturnValue(new Promise((r) => (finish = r)));
@@ -84,19 +84,11 @@ describe('contact', () => {
     expect(s.service.contact).toHaveBeenCalledWith('member', 2);
     expect(s.fake.urls.opens).toEqual([{ url: 'https://pay.test/o1', mode: 'external' }]);
     expect(s.scope.ui.overlay.value.visible).toBe(false);
-    s.service.fetchPelkoUserInfo.mockResolvedValue(userParts({ token: 'tok-m', setName: '无限流量会员 剩余33天' }));
-    s.fake.lifecycle.emit('paused');
-    s.fake.lifecycle.emit('resumed');
-    s.fake.lifecycle.emit('resumed');
-    await flush();
-    expect(s.service.fetchPelkoUserInfo).toHaveBeenCalledTimes(1);
-    expect(s.service.fetchPelkoUserInfo).toHaveBeenCalledWith('tok-m');
-    expect(s.scope.read(userProvider).value?.setName).toBe('无限流量会员 剩余33天');
   });
 
   it.each([
     ['a refusal', async () => new ContactCheck({ code: 401, qr: '' }), ['请求失败,请重试']],
-    ['a failed request', () => Promise.reject(new Error('请求失败')), []],
+    ['a failed request', () => Promise.reject(new Error('请求失败')), ['请求失败,请重试']],
   ])('%s opens nothing', async (_case, answer, toasts) => {
     const s = setup();
     s.service.contact.mockImplementation(answer);
@@ -104,8 +96,6 @@ describe('contact', () => {
     expect(s.fake.urls.opens).toEqual([]);
     expect(s.scope.ui.toastTexts()).toEqual(toasts);
     expect(s.scope.ui.overlay.value.visible).toBe(false);
-    s.fake.lifecycle.emit('resumed');
-    expect(s.service.fetchPelkoUserInfo).not.toHaveBeenCalled();
   });
 });
 

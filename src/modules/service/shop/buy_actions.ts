@@ -4,6 +4,7 @@ import { PelkoUrlType } from '../../../model/bean/pelko_url_type';
 import { ProType } from '../../../model/bean/pro_type';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { logFailure } from '../../../utils/log';
+import { tapFailed } from '../../../utils/tap_failure';
 import type { AppScope } from '../../../utils/scope';
 import { openWebViewPage } from '../../others/web/web_pages';
 
@@ -41,7 +42,6 @@ export function loginRowShown(isLogin: boolean, visitor: boolean): boolean {
 export class BuyActions {
   private handingOver = false;
   private askingFeedback = false;
-  private releaseResume: (() => void) | null = null;
 
   constructor(private readonly scope: AppScope) {}
 
@@ -78,11 +78,11 @@ export class BuyActions {
         ui.toast('请求失败,请重试');
         return;
       }
-      this.refreshAccountOnReturn();
+      // Back from the payment page the home frame's return to the foreground reads the account again.
       await this.scope.platform.urls.open(answer.qr, 'external');
     } catch (error) {
       ui.hideOverlay();
-      logFailure('purchase')(error);
+      tapFailed(ui, 'purchase')(error);
     } finally {
       this.handingOver = false;
     }
@@ -105,24 +105,5 @@ export class BuyActions {
       ui.hideOverlay();
       this.askingFeedback = false;
     }
-  }
-
-  dispose(): void {
-    this.releaseResume?.();
-    this.releaseResume = null;
-  }
-
-  /**
-   * Back from the payment page, the account is read again so the new plan shows at once. This
-   * lasts for the next return to the app only.
-   */
-  private refreshAccountOnReturn(): void {
-    if (this.releaseResume) return;
-    const stop = this.scope.platform.lifecycle.onChange((state) => {
-      if (state !== 'resumed') return;
-      this.dispose();
-      this.scope.read(userProvider).auto().catch(logFailure('account refresh'));
-    });
-    this.releaseResume = stop;
   }
 }

@@ -64,7 +64,6 @@ export function BuyView({ scope }: ScreenProps) {
     });
     return () => {
       live = false;
-      actions.dispose();
     };
   }, [actions]);
 

@@ -26,3 +26,4 @@ export { LineSelectionPage, ServerSheetPage } from './setting_line';
 export { SettingsPage } from './settings';
 export { WebPage } from './web_pages';
 export { NoticeDialogPage } from './notice_dialog';
+export { ServiceSign } from './service_sign';

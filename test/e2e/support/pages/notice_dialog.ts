@@ -5,7 +5,7 @@ export class NoticeDialogPage {
   constructor(private readonly page: Page) {}
 
   get dialog(): Locator {
-    return this.page.getByRole('dialog', { name: '通知' });
+    return this.page.getByRole('dialog', { name: '通知', exact: true });
   }
 
   get details(): Locator {

@@ -2,17 +2,23 @@ import { useState } from 'react';
 import { serviceReachProvider } from '../../../../api/service_reach';
 import { useAppScope } from '../../../../component/scope_context';
 import { useWatch } from '../../../../component/use_watch';
+import { userProvider } from '../../../../model/bean/user_notifier';
+import { serviceSignShown } from '../../controllers/service_sign';
 import './widgets.css';
 
 /**
- * The lasting offline sign on home: the service could not be reached; a retry asks again. It
- * watches the reach itself, so the home frame is not built again when it changes.
+ * The lasting offline sign on home: the service could not be reached, or no guest account could
+ * be made; a retry asks again. It watches the reach and the account itself, so the home frame is
+ * not built again when they change.
  */
 export function ServiceReachSign({ onRetry }: { readonly onRetry: () => Promise<void> }) {
   const scope = useAppScope();
-  const reachable = useWatch(scope.read(serviceReachProvider));
+  const users = scope.read(userProvider);
+  useWatch(scope.read(serviceReachProvider));
+  useWatch(users);
+  useWatch(users.guestFailed);
   const [retrying, setRetrying] = useState(false);
-  if (reachable) return null;
+  if (!serviceSignShown(scope)) return null;
   const retry = async () => {
     setRetrying(true);
     try {
