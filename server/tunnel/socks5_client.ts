@@ -28,7 +28,7 @@ export function socksConnect(
   timeoutMs = 10_000,
 ): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect(proxy.port, proxy.host);
+    const socket = connect(proxy.port, proxy.host, () => socket.write(Buffer.from([0x05, 0x01, 0x00])));
     let stage: 'greeting' | 'reply' = 'greeting';
     let data = Buffer.alloc(0);
     const fail = (error: Error): void => {
@@ -37,8 +37,11 @@ export function socksConnect(
       reject(error);
     };
     const timer = setTimeout(() => fail(new SocksError('the proxy did not answer in time')), timeoutMs);
-    const onData = (chunk: Buffer): void => {
-      data = Buffer.concat([data, chunk]);
+    // Read with 'readable' (not 'data'), so the socket is handed over unpaused and a later 'data' listener gets everything.
+    const onReadable = (): void => {
+      for (let chunk = socket.read() as Buffer | null; chunk !== null; chunk = socket.read() as Buffer | null) {
+        data = Buffer.concat([data, chunk]);
+      }
       try {
         if (stage === 'greeting') {
           if (data.length < 2) return;
@@ -53,9 +56,8 @@ export function socksConnect(
         if (length === null || data.length < length) return;
         if (data[1] !== 0x00) return fail(new SocksError(`the proxy refused the connection (code ${String(data[1])})`));
         clearTimeout(timer);
-        socket.off('data', onData);
+        socket.off('readable', onReadable);
         socket.off('close', onClose);
-        socket.pause();
         if (data.length > length) socket.unshift(data.subarray(length));
         resolve(socket);
       } catch (error) {
@@ -63,7 +65,7 @@ export function socksConnect(
       }
     };
     const onClose = (): void => fail(new SocksError('the proxy closed the connection'));
-    socket.on('data', onData);
+    socket.on('readable', onReadable);
     socket.once('close', onClose);
     socket.once('error', (error) => fail(error));
   });
