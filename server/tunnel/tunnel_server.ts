@@ -55,13 +55,16 @@ export interface TunnelServer {
 
 const HEADER_WAIT_MS = 10_000;
 const SWEEP_MS = 1000;
-/** How long a refused connection may linger after its close was sent. */
+/** How long a connection may linger once everything it was sent is out, waiting for the peer's close. */
 const LINGER_MS = 2000;
 
+/** Ends the connection after what is queued for it has gone out, reading and dropping what still comes. */
 function closeGently(socket: Socket): void {
+  const linger = (): void => void setTimeout(() => socket.destroy(), LINGER_MS).unref();
+  if (socket.writableFinished) linger();
+  else socket.once('finish', linger);
   socket.end();
   socket.resume();
-  setTimeout(() => socket.destroy(), LINGER_MS).unref();
 }
 
 export async function startTunnelServer(o: TunnelServerOptions): Promise<TunnelServer> {
