@@ -72,6 +72,14 @@ describe('a live token with time left', () => {
     expect(JSON.parse(parseAnswer(raw).body)).toEqual({ via: 'tunnel', account: name });
   });
 
+  it('opens the tunnel for a token made before tunnel digests were kept, from its next launch on', async () => {
+    const { name, token } = await guest('sign-A');
+    c.t.emulator.db.prepare('UPDATE tokens SET tunnel_hash = NULL').run();
+    expect((await throughTunnel(token)).status).toBe(400);
+    await c.t.op(`reg.aspx?k=${c.t.key('tun_sign-A', GUEST_PASSWORD, 'sign-A', 'mb')}`, { id: 'sign-A', token });
+    expect(JSON.parse((await throughTunnel(token)).body)).toEqual({ via: 'tunnel', account: name });
+  });
+
   it.each([
     ['a VIP plan with days', 'vip', true],
     ['a free plan with days', 'free', true],
