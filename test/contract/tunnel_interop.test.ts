@@ -3,7 +3,7 @@
  * ports on loopback, with certificate verification on.
  */
 import { createServer, type Server } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GUEST_PASSWORD } from '../../server/clocked_emulator';
 import { startTestEmulator, type TestEmulator } from '../../server/testing';
 import { formatDateTime } from '../../server/time_text';
@@ -21,8 +21,11 @@ beforeAll(async () => {
   echo = createServer((socket) => socket.pipe(socket));
   await new Promise<void>((resolve) => echo.listen(0, '127.0.0.1', resolve));
 });
+// Each test's client processes end with the test.
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((client) => client.stop()));
+});
 afterAll(async () => {
-  await Promise.all(running.map((client) => client.stop()));
   await new Promise<void>((resolve) => echo.close(() => resolve()));
   await t?.close();
 });
