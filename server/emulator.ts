@@ -59,9 +59,15 @@ export interface EmulatorOptions {
   readonly tunnelSettings?: TunnelSettings;
   /**
    * Ports of the tunnel server and its exit page (0 a free one); default the settings' ports, 0 when
-   * `port` is 0. `sweepMs`: how often it looks for accounts whose time ran out (default 1000).
+   * `port` is 0. `sweepMs`: how often it looks for accounts whose time ran out (default 1000);
+   * `headerWaitMs`: how long a connection may take to send its whole header (default 10000).
    */
-  readonly tunnel?: { readonly port?: number; readonly exitPort?: number; readonly sweepMs?: number };
+  readonly tunnel?: {
+    readonly port?: number;
+    readonly exitPort?: number;
+    readonly sweepMs?: number;
+    readonly headerWaitMs?: number;
+  };
 }
 
 /** Where the links point: the Trojan server, and the exit page behind it. */
@@ -250,6 +256,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       allowedDestinations: tunnelSettings.allowedDestinations,
       accounts,
       sweepMs: options.tunnel?.sweepMs,
+      headerWaitMs: options.tunnel?.headerWaitMs,
       // Not a tunnel request: the bytes get the answer the main origin gives them.
       fallback: (socket) => app.server.emit('secureConnection', socket),
     });

@@ -1,10 +1,10 @@
-import { createServer, type Server, type Socket } from 'node:net';
+import { connect, createServer, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { clockedEmulator, GUEST_PASSWORD } from '../clocked_emulator';
 import { startTestEmulator, type TestEmulator } from '../testing';
 import { DAY_MS, formatDateTime } from '../time_text';
 import { closed, exchange, getRequest, parseAnswer, tlsTo } from './tunnel_testing';
-import { Command, trojanHeader } from './trojan_request';
+import { Command, trojanHash, trojanHeader } from './trojan_request';
 import { DEFAULT_TUNNEL_SETTINGS } from './tunnel_settings';
 
 const START = Date.UTC(2026, 5, 1, 4, 0);
@@ -123,6 +123,35 @@ describe('anything else is answered as the main origin answers it', () => {
     const answer = parseAnswer(await exchange(await tunnel(), bytes));
     expect(answer).toEqual(await directly(bytes));
     expect(answer.status).toBeGreaterThan(0);
+  });
+});
+
+describe('what is no tunnel request at all', () => {
+  let t: TestEmulator;
+  beforeAll(async () => {
+    t = await startTestEmulator({ tunnel: { headerWaitMs: 50 } });
+  });
+  afterAll(() => t.close());
+
+  it('a header that stops halfway is handed on after the wait, and answered as the main origin answers it', async () => {
+    const part = trojanHash('anything').slice(0, 20);
+    const socket = await tlsTo(t.emulator.tunnel.port, t.emulator.ca);
+    const answer = exchange(socket, part);
+    // The wait is over once the main origin's handling has the bytes; the rest of the request follows.
+    await vi.waitFor(() => expect(t.emulator.control.tunnel().fallbacks).toBe(1));
+    socket.write(`\r\n${getRequest()}`);
+    const direct = parseAnswer(
+      await exchange(await tlsTo(t.emulator.port, t.emulator.ca), `${part}\r\n${getRequest()}`),
+    );
+    expect(parseAnswer(await answer)).toEqual(direct);
+    expect(direct.status).toBe(400);
+  });
+
+  it('plain HTTP without TLS is closed, as on the main port', async () => {
+    for (const port of [t.emulator.tunnel.port, t.emulator.port]) {
+      const raw = await exchange(connect(port, '127.0.0.1'), getRequest());
+      expect(raw.length, `port ${port}`).toBe(0);
+    }
   });
 });
 
