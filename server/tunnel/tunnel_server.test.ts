@@ -1,4 +1,5 @@
 import { connect, createServer, type Server, type Socket } from 'node:net';
+import { connect as tlsConnect } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { clockedEmulator, GUEST_PASSWORD } from '../clocked_emulator';
 import { startTestEmulator, type TestEmulator } from '../testing';
@@ -123,6 +124,21 @@ describe('anything else is answered as the main origin answers it', () => {
     const answer = parseAnswer(await exchange(await tunnel(), bytes));
     expect(answer).toEqual(await directly(bytes));
     expect(answer.status).toBeGreaterThan(0);
+  });
+});
+
+describe('the TLS handshake', () => {
+  const handshake = (port: number, ALPNProtocols: string[]) =>
+    new Promise<string>((resolve) => {
+      const socket = tlsConnect({ host: '127.0.0.1', port, ca: c.t.emulator.ca, ALPNProtocols }, () => {
+        resolve(`${String(socket.alpnProtocol)} ${String(socket.getProtocol())}`);
+        socket.destroy();
+      });
+      socket.once('error', (error: Error) => resolve(`refused: ${error.message.includes('no application protocol')}`));
+    });
+
+  it.each([[['h2', 'http/1.1']], [['h2']], [[]]])('offering %j ends as on the main port', async (alpn) => {
+    expect(await handshake(c.t.emulator.tunnel.port, alpn)).toBe(await handshake(c.t.emulator.port, alpn));
   });
 });
 
