@@ -7,7 +7,8 @@ import { createServer } from 'node:net';
 import { closeOnSignals, readCommandLine } from '../server/cli';
 import { loadSettings } from '../server/config';
 import { startEmulator } from '../server/emulator';
-import { startupLine } from '../server/listening';
+import { startupLine, tunnelLine } from '../server/listening';
+import { loadTunnelSettings } from '../server/tunnel/tunnel_settings';
 import { buildClient, settingsForOrigin } from './client_build';
 
 const line = readCommandLine(1);
@@ -18,6 +19,9 @@ const browserHost = line.host === '0.0.0.0' || line.host === '::' ? '127.0.0.1' 
 const originOf = (p: number) => `https://${browserHost.includes(':') ? `[${browserHost}]` : browserHost}:${p}`;
 const origin = originOf(port);
 const settings = settingsForOrigin(loadSettings(), origin, originOf(pagesPort));
+const tunnelSettings = loadTunnelSettings();
+const tunnelPort = line.tunnelPort ?? tunnelSettings.port;
+const exitPort = line.exitPort ?? tunnelSettings.exitPort;
 
 /** Fails early, before the build, when a port is taken. */
 function portFree(p: number): Promise<boolean> {
@@ -33,6 +37,8 @@ const takenMessage = (p: number, option: string) =>
 for (const [p, option] of [
   [port, '--port'],
   [pagesPort, '--pages-port'],
+  [tunnelPort, '--tunnel-port'],
+  [exitPort, '--exit-port'],
 ] as const) {
   if (!(await portFree(p))) {
     console.error(takenMessage(p, option));
@@ -46,6 +52,7 @@ try {
   const emulator = await startEmulator({
     port,
     pagesPort,
+    tunnel: { port: tunnelPort, exitPort },
     host: line.host,
     dataDir: line.dataDir,
     memory: line.memory,
@@ -56,6 +63,7 @@ try {
     certificate: line.certificate,
   });
   console.log(startupLine(emulator.listening, emulator.url, emulator.pagesUrl));
+  console.log(tunnelLine(emulator.tunnel));
   const certificate = line.certificate
     ? 'the certificate of --cert and --key'
     : emulator.localCa
@@ -66,7 +74,7 @@ try {
   closeOnSignals(emulator);
 } catch (error) {
   const code = (error as { code?: string }).code;
-  if (code === 'EADDRINUSE') console.error(takenMessage(port, '--port or --pages-port'));
+  if (code === 'EADDRINUSE') console.error(takenMessage(port, '--port, --pages-port, --tunnel-port or --exit-port'));
   else console.error(`the emulator did not start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }

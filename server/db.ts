@@ -61,6 +61,9 @@ export const migrations: readonly string[] = [
      last_at INTEGER NOT NULL
    );
    CREATE INDEX login_failures_by_time ON login_failures(last_at);`,
+  // The tunnel server's password check: the hex SHA-224 of the token, as a Trojan client sends it.
+  `ALTER TABLE tokens ADD COLUMN tunnel_hash TEXT;
+   CREATE INDEX tokens_by_tunnel_hash ON tokens(tunnel_hash);`,
 ];
 
 export function openDb(file: string): Db {

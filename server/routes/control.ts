@@ -13,6 +13,7 @@ import {
   ResetBody,
   ResolverBody,
   RevokeBody,
+  TunnelReportAnswer,
   UpdateBody,
 } from './control_schemas';
 
@@ -144,6 +145,9 @@ export function registerControl(
       scope.get('/last-link', async (_request, reply) => reply.send(control.lastLinkRequest()));
       scope.get('/accounts', async (_request, reply) => reply.send(control.accounts()));
       scope.get('/requests', async (_request, reply) => reply.send(control.requests()));
+      scope.get('/tunnel', { schema: { response: { 200: TunnelReportAnswer } } }, async (_request, reply) =>
+        reply.send(control.tunnel()),
+      );
     },
     { prefix: CONTROL_PREFIX },
   );
