@@ -62,5 +62,8 @@ export default tseslint.config(
   layer(['src/modules/**', 'src/component/**', 'src/dialog/**', 'src/widget/**'], ['**/app/**', '**/devtools/**']),
   layer(['src/devtools/**'], ['**/app/**']),
   layer(['src/app/**', 'src/*.ts'], []),
-  layer(['server/**'], ['**/src/app/**', '**/src/modules/**', '**/src/component/**', '**/src/dialog/**', ...react]),
+  layer(
+    ['server/**', 'host/**'],
+    ['**/src/app/**', '**/src/modules/**', '**/src/component/**', '**/src/dialog/**', ...react],
+  ),
 );

@@ -11,7 +11,13 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'node',
-            include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'test/fuzz/**/*.test.ts'],
+            include: [
+              'src/**/*.test.ts',
+              'server/**/*.test.ts',
+              'host/**/*.test.ts',
+              'scripts/**/*.test.ts',
+              'test/fuzz/**/*.test.ts',
+            ],
           },
         },
         {
