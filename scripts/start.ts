@@ -1,13 +1,17 @@
 /**
  * `npm start`: builds the client for the address it will be served on, then starts the emulator
  * serving it. Takes the emulator's options (`--port`, `--pages-port`, `--host`, `--data`, `--memory`,
- * `--test-control`, `--scenario`) and `--dist` for the build's folder.
+ * `--test-control`, `--scenario`) and `--dist` for the build's folder. When Debian's `trojan` is
+ * installed it also starts the desktop host (a real tunnel behind a SOCKS5 proxy on loopback) and
+ * builds the client to use it; `--no-tunnel` keeps the simulated host.
  */
 import { createServer } from 'node:net';
 import { closeOnSignals, readCommandLine } from '../server/cli';
 import { loadSettings } from '../server/config';
 import { startEmulator } from '../server/emulator';
 import { startupLine } from '../server/listening';
+import { loadTunnelHostSettings, type TunnelHostSettings } from '../host/host_settings';
+import { engineInstalled, installSecret, startDesktopHost, type RunningDesktopHost } from '../host/start_desktop_host';
 import { buildClient, settingsForOrigin } from './client_build';
 
 const line = readCommandLine(1);
@@ -17,7 +21,25 @@ const pagesPort = line.pagesPort ?? port + 1;
 const browserHost = line.host === '0.0.0.0' || line.host === '::' ? '127.0.0.1' : line.host;
 const originOf = (p: number) => `https://${browserHost.includes(':') ? `[${browserHost}]` : browserHost}:${p}`;
 const origin = originOf(port);
-const settings = settingsForOrigin(loadSettings(), origin, originOf(pagesPort));
+const plainSettings = settingsForOrigin(loadSettings(), origin, originOf(pagesPort));
+
+/** The desktop host's settings when it is wanted and can run; else why not (printed). */
+function tunnelHostSettings(): TunnelHostSettings | string {
+  if (!line.tunnel) return 'the simulated host answers (--no-tunnel)';
+  if (!engineInstalled())
+    return 'the simulated host answers: the tunnel engine is not installed (apt-get install trojan)';
+  try {
+    return loadTunnelHostSettings();
+  } catch (error) {
+    return `the simulated host answers: ${error instanceof Error ? error.message : String(error)}`;
+  }
+}
+const tunnelHost = tunnelHostSettings();
+const secret = typeof tunnelHost === 'string' ? null : installSecret(line.dataDir);
+const settings =
+  typeof tunnelHost === 'string' || secret === null
+    ? plainSettings
+    : { ...plainSettings, desktopHost: { url: `ws://127.0.0.1:${tunnelHost.bridgePort}/`, secret } };
 
 /** Fails early, before the build, when a port is taken. */
 function portFree(p: number): Promise<boolean> {
@@ -30,10 +52,15 @@ function portFree(p: number): Promise<boolean> {
 
 const takenMessage = (p: number, option: string) =>
   `port ${p} is taken: stop what uses it or pick another with ${option}`;
-for (const [p, option] of [
-  [port, '--port'],
-  [pagesPort, '--pages-port'],
-] as const) {
+const hostPorts =
+  typeof tunnelHost === 'string'
+    ? []
+    : ([
+        [tunnelHost.bridgePort, 'tunnelHost.bridgePort in the settings file'],
+        [tunnelHost.proxyPort, 'tunnelHost.proxyPort in the settings file'],
+        [tunnelHost.pacPort, 'tunnelHost.pacPort in the settings file'],
+      ] as const);
+for (const [p, option] of [[port, '--port'] as const, [pagesPort, '--pages-port'] as const, ...hostPorts]) {
   if (!(await portFree(p))) {
     console.error(takenMessage(p, option));
     process.exit(1);
@@ -56,9 +83,22 @@ try {
     certificate: line.certificate,
   });
   console.log(startupLine(emulator.listening, emulator.url, emulator.pagesUrl));
+  let desktop: RunningDesktopHost | null = null;
+  if (typeof tunnelHost === 'string' || secret === null) {
+    console.log(tunnelHost);
+  } else {
+    desktop = await startDesktopHost({ settings: tunnelHost, appOrigin: origin, secret, caPem: emulator.ca });
+    console.log(`desktop host: proxy ${desktop.proxyUrl} (while the tunnel is on), PAC ${desktop.pacUrl}`);
+  }
   console.log(`Quelvo加速 is ready: open ${origin}/ (self-signed certificate: accept the warning once)`);
   if (line.testControl) console.log(`test control on ${emulator.url}/__control/`);
-  closeOnSignals(emulator);
+  const running = desktop;
+  closeOnSignals({
+    close: async () => {
+      await running?.close();
+      await emulator.close();
+    },
+  });
 } catch (error) {
   const code = (error as { code?: string }).code;
   if (code === 'EADDRINUSE') console.error(takenMessage(port, '--port or --pages-port'));

@@ -34,7 +34,7 @@ const REPORT_LOG = 40;
 export function connectDesktopHost(
   address: DesktopHostAddress,
   makeSocket: (url: string, protocols: string[]) => WebSocket = (url, protocols) => new WebSocket(url, protocols),
-): { channels: HostChannels; view: DesktopHostView } {
+): { channels: HostChannels; view: DesktopHostView; close(): void } {
   let connection: BridgeConnection = 'connecting';
   let status: TunnelStatus | null = null;
   let seconds = 0;
@@ -59,11 +59,17 @@ export function connectDesktopHost(
   };
   const all = [ends.native, ends.event, ends.ui];
 
+  let closed = false;
+  let socket: WebSocket | null = null;
   const open = () => {
+    if (closed) return;
     connection = 'connecting';
-    const socket = makeSocket(address.url, [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + address.secret]);
-    const link = new FrameLink((text) => socket.send(text));
-    socket.addEventListener('open', () => {
+    const current = makeSocket(address.url, [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + address.secret]);
+    socket = current;
+    const link = new FrameLink((text) => current.send(text));
+    // A refused or broken connection ends in "close", where it is retried.
+    current.addEventListener('error', () => undefined);
+    current.addEventListener('open', () => {
       connection = 'connected';
       for (const end of all) end.attach(link);
       const waiting = waiters;
@@ -71,10 +77,10 @@ export function connectDesktopHost(
       for (const w of waiting) w();
       changed();
     });
-    socket.addEventListener('message', (event: MessageEvent) => {
+    current.addEventListener('message', (event: MessageEvent) => {
       if (typeof event.data === 'string') link.receive(event.data);
     });
-    socket.addEventListener('close', () => {
+    current.addEventListener('close', () => {
       link.close('the desktop host went away');
       for (const end of all) end.attach(null);
       connection = 'closed';
@@ -103,6 +109,10 @@ export function connectDesktopHost(
 
   return {
     channels: { native: typedChannel(ends.native), event: typedChannel(ends.event), ui },
+    close: () => {
+      closed = true;
+      socket?.close();
+    },
     view: {
       url: address.url,
       connection: () => connection,
