@@ -18,12 +18,12 @@ export interface ExitPage {
 
 const MAX_ANSWER = 16 * 1024;
 
-/** The exit page's answer as JSON `{ "account": "<name>" }`. */
+/** The exit page's answer for a request that came through the tunnel: `{ "via": "tunnel", "account": "<name>" }`. */
 export function accountFromJson(status: number, body: string): string | null {
   if (status !== 200) return null;
   try {
-    const answer = JSON.parse(body) as { account?: unknown };
-    return typeof answer.account === 'string' ? answer.account : null;
+    const answer = JSON.parse(body) as { via?: unknown; account?: unknown };
+    return answer.via === 'tunnel' && typeof answer.account === 'string' ? answer.account : null;
   } catch {
     return null;
   }

@@ -1,7 +1,4 @@
-/**
- * The desktop host's part of the settings file ("tunnelHost"), and where the emulator's exit
- * page is ("tunnelServer.exitPort").
- */
+/** The desktop host's part of the settings file ("tunnelHost"). */
 import { readFileSync } from 'node:fs';
 
 export interface TunnelHostSettings {
@@ -13,8 +10,6 @@ export interface TunnelHostSettings {
   readonly probeIntervalMs: number;
   /** Domains that go direct in smart mode. */
   readonly directDomains: readonly string[];
-  /** The exit page's port on loopback (the emulator's tunnel server hands traffic to it). */
-  readonly exitPort: number;
 }
 
 function port(value: unknown, name: string, allowZero = false): number {
@@ -25,7 +20,7 @@ function port(value: unknown, name: string, allowZero = false): number {
 }
 
 export function parseTunnelHostSettings(raw: unknown): TunnelHostSettings {
-  const file = (raw ?? {}) as { tunnelHost?: Record<string, unknown>; tunnelServer?: Record<string, unknown> };
+  const file = (raw ?? {}) as { tunnelHost?: Record<string, unknown> };
   const o = file.tunnelHost;
   if (typeof o !== 'object' || o === null) throw new TypeError('settings: "tunnelHost" is missing');
   const interval = o.probeIntervalMs;
@@ -42,7 +37,6 @@ export function parseTunnelHostSettings(raw: unknown): TunnelHostSettings {
     pacPort: port(o.pacPort, 'tunnelHost.pacPort', true),
     probeIntervalMs: interval,
     directDomains: direct as string[],
-    exitPort: port(file.tunnelServer?.exitPort, 'tunnelServer.exitPort'),
   };
 }
 

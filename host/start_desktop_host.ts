@@ -18,7 +18,8 @@ export interface DesktopHostStart {
   readonly secret: string;
   /** PEM of the certificate that signed the tunnel server's certificate. */
   readonly caPem: string;
-  readonly exitPage?: ExitPage;
+  /** The exit page behind the tunnel server (on loopback), or its port. */
+  readonly exitPage: ExitPage | number;
   readonly channelName?: string | null;
 }
 

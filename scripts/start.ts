@@ -9,7 +9,8 @@ import { createServer } from 'node:net';
 import { closeOnSignals, readCommandLine } from '../server/cli';
 import { loadSettings } from '../server/config';
 import { startEmulator } from '../server/emulator';
-import { startupLine } from '../server/listening';
+import { startupLine, tunnelLine } from '../server/listening';
+import { loadTunnelSettings } from '../server/tunnel/tunnel_settings';
 import { loadTunnelHostSettings, type TunnelHostSettings } from '../host/host_settings';
 import { engineInstalled, installSecret, startDesktopHost, type RunningDesktopHost } from '../host/start_desktop_host';
 import { buildClient, settingsForOrigin } from './client_build';
@@ -40,6 +41,9 @@ const settings =
   typeof tunnelHost === 'string' || secret === null
     ? plainSettings
     : { ...plainSettings, desktopHost: { url: `ws://127.0.0.1:${tunnelHost.bridgePort}/`, secret } };
+const tunnelSettings = loadTunnelSettings();
+const tunnelPort = line.tunnelPort ?? tunnelSettings.port;
+const exitPort = line.exitPort ?? tunnelSettings.exitPort;
 
 /** Fails early, before the build, when a port is taken. */
 function portFree(p: number): Promise<boolean> {
@@ -60,7 +64,13 @@ const hostPorts =
         [tunnelHost.proxyPort, 'tunnelHost.proxyPort in the settings file'],
         [tunnelHost.pacPort, 'tunnelHost.pacPort in the settings file'],
       ] as const);
-for (const [p, option] of [[port, '--port'] as const, [pagesPort, '--pages-port'] as const, ...hostPorts]) {
+for (const [p, option] of [
+  [port, '--port'] as const,
+  [pagesPort, '--pages-port'] as const,
+  [tunnelPort, '--tunnel-port'] as const,
+  [exitPort, '--exit-port'] as const,
+  ...hostPorts,
+]) {
   if (!(await portFree(p))) {
     console.error(takenMessage(p, option));
     process.exit(1);
@@ -73,6 +83,7 @@ try {
   const emulator = await startEmulator({
     port,
     pagesPort,
+    tunnel: { port: tunnelPort, exitPort },
     host: line.host,
     dataDir: line.dataDir,
     memory: line.memory,
@@ -83,11 +94,18 @@ try {
     certificate: line.certificate,
   });
   console.log(startupLine(emulator.listening, emulator.url, emulator.pagesUrl));
+  console.log(tunnelLine(emulator.tunnel));
   let desktop: RunningDesktopHost | null = null;
   if (typeof tunnelHost === 'string' || secret === null) {
     console.log(tunnelHost);
   } else {
-    desktop = await startDesktopHost({ settings: tunnelHost, appOrigin: origin, secret, caPem: emulator.ca });
+    desktop = await startDesktopHost({
+      settings: tunnelHost,
+      appOrigin: origin,
+      secret,
+      caPem: emulator.ca,
+      exitPage: emulator.tunnel.exitPort,
+    });
     console.log(`desktop host: proxy ${desktop.proxyUrl} (while the tunnel is on), PAC ${desktop.pacUrl}`);
   }
   console.log(`Quelvo加速 is ready: open ${origin}/ (self-signed certificate: accept the warning once)`);
@@ -101,7 +119,7 @@ try {
   });
 } catch (error) {
   const code = (error as { code?: string }).code;
-  if (code === 'EADDRINUSE') console.error(takenMessage(port, '--port or --pages-port'));
+  if (code === 'EADDRINUSE') console.error(takenMessage(port, '--port, --pages-port, --tunnel-port or --exit-port'));
   else console.error(`the emulator did not start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }

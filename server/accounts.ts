@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import { LoginThrottle } from './login_throttle';
 import { Passwords } from './passwords';
+import { trojanHash } from './tunnel/trojan_request';
 import { DAY_MS, formatDateTime } from './time_text';
 
 export type Plan = 'vip' | 'free';
@@ -61,10 +62,14 @@ const EMAIL_BINDING_REWARD_DAYS = 3;
 
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
-/** Accounts, their device bindings and tokens. Tokens are kept only as SHA-256 digests. */
+/**
+ * Accounts, their device bindings and tokens. Tokens are kept only as digests: SHA-256 for the
+ * service's operations, SHA-224 for the tunnel server's password check.
+ */
 export class Accounts {
   private readonly q;
   private readonly throttle: LoginThrottle;
+  private readonly accessListeners = new Set<() => void>();
 
   constructor(
     private readonly db: Db,
@@ -85,6 +90,12 @@ export class Accounts {
       byToken: db.prepare<[string], AccountRow>(
         'SELECT a.* FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.token_hash = ? AND t.revoked_at IS NULL',
       ),
+      byTunnelHash: db.prepare<[string], AccountRow>(
+        'SELECT a.* FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.tunnel_hash = ? AND t.revoked_at IS NULL',
+      ),
+      fillTunnelHash: db.prepare<[string, string]>(
+        'UPDATE tokens SET tunnel_hash = ? WHERE token_hash = ? AND tunnel_hash IS NULL',
+      ),
       deviceGuest: db.prepare<[string], AccountRow>(
         'SELECT a.* FROM device_guests g JOIN accounts a ON a.id = g.account_id WHERE g.sign = ? AND a.phone IS NULL AND a.email IS NULL',
       ),
@@ -96,8 +107,8 @@ export class Accounts {
       insertGuest: db.prepare<[string, Plan, number, number]>(
         'INSERT INTO accounts (name, plan, expire_at, created_at) VALUES (?, ?, ?, ?)',
       ),
-      insertToken: db.prepare<[string, number, number]>(
-        'INSERT INTO tokens (token_hash, account_id, created_at) VALUES (?, ?, ?)',
+      insertToken: db.prepare<[string, string, number, number]>(
+        'INSERT INTO tokens (token_hash, tunnel_hash, account_id, created_at) VALUES (?, ?, ?, ?)',
       ),
       revokeAll: db.prepare<[number, number]>(
         'UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL',
@@ -131,7 +142,11 @@ export class Accounts {
   registerGuest(name: string, password: string, sign: string, token: string): Outcome {
     if (password !== this.guestPassword()) return { ok: false, message: '注册失败：游客密码错误' };
     const current = this.byToken(token);
-    if (current) return { ok: true, account: current, token };
+    if (current) {
+      // A token made before the tunnel server existed gets its tunnel digest at the next launch.
+      this.q.fillTunnelHash.run(trojanHash(token), hashToken(token));
+      return { ok: true, account: current, token };
+    }
     const own = sign === '' ? undefined : this.q.deviceGuest.get(sign);
     if (own) return this.signedIn(own, sign);
     if (name === '') return { ok: false, message: '注册失败：用户名为空' };
@@ -214,8 +229,30 @@ export class Accounts {
     })();
   }
 
+  /** The account whose live token has this hex SHA-224 digest. */
+  byTunnelHash(hash: string): AccountRow | undefined {
+    return this.q.byTunnelHash.get(hash);
+  }
+
+  /** VIP with time, or any plan with days left. */
+  hasTimeLeft(account: AccountRow): boolean {
+    return account.expire_at > this.now();
+  }
+
+  /** Called after tokens are revoked or an account's time is cut; returns the unsubscribe. */
+  onAccessChange(listener: () => void): () => void {
+    this.accessListeners.add(listener);
+    return () => this.accessListeners.delete(listener);
+  }
+
+  private accessChanged(): void {
+    for (const listener of this.accessListeners) listener();
+  }
+
   revokeAll(accountId: number): number {
-    return this.q.revokeAll.run(this.now(), accountId).changes;
+    const changes = this.q.revokeAll.run(this.now(), accountId).changes;
+    this.accessChanged();
+    return changes;
   }
 
   /** Adds days of time, counted from now when the account's time is already gone. */
@@ -242,11 +279,13 @@ export class Accounts {
     } else {
       this.q.setPlan.run(change, now + days * DAY_MS, 0, accountId);
     }
+    this.accessChanged();
   }
 
   /** Moves the end of the account's time to the given instant, keeping its plan. */
   setExpiry(accountId: number, at: number): void {
     this.q.setExpire.run(at, accountId);
+    this.accessChanged();
   }
 
   list(): AccountView[] {
@@ -297,7 +336,7 @@ export class Accounts {
     const token = randomBytes(24).toString('hex');
     const now = this.now();
     this.db.transaction(() => {
-      this.q.insertToken.run(hashToken(token), account.id, now);
+      this.q.insertToken.run(hashToken(token), trojanHash(token), account.id, now);
       if (sign !== '') this.q.bindDevice.run(sign, account.id, now);
     })();
     return { ok: true, account: this.q.byId.get(account.id) as AccountRow, token };

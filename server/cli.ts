@@ -9,6 +9,9 @@ export interface CommandLine {
   readonly port: number;
   /** The service pages' port; undefined leaves it to the emulator (the one after `port`). */
   readonly pagesPort: number | undefined;
+  /** The tunnel server's and the exit page's ports; undefined leaves them to the settings. */
+  readonly tunnelPort: number | undefined;
+  readonly exitPort: number | undefined;
   readonly host: string;
   readonly dataDir: string;
   readonly memory: boolean;
@@ -33,6 +36,8 @@ export function readCommandLine(lowestPort: 0 | 1): CommandLine {
     options: {
       port: { type: 'string', default: '8443' },
       'pages-port': { type: 'string' },
+      'tunnel-port': { type: 'string' },
+      'exit-port': { type: 'string' },
       host: { type: 'string', default: '127.0.0.1' },
       data: { type: 'string', default: 'data' },
       memory: { type: 'boolean', default: false },
@@ -54,11 +59,17 @@ export function readCommandLine(lowestPort: 0 | 1): CommandLine {
   };
   const port = portOf('port', values.port);
   const pages = values['pages-port'];
+  const optionalPort = (option: 'tunnel-port' | 'exit-port'): number | undefined => {
+    const text = values[option];
+    return text === undefined ? undefined : portOf(option, text);
+  };
   const scenario = scenarioNames.find((name) => name === values.scenario);
   if (!scenario) refuse(`--scenario must be one of ${scenarioNames.join(', ')}, not "${values.scenario}"`);
   return {
     port,
     pagesPort: pages === undefined ? undefined : portOf('pages-port', pages),
+    tunnelPort: optionalPort('tunnel-port'),
+    exitPort: optionalPort('exit-port'),
     host: values.host,
     dataDir: values.data,
     memory: values.memory,

@@ -20,6 +20,7 @@ import {
   type ResolverMode,
   type ScenarioName,
 } from './state';
+import type { TunnelReport } from './tunnel/tunnel_server';
 import { updateOfferModes, type UpdateOfferMode } from './update_offer';
 
 export interface AccountRef {
@@ -53,6 +54,8 @@ export interface EmulatorControl {
   /** The name of the account a live token belongs to, null for any other text. */
   accountOf(token: string): string | null;
   requests(): readonly RequestRecord[];
+  /** The tunnel server's byte counts per account since the last reset. */
+  tunnel(): TunnelReport;
 }
 
 /** Longest delay a fault may hold an answer back. */
@@ -72,6 +75,7 @@ export interface ControlExtras {
   readonly payments: Payments;
   readonly smsBindings: SmsBindings;
   readonly now: () => number;
+  readonly tunnel: { report(): TunnelReport; reset(): void };
 }
 
 export function createControl(
@@ -84,6 +88,7 @@ export function createControl(
     reset(scenario = 'default') {
       if (!scenarioNames.includes(scenario)) throw new RangeError(`unknown scenario "${String(scenario)}"`);
       clearAccounts(db);
+      extras.tunnel.reset();
       extras.payments.clear();
       extras.smsBindings.clear();
       accounts.clearThrottle();
@@ -144,6 +149,7 @@ export function createControl(
     accounts: () => accounts.list(),
     accountOf: (token) => accounts.byToken(token)?.name ?? null,
     requests: () => state.requests,
+    tunnel: () => extras.tunnel.report(),
   };
 }
 

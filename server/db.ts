@@ -54,6 +54,9 @@ export const migrations: readonly string[] = [
    ALTER TABLE sms_sends ADD COLUMN sign TEXT;
    CREATE INDEX sms_by_account ON sms_sends(account_id, sent_at);
    CREATE INDEX sms_by_sign ON sms_sends(sign, sent_at);`,
+  // The tunnel server's password check: the hex SHA-224 of the token, as a Trojan client sends it.
+  `ALTER TABLE tokens ADD COLUMN tunnel_hash TEXT;
+   CREATE INDEX tokens_by_tunnel_hash ON tokens(tunnel_hash);`,
 ];
 
 export function openDb(file: string): Db {

@@ -27,6 +27,8 @@ import { addDocumentPolicy } from './app_document';
 import { addSecurityHeaders } from './security_headers';
 import { loadTls, type TlsMaterial } from './tls';
 import { registerUpdateDownload } from './update_offer';
+import { startTunnelServer, type TunnelServer } from './tunnel/tunnel_server';
+import { loadTunnelSettings, type TunnelSettings } from './tunnel/tunnel_settings';
 
 export interface EmulatorOptions {
   /** Default 8443; 0 picks a free port. */
@@ -53,6 +55,20 @@ export interface EmulatorOptions {
   readonly certificate?: TlsMaterial;
   /** Further origins the served app may fetch from (a deployment's API and update download hosts). */
   readonly connectOrigins?: readonly string[];
+  /** The tunnel server's settings; default the settings file's `tunnelServer`. */
+  readonly tunnelSettings?: TunnelSettings;
+  /** Ports of the tunnel server and its exit page (0 a free one); default the settings' ports, 0 when `port` is 0. */
+  readonly tunnel?: { readonly port?: number; readonly exitPort?: number };
+}
+
+/** Where the links point: the Trojan server, and the exit page behind it. */
+export interface TunnelEndpoint {
+  /** The address "cfinfo.aspx" hands out. */
+  readonly host: string;
+  readonly port: number;
+  readonly exitPort: number;
+  /** "http://127.0.0.1:<exitPort>/" */
+  readonly exitUrl: string;
 }
 
 export interface RunningEmulator {
@@ -67,6 +83,7 @@ export interface RunningEmulator {
   readonly ca: string;
   readonly db: Db;
   readonly control: EmulatorControl;
+  readonly tunnel: TunnelEndpoint;
   close(): Promise<void>;
 }
 
@@ -86,6 +103,7 @@ function decodeOrKeep(name: string): string {
 
 export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
   const settings = options.settings ?? loadSettings();
+  const tunnelSettings = options.tunnelSettings ?? loadTunnelSettings();
   const host = options.host ?? '127.0.0.1';
   const dataDir = options.dataDir === undefined ? 'data' : options.dataDir;
   const now = options.now ?? Date.now;
@@ -103,7 +121,19 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   );
   const payments = new Payments(db, now);
   const smsBindings = new SmsBindings(now);
-  const control = createControl(db, accounts, state, { payments, smsBindings, now });
+  let tunnel: TunnelServer | undefined;
+  const control = createControl(db, accounts, state, {
+    payments,
+    smsBindings,
+    now,
+    tunnel: {
+      report: () => {
+        if (!tunnel) throw new Error('the tunnel server is not running');
+        return tunnel.report();
+      },
+      reset: () => tunnel?.reset(),
+    },
+  });
   const sleeper = new Sleeper();
 
   // No request logger: query strings carry tokens and passwords.
@@ -169,6 +199,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       return lazyOrigin.value;
     },
     pagesOrigin: pages.origin,
+    tunnelEndpoint: () => ({ host: tunnel?.host ?? tunnelSettings.host, port: tunnel?.port ?? 0 }),
   };
   registerApi(app, api);
   registerPages(app, settings.refusedVideoPrefix);
@@ -206,6 +237,24 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : mainPort;
   origin = `https://${shownHost(host)}:${port}`;
+  try {
+    tunnel = await startTunnelServer({
+      listenHost: host,
+      linkHost: tunnelSettings.host,
+      port: options.tunnel?.port ?? (mainPort === 0 ? 0 : tunnelSettings.port),
+      exitPort: options.tunnel?.exitPort ?? (mainPort === 0 ? 0 : tunnelSettings.exitPort),
+      tls,
+      allowedDestinations: tunnelSettings.allowedDestinations,
+      accounts,
+      // Not a tunnel request: the bytes get the answer the main origin gives them.
+      fallback: (socket) => app.server.emit('secureConnection', socket),
+    });
+  } catch (error) {
+    await Promise.all([app.close(), pages.close()]);
+    db.close();
+    throw error;
+  }
+  const running = tunnel;
 
   return {
     url: origin,
@@ -215,9 +264,10 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     ca: tls.cert,
     db,
     control,
+    tunnel: { host: running.host, port: running.port, exitPort: running.exitPort, exitUrl: running.exitUrl },
     async close() {
       sleeper.wakeAll();
-      await Promise.all([app.close(), pages.close()]);
+      await Promise.all([running.close(), app.close(), pages.close()]);
       db.close();
     },
   };

@@ -12,3 +12,7 @@ export function startupLine(listening: string, url: string, pagesUrl: string): s
   const open = listening === url ? '' : `open ${url} on this machine; `;
   return `Quelvo emulator listening on ${listening} (${open}service pages on ${pagesUrl})`;
 }
+
+export function tunnelLine(tunnel: { host: string; port: number; exitUrl: string }): string {
+  return `tunnel server on ${tunnel.host}:${tunnel.port} (exit page ${tunnel.exitUrl})`;
+}

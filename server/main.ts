@@ -1,11 +1,12 @@
 import { closeOnSignals, readCommandLine } from './cli';
 import { startEmulator } from './emulator';
-import { startupLine } from './listening';
+import { startupLine, tunnelLine } from './listening';
 
 const line = readCommandLine(0);
 const emulator = await startEmulator({
   port: line.port,
   pagesPort: line.pagesPort,
+  tunnel: { port: line.tunnelPort, exitPort: line.exitPort },
   host: line.host,
   dataDir: line.dataDir,
   memory: line.memory,
@@ -15,5 +16,6 @@ const emulator = await startEmulator({
   certificate: line.certificate,
 });
 console.log(startupLine(emulator.listening, emulator.url, emulator.pagesUrl));
+console.log(tunnelLine(emulator.tunnel));
 if (line.testControl) console.log(`test control on ${emulator.url}/__control/`);
 closeOnSignals(emulator);

@@ -4,8 +4,6 @@ export interface SeedNode {
   readonly name: string;
   readonly level: number;
   readonly delay: number;
-  readonly host: string;
-  readonly port: number;
 }
 
 export interface SeedRegion {
@@ -50,13 +48,7 @@ export interface AdvertisementContent {
   readonly interval: number;
 }
 
-const node = (name: string, level: number, delay: number, port = 443): SeedNode => ({
-  name,
-  level,
-  delay,
-  host: '127.0.0.1',
-  port,
-});
+const node = (name: string, level: number, delay: number): SeedNode => ({ name, level, delay });
 
 export const seedRegions: readonly SeedRegion[] = [
   { id: '0', name: '智能选择', code: 'UN', nodes: [node('自动优选', 0, 38)] },

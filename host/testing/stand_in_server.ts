@@ -54,7 +54,9 @@ export async function startStandInServer(passwords: readonly string[]): Promise<
   writeFileSync(caFile, tls.cert);
   writeFileSync(join(dir, 'key.pem'), tls.key, { mode: 0o600 });
   const exit = createServer((_request, response) => {
-    response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ account: 'stand-in' }));
+    response
+      .writeHead(200, { 'content-type': 'application/json' })
+      .end(JSON.stringify({ via: 'tunnel', account: 'stand-in' }));
   });
   const fallback = createServer((_request, response) => {
     response.writeHead(404, { 'content-type': 'text/html' }).end('<h1>not found</h1>');

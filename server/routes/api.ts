@@ -33,6 +33,8 @@ export interface ApiOptions {
   readonly signIns: SignIns;
   readonly state: EmulatorState;
   readonly now: () => number;
+  /** The tunnel server the links point at. */
+  readonly tunnelEndpoint: () => { readonly host: string; readonly port: number };
 }
 
 type Query = Readonly<Record<string, string>>;
@@ -163,13 +165,15 @@ export function registerApi(app: FastifyInstance, o: ApiOptions): void {
       if (!region) throw new Refusal(404, '线路不存在');
       const node = [...region.nodes].sort((a, b) => a.delay - b.delay)[0];
       if (!node) throw new Refusal(404, '线路不存在');
+      // Every region's link leads to the emulator's own tunnel server.
+      const server = o.tunnelEndpoint();
       const link = {
-        ip: node.host,
+        ip: server.host,
         name: `${region.name} ${node.name}`,
-        url: `${node.host}:${node.port}`,
+        url: `${server.host}:${server.port}`,
         dns: '1.1.1.1',
         noverify: 'false',
-        port: node.port,
+        port: server.port,
       };
       return text(o.codec.encode(jsonText(link)));
     },

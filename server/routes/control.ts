@@ -13,6 +13,7 @@ import {
   ResetBody,
   ResolverBody,
   RevokeBody,
+  TunnelReportAnswer,
   UpdateBody,
 } from './control_schemas';
 
@@ -114,6 +115,9 @@ export function registerControl(app: FastifyInstance, control: EmulatorControl, 
       scope.get('/last-link', async (_request, reply) => reply.send(control.lastLinkRequest()));
       scope.get('/accounts', async (_request, reply) => reply.send(control.accounts()));
       scope.get('/requests', async (_request, reply) => reply.send(control.requests()));
+      scope.get('/tunnel', { schema: { response: { 200: TunnelReportAnswer } } }, async (_request, reply) =>
+        reply.send(control.tunnel()),
+      );
     },
     { prefix: CONTROL_PREFIX },
   );

@@ -87,3 +87,18 @@ export const UpdateBody = Type.Object(
   { mode: Type.Enum(updateOfferModes), slow: Type.Optional(Type.Boolean()) },
   strict,
 );
+
+/** What `GET /tunnel` answers: the tunnel server's counts per account since the last reset. */
+export const TunnelReportAnswer = Type.Object(
+  {
+    host: text,
+    port: count,
+    exitPort: count,
+    fallbacks: count,
+    refused: count,
+    accounts: Type.Array(
+      Type.Object({ name: text, upBytes: count, downBytes: count, connections: count, open: count }, strict),
+    ),
+  },
+  strict,
+);

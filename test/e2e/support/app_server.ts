@@ -18,5 +18,7 @@ export async function startAppServer(
     settings,
     testControl: true,
     scenario: options.scenario,
+    // Several e2e runs share the machine: the tunnel server takes free ports (read them from the handle).
+    tunnel: { port: 0, exitPort: 0 },
   });
 }

@@ -1,0 +1,214 @@
+/**
+ * The emulator's Trojan server: TLS with the emulator's certificate; a connection whose first bytes
+ * are the digest of a live token with time left, and a CONNECT to a loopback destination, is
+ * forwarded there. Anything else is handed, decrypted, to the emulator's HTTPS handling.
+ */
+import { connect, type Socket } from 'node:net';
+import { createServer, type TLSSocket } from 'node:tls';
+import type { Accounts } from '../accounts';
+import type { TlsMaterial } from '../tls';
+import { Destinations, type Destination } from './destinations';
+import { startExitPage, type ExitPage } from './exit_page';
+import { Command, readTrojanHeader, type TrojanRequest } from './trojan_request';
+import { TunnelLedger, type AccountTraffic, type CarriedConnection } from './tunnel_ledger';
+
+export interface TunnelServerOptions {
+  /** The address to listen on. */
+  readonly listenHost: string;
+  /** The address links hand out. */
+  readonly linkHost: string;
+  /** 0 picks a free port, here and for the exit page. */
+  readonly port: number;
+  readonly exitPort: number;
+  readonly tls: TlsMaterial;
+  readonly allowedDestinations: readonly string[];
+  readonly accounts: Accounts;
+  /** Takes a decrypted connection that is no tunnel request, its first bytes put back. */
+  readonly fallback: (socket: TLSSocket) => void;
+  /** How long a connection may take to send a whole header before it is taken for another protocol. */
+  readonly headerWaitMs?: number;
+  /** How often the server looks for accounts whose time ran out. */
+  readonly sweepMs?: number;
+}
+
+export interface TunnelReport {
+  readonly host: string;
+  readonly port: number;
+  readonly exitPort: number;
+  readonly fallbacks: number;
+  readonly refused: number;
+  readonly accounts: AccountTraffic[];
+}
+
+export interface TunnelServer {
+  /** What links hand out: the address and the actual port. */
+  readonly host: string;
+  readonly port: number;
+  readonly exitPort: number;
+  /** "http://127.0.0.1:<exitPort>/" */
+  readonly exitUrl: string;
+  report(): TunnelReport;
+  /** Closes every tunnel connection and forgets the counts (a scenario reset). */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+const HEADER_WAIT_MS = 10_000;
+const SWEEP_MS = 1000;
+/** How long a refused connection may linger after its close was sent. */
+const LINGER_MS = 2000;
+
+function closeGently(socket: Socket): void {
+  socket.end();
+  socket.resume();
+  setTimeout(() => socket.destroy(), LINGER_MS).unref();
+}
+
+export async function startTunnelServer(o: TunnelServerOptions): Promise<TunnelServer> {
+  const destinations = new Destinations(o.allowedDestinations);
+  const ledger = new TunnelLedger();
+  const sockets = new Set<Socket>();
+  const track = (socket: Socket): void => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  };
+  const allowed = (hash: string, accountId: number): boolean => {
+    const account = o.accounts.byTunnelHash(hash);
+    return account !== undefined && account.id === accountId && o.accounts.hasTimeLeft(account);
+  };
+
+  const forward = (
+    client: TLSSocket,
+    request: TrojanRequest,
+    destination: Destination,
+    c: CarriedConnection,
+    payload: Buffer,
+  ): void => {
+    const upstream = connect({
+      host: destination.host,
+      port: request.port,
+      family: destination.family,
+      allowHalfOpen: true,
+    });
+    track(upstream);
+    c.upstream = upstream;
+    upstream.setNoDelay(true);
+    upstream.once('connect', () => {
+      // Registered before any byte goes out, so the exit page knows the endpoint when the request arrives.
+      ledger.dialled(c, upstream);
+      if (payload.length > 0) {
+        ledger.up(c, payload.length);
+        upstream.write(payload);
+      }
+      client.on('data', (chunk: Buffer) => ledger.up(c, chunk.length));
+      upstream.on('data', (chunk: Buffer) => ledger.down(c, chunk.length));
+      client.pipe(upstream);
+      upstream.pipe(client);
+    });
+    upstream.on('error', () => client.destroy());
+    client.on('error', () => upstream.destroy());
+    client.once('close', () => {
+      upstream.destroy();
+      ledger.release(c);
+    });
+    upstream.once('close', () => {
+      ledger.release(c);
+      if (!client.destroyed) closeGently(client);
+    });
+  };
+
+  const handOver = (client: TLSSocket, head: Buffer): void => {
+    ledger.fallbacks += 1;
+    if (head.length > 0) client.unshift(head);
+    o.fallback(client);
+    client.resume();
+  };
+
+  const accept = (client: TLSSocket): void => {
+    client.on('error', () => client.destroy());
+    let head = Buffer.alloc(0);
+    let decided = false;
+    const decide = (waitedLongEnough: boolean): void => {
+      const reading = readTrojanHeader(head);
+      if (decided || (reading.kind === 'incomplete' && !waitedLongEnough)) return;
+      decided = true;
+      clearTimeout(timer);
+      client.off('data', onData);
+      client.off('end', onEnd);
+      client.pause();
+      if (reading.kind === 'incomplete' || reading.kind === 'other') return handOver(client, head);
+      const account = o.accounts.byTunnelHash(reading.hash);
+      if (!account || !o.accounts.hasTimeLeft(account)) return handOver(client, head);
+      const destination = reading.command === Command.connect ? destinations.resolve(reading.host) : null;
+      if (destination === null) {
+        // UDP, or a destination outside the allowed ranges: never dialled.
+        ledger.refused += 1;
+        closeGently(client);
+        return;
+      }
+      const c = ledger.admit(account, reading.hash, client);
+      forward(client, reading, destination, c, head.subarray(reading.headerLength));
+    };
+    const onData = (chunk: Buffer): void => {
+      head = Buffer.concat([head, chunk]);
+      decide(false);
+    };
+    // Ended before a whole header: nothing to answer.
+    const onEnd = (): void => {
+      decided = true;
+      clearTimeout(timer);
+      client.destroy();
+    };
+    const timer = setTimeout(() => decide(true), o.headerWaitMs ?? HEADER_WAIT_MS);
+    client.on('data', onData);
+    client.once('end', onEnd);
+  };
+
+  // The same protocols the emulator's HTTPS server offers, so a prober sees no difference.
+  const server = createServer(
+    { key: o.tls.key, cert: o.tls.cert, ALPNProtocols: ['http/1.1'], allowHalfOpen: true },
+    accept,
+  );
+  server.on('connection', track);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(o.port, o.listenHost, () => resolve());
+  });
+  let exit: ExitPage;
+  try {
+    exit = await startExitPage(o.exitPort, ledger);
+  } catch (error) {
+    server.close();
+    throw error;
+  }
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : o.port;
+  const stopWatching = o.accounts.onAccessChange(() => ledger.recheck(allowed));
+  const sweep = setInterval(() => {
+    if (ledger.openCount > 0) ledger.recheck(allowed);
+  }, o.sweepMs ?? SWEEP_MS);
+  sweep.unref();
+
+  return {
+    host: o.linkHost,
+    port,
+    exitPort: exit.port,
+    exitUrl: `http://127.0.0.1:${exit.port}/`,
+    report: () => ({
+      host: o.linkHost,
+      port,
+      exitPort: exit.port,
+      fallbacks: ledger.fallbacks,
+      refused: ledger.refused,
+      accounts: ledger.traffic(),
+    }),
+    reset: () => ledger.reset(),
+    async close() {
+      clearInterval(sweep);
+      stopWatching();
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      for (const socket of sockets) socket.destroy();
+      await Promise.all([closed, exit.close()]);
+    },
+  };
+}
