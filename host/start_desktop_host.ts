@@ -62,12 +62,10 @@ export async function startDesktopHost(start: DesktopHostStart): Promise<Running
   });
   const host = new DesktopHost(bridge.ends, {
     caFile,
-    exitPage: start.exitPage ?? {
-      host: '127.0.0.1',
-      port: start.settings.exitPort,
-      path: '/',
-      accountOf: accountFromJson,
-    },
+    exitPage:
+      typeof start.exitPage === 'number'
+        ? { host: '127.0.0.1', port: start.exitPage, path: '/', accountOf: accountFromJson }
+        : start.exitPage,
     proxyPort: start.settings.proxyPort,
     probeIntervalMs: start.settings.probeIntervalMs,
     directDomains: start.settings.directDomains,
