@@ -35,6 +35,9 @@ export interface DesktopHostOptions {
   readonly engineProgram?: string;
 }
 
+/** How long a replaced engine may keep carrying its open connections. */
+const RETIRE_AFTER_MS = 30_000;
+
 interface Running {
   readonly engine: TrojanEngine;
   readonly stopWatching: () => void;
@@ -56,6 +59,8 @@ function expectBool(method: string, argument: unknown): boolean {
 export class DesktopHost {
   private state: TunnelStatus = 'off';
   private running: Running | null = null;
+  /** Engines replaced by a switch, still carrying the connections they had. */
+  private readonly retiring = new Set<TrojanEngine>();
   private lastProbeOk = false;
   private generation = 0;
   private upSince: number | null = null;
@@ -251,7 +256,7 @@ export class DesktopHost {
     };
     if (old) {
       old.stopWatching();
-      void old.engine.stop();
+      void this.retire(old.engine);
     }
     this.account = probe.account;
     this.lastProbeOk = true;
@@ -293,6 +298,14 @@ export class DesktopHost {
     void this.drop(generation, `加速引擎意外退出（${describeExit(exit)}）`);
   }
 
+  /** The old engine of a switch ends once the connections it carries have ended (at most a while). */
+  private async retire(engine: TrojanEngine): Promise<void> {
+    this.retiring.add(engine);
+    await this.relay.drained(engine.socksPort, RETIRE_AFTER_MS);
+    this.retiring.delete(engine);
+    await engine.stop();
+  }
+
   private async teardown(): Promise<void> {
     const running = this.running;
     this.running = null;
@@ -300,8 +313,10 @@ export class DesktopHost {
     this.upSince = null;
     this.account = null;
     running?.stopWatching();
+    const retiring = [...this.retiring];
+    this.retiring.clear();
     await this.relay.close();
-    await running?.engine.stop();
+    await Promise.all([running?.engine.stop(), ...retiring.map((e) => e.stop())]);
     this.changed();
   }
 

@@ -9,6 +9,9 @@ export class ProxyRelay {
   private server: Server | null = null;
   private target: number | null = null;
   private readonly open = new Set<Socket>();
+  /** Client connections per engine port, so an engine is retired only once its own have ended. */
+  private readonly byTarget = new Map<number, Set<Socket>>();
+  private readonly drainWaiters = new Map<number, (() => void)[]>();
   /** Connections relayed so far (for the bench and the panel). */
   relayed = 0;
 
@@ -38,6 +41,20 @@ export class ProxyRelay {
     this.server = server;
   }
 
+  /** Resolves once no connection relayed to `socksPort` is open, or after `maxMs`. */
+  drained(socksPort: number, maxMs: number): Promise<void> {
+    if ((this.byTarget.get(socksPort)?.size ?? 0) === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, maxMs);
+      const list = this.drainWaiters.get(socksPort) ?? [];
+      list.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+      this.drainWaiters.set(socksPort, list);
+    });
+  }
+
   /** Stops listening and drops every relayed connection. */
   async close(): Promise<void> {
     const server = this.server;
@@ -58,11 +75,19 @@ export class ProxyRelay {
     const upstream = connect({ host: '127.0.0.1', port: target });
     this.open.add(client);
     this.open.add(upstream);
+    const ofTarget = this.byTarget.get(target) ?? new Set<Socket>();
+    this.byTarget.set(target, ofTarget.add(client));
     const end = () => {
       client.destroy();
       upstream.destroy();
       this.open.delete(client);
       this.open.delete(upstream);
+      ofTarget.delete(client);
+      if (ofTarget.size === 0) {
+        this.byTarget.delete(target);
+        for (const w of this.drainWaiters.get(target) ?? []) w();
+        this.drainWaiters.delete(target);
+      }
     };
     client.on('error', end).on('close', end);
     upstream.on('error', end).on('close', end);
