@@ -96,7 +96,7 @@ describe('the real tunnel through the desktop host', () => {
     const answers = await Promise.all(requests);
     const failed = answers.filter((a) => a.status === 'rejected');
     console.log(`region switch: ${answers.length} connections through the proxy, ${failed.length} failed`);
-    expect(failed.map((f) => String((f).reason))).toEqual([]);
+    expect(failed.map((f) => String(f.reason))).toEqual([]);
     for (const a of answers) expect((a as PromiseFulfilledResult<unknown>).value).toMatchObject({ via: 'tunnel' });
     await home.tunnelState('已连接').waitFor();
   });
