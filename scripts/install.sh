@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
 # Installs everything the app and its tests need: npm packages from the lock file and, when they
 # are missing, Debian's chromium for the browser tests plus CJK and emoji fonts so screenshots
-# show the Chinese texts and the region flags (apt-get, as root).
+# show the Chinese texts and the region flags, and the tunnel engines trojan and v2ray, whose
+# binaries the tunnel and its interop tests run (apt-get, as root). Their own services are
+# neither started nor enabled.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
@@ -21,5 +23,37 @@ if [ ${#missing[@]} -gt 0 ]; then
     DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null
   else
     echo "install.sh: missing ${missing[*]}; install them, or set CHROMIUM_PATH to a Chromium" >&2
+  fi
+fi
+
+engines=()
+for binary in trojan v2ray; do
+  command -v "$binary" >/dev/null 2>&1 || engines+=("$binary")
+done
+if [ ${#engines[@]} -gt 0 ]; then
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+    echo "install.sh: installing ${engines[*]} (their services stay off)"
+    # While the packages install, no service may start (invoke-rc.d and deb-systemd-invoke ask this file).
+    policy=/usr/sbin/policy-rc.d
+    own_policy=no
+    if [ ! -e "$policy" ]; then
+      printf '#!/bin/sh\nexit 101\n' >"$policy"
+      chmod 755 "$policy"
+      own_policy=yes
+      trap 'rm -f "$policy"' EXIT
+    fi
+    [ ${#missing[@]} -gt 0 ] || apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${engines[@]}" >/dev/null
+    if [ "$own_policy" = yes ]; then
+      rm -f "$policy"
+      trap - EXIT
+    fi
+    # The packages enable their services for the next boot; only the binaries are used here.
+    for service in "${engines[@]}"; do
+      if command -v deb-systemd-helper >/dev/null 2>&1; then deb-systemd-helper disable "$service.service" >/dev/null 2>&1 || true; fi
+      if command -v update-rc.d >/dev/null 2>&1; then update-rc.d "$service" disable >/dev/null 2>&1 || true; fi
+    done
+  else
+    echo "install.sh: missing ${engines[*]}; install Debian's packages of that name (the tunnel tests skip without them)" >&2
   fi
 fi

@@ -1,5 +1,6 @@
 /** Test files' shared emulator: started once per file, on a clock the tests move, reset before each test. */
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { EmulatorOptions } from './emulator';
 import { startTestEmulator, type TestEmulator } from './testing';
 
 export const GUEST_PASSWORD = '907418';
@@ -11,7 +12,7 @@ export interface ClockedEmulator {
   clock: number;
 }
 
-export function clockedEmulator(start: number): ClockedEmulator {
+export function clockedEmulator(start: number, options: EmulatorOptions = {}): ClockedEmulator {
   let running: TestEmulator | undefined;
   const state = {
     get t(): TestEmulator {
@@ -21,7 +22,7 @@ export function clockedEmulator(start: number): ClockedEmulator {
     clock: start,
   };
   beforeAll(async () => {
-    running = await startTestEmulator({ now: () => state.clock, testControl: true });
+    running = await startTestEmulator({ now: () => state.clock, testControl: true, ...options });
   });
   afterAll(async () => {
     await running?.close();

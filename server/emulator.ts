@@ -57,8 +57,11 @@ export interface EmulatorOptions {
   readonly connectOrigins?: readonly string[];
   /** The tunnel server's settings; default the settings file's `tunnelServer`. */
   readonly tunnelSettings?: TunnelSettings;
-  /** Ports of the tunnel server and its exit page (0 a free one); default the settings' ports, 0 when `port` is 0. */
-  readonly tunnel?: { readonly port?: number; readonly exitPort?: number };
+  /**
+   * Ports of the tunnel server and its exit page (0 a free one); default the settings' ports, 0 when
+   * `port` is 0. `sweepMs`: how often it looks for accounts whose time ran out (default 1000).
+   */
+  readonly tunnel?: { readonly port?: number; readonly exitPort?: number; readonly sweepMs?: number };
 }
 
 /** Where the links point: the Trojan server, and the exit page behind it. */
@@ -246,6 +249,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       tls,
       allowedDestinations: tunnelSettings.allowedDestinations,
       accounts,
+      sweepMs: options.tunnel?.sweepMs,
       // Not a tunnel request: the bytes get the answer the main origin gives them.
       fallback: (socket) => app.server.emit('secureConnection', socket),
     });

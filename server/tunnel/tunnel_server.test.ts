@@ -1,0 +1,256 @@
+import { createServer, type Server, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { clockedEmulator, GUEST_PASSWORD } from '../clocked_emulator';
+import { startTestEmulator, type TestEmulator } from '../testing';
+import { DAY_MS, formatDateTime } from '../time_text';
+import { closed, exchange, getRequest, parseAnswer, tlsTo } from './tunnel_testing';
+import { Command, trojanHeader } from './trojan_request';
+import { DEFAULT_TUNNEL_SETTINGS } from './tunnel_settings';
+
+const START = Date.UTC(2026, 5, 1, 4, 0);
+// No sweep here: a connection closed at once after a change was closed by that change.
+const c = clockedEmulator(START, { tunnel: { sweepMs: 3_600_000 } });
+
+async function guest(sign: string): Promise<{ name: string; token: string }> {
+  const body = (await c.t.op(`reg.aspx?k=${c.t.key(`tun_${sign}`, GUEST_PASSWORD, sign, 'mb')}`, { id: sign })).body;
+  const [name = '', token = ''] = body.split('|');
+  return { name, token };
+}
+
+const exitPort = () => c.t.emulator.tunnel.exitPort;
+const tunnel = () => tlsTo(c.t.emulator.tunnel.port, c.t.emulator.ca);
+const main = () => tlsTo(c.t.emulator.port, c.t.emulator.ca);
+
+/** What the exit page answers to a GET sent through the tunnel with this password. */
+async function throughTunnel(password: string, path = '/'): Promise<{ status: number; body: string }> {
+  const head = trojanHeader(password, '127.0.0.1', exitPort());
+  return parseAnswer(await exchange(await tunnel(), Buffer.concat([head, Buffer.from(getRequest(path))])));
+}
+
+/** The same bytes sent to the emulator's main origin. */
+async function directly(...pieces: (Buffer | string)[]): Promise<{ status: number; body: string }> {
+  return parseAnswer(await exchange(await main(), ...pieces));
+}
+
+/** A loopback echo server, for connections that stay open. */
+let echo: Server;
+beforeAll(async () => {
+  echo = createServer((socket) => socket.pipe(socket));
+  await new Promise<void>((resolve) => echo.listen(0, '127.0.0.1', resolve));
+});
+afterAll(() => new Promise<void>((resolve) => echo.close(() => resolve())));
+const echoPort = (): number => (echo.address() as { port: number }).port;
+
+/** An open tunnel connection to the echo server, checked to carry bytes. */
+async function openTunnel(token: string): Promise<Socket> {
+  const socket = await tunnel();
+  socket.write(Buffer.concat([trojanHeader(token, '127.0.0.1', echoPort()), Buffer.from('ping')]));
+  await new Promise<void>((resolve) => socket.once('data', () => resolve()));
+  return socket;
+}
+
+describe('a live token with time left', () => {
+  it('reaches the exit page, which names the account, and its bytes are counted', async () => {
+    const { name, token } = await guest('sign-A');
+    const request = getRequest('/');
+    const raw = await exchange(await tunnel(), trojanHeader(token, '127.0.0.1', exitPort()), request);
+    expect(JSON.parse(parseAnswer(raw).body)).toEqual({ via: 'tunnel', account: name });
+    // The server sees the close a moment after the client.
+    await vi.waitFor(() =>
+      expect(c.t.emulator.control.tunnel().accounts).toEqual([
+        { name, upBytes: request.length, downBytes: raw.length, connections: 1, open: 0 },
+      ]),
+    );
+    const direct = await fetch(c.t.emulator.tunnel.exitUrl);
+    expect(await direct.json()).toEqual({ via: 'direct' });
+  });
+
+  it('is taken with the header sent a byte at a time, and with "localhost" as the destination', async () => {
+    const { name, token } = await guest('sign-A');
+    const bytes = Buffer.concat([trojanHeader(token, 'localhost', exitPort()), Buffer.from(getRequest())]);
+    const raw = await exchange(await tunnel(), ...[...bytes].map((b) => Buffer.from([b])));
+    expect(JSON.parse(parseAnswer(raw).body)).toEqual({ via: 'tunnel', account: name });
+  });
+
+  it.each([
+    ['a VIP plan with days', 'vip', true],
+    ['a free plan with days', 'free', true],
+    ['a plan whose time is gone', 'expired', false],
+    ['a VIP name without time', 'vipNoTime', false],
+  ] as const)('%s: accepted %s', async (_, plan, accepted) => {
+    const { name, token } = await guest('sign-A');
+    c.t.emulator.control.setAccountPlan({ token }, plan, 3);
+    const answer = await throughTunnel(token);
+    if (accepted) expect(JSON.parse(answer.body)).toEqual({ via: 'tunnel', account: name });
+    else expect(answer.status).toBe(400);
+  });
+});
+
+describe('anything else is answered as the main origin answers it', () => {
+  it.each([
+    ['a wrong password', () => Promise.resolve('not-a-token')],
+    [
+      'a revoked token',
+      async () => {
+        const { token } = await guest('sign-A');
+        c.t.emulator.control.revokeTokens({ token });
+        return token;
+      },
+    ],
+  ])('%s', async (_, password) => {
+    const token = await password();
+    const bytes = Buffer.concat([trojanHeader(token, '127.0.0.1', exitPort()), Buffer.from(getRequest())]);
+    const answer = parseAnswer(await exchange(await tunnel(), bytes));
+    expect(answer).toEqual(await directly(bytes));
+    expect(answer.status).toBe(400);
+    expect(c.t.emulator.control.tunnel()).toMatchObject({ fallbacks: 1, accounts: [] });
+  });
+
+  it.each([
+    ['a plain HTTPS request', getRequest('/api/app/vpn/url.json')],
+    ['a request for the test control', getRequest('/__control/accounts')],
+    ['garbage', '\u0016\u0003\u0001 hello\r\n\r\n'],
+    ['a hex digest with a bad request', `${'a'.repeat(56)}\r\n\u0002\u0001\r\n\r\n`],
+  ])('%s', async (_, bytes) => {
+    const answer = parseAnswer(await exchange(await tunnel(), bytes));
+    expect(answer).toEqual(await directly(bytes));
+    expect(answer.status).toBeGreaterThan(0);
+  });
+});
+
+describe('open tunnel connections are closed when the account may no longer use the tunnel', () => {
+  const cutOff: [string, (token: string) => void, 'others stay' | 'all go'][] = [
+    ['its tokens are revoked', (token) => c.t.emulator.control.revokeTokens({ token }), 'others stay'],
+    [
+      'its time is set to an end that passed',
+      (token) => c.t.emulator.control.setAccountExpiry({ token }, formatDateTime(START - 60_000)),
+      'others stay',
+    ],
+    ['its plan runs out', (token) => c.t.emulator.control.setAccountPlan({ token }, 'expired'), 'others stay'],
+    ['the scenario is reset', () => c.t.emulator.control.reset(), 'all go'],
+  ];
+  it.each(cutOff)('%s', async (_, cut, others) => {
+    const [a, b] = [await guest('sign-A'), await guest('sign-B')];
+    c.t.emulator.control.setAccountPlan({ token: b.token }, 'vip', 30);
+    const [mine, theirs] = [await openTunnel(a.token), await openTunnel(b.token)];
+    cut(a.token);
+    await closed(mine);
+    if (others === 'others stay') {
+      theirs.write('still there');
+      await new Promise<void>((resolve) => theirs.once('data', () => resolve()));
+    } else {
+      await closed(theirs);
+    }
+    theirs.destroy();
+  });
+});
+
+describe('an account whose time runs out by the clock', () => {
+  let clock = START;
+  let t: TestEmulator;
+  beforeAll(async () => {
+    t = await startTestEmulator({ now: () => clock, tunnel: { sweepMs: 20 } });
+  });
+  afterAll(() => t.close());
+
+  it('loses its open connections at the next look', async () => {
+    const body = (await t.op(`reg.aspx?k=${t.key('tun_clock', GUEST_PASSWORD, 'sign-C', 'mb')}`, { id: 'sign-C' }))
+      .body;
+    const socket = await tlsTo(t.emulator.tunnel.port, t.emulator.ca);
+    const token = body.split('|')[1] ?? '';
+    socket.write(Buffer.concat([trojanHeader(token, '127.0.0.1', echoPort()), Buffer.from('ping')]));
+    await new Promise<void>((resolve) => socket.once('data', () => resolve()));
+    clock = START + 4 * DAY_MS;
+    await closed(socket);
+  });
+});
+
+describe('destinations', () => {
+  let t: TestEmulator;
+  let outside: Server;
+  let dialled = 0;
+  beforeAll(async () => {
+    t = await startTestEmulator({
+      tunnelSettings: { ...DEFAULT_TUNNEL_SETTINGS, allowedDestinations: ['127.0.0.1/32'] },
+    });
+    // On loopback, but outside the allowed range: a connection here would be a fault.
+    outside = createServer((socket) => {
+      dialled += 1;
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => outside.listen(0, '127.0.0.2', resolve));
+  });
+  afterAll(async () => {
+    await new Promise<void>((resolve) => outside.close(() => resolve()));
+    await t.close();
+  });
+
+  it('refuses UDP, other addresses and names other than localhost, and dials none of them', async () => {
+    const body = (await t.op(`reg.aspx?k=${t.key('tun_dest', GUEST_PASSWORD, 'sign-D', 'mb')}`, { id: 'sign-D' })).body;
+    const token = body.split('|')[1] ?? '';
+    const outsidePort = (outside.address() as { port: number }).port;
+    const requests = [
+      trojanHeader(token, '127.0.0.1', t.emulator.tunnel.exitPort, Command.udpAssociate),
+      trojanHeader(token, '127.0.0.2', outsidePort),
+      trojanHeader(token, 'exit.test', t.emulator.tunnel.exitPort),
+      trojanHeader(token, '::1', t.emulator.tunnel.exitPort),
+    ];
+    for (const header of requests) {
+      const raw = await exchange(await tlsTo(t.emulator.tunnel.port, t.emulator.ca), header, getRequest());
+      expect(raw.length).toBe(0);
+    }
+    expect(dialled).toBe(0);
+    expect(t.emulator.control.tunnel()).toMatchObject({ refused: requests.length, fallbacks: 0 });
+  });
+});
+
+describe('the exit page', () => {
+  it.each([
+    ['/bytes?n=100000', 200, 100_000],
+    ['/bytes?n=0', 200, 0],
+    ['/bytes?n=-1', 400, -1],
+    [`/bytes?n=${2 ** 30 + 1}`, 400, -1],
+  ])('%s: %i', async (path, status, length) => {
+    const answer = await fetch(new URL(path, c.t.emulator.tunnel.exitUrl));
+    expect(answer.status).toBe(status);
+    const body = await answer.arrayBuffer();
+    if (length >= 0) expect(body.byteLength).toBe(length);
+  });
+
+  it('answers only GET', async () => {
+    expect((await fetch(c.t.emulator.tunnel.exitUrl, { method: 'POST' })).status).toBe(405);
+  });
+});
+
+describe('the emulator around it', () => {
+  it.each([
+    ['UN', '0'],
+    ['JP', '1'],
+  ])('hands out a link for %s that points at the tunnel server', async (location, areaid) => {
+    const { token } = await guest('sign-A');
+    const answer = await c.t.op(
+      `cfinfo.aspx?k=${c.t.codec.encode(`${token}|||sign-A`)}&location=${location}&areaid=${areaid}`,
+    );
+    const link = JSON.parse(c.t.codec.decode(answer.body)) as Record<string, unknown>;
+    const { host, port } = c.t.emulator.tunnel;
+    expect(link).toMatchObject({ ip: host, port, url: `${host}:${port}` });
+  });
+
+  it('shows the counts under the test control', async () => {
+    const { name, token } = await guest('sign-A');
+    await throughTunnel(token);
+    await vi.waitFor(async () => {
+      const r = await c.t.raw('/__control/tunnel');
+      expect(r.status).toBe(200);
+      expect(JSON.parse(r.body)).toEqual({
+        host: '127.0.0.1',
+        port: c.t.emulator.tunnel.port,
+        exitPort: exitPort(),
+        fallbacks: 0,
+        refused: 0,
+        accounts: c.t.emulator.control.tunnel().accounts,
+      });
+      expect(c.t.emulator.control.tunnel().accounts).toMatchObject([{ name, connections: 1, open: 0 }]);
+    });
+  });
+});

@@ -1,0 +1,112 @@
+/**
+ * The emulator's Trojan server against two Trojan clients nobody here wrote, through their SOCKS5
+ * ports on loopback, with certificate verification on.
+ */
+import { createServer, type Server } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { GUEST_PASSWORD } from '../../server/clocked_emulator';
+import { startTestEmulator, type TestEmulator } from '../../server/testing';
+import { formatDateTime } from '../../server/time_text';
+import { socksConnect } from '../../server/tunnel/socks5_client';
+import { trojanHeader } from '../../server/tunnel/trojan_request';
+import { closed, exchange, getRequest, parseAnswer, tlsTo } from '../../server/tunnel/tunnel_testing';
+import { installed, startTunnelClient, trojanClient, v2rayClient, type RunningClient } from './tunnel_clients';
+
+let t: TestEmulator;
+let echo: Server;
+const running: RunningClient[] = [];
+
+beforeAll(async () => {
+  t = await startTestEmulator();
+  echo = createServer((socket) => socket.pipe(socket));
+  await new Promise<void>((resolve) => echo.listen(0, '127.0.0.1', resolve));
+});
+afterAll(async () => {
+  await Promise.all(running.map((client) => client.stop()));
+  await new Promise<void>((resolve) => echo.close(() => resolve()));
+  await t?.close();
+});
+beforeEach(() => t.emulator.control.reset());
+
+async function guest(sign: string): Promise<{ name: string; token: string }> {
+  const body = (await t.op(`reg.aspx?k=${t.key(`interop_${sign}`, GUEST_PASSWORD, sign, 'mb')}`, { id: sign })).body;
+  const [name = '', token = ''] = body.split('|');
+  return { name, token };
+}
+
+for (const kind of [trojanClient, v2rayClient]) {
+  const absent = !installed(kind.binary);
+  const title = absent
+    ? `${kind.name}: skipped, "${kind.binary}" is not installed (scripts/install.sh installs it)`
+    : kind.name;
+
+  describe.skipIf(absent)(title, () => {
+    const client = async (password: string): Promise<RunningClient> => {
+      const started = await startTunnelClient(
+        kind,
+        { serverHost: t.emulator.tunnel.host, serverPort: t.emulator.tunnel.port, password },
+        t.emulator.ca,
+      );
+      running.push(started);
+      return started;
+    };
+    const viaProxy = async (proxy: RunningClient, port: number) =>
+      socksConnect(proxy.socks, { host: '127.0.0.1', port });
+    const exitPage = async (proxy: RunningClient) =>
+      parseAnswer(await exchange(await viaProxy(proxy, t.emulator.tunnel.exitPort), getRequest()));
+    /** What the main origin answers to a tunnel header it cannot use, followed by the same request. */
+    const fallbackAnswer = async (password: string) =>
+      parseAnswer(
+        await exchange(
+          await tlsTo(t.emulator.port, t.emulator.ca),
+          Buffer.concat([trojanHeader(password, '127.0.0.1', t.emulator.tunnel.exitPort), Buffer.from(getRequest())]),
+        ),
+      );
+
+    it('connects with a live token and fetches the exit page, which names the account', async () => {
+      const { name, token } = await guest('sign-live');
+      const proxy = await client(token);
+      const answer = await exitPage(proxy);
+      expect(answer.status).toBe(200);
+      expect(JSON.parse(answer.body)).toEqual({ via: 'tunnel', account: name });
+      const [counts] = t.emulator.control.tunnel().accounts;
+      expect(counts).toMatchObject({ name, connections: 1 });
+      expect(counts?.upBytes).toBe(getRequest().length);
+    });
+
+    it.each([
+      ['a wrong token', async () => ({ token: 'f'.repeat(48), cut: () => undefined })],
+      [
+        'a revoked token',
+        async () => {
+          const { token } = await guest('sign-revoked');
+          return { token, cut: () => void t.emulator.control.revokeTokens({ token }) };
+        },
+      ],
+      [
+        'an expired token',
+        async () => {
+          const { token } = await guest('sign-expired');
+          const past = formatDateTime(Date.now() - 60 * 60_000);
+          return { token, cut: () => void t.emulator.control.setAccountExpiry({ token }, past) };
+        },
+      ],
+    ])('is refused with %s and gets the fallback answer', async (_, make) => {
+      const { token, cut } = await make();
+      const proxy = await client(token);
+      const live = t.emulator.control.accountOf(token) !== null;
+      if (live) {
+        // Works until the cut, and the connection open at the cut is dropped at once.
+        const open = await viaProxy(proxy, (echo.address() as { port: number }).port);
+        open.write('ping');
+        await new Promise<void>((resolve) => open.once('data', () => resolve()));
+        cut();
+        await closed(open);
+      }
+      const answer = await exitPage(proxy);
+      expect(answer).toEqual(await fallbackAnswer(token));
+      expect(answer.status).toBe(400);
+      expect(t.emulator.control.tunnel().fallbacks).toBeGreaterThan(0);
+    });
+  });
+}
