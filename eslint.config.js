@@ -25,7 +25,7 @@ const layer = (files, patterns) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'dist-tunnel/**', 'node_modules/**', 'data/**', 'test-results/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -62,5 +62,8 @@ export default tseslint.config(
   layer(['src/modules/**', 'src/component/**', 'src/dialog/**', 'src/widget/**'], ['**/app/**', '**/devtools/**']),
   layer(['src/devtools/**'], ['**/app/**']),
   layer(['src/app/**', 'src/*.ts'], []),
-  layer(['server/**'], ['**/src/app/**', '**/src/modules/**', '**/src/component/**', '**/src/dialog/**', ...react]),
+  layer(
+    ['server/**', 'host/**'],
+    ['**/src/app/**', '**/src/modules/**', '**/src/component/**', '**/src/dialog/**', ...react],
+  ),
 );

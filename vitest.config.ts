@@ -16,7 +16,13 @@ export default mergeConfig(
             name: 'unit',
             environment: 'node',
             ...bounds,
-            include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'test/fuzz/**/*.test.ts'],
+            include: [
+              'src/**/*.test.ts',
+              'server/**/*.test.ts',
+              'host/**/*.test.ts',
+              'scripts/**/*.test.ts',
+              'test/fuzz/**/*.test.ts',
+            ],
           },
         },
         {

@@ -1,7 +1,9 @@
 /**
  * `npm start`: builds the client for the address it will be served on, then starts the emulator
  * serving it. Takes the emulator's options (`--port`, `--pages-port`, `--host`, `--data`, `--memory`,
- * `--test-control`, `--scenario`) and `--dist` for the build's folder.
+ * `--test-control`, `--scenario`) and `--dist` for the build's folder. When Debian's `trojan` is
+ * installed it also starts the desktop host (a real tunnel behind a SOCKS5 proxy on loopback) and
+ * builds the client to use it; `--no-tunnel` keeps the simulated host.
  */
 import { createServer } from 'node:net';
 import { closeOnSignals, readCommandLine } from '../server/cli';
@@ -9,6 +11,8 @@ import { loadSettings } from '../server/config';
 import { startEmulator } from '../server/emulator';
 import { startupLine, tunnelLine } from '../server/listening';
 import { loadTunnelSettings } from '../server/tunnel/tunnel_settings';
+import { loadTunnelHostSettings, type TunnelHostSettings } from '../host/host_settings';
+import { engineInstalled, installSecret, startDesktopHost, type RunningDesktopHost } from '../host/start_desktop_host';
 import { buildClient, settingsForOrigin } from './client_build';
 
 const line = readCommandLine(1);
@@ -18,7 +22,25 @@ const pagesPort = line.pagesPort ?? port + 1;
 const browserHost = line.host === '0.0.0.0' || line.host === '::' ? '127.0.0.1' : line.host;
 const originOf = (p: number) => `https://${browserHost.includes(':') ? `[${browserHost}]` : browserHost}:${p}`;
 const origin = originOf(port);
-const settings = settingsForOrigin(loadSettings(), origin, originOf(pagesPort));
+const plainSettings = settingsForOrigin(loadSettings(), origin, originOf(pagesPort));
+
+/** The desktop host's settings when it is wanted and can run; else why not (printed). */
+function tunnelHostSettings(): TunnelHostSettings | string {
+  if (!line.tunnel) return 'the simulated host answers (--no-tunnel)';
+  if (!engineInstalled())
+    return 'the simulated host answers: the tunnel engine is not installed (apt-get install trojan)';
+  try {
+    return loadTunnelHostSettings();
+  } catch (error) {
+    return `the simulated host answers: ${error instanceof Error ? error.message : String(error)}`;
+  }
+}
+const tunnelHost = tunnelHostSettings();
+const secret = typeof tunnelHost === 'string' ? null : installSecret(line.dataDir);
+const settings =
+  typeof tunnelHost === 'string' || secret === null
+    ? plainSettings
+    : { ...plainSettings, desktopHost: { url: `ws://127.0.0.1:${tunnelHost.bridgePort}/`, secret } };
 const tunnelSettings = loadTunnelSettings();
 const tunnelPort = line.tunnelPort ?? tunnelSettings.port;
 const exitPort = line.exitPort ?? tunnelSettings.exitPort;
@@ -34,12 +56,21 @@ function portFree(p: number): Promise<boolean> {
 
 const takenMessage = (p: number, option: string) =>
   `port ${p} is taken: stop what uses it or pick another with ${option}`;
+const hostPorts =
+  typeof tunnelHost === 'string'
+    ? []
+    : ([
+        [tunnelHost.bridgePort, 'tunnelHost.bridgePort in the settings file'],
+        [tunnelHost.proxyPort, 'tunnelHost.proxyPort in the settings file'],
+        [tunnelHost.pacPort, 'tunnelHost.pacPort in the settings file'],
+      ] as const);
 for (const [p, option] of [
-  [port, '--port'],
-  [pagesPort, '--pages-port'],
-  [tunnelPort, '--tunnel-port'],
-  [exitPort, '--exit-port'],
-] as const) {
+  [port, '--port'] as const,
+  [pagesPort, '--pages-port'] as const,
+  [tunnelPort, '--tunnel-port'] as const,
+  [exitPort, '--exit-port'] as const,
+  ...hostPorts,
+]) {
   if (!(await portFree(p))) {
     console.error(takenMessage(p, option));
     process.exit(1);
@@ -64,6 +95,19 @@ try {
   });
   console.log(startupLine(emulator.listening, emulator.url, emulator.pagesUrl));
   console.log(tunnelLine(emulator.tunnel));
+  let desktop: RunningDesktopHost | null = null;
+  if (typeof tunnelHost === 'string' || secret === null) {
+    console.log(tunnelHost);
+  } else {
+    desktop = await startDesktopHost({
+      settings: tunnelHost,
+      appOrigin: origin,
+      secret,
+      caPem: emulator.ca,
+      exitPage: emulator.tunnel.exitPort,
+    });
+    console.log(`desktop host: proxy ${desktop.proxyUrl} (while the tunnel is on), PAC ${desktop.pacUrl}`);
+  }
   const certificate = line.certificate
     ? 'the certificate of --cert and --key'
     : emulator.localCa
@@ -71,7 +115,13 @@ try {
       : 'self-signed certificate: run "npm run trust" once so Chromium trusts it and works offline';
   console.log(`Quelvo加速 is ready: open ${origin}/ (${certificate})`);
   if (line.testControl) console.log(`test control on ${emulator.url}/__control/`);
-  closeOnSignals(emulator);
+  const running = desktop;
+  closeOnSignals({
+    close: async () => {
+      await running?.close();
+      await emulator.close();
+    },
+  });
 } catch (error) {
   const code = (error as { code?: string }).code;
   if (code === 'EADDRINUSE') console.error(takenMessage(port, '--port, --pages-port, --tunnel-port or --exit-port'));

@@ -21,6 +21,8 @@ export interface CommandLine {
   readonly dist: string;
   /** A certificate a browser trusts (`--cert` and `--key`, PEM files); undefined for the self-signed one. */
   readonly certificate: TlsMaterial | undefined;
+  /** `npm start` only: false (`--no-tunnel`) keeps the simulated host instead of the desktop host. */
+  readonly tunnel: boolean;
 }
 
 function refuse(message: string): never {
@@ -44,6 +46,7 @@ export function readCommandLine(lowestPort: 0 | 1): CommandLine {
       dist: { type: 'string', default: 'dist' },
       cert: { type: 'string' },
       key: { type: 'string' },
+      'no-tunnel': { type: 'boolean', default: false },
     },
   });
   if ((values.cert === undefined) !== (values.key === undefined)) refuse('--cert and --key go together');
@@ -77,11 +80,12 @@ export function readCommandLine(lowestPort: 0 | 1): CommandLine {
       values.cert === undefined || values.key === undefined
         ? undefined
         : { cert: readFileSync(values.cert, 'utf8'), key: readFileSync(values.key, 'utf8') },
+    tunnel: !values['no-tunnel'],
   };
 }
 
 /** Closes the emulator on Ctrl-C or a stop signal, then ends the program. */
-export function closeOnSignals(emulator: RunningEmulator): void {
+export function closeOnSignals(emulator: Pick<RunningEmulator, 'close'>): void {
   const stop = (): void => {
     emulator.close().then(
       () => process.exit(0),

@@ -74,6 +74,16 @@ describe('the policy', () => {
     expect(directive(own, 'connect-src')).toContain('https://dl.example.com');
     expect(own).not.toContain('not a url');
   });
+
+  it("lets a desktop build reach its host's bridge, and no other socket", () => {
+    const desktopHost = { url: 'ws://127.0.0.1:8447/', secret: 'ab'.repeat(32) };
+    const desktop = contentSecurityPolicy(
+      { ownOrigin: 'https://127.0.0.1:8443', settings: { ...settings, desktopHost } },
+      hashes,
+    );
+    expect(directive(desktop, 'connect-src')).toBe(`${directive(policy, 'connect-src')} ws://127.0.0.1:8447`);
+    expect(desktop).not.toContain(desktopHost.secret);
+  });
 });
 
 it.each([

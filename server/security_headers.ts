@@ -6,7 +6,8 @@ export interface PolicySources {
   /** The origin the app is served from (also the API and update download origin of the emulator). */
   readonly ownOrigin: string;
   /** The hosts the app reaches, and the origin of the service's web pages its web view frames. */
-  readonly settings: Pick<Settings, 'resolverHosts' | 'navigationListHost' | 'servicePagesOrigin'>;
+  readonly settings: Pick<Settings, 'resolverHosts' | 'navigationListHost' | 'servicePagesOrigin'> &
+    Partial<Pick<Settings, 'desktopHost'>>;
   /** Further origins the app fetches from (the API host and the update download host of a deployment). */
   readonly connectOrigins?: readonly string[];
 }
@@ -51,6 +52,8 @@ export function contentSecurityPolicy(sources: PolicySources, hashes: InlineHash
   const connect = others([
     ...sources.settings.resolverHosts,
     sources.settings.navigationListHost,
+    // The desktop host's bridge, when the build talks to one.
+    ...(sources.settings.desktopHost ? [sources.settings.desktopHost.url] : []),
     ...(sources.connectOrigins ?? []),
   ]);
   const pages = origin(sources.settings.servicePagesOrigin);

@@ -28,3 +28,25 @@ describe('settings timings and limits', () => {
     expect(() => parseSettings({ ...defaults, [key]: value })).toThrow(new RegExp(key));
   });
 });
+
+describe('the desktop host of a build', () => {
+  const secret = 'ab'.repeat(32);
+
+  it('is absent unless the build names one', () => {
+    expect(parseSettings(defaults).desktopHost).toBeNull();
+    expect(parseSettings({ ...defaults, desktopHost: { url: 'ws://127.0.0.1:8447/', secret } }).desktopHost).toEqual({
+      url: 'ws://127.0.0.1:8447/',
+      secret,
+    });
+  });
+
+  it.each([
+    [{ url: 'ws://evil.test:8447/', secret }],
+    [{ url: 'wss://127.0.0.1:8447/', secret }],
+    [{ url: 'ws://127.0.0.1:8447/', secret: 'short' }],
+    [{ url: 'ws://127.0.0.1:8447/' }],
+    ['ws://127.0.0.1:8447/'],
+  ])('refuses %j', (desktopHost) => {
+    expect(() => parseSettings({ ...defaults, desktopHost })).toThrow(/desktopHost/);
+  });
+});

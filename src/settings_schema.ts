@@ -27,6 +27,24 @@ export interface Settings {
   readonly maxAnswerBytes: number;
   /** How long an update package's download may go without receiving a byte before it fails. */
   readonly downloadStallMs: number;
+  /**
+   * The desktop host's bridge and this install's secret for it (a build for a desktop carries
+   * them; `npm start` writes them in); null: the simulated host answers.
+   */
+  readonly desktopHost: { readonly url: string; readonly secret: string } | null;
+}
+
+function desktopHost(raw: unknown): Settings['desktopHost'] {
+  if (raw === undefined || raw === null) return null;
+  const o = raw as { url?: unknown; secret?: unknown };
+  const loopbackSocket = /^ws:\/\/(127\.0\.0\.1|\[::1\]):\d{1,5}\/$/;
+  if (typeof o.url !== 'string' || !loopbackSocket.test(o.url)) {
+    throw new TypeError('settings: "desktopHost.url" must be ws://127.0.0.1:PORT/');
+  }
+  if (typeof o.secret !== 'string' || !/^[0-9a-f]{32,128}$/.test(o.secret)) {
+    throw new TypeError('settings: "desktopHost.secret" must be 32 to 128 hex digits');
+  }
+  return { url: o.url, secret: o.secret };
 }
 
 function origin(value: string): string {
@@ -91,5 +109,6 @@ export function parseSettings(raw: unknown): Settings {
     bodyDeadlineMs: duration('bodyDeadlineMs'),
     maxAnswerBytes: positive('maxAnswerBytes', DEFAULT_LIMITS.maxAnswerBytes, 'bytes'),
     downloadStallMs: duration('downloadStallMs'),
+    desktopHost: desktopHost(o.desktopHost),
   };
 }

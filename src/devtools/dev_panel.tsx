@@ -1,9 +1,13 @@
-/** The developer panel: drives the simulated host and the simulated system from the page. */
+/**
+ * The developer panel: drives the simulated host and the simulated system from the page. With
+ * the desktop host it shows that host's state only: the real tunnel is not the panel's to drive.
+ */
 import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
 import type { BrowserPlatform } from '../platform/browser';
 import { TUNNEL_STATUSES, type HostMethodName } from '../platform/host_contract';
 import { EVENT_METHOD_NAMES, NATIVE_METHOD_NAMES } from '../platform/host_method_names';
 import type { ConnectivityState, PermissionStatus } from '../platform/types';
+import { DesktopHostSection } from './desktop_host_section';
 import { useChanges } from './use_changes';
 
 const panel: CSSProperties = {
@@ -55,62 +59,70 @@ export function Panel({ browser }: { browser: BrowserPlatform }) {
 
   return (
     <section aria-label="开发面板" style={panel}>
-      <Section title={`宿主 · 隧道 ${host.tunnelState} · ${host.runSeconds}s`}>
-        <div style={row}>
-          STATUS:
-          {TUNNEL_STATUSES.map((s) => (
-            <Btn key={s} onClick={() => void host.report(s)}>
-              {s}
-            </Btn>
-          ))}
-        </div>
-        <div style={row}>
-          <label>
-            RunTime <input aria-label="RunTime" value={runTime} onChange={(e) => setRunTime(e.target.value)} size={6} />
-          </label>
-          <Btn onClick={() => void host.runTime(runTime)}>发送</Btn>
-          <Btn onClick={() => host.dropTunnel()}>断开隧道</Btn>
-        </div>
-        <div style={row}>
-          <label>
-            notice_msg{' '}
-            <input aria-label="notice_msg" value={notice} onChange={(e) => setNotice(e.target.value)} size={12} />
-          </label>
-          <Btn onClick={() => void host.noticeMsg(notice)}>发送</Btn>
-        </div>
-        <div style={row}>
-          <label>
-            <input
-              type="checkbox"
-              checked={host.vpnPermission}
-              onChange={(e) => host.setVpnPermission(e.target.checked)}
-            />{' '}
-            VPN 权限
-          </label>
-          <label>
-            <input type="checkbox" checked={host.tunnelFails} onChange={(e) => host.setTunnelFails(e.target.checked)} />{' '}
-            隧道无法建立
-          </label>
-        </div>
-        <div style={row}>
-          <label>
-            方法失败{' '}
-            <select
-              aria-label="失败的方法"
-              value={failMethod}
-              onChange={(e) => setFailMethod(e.target.value as HostMethodName)}
-            >
-              {HOST_METHODS.map((m) => (
-                <option key={m}>{m}</option>
-              ))}
-            </select>
-          </label>
-          <Btn onClick={() => host.fail(failMethod)}>失败</Btn>
-          <Btn onClick={() => host.fail(failMethod, `${failMethod} failed`, 1)}>失败一次</Btn>
-          <Btn onClick={() => host.heal()}>全部恢复</Btn>
-        </div>
-        {host.failingMethods().length > 0 && <div>失败中: {host.failingMethods().join(', ')}</div>}
-      </Section>
+      {browser.desktopHost && <DesktopHostSection view={browser.desktopHost} />}
+      {!browser.desktopHost && (
+        <Section title={`宿主 · 隧道 ${host.tunnelState} · ${host.runSeconds}s`}>
+          <div style={row}>
+            STATUS:
+            {TUNNEL_STATUSES.map((s) => (
+              <Btn key={s} onClick={() => void host.report(s)}>
+                {s}
+              </Btn>
+            ))}
+          </div>
+          <div style={row}>
+            <label>
+              RunTime{' '}
+              <input aria-label="RunTime" value={runTime} onChange={(e) => setRunTime(e.target.value)} size={6} />
+            </label>
+            <Btn onClick={() => void host.runTime(runTime)}>发送</Btn>
+            <Btn onClick={() => host.dropTunnel()}>断开隧道</Btn>
+          </div>
+          <div style={row}>
+            <label>
+              notice_msg{' '}
+              <input aria-label="notice_msg" value={notice} onChange={(e) => setNotice(e.target.value)} size={12} />
+            </label>
+            <Btn onClick={() => void host.noticeMsg(notice)}>发送</Btn>
+          </div>
+          <div style={row}>
+            <label>
+              <input
+                type="checkbox"
+                checked={host.vpnPermission}
+                onChange={(e) => host.setVpnPermission(e.target.checked)}
+              />{' '}
+              VPN 权限
+            </label>
+            <label>
+              <input
+                type="checkbox"
+                checked={host.tunnelFails}
+                onChange={(e) => host.setTunnelFails(e.target.checked)}
+              />{' '}
+              隧道无法建立
+            </label>
+          </div>
+          <div style={row}>
+            <label>
+              方法失败{' '}
+              <select
+                aria-label="失败的方法"
+                value={failMethod}
+                onChange={(e) => setFailMethod(e.target.value as HostMethodName)}
+              >
+                {HOST_METHODS.map((m) => (
+                  <option key={m}>{m}</option>
+                ))}
+              </select>
+            </label>
+            <Btn onClick={() => host.fail(failMethod)}>失败</Btn>
+            <Btn onClick={() => host.fail(failMethod, `${failMethod} failed`, 1)}>失败一次</Btn>
+            <Btn onClick={() => host.heal()}>全部恢复</Btn>
+          </div>
+          {host.failingMethods().length > 0 && <div>失败中: {host.failingMethods().join(', ')}</div>}
+        </Section>
+      )}
 
       <Section title="系统">
         <div style={row}>
@@ -171,16 +183,22 @@ export function Panel({ browser }: { browser: BrowserPlatform }) {
         <Btn onClick={() => push.openNotification(payload)}>点击通知</Btn>
       </Section>
 
-      <Section title="调用记录">
-        <ol aria-label="宿主调用记录" reversed style={{ margin: 0, paddingLeft: 18, maxHeight: 160, overflow: 'auto' }}>
-          {log.map((c, i) => (
-            <li key={host.calls.length - i}>
-              {c.channel.replace('channel/', '')} {c.method}{' '}
-              {c.argument === undefined ? '' : JSON.stringify(c.argument)}
-            </li>
-          ))}
-        </ol>
-      </Section>
+      {!browser.desktopHost && (
+        <Section title="调用记录">
+          <ol
+            aria-label="宿主调用记录"
+            reversed
+            style={{ margin: 0, paddingLeft: 18, maxHeight: 160, overflow: 'auto' }}
+          >
+            {log.map((c, i) => (
+              <li key={host.calls.length - i}>
+                {c.channel.replace('channel/', '')} {c.method}{' '}
+                {c.argument === undefined ? '' : JSON.stringify(c.argument)}
+              </li>
+            ))}
+          </ol>
+        </Section>
+      )}
     </section>
   );
 }

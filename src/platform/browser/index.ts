@@ -1,4 +1,8 @@
-/** The platform of the web build: browser facilities, with the simulated host behind the channels. */
+/**
+ * The platform of the web build: browser facilities, with the desktop host behind the channels
+ * when the build names one, else the simulated host.
+ */
+import { defaultSettings } from '../../settings';
 import { createChannelPair } from '../channels';
 import { SecondTicker } from '../second_ticker';
 import { SimulatedHost, type SimulatedHostOptions } from '../simulated_host';
@@ -8,6 +12,7 @@ import { BrowserDevice } from './device';
 import { DevFlags } from './dev_flags';
 import { DeferredWebViews } from './deferred_web_views';
 import { HistoryBack } from './history_back';
+import { connectDesktopHost, type DesktopHostAddress, type DesktopHostView } from './desktop_bridge';
 import { createBrowserHttpClient } from './http';
 import { IdbPreferences } from './idb_preferences';
 import { LocalKv } from './local_kv';
@@ -23,8 +28,13 @@ import {
 
 export interface BrowserPlatform {
   platform: Platform;
-  /** Handles the developer panel and the prompts work with. */
+  /**
+   * Handles the developer panel and the prompts work with. With a desktop host the simulated
+   * host is not behind the channels (nothing the panel does with it reaches the app).
+   */
   host: SimulatedHost;
+  /** The desktop host answering the channels, null when the simulated host does. */
+  desktopHost: DesktopHostView | null;
   prompts: PromptQueue;
   flags: DevFlags;
   push: SimulatedPush;
@@ -41,6 +51,8 @@ export interface BrowserPlatformOptions {
   host?: SimulatedHostOptions;
   /** Origin of the service's web pages (the only origin whose pages may talk to the web view). */
   pagesOrigin?: string;
+  /** The desktop host to use; default: the one the build's settings name (null: the simulated host). */
+  desktopHost?: DesktopHostAddress | null;
 }
 
 /** The picture cache's code loads with the first picture asked for (the opening advertisement). */
@@ -56,6 +68,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
   const flags = new DevFlags(storage);
   const prompts = new PromptQueue();
   const channels = createChannelPair();
+  const address = options.desktopHost !== undefined ? options.desktopHost : defaultSettings.desktopHost;
+  const desktop = address ? connectDesktopHost(address) : null;
   const ticker = new SecondTicker();
   const host = new SimulatedHost(channels.host, {
     ticker,
@@ -71,15 +85,16 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
   const permission = new SimulatedNotificationPermission(flags, prompts);
   const connectivity = new BrowserConnectivity(window);
   // Like a phone's, the host loses its tunnel with the network (and does not restart it).
-  connectivity.onChange((state) => host.setNetwork(state !== 'none'));
+  if (!desktop) connectivity.onChange((state) => host.setNetwork(state !== 'none'));
   const lifecycle = new BrowserLifecycle(document);
   const webViews = new DeferredWebViews(() =>
     import('./frame_web_view').then((m) => new m.FrameWebViews(window, options.pagesOrigin ?? '')),
   );
+  const appChannels = desktop?.channels ?? channels.app;
   let updater: Promise<PromptedUpdateFacility> | undefined;
-  const loadUpdater = () => (updater ??= import('../on_demand').then((m) => m.createUpdater(channels.app.native)));
+  const loadUpdater = () => (updater ??= import('../on_demand').then((m) => m.createUpdater(appChannels.native)));
   const platform: Platform = {
-    channels: channels.app,
+    channels: appChannels,
     kv: new LocalKv(storage),
     preferences: new IdbPreferences(),
     device: new BrowserDevice(storage, flags),
@@ -99,5 +114,17 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     ticker,
     systemDialogs: { isOpen: () => prompts.current !== null, onChange: (listener) => prompts.subscribe(listener) },
   };
-  return { platform, host, prompts, flags, push, permission, connectivity, lifecycle, webViews, loadUpdater };
+  return {
+    platform,
+    host,
+    desktopHost: desktop?.view ?? null,
+    prompts,
+    flags,
+    push,
+    permission,
+    connectivity,
+    lifecycle,
+    webViews,
+    loadUpdater,
+  };
 }

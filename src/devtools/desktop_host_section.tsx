@@ -1,0 +1,28 @@
+/** The developer panel's view of the desktop host: which host answers, and what it reported. */
+import { useCallback } from 'react';
+import type { DesktopHostView } from '../platform/browser/desktop_bridge';
+import { useChanges } from './use_changes';
+
+const CONNECTION_TEXT = { connecting: '连接中', connected: '已连接', closed: '未连接（重试中）' } as const;
+
+export function DesktopHostSection({ view }: { view: DesktopHostView }) {
+  useChanges(useCallback((l: () => void) => view.subscribe(l), [view]));
+  const reports = view.reports().slice().reverse();
+  return (
+    <fieldset style={{ border: '1px solid #3c4450', borderRadius: 6, margin: '6px 0', padding: '4px 8px' }}>
+      <legend>宿主 · 桌面宿主（真实隧道）</legend>
+      <div>
+        桥接 {view.url} · {CONNECTION_TEXT[view.connection()]}
+      </div>
+      <div>
+        隧道 {view.status() ?? '未知'} · {view.runSeconds()}s
+      </div>
+      <div>面板只显示桌面宿主的状态，不驱动它。</div>
+      <ol aria-label="宿主报告" reversed style={{ margin: 0, paddingLeft: 18, maxHeight: 160, overflow: 'auto' }}>
+        {reports.map((r, i) => (
+          <li key={reports.length - i}>{r}</li>
+        ))}
+      </ol>
+    </fieldset>
+  );
+}

@@ -1,0 +1,56 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createBrowserPlatform } from '../platform/browser';
+import type { BridgeConnection, DesktopHostView } from '../platform/browser/desktop_bridge';
+import type { TunnelStatus } from '../platform/host_contract';
+import { Panel } from './dev_panel';
+
+/** A desktop host view whose state the test sets. */
+function desktopView() {
+  let connection: BridgeConnection = 'connecting';
+  let status: TunnelStatus | null = null;
+  const reports: string[] = [];
+  const listeners = new Set<() => void>();
+  const view: DesktopHostView = {
+    url: 'ws://127.0.0.1:8447/',
+    connection: () => connection,
+    status: () => status,
+    runSeconds: () => (status === 'on' ? 12 : 0),
+    reports: () => reports,
+    subscribe: (l) => (listeners.add(l), () => listeners.delete(l)),
+  };
+  const set = (c: BridgeConnection, s: TunnelStatus, report: string) => {
+    connection = c;
+    status = s;
+    reports.push(report);
+    for (const l of listeners) l();
+  };
+  return { view, set };
+}
+
+describe('the developer panel', () => {
+  afterEach(() => cleanup());
+
+  it('drives the simulated host when it answers', () => {
+    const browser = createBrowserPlatform({ desktopHost: null });
+    render(<Panel browser={browser} />);
+    expect(screen.getByRole('button', { name: '断开隧道' })).toBeTruthy();
+    expect(screen.getByRole('list', { name: '宿主调用记录' })).toBeTruthy();
+    browser.host.dispose();
+  });
+
+  it('with the desktop host, shows its state and offers nothing that drives a host', () => {
+    const browser = createBrowserPlatform({ desktopHost: null });
+    const { view, set } = desktopView();
+    render(<Panel browser={{ ...browser, desktopHost: view }} />);
+    expect(screen.getByText('宿主 · 桌面宿主（真实隧道）')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '断开隧道' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'on' })).toBeNull();
+    expect(screen.queryByRole('list', { name: '宿主调用记录' })).toBeNull();
+    act(() => set('connected', 'on', 'STATUS on'));
+    expect(screen.getByText(/ws:\/\/127\.0\.0\.1:8447\/ · 已连接/)).toBeTruthy();
+    expect(screen.getByText('隧道 on · 12s')).toBeTruthy();
+    expect(screen.getByRole('list', { name: '宿主报告' }).textContent).toContain('STATUS on');
+    browser.host.dispose();
+  });
+});
