@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { showCommonAskDialog, showLoadingDialog } from '../component/dialogs';
@@ -34,8 +34,13 @@ function Form() {
   );
 }
 
+function Broken(): never {
+  throw new Error('drawn without its arguments');
+}
+
 const screens = new Map<string, Screen>([
   ['test/counter', Counter],
+  ['test/broken', Broken],
   ['test/form', Form],
   ['LoadingDialog', LoadingDialog],
   ['CommonAskDialog', CommonAskDialog as Screen],
@@ -66,6 +71,22 @@ describe('AppRoot', () => {
     expect(scope.navigator.stack.value.map((r) => r.name)).toEqual(['/a']);
     expect(a.hasAttribute('hidden')).toBe(false);
     expect(screen.getByRole('button', { name: '/a count 1' })).toBeTruthy();
+  });
+
+  it.each([
+    ['page', 'page'],
+    ['pop-up', 'dialog'],
+  ] as const)('a %s that throws shows a message whose "返回" closes it; the app goes on', (_label, kind) => {
+    const { scope, push } = mount();
+    push('/a');
+    fireEvent.click(screen.getByRole('button', { name: '/a count 0' }));
+    push('/broken', kind, 'test/broken');
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toContain('页面出错了');
+    fireEvent.click(within(alert).getByRole('button', { name: '返回' }));
+    expect(scope.navigator.stack.value.map((r) => r.name)).toEqual(['/a']);
+    fireEvent.click(screen.getByRole('button', { name: '/a count 1' }));
+    expect(screen.getByRole('button', { name: '/a count 2' })).toBeTruthy();
   });
 
   it('draws an unknown screen as a clear "page not found"', async () => {

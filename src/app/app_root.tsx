@@ -7,6 +7,7 @@ import type { AppScope } from '../utils/scope';
 import { SnackBar, Toasts } from './messages_layer';
 import { lazyScreen } from './lazy_screen';
 import { PageFrame } from './page_frame';
+import { ScreenBoundary } from './screen_boundary';
 import { StatusBar } from './status_bar';
 
 /** Drawn for a route whose screen is not registered (fetched ahead once home is idle). */
@@ -23,7 +24,11 @@ interface ScreenOfProps {
 
 function ScreenOf({ scope, route, screens }: ScreenOfProps) {
   const component: Screen = screens(route.screen) ?? NotFoundPage;
-  return createElement(component, { scope, route });
+  return (
+    <ScreenBoundary scope={scope} route={route}>
+      {createElement(component, { scope, route })}
+    </ScreenBoundary>
+  );
 }
 
 interface PopupProps extends ScreenOfProps {

@@ -67,9 +67,10 @@ describe('pop-up notification', () => {
     ['an empty link does nothing', n(''), [], []],
     ['a route name opens it', n('buyView'), [['/buyView', undefined]], []],
     ['an unknown route is ignored', n('nowhere'), [], []],
+    ['a page that needs its arguments is ignored', n('BindEmailView'), [], []],
+    ['a pop-up is ignored', n('/PopUrls'), [], []],
   ])('"查看详情": %s, and the dialog stays', async (_, props, pages, opens) => {
     const s = createFlow();
-    s.scope.routeKnown = (name) => name === '/buyView';
     void s.scope.ui.popup('dialog', 'PopNotification', props);
     notificationDetails(s.scope, props);
     await flush();
