@@ -10,6 +10,8 @@ import { PageBar } from '../widget/page_bar';
 import { CommonAskDialog } from '../dialog/common_ask_dialog';
 import { LoadingDialog } from '../dialog/loading_dialog';
 import { AppRoot, NotFoundPage } from './app_root';
+import { testRoute } from '../testing/routes';
+import type { Route } from '../utils/navigator';
 
 function Counter({ route }: ScreenProps) {
   const [n, setN] = useState(0);
@@ -48,9 +50,12 @@ const screens = new Map<string, Screen>([
 
 function mount() {
   const scope = new AppScope(createFakePlatform().platform, defaultSettings);
-  render(<AppRoot scope={scope} screens={(key) => screens.get(key)} />);
+  // A route is drawn by the screen its props name (the counter unless told).
+  const lookup = (route: Route) =>
+    screens.get(route.name) ?? screens.get((route.props as { screen?: string } | undefined)?.screen ?? 'test/counter');
+  render(<AppRoot scope={scope} screens={lookup} />);
   const push = (name: string, kind: 'page' | 'dialog' = 'page', screenKey = 'test/counter') =>
-    act(() => void scope.navigator.push({ name, kind, screen: screenKey }));
+    act(() => void scope.navigator.push(testRoute(name, kind, { screen: screenKey })));
   return { scope, push };
 }
 
@@ -91,7 +96,7 @@ describe('AppRoot', () => {
 
   it('draws an unknown screen as a clear "page not found"', async () => {
     const { scope } = mount();
-    await act(async () => void scope.navigator.push({ name: '/nowhere', kind: 'page', screen: '/nowhere' }));
+    await act(async () => void scope.navigator.push(testRoute('/nowhere', 'page', { screen: '/nowhere' })));
     await act(() => NotFoundPage.preload());
     expect(screen.getByRole('alert').textContent).toBe('页面不存在');
   });
@@ -112,7 +117,7 @@ describe('AppRoot', () => {
     expect(screen.getByRole('alertdialog', { name: '数据加载中...' })).toBeTruthy();
     fireEvent.click(barriers()[0]!);
     fireEvent.keyDown(window, { key: 'Escape' });
-    expect(scope.navigator.top?.screen).toBe('LoadingDialog');
+    expect(scope.navigator.top?.name).toBe('LoadingDialog');
   });
 
   it('shows toasts, the snack bar and the overlay status from the ui facade', () => {

@@ -13,8 +13,8 @@ import { StatusBar } from './status_bar';
 /** Drawn for a route whose screen is not registered (fetched ahead once home is idle). */
 export const NotFoundPage = lazyScreen(() => import('./not_found').then((m) => m.NotFoundPage));
 
-/** Finds the component registered for a route's `screen` key. */
-export type ScreenLookup = (key: string) => Screen | undefined;
+/** Finds the component that draws a route. */
+export type ScreenLookup = (route: Route) => Screen | undefined;
 
 interface ScreenOfProps {
   readonly scope: AppScope;
@@ -23,7 +23,7 @@ interface ScreenOfProps {
 }
 
 function ScreenOf({ scope, route, screens }: ScreenOfProps) {
-  const component: Screen = screens(route.screen) ?? NotFoundPage;
+  const component: Screen = screens(route) ?? NotFoundPage;
   return (
     <ScreenBoundary scope={scope} route={route}>
       {createElement(component, { scope, route })}

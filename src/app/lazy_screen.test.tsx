@@ -97,7 +97,7 @@ describe('lazyScreen', () => {
     void navigator.push({ name: '/splash', kind: 'page' });
     expect(idle).toHaveLength(0);
     void navigator.push({ name: '/home', kind: 'page' });
-    void navigator.push({ name: '/other', kind: 'page' });
+    void navigator.push({ name: '/settings', kind: 'page' });
     expect(idle).toHaveLength(1);
     expect(calls).toHaveLength(0);
     idle[0]!();

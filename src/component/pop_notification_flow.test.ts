@@ -26,7 +26,7 @@ describe('pop-up notification', () => {
     const s = createFlow();
     s.service.checkNotification.mockResolvedValue(res(answer));
     await checkNotification(s.scope);
-    expect(s.scope.navigator.stack.value.map((r) => r.screen)).toEqual(shown ? ['PopNotification'] : []);
+    expect(s.scope.navigator.stack.value.map((r) => r.name)).toEqual(shown ? ['PopNotification'] : []);
   });
 
   it('a failing request shows nothing', async () => {
@@ -75,7 +75,7 @@ describe('pop-up notification', () => {
     notificationDetails(s.scope, props);
     await flush();
     const stack = s.scope.navigator.stack.value;
-    expect(stack[0]?.screen).toBe('PopNotification');
+    expect(stack[0]?.name).toBe('PopNotification');
     expect(stack.slice(1).map((r) => [r.name, r.props])).toEqual(pages);
     expect(s.fake.urls.opens).toEqual(opens);
   });

@@ -15,7 +15,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function mount(View: Screen, name: string, scope = new AppScope(createFakePlatform().platform, defaultSettings)) {
+function mount(
+  View: Screen,
+  name: '/LoginView' | '/RegisterView',
+  scope = new AppScope(createFakePlatform().platform, defaultSettings),
+) {
   if (scope.navigator.stack.value.length === 0) void scope.navigator.push({ name: '/home', kind: 'page' });
   void scope.navigator.push({ name, kind: 'page' });
   const route = scope.navigator.top!;

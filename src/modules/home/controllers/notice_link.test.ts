@@ -4,6 +4,7 @@ import { PelkoUrlType } from '../../../model/bean/pelko_url_type';
 import { TrafficEvent } from '../../../utils/events';
 import { createFlow, flush, makeActivity, makeUser } from '../../../testing/flow_fixture';
 import { NoticeLinkRouter, openNoticeDetails } from './notice_link';
+import { testRoute } from '../../../testing/routes';
 
 const notice = (url: string, opentype = 0) => new Notice({ code: 1, msg: 'm', msgtype: 'text', url, opentype });
 
@@ -47,7 +48,7 @@ describe('notice link routing', () => {
     ['splash', 'the splash on its way home stacks nothing', ['/splash'], ['/splash']],
   ])('%j: %s', async (url, _case, before, after) => {
     const s = setup();
-    for (const name of before) void s.scope.navigator.push({ name, kind: name.startsWith('/') ? 'page' : 'dialog' });
+    for (const name of before) void s.scope.navigator.push(testRoute(name, name.startsWith('/') ? 'page' : 'dialog'));
     await s.router.skipView(notice(url));
     expect(s.pages().map(([name]) => name)).toEqual(after);
   });
