@@ -74,6 +74,20 @@ const pictures: Readonly<Record<string, string>> = {
 };
 
 /**
+ * The page the tests open to try the web view's rules: the page moving itself (a script, a form,
+ * a redirect) and links that would leave the view (a target, `window.open`).
+ */
+const testPage: Page = {
+  title: '网页测试',
+  body:
+    '<p><button type="button" onclick="location.href=\'/pages/about\'">脚本跳转</button></p>' +
+    '<form action="/pages/help" method="get"><button type="submit">表单提交</button></form>' +
+    '<p><a href="/pages/go/service">跳转后的页面</a></p>' +
+    '<p><a href="/pages/help" target="_blank">新窗口打开</a></p>' +
+    '<p><button type="button" onclick="window.open(\'/pages/service\')">脚本打开窗口</button></p>',
+};
+
+/**
  * The service's web pages and pictures; `refusedVideoPrefix` feeds the pages' links, among them
  * one to the update package (served by `registerUpdateDownload`).
  */
@@ -88,6 +102,11 @@ export function registerPages(app: FastifyInstance, refusedVideoPrefix = ''): vo
           .code(404)
           .type('text/html; charset=utf-8')
           .send(send({ title: '页面不存在', body: '<p>页面不存在</p>' }));
+  app.get('/pages/test', async (_request, res) => reply(testPage, res));
+  // A page that the server sends on to another one.
+  app.get<{ Params: { name: string } }>('/pages/go/:name', async (request, res) =>
+    own(pages, request.params.name) ? res.redirect(`/pages/${request.params.name}`) : reply(undefined, res),
+  );
   app.get<{ Params: { name: string } }>('/pages/:name', async (request, res) =>
     reply(own(pages, request.params.name), res),
   );

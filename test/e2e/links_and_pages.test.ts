@@ -2,11 +2,12 @@
  * Links from the service that name a screen of the app, and the in-app web pages, end to end in
  * Debian's chromium against the emulator. The browser's back is the phone's back.
  */
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../server/emulator';
 import { startAppServer } from './support/app_server';
-import { waitForRoute } from './support/dev_hook';
-import { HomePage, NoticeDialogPage, SystemPrompt } from './support/pages';
+import { topRoute, waitForRoute } from './support/dev_hook';
+import { HomePage, NoticeDialogPage, SystemPrompt, WebPage } from './support/pages';
 import { openPhone, type Phone } from './support/phone';
 
 const STEP_MS = 15_000;
@@ -57,5 +58,84 @@ describe('links from the service and the in-app web pages', () => {
     await phone.page.goBack();
     await waitForRoute(phone.page, '/home');
     await phone.shot('notice-link-ignored');
+  });
+
+  it('the in-app page walks the frame’s own history; closing it leaves the back key working', async () => {
+    emulator.control.publishNotice({
+      code: 1,
+      msg: '网页测试',
+      msgtype: 'text',
+      url: `${emulator.pagesUrl}/pages/test`,
+      opentype: 0,
+    });
+    await phone.page.reload();
+    await new NoticeDialogPage(phone.page).details.click();
+    emulator.control.publishNotice(null);
+    const web = new WebPage(phone.page, '');
+    await web.pageHeading('网页测试').waitFor();
+
+    // The page moves itself by a script, a form and a server redirect; each arrow is one page back.
+    const steps: [Locator, string][] = [
+      [web.pageButton('脚本跳转'), '关于我们'],
+      [web.pageButton('表单提交'), '使用帮助'],
+      [web.link('跳转后的页面'), '在线客服'],
+      // Links that would open a window open in place, under the page's rules.
+      [web.link('新窗口打开'), '使用帮助'],
+      [web.pageButton('脚本打开窗口'), '在线客服'],
+    ];
+    for (const [control, heading] of steps) {
+      await control.click();
+      await web.pageHeading(heading).waitFor();
+      await web.backArrow.click();
+      await web.pageHeading('网页测试').waitFor();
+    }
+    expect(await topRoute(phone.page)).toBe('/InAppWebViewPage');
+    expect(phone.context.pages()).toHaveLength(1);
+
+    // Two steps in, then back out to the screen before it, one arrow at a time.
+    await web.pageButton('脚本跳转').click();
+    await web.pageHeading('关于我们').waitFor();
+    await web.link('在线客服').click();
+    await web.pageHeading('在线客服').waitFor();
+    await web.backArrow.click();
+    await web.pageHeading('关于我们').waitFor();
+    await web.backArrow.click();
+    await web.pageHeading('网页测试').waitFor();
+    await web.backArrow.click();
+    await waitForRoute(phone.page, '/home');
+
+    // The app's own history is in step again: back leaves the next screen, and home stays.
+    await home.settingsButton.click();
+    await waitForRoute(phone.page, '/settings');
+    await phone.page.goBack();
+    await waitForRoute(phone.page, '/home');
+    await phone.page.goBack();
+    await home.tab('加速').waitFor();
+    expect(await topRoute(phone.page)).toBe('/home');
+  });
+
+  it('closing a page that moved itself, by the back key, leaves the app’s history as before', async () => {
+    emulator.control.publishNotice({
+      code: 1,
+      msg: '网页测试',
+      msgtype: 'text',
+      url: `${emulator.pagesUrl}/pages/test`,
+      opentype: 0,
+    });
+    await phone.page.reload();
+    await new NoticeDialogPage(phone.page).details.click();
+    emulator.control.publishNotice(null);
+    const web = new WebPage(phone.page, '');
+    await web.pageButton('脚本跳转').click();
+    await web.pageHeading('关于我们').waitFor();
+    // The browser's back walks the frame's entry first, then closes the page.
+    await phone.page.evaluate(() => history.back());
+    await web.pageHeading('网页测试').waitFor();
+    await phone.page.evaluate(() => history.back());
+    await waitForRoute(phone.page, '/home');
+    await home.settingsButton.click();
+    await waitForRoute(phone.page, '/settings');
+    await phone.page.goBack();
+    await waitForRoute(phone.page, '/home');
   });
 });

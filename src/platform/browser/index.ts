@@ -73,8 +73,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
   // Like a phone's, the host loses its tunnel with the network (and does not restart it).
   connectivity.onChange((state) => host.setNetwork(state !== 'none'));
   const lifecycle = new BrowserLifecycle(document);
+  const back = new HistoryBack(window);
   const webViews = new DeferredWebViews(() =>
-    import('./frame_web_view').then((m) => new m.FrameWebViews(window, options.pagesOrigin ?? '')),
+    import('./frame_web_view').then((m) => new m.FrameWebViews(window, options.pagesOrigin ?? '', back)),
   );
   let updater: Promise<PromptedUpdateFacility> | undefined;
   const loadUpdater = () => (updater ??= import('../on_demand').then((m) => m.createUpdater(channels.app.native)));
@@ -95,7 +96,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     packageInfo: { read: async () => (await import('../on_demand')).BUILT_PACKAGE },
     pictures: lazyPictureCache(window),
     webViews,
-    back: new HistoryBack(window),
+    back,
     ticker,
   };
   return { platform, host, prompts, flags, push, permission, connectivity, lifecycle, webViews, loadUpdater };

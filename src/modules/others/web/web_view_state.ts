@@ -33,6 +33,7 @@ export const inAppWebViewSettings: WebViewSettings = {
   autoplay: true,
   zoom: true,
   frameFeatures: ['camera', 'microphone', 'fullscreen'],
+  pageHistory: true,
 };
 
 /** The plain web page and the policy page: scripts on, media only after a user action. */
@@ -42,6 +43,7 @@ export const plainWebViewSettings: WebViewSettings = {
   autoplay: false,
   zoom: true,
   frameFeatures: ['fullscreen'],
+  pageHistory: false,
 };
 
 /** Schemes the in-app web view loads itself. */
@@ -111,9 +113,16 @@ export class WebViewState extends WebPageState {
     else super.onEvent(event);
   }
 
-  /** The scheme rule: a link into another app opens there when one can take it. */
-  protected async decide({ url }: NavigationRequest): Promise<NavigationDecision> {
+  /**
+   * The scheme rule: a link into another app opens there when one can take it. Only a tap may
+   * send the person to another app; a page asking on its own is refused.
+   */
+  protected async decide({ url, userActivated }: NavigationRequest): Promise<NavigationDecision> {
     if (IN_VIEW_SCHEMES.has(schemeOf(url))) return 'allow';
+    if (!userActivated) {
+      console.debug('web page: another app, asked without a tap');
+      return 'cancel';
+    }
     const { urls } = this.scope.platform;
     try {
       if (await urls.canOpen(url)) {
@@ -169,8 +178,12 @@ export class PolicyState extends WebPageState {
     super(scope, url, plainWebViewSettings);
   }
 
-  protected async decide({ url, mainFrame }: NavigationRequest): Promise<NavigationDecision> {
+  protected async decide({ url, mainFrame, userActivated }: NavigationRequest): Promise<NavigationDecision> {
     if (!mainFrame || !isPackageUrl(url)) return 'allow';
+    if (!userActivated) {
+      console.debug('web page: a package, asked without a tap');
+      return 'cancel';
+    }
     const { urls } = this.scope.platform;
     try {
       if (await urls.canOpen(url)) await urls.open(url, 'default');
