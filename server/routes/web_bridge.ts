@@ -2,7 +2,7 @@
  * What the service's pages carry for the app's web view: a small script that reports progress
  * and where the page stands in the frame's history, and asks before following a link, one with
  * a target or a `window.open` included (by postMessage, as a native web view's callbacks
- * would), and a row of links that try each of the web view's rules.
+ * would), and the rows of links under the pages.
  */
 import type { FastifyInstance } from 'fastify';
 
@@ -69,18 +69,27 @@ export interface LinkRowOptions {
   readonly packagePath: string;
 }
 
-/** Links that exercise the web view's rules, shown under every page. */
-export function linkRow(o: LinkRowOptions): string {
-  const links: [string, string][] = [
+function row(links: readonly (readonly [string, string])[]): string {
+  const items = links.map(([href, text]) => `<li><a href="${href}">${text}</a></li>`).join('');
+  return `<nav aria-label="更多"><ul class="more">${items}</ul></nav>`;
+}
+
+/** The service's other pages, under every page. */
+export function linkRow(): string {
+  return row([
     ['/pages/help', '使用帮助'],
     ['/pages/about', '关于我们'],
     ['/pages/service', '在线客服'],
+  ]);
+}
+
+/** Links that try each of the web view's rules, on the test page only. */
+export function ruleLinks(o: LinkRowOptions): string {
+  return row([
     ['weixin://dl/chat', '打开微信'],
     [o.refusedVideoPrefix, '视频网站'],
     [o.packagePath, '下载安装包'],
-  ];
-  const items = links.map(([href, text]) => `<li><a href="${href}">${text}</a></li>`).join('');
-  return `<nav aria-label="更多"><ul class="more">${items}</ul></nav>`;
+  ]);
 }
 
 export function registerBridge(app: FastifyInstance): void {

@@ -120,6 +120,33 @@ describe('AppRoot', () => {
     expect(scope.navigator.top?.name).toBe('LoadingDialog');
   });
 
+  it.each([
+    ['Escape', {}],
+    ['ArrowLeft', { altKey: true }],
+  ])('%s is the phone’s back: it pops the page on top, never the first', (key, modifiers) => {
+    const { scope, push } = mount();
+    push('/a');
+    push('/b');
+    fireEvent.keyDown(window, { key, ...modifiers });
+    expect(scope.navigator.stack.value.map((r) => r.name)).toEqual(['/a']);
+    fireEvent.keyDown(window, { key, ...modifiers });
+    fireEvent.keyDown(window, { key: 'ArrowLeft' });
+    expect(scope.navigator.stack.value.map((r) => r.name)).toEqual(['/a']);
+  });
+
+  it('a tap beside a pop-up’s card closes it when dismissible, one on the card does not', () => {
+    const { scope, push } = mount();
+    push('/a');
+    push('note', 'dialog');
+    fireEvent.click(screen.getByRole('button', { name: 'note count 0' }));
+    expect(scope.navigator.top?.name).toBe('note');
+    fireEvent.click(document.querySelector('.popup-body')!);
+    expect(scope.navigator.top?.name).toBe('/a');
+    act(() => void showLoadingDialog(scope));
+    fireEvent.click(document.querySelector('.popup-body')!);
+    expect(scope.navigator.top?.name).toBe('LoadingDialog');
+  });
+
   it('shows toasts, the snack bar and the overlay status from the ui facade', () => {
     const { scope, push } = mount();
     push('/a');

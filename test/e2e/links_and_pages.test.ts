@@ -138,4 +138,30 @@ describe('links from the service and the in-app web pages', () => {
     await phone.page.goBack();
     await waitForRoute(phone.page, '/home');
   });
+
+  it('on the test page the refused video site, a package and a link into an app leave the frame where it is', async () => {
+    const test = `${emulator.pagesUrl}/pages/test`;
+    const open = (name: '/WebViewPage' | '/PolicyView', props: object) =>
+      phone.page.evaluate(
+        ([n, p]) => void window.__quelvo?.navigator.push({ name: n, kind: 'page', props: p } as never),
+        [name, props] as const,
+      );
+    const cases: [() => Promise<void>, string, string][] = [
+      [() => open('/WebViewPage', { title: '网页测试', url: test }), '网页测试', '视频网站'],
+      [() => open('/PolicyView', { type: 2, url: test }), '关于我们', '下载安装包'],
+      [() => open('/WebViewPage', { title: '网页测试', url: test }), '网页测试', '打开微信'],
+    ];
+    for (const [show, title, link] of cases) {
+      await show();
+      const web = new WebPage(phone.page, title);
+      await web.pageHeading('网页测试').waitFor();
+      await web.link(link).click();
+      // The page is still there to follow another link: no block page took its place.
+      await web.link('在线客服').click();
+      await web.pageHeading('在线客服').waitFor();
+      await phone.shot(`test-page-${link}`);
+      await phone.page.goBack();
+      await waitForRoute(phone.page, '/home');
+    }
+  });
 });
