@@ -208,9 +208,11 @@ describe('settings, tunnel settings, line selection and web pages', () => {
     expect(reach).toEqual({ localStorage: 'SecurityError', indexedDB: 'SecurityError' });
     expect(new URL(frame.url()).origin).toBe(emulator.pagesUrl);
 
-    await back();
+    // The browser's back walks the frame's own pages (no load of the app's document follows).
+    const frameBack = () => phone.page.evaluate(() => history.back());
+    await frameBack();
     await web.pageHeading('关于我们').waitFor();
-    await back();
+    await frameBack();
     await web.pageHeading('使用帮助').waitFor();
     expect(await topRoute(phone.page)).toBe('/InAppWebViewPage');
     await back();
