@@ -87,6 +87,7 @@ export function linkRow(): string {
 export function ruleLinks(o: LinkRowOptions): string {
   return row([
     ['weixin://dl/chat', '打开微信'],
+    ['tel:10086', '拨打客服电话'],
     [o.refusedVideoPrefix, '视频网站'],
     [o.packagePath, '下载安装包'],
   ]);

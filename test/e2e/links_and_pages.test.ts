@@ -164,4 +164,37 @@ describe('links from the service and the in-app web pages', () => {
       await waitForRoute(phone.page, '/home');
     }
   });
+
+  it('a tap inside the page counts as the person’s: a link into another app opens it', async () => {
+    const test = `${emulator.pagesUrl}/pages/test`;
+    await phone.page.evaluate(
+      (url) =>
+        void window.__quelvo?.navigator.push({
+          name: '/InAppWebViewPage',
+          kind: 'page',
+          props: { title: '网页测试', url },
+        }),
+      test,
+    );
+    const web = new WebPage(phone.page, '网页测试');
+    await web.pageHeading('网页测试').waitFor();
+    // The app hands another app's address to the browser's window.open: record instead.
+    await phone.page.evaluate(() => {
+      const opened: string[] = [];
+      Object.assign(window, { __opened: opened });
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    const opened = () => phone.page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    // (A page asking on its own is refused; every action of the test driver counts as a tap,
+    // so the unit tests of the web view hold that case.)
+    // A tap inside the page: the phone's dialler opens.
+    await web.link('拨打客服电话').click();
+    await expect.poll(opened).toEqual(['tel:10086']);
+    await web.pageHeading('网页测试').waitFor();
+    await phone.page.goBack();
+    await waitForRoute(phone.page, '/home');
+  });
 });

@@ -98,4 +98,15 @@ describe('the browser web view', () => {
     expect([view.canGoBack(), frameEntries]).toEqual([false, [1, 0]]);
     back.mockRestore();
   });
+
+  it('tells the screen whether a tap came with the page’s request, as the app’s user activation says', async () => {
+    const { view, callbacks, say } = open();
+    view.load(`${PAGES}/a`);
+    Object.defineProperty(window.navigator, 'userActivation', { value: { isActive: true }, configurable: true });
+    say({ type: 'navigate', id: 1, url: 'tel:10086', mainFrame: true });
+    Reflect.deleteProperty(window.navigator, 'userActivation');
+    say({ type: 'navigate', id: 2, url: 'tel:10086', mainFrame: true });
+    await vi.waitFor(() => expect(callbacks.decideNavigation).toHaveBeenCalledTimes(2));
+    expect(vi.mocked(callbacks.decideNavigation).mock.calls.map(([r]) => r.userActivated)).toEqual([true, false]);
+  });
 });
