@@ -29,7 +29,12 @@ export type WebViewEvent =
   | { readonly kind: 'loadStopped'; readonly url: string }
   | { readonly kind: 'loadError'; readonly url: string; readonly message: string }
   /** A page asked for device resources; the platform's own prompt asks the person. */
-  | { readonly kind: 'resourceRequest'; readonly resources: readonly string[] };
+  | { readonly kind: 'resourceRequest'; readonly resources: readonly string[] }
+  /**
+   * The phone's back went one page back in the frame's own history (the page had moved itself)
+   * without the app asking; the screen decides whether that was its back.
+   */
+  | { readonly kind: 'frameBack' };
 
 export interface NavigationRequest {
   readonly url: string;

@@ -139,6 +139,25 @@ describe('links from the service and the in-app web pages', () => {
     await waitForRoute(phone.page, '/home');
   });
 
+  it('the phone’s back closes a web page that moved itself, as it closes any web page', async () => {
+    await phone.page.evaluate(
+      (url) =>
+        void window.__quelvo?.navigator.push({ name: '/WebViewPage', kind: 'page', props: { title: '网页测试', url } }),
+      `${emulator.pagesUrl}/pages/test`,
+    );
+    const web = new WebPage(phone.page, '网页测试');
+    await web.pageButton('脚本跳转').click();
+    await web.pageHeading('关于我们').waitFor();
+    await phone.page.evaluate(() => history.back());
+    await waitForRoute(phone.page, '/home');
+    await home.settingsButton.click();
+    await waitForRoute(phone.page, '/settings');
+    await phone.page.goBack();
+    await waitForRoute(phone.page, '/home');
+    await phone.page.goBack();
+    expect(await topRoute(phone.page)).toBe('/home');
+  });
+
   it('on the test page the refused video site, a package and a link into an app leave the frame where it is', async () => {
     const test = `${emulator.pagesUrl}/pages/test`;
     const open = (name: '/WebViewPage' | '/PolicyView', props: object) =>

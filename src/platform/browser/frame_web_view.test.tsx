@@ -99,6 +99,15 @@ describe('the browser web view', () => {
     back.mockRestore();
   });
 
+  it('reports a back of the browser that walked the frame, not one of its own', () => {
+    const { view, say, events } = open(false);
+    view.load(`${PAGES}/a`);
+    say({ type: 'hello', url: `${PAGES}/a`, index: 0 });
+    say({ type: 'hello', url: `${PAGES}/b`, index: 1 });
+    say({ type: 'hello', url: `${PAGES}/a`, index: 0 });
+    expect(events.filter((e) => e === 'frameBack')).toHaveLength(1);
+  });
+
   it('tells the screen whether a tap came with the page’s request, as the app’s user activation says', async () => {
     const { view, callbacks, say } = open();
     view.load(`${PAGES}/a`);

@@ -94,6 +94,8 @@ export class FrameWebView implements WebView {
   private baseLength = 0;
   /** The address on screen, as the page itself last told it. */
   private shown = '';
+  /** A step back of the view's own is under way. */
+  private walking = false;
 
   constructor(
     private readonly win: Window,
@@ -140,6 +142,7 @@ export class FrameWebView implements WebView {
     if (!this.canGoBack()) return;
     if (this.pageHistory) {
       // The frame's entries are the last ones of the browser's history: one step back is its page before.
+      this.walking = true;
       this.win.history.back();
       return;
     }
@@ -216,7 +219,13 @@ export class FrameWebView implements WebView {
       case 'hello':
         this.cooperative = true;
         this.shown = message.url;
-        if (message.index >= 0) this.setFrameIndex(message.index);
+        if (message.index >= 0) {
+          const walkedBack = message.index < this.frameIndex && !this.walking;
+          // Counted first: a screen that closes on it steps over the entries still below.
+          this.setFrameIndex(message.index);
+          if (walkedBack) this.emit({ kind: 'frameBack' });
+        }
+        this.walking = false;
         break;
       case 'progress':
         this.emit({ kind: 'progress', value: message.value });

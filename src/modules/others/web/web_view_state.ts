@@ -91,8 +91,14 @@ abstract class WebPageState extends Notifier<WebViewView> {
       case 'resourceRequest':
         // The platform's own prompt asks the person.
         break;
+      case 'frameBack':
+        this.onFrameBack();
+        break;
     }
   }
+
+  /** The phone's back walked the frame's own history: the in-app page's back does just that. */
+  protected onFrameBack(): void {}
 
   protected abstract decide(request: NavigationRequest): Promise<NavigationDecision>;
 }
@@ -146,10 +152,27 @@ export class WebViewState extends WebPageState {
   }
 }
 
+/**
+ * The phone's back on the web page and the policy page closes them and never walks the web
+ * history; when it walked the frame's own entries first (the page had moved itself), the page
+ * closes then.
+ */
+function closeOnFrameBack(scope: AppScope, route: Route | undefined): void {
+  if (route) scope.navigator.remove(route);
+}
+
 /** `WebViewPage`'s state: the video site's home page is refused. */
 export class PlainWebViewState extends WebPageState {
-  constructor(scope: AppScope, url: string) {
+  constructor(
+    scope: AppScope,
+    url: string,
+    private readonly route?: Route,
+  ) {
     super(scope, url, plainWebViewSettings);
+  }
+
+  protected override onFrameBack(): void {
+    closeOnFrameBack(this.scope, this.route);
   }
 
   protected async decide({ url }: NavigationRequest): Promise<NavigationDecision> {
@@ -174,8 +197,16 @@ export function isPackageUrl(url: string): boolean {
 
 /** `PolicyView`'s state: a package download is handed to the system. */
 export class PolicyState extends WebPageState {
-  constructor(scope: AppScope, url: string) {
+  constructor(
+    scope: AppScope,
+    url: string,
+    private readonly route?: Route,
+  ) {
     super(scope, url, plainWebViewSettings);
+  }
+
+  protected override onFrameBack(): void {
+    closeOnFrameBack(this.scope, this.route);
   }
 
   protected async decide({ url, mainFrame, userActivated }: NavigationRequest): Promise<NavigationDecision> {
