@@ -2,7 +2,6 @@ import { lazy, Suspense } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppRoot, NotFoundPage } from './app/app_root';
-import { AppPages } from './app/app_pages';
 import { main, startupSteps } from './app/main';
 import { whenHomeIdle } from './app/idle_preload';
 import { preloadScreens } from './app/lazy_screen';
@@ -24,8 +23,6 @@ const styles = stylesReady();
 
 main(browser.platform, defaultSettings, startupSteps, async (app) => {
   document.title = app.title;
-  app.scope.routeKnown = (name) =>
-    (AppPages.routes as readonly string[]).includes(name) || screenFor(name) !== undefined;
   if (defaultSettings.developerPanel) installDevHooks(app.scope, browser.host);
   await styles;
   const root = createRoot(container);

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { own } from '../lookup';
 import { updatePackage } from '../update_offer';
-import { BRIDGE_PATH, linkRow, registerBridge } from './web_bridge';
+import { BRIDGE_PATH, linkRow, registerBridge, ruleLinks } from './web_bridge';
 
 export interface Page {
   readonly title: string;
@@ -74,11 +74,28 @@ const pictures: Readonly<Record<string, string>> = {
 };
 
 /**
- * The service's web pages and pictures; `refusedVideoPrefix` feeds the pages' links, among them
- * one to the update package (served by `registerUpdateDownload`).
+ * The page the tests open to try the web view's rules: the page moving itself (a script, a form,
+ * a redirect), links that would leave the view (a target, `window.open`), a link into another
+ * app, the refused video site and the update package.
+ */
+const testPage = (links: string): Page => ({
+  title: '网页测试',
+  body:
+    links +
+    '<p><button type="button" onclick="location.href=\'/pages/about\'">脚本跳转</button></p>' +
+    '<form action="/pages/help" method="get"><button type="submit">表单提交</button></form>' +
+    '<p><a href="/pages/go/service">跳转后的页面</a></p>' +
+    '<p><a href="/pages/help" target="_blank">新窗口打开</a></p>' +
+    '<p><button type="button" onclick="window.open(\'/pages/service\')">脚本打开窗口</button></p>',
+});
+
+/**
+ * The service's web pages and pictures; `refusedVideoPrefix` feeds the test page's links, among
+ * them one to the update package (served by `registerUpdateDownload`).
  */
 export function registerPages(app: FastifyInstance, refusedVideoPrefix = ''): void {
-  const footer = linkRow({ refusedVideoPrefix, packagePath: updatePackage().path });
+  const footer = linkRow();
+  const test = testPage(ruleLinks({ refusedVideoPrefix, packagePath: updatePackage().path }));
   const send = (page: Page) => html(page, footer);
   registerBridge(app);
   const reply = (page: Page | undefined, res: FastifyReply) =>
@@ -88,6 +105,11 @@ export function registerPages(app: FastifyInstance, refusedVideoPrefix = ''): vo
           .code(404)
           .type('text/html; charset=utf-8')
           .send(send({ title: '页面不存在', body: '<p>页面不存在</p>' }));
+  app.get('/pages/test', async (_request, res) => reply(test, res));
+  // A page that the server sends on to another one.
+  app.get<{ Params: { name: string } }>('/pages/go/:name', async (request, res) =>
+    own(pages, request.params.name) ? res.redirect(`/pages/${request.params.name}`) : reply(undefined, res),
+  );
   app.get<{ Params: { name: string } }>('/pages/:name', async (request, res) =>
     reply(own(pages, request.params.name), res),
   );

@@ -1,7 +1,8 @@
 /**
  * What the service's pages carry for the app's web view: a small script that reports progress
- * and asks before following a link (by postMessage, as a native web view's callbacks would),
- * and a row of links that try each of the web view's rules.
+ * and where the page stands in the frame's history, and asks before following a link, one with
+ * a target or a `window.open` included (by postMessage, as a native web view's callbacks
+ * would), and the rows of links under the pages.
  */
 import type { FastifyInstance } from 'fastify';
 
@@ -18,7 +19,18 @@ const BRIDGE = `(function () {
     m.ns = NS;
     window.parent.postMessage(m, app);
   }
-  post({ type: 'hello', url: location.href });
+  var entry = window.navigation && navigation.currentEntry;
+  post({ type: 'hello', url: location.href, index: entry ? entry.index : -1 });
+  function ask(url) {
+    var id = next++;
+    pending[id] = url;
+    post({ type: 'navigate', id: id, url: url, mainFrame: true });
+  }
+  // A new window would leave the web view: the view decides, and opens the page in place.
+  window.open = function (url) {
+    if (url !== undefined && url !== '') ask(new URL(String(url), location.href).href);
+    return null;
+  };
   post({ type: 'progress', value: 10 });
   document.addEventListener('DOMContentLoaded', function () {
     post({ type: 'progress', value: 70 });
@@ -33,11 +45,9 @@ const BRIDGE = `(function () {
   });
   document.addEventListener('click', function (e) {
     var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
-    if (!a || (a.target && a.target !== '_self') || e.defaultPrevented) return;
+    if (!a || e.defaultPrevented) return;
     e.preventDefault();
-    var id = next++;
-    pending[id] = a.href;
-    post({ type: 'navigate', id: id, url: a.href, mainFrame: true });
+    ask(a.href);
   }, true);
   window.addEventListener('message', function (e) {
     if (e.source !== window.parent || (app !== '*' && e.origin !== app)) return;
@@ -59,18 +69,28 @@ export interface LinkRowOptions {
   readonly packagePath: string;
 }
 
-/** Links that exercise the web view's rules, shown under every page. */
-export function linkRow(o: LinkRowOptions): string {
-  const links: [string, string][] = [
+function row(links: readonly (readonly [string, string])[]): string {
+  const items = links.map(([href, text]) => `<li><a href="${href}">${text}</a></li>`).join('');
+  return `<nav aria-label="更多"><ul class="more">${items}</ul></nav>`;
+}
+
+/** The service's other pages, under every page. */
+export function linkRow(): string {
+  return row([
     ['/pages/help', '使用帮助'],
     ['/pages/about', '关于我们'],
     ['/pages/service', '在线客服'],
+  ]);
+}
+
+/** Links that try each of the web view's rules, on the test page only. */
+export function ruleLinks(o: LinkRowOptions): string {
+  return row([
     ['weixin://dl/chat', '打开微信'],
+    ['tel:10086', '拨打客服电话'],
     [o.refusedVideoPrefix, '视频网站'],
     [o.packagePath, '下载安装包'],
-  ];
-  const items = links.map(([href, text]) => `<li><a href="${href}">${text}</a></li>`).join('');
-  return `<nav aria-label="更多"><ul class="more">${items}</ul></nav>`;
+  ]);
 }
 
 export function registerBridge(app: FastifyInstance): void {

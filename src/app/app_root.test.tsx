@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { showCommonAskDialog, showLoadingDialog } from '../component/dialogs';
@@ -10,6 +10,8 @@ import { PageBar } from '../widget/page_bar';
 import { CommonAskDialog } from '../dialog/common_ask_dialog';
 import { LoadingDialog } from '../dialog/loading_dialog';
 import { AppRoot, NotFoundPage } from './app_root';
+import { testRoute } from '../testing/routes';
+import type { Route } from '../utils/navigator';
 
 function Counter({ route }: ScreenProps) {
   const [n, setN] = useState(0);
@@ -34,8 +36,13 @@ function Form() {
   );
 }
 
+function Broken(): never {
+  throw new Error('drawn without its arguments');
+}
+
 const screens = new Map<string, Screen>([
   ['test/counter', Counter],
+  ['test/broken', Broken],
   ['test/form', Form],
   ['LoadingDialog', LoadingDialog],
   ['CommonAskDialog', CommonAskDialog as Screen],
@@ -43,9 +50,12 @@ const screens = new Map<string, Screen>([
 
 function mount() {
   const scope = new AppScope(createFakePlatform().platform, defaultSettings);
-  render(<AppRoot scope={scope} screens={(key) => screens.get(key)} />);
+  // A route is drawn by the screen its props name (the counter unless told).
+  const lookup = (route: Route) =>
+    screens.get(route.name) ?? screens.get((route.props as { screen?: string } | undefined)?.screen ?? 'test/counter');
+  render(<AppRoot scope={scope} screens={lookup} />);
   const push = (name: string, kind: 'page' | 'dialog' = 'page', screenKey = 'test/counter') =>
-    act(() => void scope.navigator.push({ name, kind, screen: screenKey }));
+    act(() => void scope.navigator.push(testRoute(name, kind, { screen: screenKey })));
   return { scope, push };
 }
 
@@ -68,9 +78,25 @@ describe('AppRoot', () => {
     expect(screen.getByRole('button', { name: '/a count 1' })).toBeTruthy();
   });
 
+  it.each([
+    ['page', 'page'],
+    ['pop-up', 'dialog'],
+  ] as const)('a %s that throws shows a message whose "返回" closes it; the app goes on', (_label, kind) => {
+    const { scope, push } = mount();
+    push('/a');
+    fireEvent.click(screen.getByRole('button', { name: '/a count 0' }));
+    push('/broken', kind, 'test/broken');
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toContain('页面出错了');
+    fireEvent.click(within(alert).getByRole('button', { name: '返回' }));
+    expect(scope.navigator.stack.value.map((r) => r.name)).toEqual(['/a']);
+    fireEvent.click(screen.getByRole('button', { name: '/a count 1' }));
+    expect(screen.getByRole('button', { name: '/a count 2' })).toBeTruthy();
+  });
+
   it('draws an unknown screen as a clear "page not found"', async () => {
     const { scope } = mount();
-    await act(async () => void scope.navigator.push({ name: '/nowhere', kind: 'page', screen: '/nowhere' }));
+    await act(async () => void scope.navigator.push(testRoute('/nowhere', 'page', { screen: '/nowhere' })));
     await act(() => NotFoundPage.preload());
     expect(screen.getByRole('alert').textContent).toBe('页面不存在');
   });
@@ -91,7 +117,34 @@ describe('AppRoot', () => {
     expect(screen.getByRole('alertdialog', { name: '数据加载中...' })).toBeTruthy();
     fireEvent.click(barriers()[0]!);
     fireEvent.keyDown(window, { key: 'Escape' });
-    expect(scope.navigator.top?.screen).toBe('LoadingDialog');
+    expect(scope.navigator.top?.name).toBe('LoadingDialog');
+  });
+
+  it.each([
+    ['Escape', {}],
+    ['ArrowLeft', { altKey: true }],
+  ])('%s is the phone’s back: it pops the page on top, never the first', (key, modifiers) => {
+    const { scope, push } = mount();
+    push('/a');
+    push('/b');
+    fireEvent.keyDown(window, { key, ...modifiers });
+    expect(scope.navigator.stack.value.map((r) => r.name)).toEqual(['/a']);
+    fireEvent.keyDown(window, { key, ...modifiers });
+    fireEvent.keyDown(window, { key: 'ArrowLeft' });
+    expect(scope.navigator.stack.value.map((r) => r.name)).toEqual(['/a']);
+  });
+
+  it('a tap beside a pop-up’s card closes it when dismissible, one on the card does not', () => {
+    const { scope, push } = mount();
+    push('/a');
+    push('note', 'dialog');
+    fireEvent.click(screen.getByRole('button', { name: 'note count 0' }));
+    expect(scope.navigator.top?.name).toBe('note');
+    fireEvent.click(document.querySelector('.popup-body')!);
+    expect(scope.navigator.top?.name).toBe('/a');
+    act(() => void showLoadingDialog(scope));
+    fireEvent.click(document.querySelector('.popup-body')!);
+    expect(scope.navigator.top?.name).toBe('LoadingDialog');
   });
 
   it('shows toasts, the snack bar and the overlay status from the ui facade', () => {

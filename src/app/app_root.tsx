@@ -7,13 +7,15 @@ import type { AppScope } from '../utils/scope';
 import { SnackBar, Toasts } from './messages_layer';
 import { lazyScreen } from './lazy_screen';
 import { PageFrame } from './page_frame';
+import { ScreenBoundary } from './screen_boundary';
 import { StatusBar } from './status_bar';
+import { useKeyboardBack } from './keyboard_back';
 
 /** Drawn for a route whose screen is not registered (fetched ahead once home is idle). */
 export const NotFoundPage = lazyScreen(() => import('./not_found').then((m) => m.NotFoundPage));
 
-/** Finds the component registered for a route's `screen` key. */
-export type ScreenLookup = (key: string) => Screen | undefined;
+/** Finds the component that draws a route. */
+export type ScreenLookup = (route: Route) => Screen | undefined;
 
 interface ScreenOfProps {
   readonly scope: AppScope;
@@ -22,8 +24,12 @@ interface ScreenOfProps {
 }
 
 function ScreenOf({ scope, route, screens }: ScreenOfProps) {
-  const component: Screen = screens(route.screen) ?? NotFoundPage;
-  return createElement(component, { scope, route });
+  const component: Screen = screens(route) ?? NotFoundPage;
+  return (
+    <ScreenBoundary scope={scope} route={route}>
+      {createElement(component, { scope, route })}
+    </ScreenBoundary>
+  );
 }
 
 interface PopupProps extends ScreenOfProps {
@@ -32,7 +38,7 @@ interface PopupProps extends ScreenOfProps {
   readonly top: boolean;
 }
 
-/** A dialog, sheet or modal above its barrier; a tap on the barrier or Escape closes it when dismissible. */
+/** A dialog, sheet or modal above its barrier; a tap beside it, or back, closes it when dismissible. */
 function Popup({ scope, route, screens, visible, top }: PopupProps) {
   const box = useRef<HTMLDivElement>(null);
   const close = () => {
@@ -43,19 +49,22 @@ function Popup({ scope, route, screens, visible, top }: PopupProps) {
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const first = box.current?.querySelector<HTMLElement>('button, [href], input, textarea, select, [tabindex]');
     (first ?? box.current)?.focus({ preventScroll: true });
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && route.dismissible) scope.navigator.remove(route);
-    };
-    window.addEventListener('keydown', onKey);
     return () => {
-      window.removeEventListener('keydown', onKey);
       if (previous?.isConnected) previous.focus({ preventScroll: true });
     };
   }, [top, scope, route]);
   return (
     <div className={`popup popup-${route.kind}`} hidden={!visible} inert={!top}>
       <div className="popup-barrier" data-testid="barrier" onClick={close} />
-      <div className="popup-body" ref={box} tabIndex={-1}>
+      {/* A tap beside the card lands on the body, not on the barrier: it closes the pop-up too. */}
+      <div
+        className="popup-body"
+        ref={box}
+        tabIndex={-1}
+        onClick={(e) => {
+          if (e.target === e.currentTarget) close();
+        }}
+      >
         <ScreenOf scope={scope} route={route} screens={screens} />
       </div>
     </div>
@@ -65,6 +74,7 @@ function Popup({ scope, route, screens, visible, top }: PopupProps) {
 /** The whole app: every route of the navigator's stack, then toasts and the snack bar on top. */
 export function AppRoot({ scope, screens }: { readonly scope: AppScope; readonly screens: ScreenLookup }) {
   const stack = useWatch(scope.navigator.stack);
+  useKeyboardBack(scope);
   const topPageIndex = stack.findLastIndex((r) => r.kind === 'page');
   return (
     <AppScopeContext.Provider value={scope}>

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createElement } from 'react';
+import { Component, createElement, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Screen, ScreenProps } from '../component/screen';
 import { createFakePlatform } from '../platform/fake';
@@ -58,6 +58,36 @@ describe('lazyScreen', () => {
     expect(await screen.findByText('hello /x')).toBeTruthy();
   });
 
+  it('a screen that throws on its first drawing is no failed fetch: the fault goes on up', async () => {
+    const { load, calls } = manualLoader();
+    const Lazy = lazyScreen(load);
+    const caught: unknown[] = [];
+    class Outer extends Component<{ children: ReactNode }, { failed: boolean }> {
+      override state = { failed: false };
+      static getDerivedStateFromError() {
+        return { failed: true };
+      }
+      override componentDidCatch(error: unknown) {
+        caught.push(error);
+      }
+      override render() {
+        return this.state.failed ? <p>outer</p> : this.props.children;
+      }
+    }
+    const Boom = (): never => {
+      throw new Error('boom');
+    };
+    await draw((props) => (
+      <Outer>
+        <Lazy {...props} />
+      </Outer>
+    ));
+    await act(async () => calls[0]!.resolve(Boom));
+    expect(await screen.findByText('outer')).toBeTruthy();
+    expect(screen.queryByText(/页面加载失败/)).toBeNull();
+    expect(caught).toEqual([new Error('boom')]);
+  });
+
   it('preloads only lazy screens, once home is on the stack and the browser is idle', async () => {
     const { load, calls } = manualLoader();
     const navigator = new Navigator();
@@ -67,7 +97,7 @@ describe('lazyScreen', () => {
     void navigator.push({ name: '/splash', kind: 'page' });
     expect(idle).toHaveLength(0);
     void navigator.push({ name: '/home', kind: 'page' });
-    void navigator.push({ name: '/other', kind: 'page' });
+    void navigator.push({ name: '/settings', kind: 'page' });
     expect(idle).toHaveLength(1);
     expect(calls).toHaveLength(0);
     idle[0]!();

@@ -16,6 +16,7 @@ export function lazyScreen<P>(load: () => Promise<Screen<P>>): LazyScreen<P> {
   let loaded: Screen<P> | undefined;
   let pending: Promise<Screen<P>> | undefined;
   let failed = false;
+  let loadError: unknown;
   // A failed fetch is kept until someone asks again, so React's own re-render after the error
   // reaches the error boundary instead of starting a new fetch.
   const current = (): Promise<Screen<P>> =>
@@ -23,6 +24,7 @@ export function lazyScreen<P>(load: () => Promise<Screen<P>>): LazyScreen<P> {
       (component) => (loaded = component),
       (error: unknown) => {
         failed = true;
+        loadError = error;
         throw error;
       },
     ));
@@ -47,6 +49,7 @@ export function lazyScreen<P>(load: () => Promise<Screen<P>>): LazyScreen<P> {
     return (
       <LoadFailure
         key={attempt}
+        isLoadError={(error) => error === loadError}
         retry={() => {
           void preload().catch(() => undefined);
           setAttempt(attempt + 1);
@@ -63,17 +66,20 @@ export function lazyScreen<P>(load: () => Promise<Screen<P>>): LazyScreen<P> {
 
 interface LoadFailureProps {
   readonly retry: () => void;
+  /** Tells a failed fetch of the chunk from the screen's own fault, which goes on up. */
+  readonly isLoadError: (error: unknown) => boolean;
   readonly children: ReactNode;
 }
 
 /** Shown when a screen's chunk cannot be fetched (offline with a cold cache). */
-class LoadFailure extends Component<LoadFailureProps, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
+class LoadFailure extends Component<LoadFailureProps, { failed: boolean; error: unknown }> {
+  override state = { failed: false, error: undefined as unknown };
+  static getDerivedStateFromError(error: unknown) {
+    return { failed: true, error };
   }
   override render() {
     if (!this.state.failed) return this.props.children;
+    if (!this.props.isLoadError(this.state.error)) throw this.state.error;
     return (
       <div className="lazy-failed" role="alert">
         <p>页面加载失败，请检查网络</p>

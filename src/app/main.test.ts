@@ -102,7 +102,8 @@ describe('routingCallback', () => {
   it.each([
     ['/LoginView', false],
     ['/RegisterView', false],
-    ['/login', true],
+    ['/login', false],
+    ['/register', false],
     ['/home', true],
     ['/settings', true],
     [undefined, true],

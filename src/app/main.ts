@@ -7,7 +7,6 @@ import type { Settings } from '../settings';
 import { userKvProvider } from '../model/kv/user_kv';
 import { AppScope } from '../utils/scope';
 import { initChannelName } from '../utils/utils';
-import { AppPages, namedRoute } from './app_pages';
 import { installRoutingCallback, switchSystemBarStyle } from './system_bar';
 
 export const APP_TITLE = 'Quelvo加速';
@@ -62,7 +61,7 @@ export async function main(
   installRoutingCallback(scope.navigator, chrome);
   installSystemBack(scope);
   const app: App = { title: APP_TITLE, scope };
-  void scope.navigator.push(namedRoute(AppPages.initial));
+  void scope.navigator.push({ name: '/splash', kind: 'page' });
   await render(app);
   return app;
 }

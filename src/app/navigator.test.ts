@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { testRoute } from '../testing/routes';
 import { Navigator, RouteObserver, type NavigatorObserver } from '../utils/navigator';
 
-const page = (name: string) => ({ name, kind: 'page' as const });
+const page = (name: string) => testRoute(name);
 const names = (nav: Navigator) => nav.stack.value.map((r) => r.name);
 
 describe('Navigator', () => {
@@ -30,7 +31,7 @@ describe('Navigator', () => {
     const nav = new Navigator();
     const splashDone = nav.push(page('/splash'));
     const splash = nav.top!;
-    void nav.push({ name: 'NoticeDialog', kind: 'dialog' });
+    void nav.push(testRoute('NoticeDialog', 'dialog'));
     void nav.replace(splash, page('/home'), 'replaced');
     await expect(splashDone).resolves.toBe('replaced');
     expect(names(nav)).toEqual(['/home', 'NoticeDialog']);
@@ -58,8 +59,8 @@ describe('Navigator', () => {
   it('pop-ups sit on the stack above the top page and close by pop or by remove', async () => {
     const nav = new Navigator();
     void nav.push(page('/home'));
-    const dialog = nav.push({ name: 'LoadingDialog', kind: 'dialog' });
-    void nav.push({ name: 'PopUrls', kind: 'sheet' });
+    const dialog = nav.push(testRoute('LoadingDialog', 'dialog'));
+    void nav.push(testRoute('PopUrls', 'sheet'));
     expect(nav.top?.name).toBe('PopUrls');
     expect(nav.topPage?.name).toBe('/home');
     expect(nav.stack.value.map((r) => r.dismissible)).toEqual([false, true, true]);
@@ -118,7 +119,7 @@ describe('RouteObserver', () => {
     observer.subscribe(aware, home);
     expect(aware.didPush).toHaveBeenCalledTimes(1);
 
-    void nav.push({ name: 'NoticeDialog', kind: 'dialog' });
+    void nav.push(testRoute('NoticeDialog', 'dialog'));
     nav.pop();
     expect(aware.didPushNext).not.toHaveBeenCalled();
     expect(aware.didPopNext).not.toHaveBeenCalled();

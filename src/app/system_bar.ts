@@ -6,7 +6,8 @@ export function switchSystemBarStyle(chrome: SystemChrome, light: boolean): void
   chrome.setStatusBarStyle(light);
 }
 
-const DARK_ICON_ROUTES: ReadonlySet<string> = new Set(['/LoginView', '/RegisterView']);
+// The login and registration screens under both their names: the named routes draw the same white pages.
+const DARK_ICON_ROUTES: ReadonlySet<string> = new Set(['/LoginView', '/RegisterView', '/login', '/register']);
 
 /** The routing callback: dark status-bar icons on the login and registration screens only. */
 export function routingCallback(chrome: SystemChrome, currentRoute: string | undefined): void {

@@ -3,13 +3,14 @@ import { createFakePlatform } from '../platform/fake';
 import { defaultSettings } from '../settings';
 import { AppScope } from '../utils/scope';
 import { closeLoadingDialog, showCommonAskDialog, showLoadingDialog, type CommonAskDialogProps } from './dialogs';
+import { testRoute } from '../testing/routes';
 
 function scopeOnHome() {
   const scope = new AppScope(createFakePlatform().platform, defaultSettings);
   void scope.navigator.push({ name: '/home', kind: 'page' });
   return scope;
 }
-const screens = (scope: AppScope) => scope.navigator.stack.value.map((r) => r.screen);
+const screens = (scope: AppScope) => scope.navigator.stack.value.map((r) => r.name);
 
 describe('common ask dialog', () => {
   it.each(['confirm', 'cancel'] as const)('%s closes the dialog before its action runs', (button) => {
@@ -23,7 +24,7 @@ describe('common ask dialog', () => {
       onCancel: record('cancel'),
     });
     const route = scope.navigator.top!;
-    expect(route.screen).toBe('CommonAskDialog');
+    expect(route.name).toBe('CommonAskDialog');
     const props = route.props as CommonAskDialogProps;
     expect([props.title, props.message]).toEqual(['退出', '确定要退出登录吗？']);
 
@@ -54,7 +55,7 @@ describe('loading dialog', () => {
     const scope = scopeOnHome();
     const done = showLoadingDialog(scope);
     expect(scope.navigator.top?.dismissible).toBe(false);
-    void scope.ui.popup('dialog', 'NoticeDialog');
+    void scope.navigator.push(testRoute('NoticeDialog', 'dialog'));
     closeLoadingDialog(scope);
     await done;
     expect(screens(scope)).toEqual(['/home', 'NoticeDialog']);

@@ -15,7 +15,7 @@ export function showLoadingDialog(scope: AppScope): Promise<unknown> {
 
 /** Closes the most recent loading card; does nothing when none is open. */
 export function closeLoadingDialog(scope: AppScope): void {
-  const route = [...scope.navigator.stack.value].reverse().find((r) => r.screen === LOADING_DIALOG);
+  const route = [...scope.navigator.stack.value].reverse().find((r) => r.name === LOADING_DIALOG);
   if (route) scope.navigator.remove(route);
 }
 

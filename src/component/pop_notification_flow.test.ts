@@ -26,7 +26,7 @@ describe('pop-up notification', () => {
     const s = createFlow();
     s.service.checkNotification.mockResolvedValue(res(answer));
     await checkNotification(s.scope);
-    expect(s.scope.navigator.stack.value.map((r) => r.screen)).toEqual(shown ? ['PopNotification'] : []);
+    expect(s.scope.navigator.stack.value.map((r) => r.name)).toEqual(shown ? ['PopNotification'] : []);
   });
 
   it('a failing request shows nothing', async () => {
@@ -67,14 +67,15 @@ describe('pop-up notification', () => {
     ['an empty link does nothing', n(''), [], []],
     ['a route name opens it', n('buyView'), [['/buyView', undefined]], []],
     ['an unknown route is ignored', n('nowhere'), [], []],
+    ['a page that needs its arguments is ignored', n('BindEmailView'), [], []],
+    ['a pop-up is ignored', n('/PopUrls'), [], []],
   ])('"查看详情": %s, and the dialog stays', async (_, props, pages, opens) => {
     const s = createFlow();
-    s.scope.routeKnown = (name) => name === '/buyView';
     void s.scope.ui.popup('dialog', 'PopNotification', props);
     notificationDetails(s.scope, props);
     await flush();
     const stack = s.scope.navigator.stack.value;
-    expect(stack[0]?.screen).toBe('PopNotification');
+    expect(stack[0]?.name).toBe('PopNotification');
     expect(stack.slice(1).map((r) => [r.name, r.props])).toEqual(pages);
     expect(s.fake.urls.opens).toEqual(opens);
   });

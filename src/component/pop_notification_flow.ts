@@ -5,6 +5,7 @@ import { logFailure } from '../utils/log';
 import { popupQueueProvider } from '../utils/popup_queue';
 import type { AppScope } from '../utils/scope';
 import { openInAppWebViewPage } from '../modules/others/web/web_pages';
+import { openNamedLink } from './named_link';
 import { themeBlue } from './theme';
 
 export const POP_NOTIFICATION = 'PopNotification';
@@ -58,8 +59,6 @@ export function notificationDetails(scope: AppScope, n: PopNotificationProps): v
   } else if (n.url.startsWith('http')) {
     void openInAppWebViewPage(scope, n.title, n.url);
   } else {
-    const name = n.url.startsWith('/') ? n.url : `/${n.url}`;
-    if (scope.routeKnown(name)) void scope.navigator.push({ name, kind: 'page' });
-    else console.debug(`notification link: no route ${name}`);
+    openNamedLink(scope, n.url.startsWith('/') ? n.url : `/${n.url}`, 'notification');
   }
 }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
+import { keepTabInside, useFocusHold } from './focus_trap';
 import type { Prompt, PromptKind, PromptQueue } from '../platform/browser/prompts';
 import { useChanges } from './use_changes';
 
@@ -53,6 +54,8 @@ const button: CSSProperties = {
 
 function PromptBox({ prompt }: { prompt: Prompt }) {
   const allowRef = useRef<HTMLButtonElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
+  useFocusHold(boxRef);
   const text = TEXTS[prompt.kind];
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
@@ -63,13 +66,17 @@ function PromptBox({ prompt }: { prompt: Prompt }) {
   return (
     <div style={backdrop}>
       <div
+        ref={boxRef}
         role="alertdialog"
         aria-modal="true"
         aria-labelledby={titleId}
         aria-describedby={`${titleId}-body`}
         style={box}
         onKeyDown={(e) => {
-          if (e.key === 'Escape') prompt.answer(false);
+          keepTabInside(e);
+          if (e.key !== 'Escape') return;
+          e.preventDefault();
+          prompt.answer(false);
         }}
       >
         <h2 id={titleId} style={{ fontSize: 17, margin: '0 0 8px' }}>

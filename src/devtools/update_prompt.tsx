@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import type { PromptedUpdateFacility } from '../platform/prompted_update_facility';
+import { keepTabInside, useFocusHold } from './focus_trap';
 import type { UpdateStep } from '../platform/update_facility';
 
 const backdrop: CSSProperties = {
@@ -121,6 +122,7 @@ export function UpdatePrompt({ facility }: { facility: PromptedUpdateFacility })
   const step = useSyncExternalStore(subscribe, () => facility.state);
   const ref = useRef<HTMLDivElement>(null);
   const kind = step.step;
+  useFocusHold(ref, kind !== 'closed');
   useEffect(() => {
     if (kind === 'closed') return undefined;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -139,7 +141,10 @@ export function UpdatePrompt({ facility }: { facility: PromptedUpdateFacility })
         tabIndex={-1}
         style={{ ...box, width, maxWidth: 360 }}
         onKeyDown={(e) => {
-          if (e.key === 'Escape') facility.cancel();
+          keepTabInside(e);
+          if (e.key !== 'Escape') return;
+          e.preventDefault();
+          facility.cancel();
         }}
       >
         <Body facility={facility} step={step} />

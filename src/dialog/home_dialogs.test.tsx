@@ -10,13 +10,14 @@ import { AppScope } from '../utils/scope';
 import { NoticeDialog, type NoticeDialogProps } from './notice_dialog';
 import { PermissionDialog, type PermissionDialogProps } from './permission_dialog';
 import { PURCHASE_TIPS_TEXT, PurchaseTipsDialog, type PurchaseTipsDialogProps } from './purchase_tips_dialog';
+import { testRoute } from '../testing/routes';
 
 afterEach(cleanup);
 
 function open<P>(Dialog: ComponentType<ScreenProps<P>>, screenKey: string, props: P) {
   const scope = new AppScope(createFakePlatform().platform, defaultSettings);
   void scope.navigator.push({ name: '/home', kind: 'page' });
-  void scope.ui.popup('dialog', screenKey, props);
+  void scope.navigator.push(testRoute(screenKey, 'dialog', props));
   const route = scope.navigator.top!;
   render(<Dialog scope={scope} route={route as ScreenProps<P>['route']} />);
   const isOpen = () => scope.navigator.stack.value.some((r) => r.id === route.id);

@@ -31,7 +31,7 @@ export function NoticeDialog({ scope, route }: ScreenProps<NoticeDialogProps>) {
       aria-modal="true"
       aria-label="通知"
       aria-describedby={isText ? bodyId : undefined}
-      style={{ margin: '0 50px 100px', borderRadius: 8, overflow: 'hidden', background: '#fff' }}
+      style={{ flex: '1 1 auto', margin: '0 50px 100px', borderRadius: 8, overflow: 'hidden', background: '#fff' }}
     >
       <div style={{ margin: 12 }}>
         {isText ? (

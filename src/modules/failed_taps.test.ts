@@ -53,7 +53,7 @@ describe('a tap whose request fails says so', () => {
       void scope.navigator.push({ name: '/LoginView', kind: 'page' });
       await tap(scope);
       expect(scope.ui.toastTexts()).toEqual([TAP_FAILED]);
-      expect(scope.navigator.stack.value.map((r) => r.screen)).toEqual(['/LoginView']);
+      expect(scope.navigator.stack.value.map((r) => r.name)).toEqual(['/LoginView']);
       expect(scope.ui.overlay.value.visible).toBe(false);
       expect(scope.ui.log.some((r) => r.kind === 'popup' && r.screen === LOADING_DIALOG)).toBe(
         operation !== 'buy.aspx' && operation !== 'getversion',

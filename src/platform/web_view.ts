@@ -13,6 +13,12 @@ export interface WebViewSettings {
   readonly zoom: boolean;
   /** Device features embedded frames may ask for ("camera", "microphone", "fullscreen"). */
   readonly frameFeatures: readonly string[];
+  /**
+   * Every page shown, the app's links and the page's own moves alike, is an entry of the view's
+   * back history (the in-app page, whose back walks it). Otherwise a page the app opens takes
+   * the place of the one on screen.
+   */
+  readonly pageHistory: boolean;
 }
 
 export type WebViewEvent =
@@ -23,12 +29,19 @@ export type WebViewEvent =
   | { readonly kind: 'loadStopped'; readonly url: string }
   | { readonly kind: 'loadError'; readonly url: string; readonly message: string }
   /** A page asked for device resources; the platform's own prompt asks the person. */
-  | { readonly kind: 'resourceRequest'; readonly resources: readonly string[] };
+  | { readonly kind: 'resourceRequest'; readonly resources: readonly string[] }
+  /**
+   * The phone's back went one page back in the frame's own history (the page had moved itself)
+   * without the app asking; the screen decides whether that was its back.
+   */
+  | { readonly kind: 'frameBack' };
 
 export interface NavigationRequest {
   readonly url: string;
   /** False for a navigation inside an embedded frame of the page. */
   readonly mainFrame: boolean;
+  /** The person has just tapped (inside the page or the app), as opposed to a page acting alone. */
+  readonly userActivated: boolean;
 }
 
 export type NavigationDecision = 'allow' | 'cancel';

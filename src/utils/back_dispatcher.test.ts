@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { BackDispatcher } from './back_dispatcher';
+import { testRoute } from '../testing/routes';
 import { Navigator, type RouteKind } from './navigator';
 
 function stack(...routes: [string, RouteKind, boolean?][]) {
   const navigator = new Navigator();
-  for (const [name, kind, dismissible] of routes) void navigator.push({ name, kind, dismissible });
+  for (const [name, kind, dismissible] of routes) void navigator.push({ ...testRoute(name, kind), dismissible });
   const back = new BackDispatcher(navigator);
   const names = () => navigator.stack.value.map((r) => r.name);
   return { navigator, back, names };
@@ -49,7 +50,7 @@ describe('the back action', () => {
     let taps = 0;
     const release = s.back.register(s.navigator.top!, () => (taps += 1));
     s.back.press();
-    void s.navigator.push({ name: 'Sheet', kind: 'sheet' });
+    void s.navigator.push(testRoute('Sheet', 'sheet'));
     s.back.press();
     expect([taps, s.names()]).toEqual([1, ['/home', '/web']]);
     release();

@@ -1,28 +1,49 @@
 /**
  * The one navigation stack: pages and pop-ups (dialogs, bottom sheets, modals) alike. Routes are
- * data; the React layer renders each by its `screen` key. Every pushed route's future settles
+ * data; the React layer draws each by its name, through the app's route table. Every pushed route's future settles
  * when it leaves the stack, with the result given to `pop` (undefined when it was removed).
  */
 import { Notifier } from './notifier';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet' | 'modal';
 
-export interface RouteSpec {
+/**
+ * Route name → its kind and the type of its props. Empty here: the app's route table
+ * (component/routes.ts) fills it in, so this layer needs no screen's types.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteTable {}
+
+export type RouteName = Extract<keyof RouteTable, string>;
+type KindOf<N extends RouteName> = RouteTable[N] extends { readonly kind: infer K extends RouteKind } ? K : never;
+export type PropsOf<N extends RouteName> = RouteTable[N] extends { readonly props: infer P } ? P : never;
+/** The route names of pop-ups (everything that is not a page). */
+export type PopupName = { [N in RouteName]: KindOf<N> extends 'page' ? never : N }[RouteName];
+
+/** Props may be left out exactly when the route takes none (or only optional ones). */
+type PropsField<P> = undefined extends P ? { readonly props?: P } : { readonly props: P };
+
+type SpecOf<N extends RouteName> = {
   /** Route name: "/home", "/login"; a screen opened directly is "/" + its type ("/LoginView"). */
-  readonly name: string;
-  readonly kind: RouteKind;
-  /** What the React layer renders; defaults to `name`. */
-  readonly screen?: string;
-  readonly props?: unknown;
+  readonly name: N;
+  readonly kind: KindOf<N>;
   /** A tap outside a pop-up closes it. */
   readonly dismissible?: boolean;
-}
+} & PropsField<PropsOf<N>>;
+
+/** A known route with the right props; anything else fails the type check. */
+export type RouteSpec = { [N in RouteName]: SpecOf<N> }[RouteName];
+
+/** The arguments after a pop-up's name: its props (optional when it takes none), then `dismissible`. */
+export type PopupArgs<N extends RouteName> =
+  undefined extends PropsOf<N>
+    ? [props?: PropsOf<N>, dismissible?: boolean]
+    : [props: PropsOf<N>, dismissible?: boolean];
 
 export interface Route {
   readonly id: number;
   readonly name: string;
   readonly kind: RouteKind;
-  readonly screen: string;
   readonly props: unknown;
   readonly dismissible: boolean;
 }
@@ -206,8 +227,7 @@ export class Navigator {
       id: this.nextId++,
       name: spec.name,
       kind: spec.kind,
-      screen: spec.screen ?? spec.name,
-      props: spec.props,
+      props: 'props' in spec ? spec.props : undefined,
       dismissible: spec.dismissible ?? spec.kind !== 'page',
     };
     return { entry: { route, settle }, done };

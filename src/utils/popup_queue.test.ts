@@ -4,6 +4,7 @@ import { defaultSettings } from '../settings';
 import { flush } from '../testing/flow_fixture';
 import { LAUNCH_HOLD_MAX_MS, popupQueueProvider } from './popup_queue';
 import { AppScope } from './scope';
+import type { PopupName } from './navigator';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -18,7 +19,7 @@ function setup() {
   void scope.navigator.push({ name: '/home', kind: 'page' });
   const queue = scope.read(popupQueueProvider);
   const opened: string[] = [];
-  const dialog = (name: string) => () => {
+  const dialog = (name: PopupName) => () => {
     opened.push(name);
     return scope.ui.popup('dialog', name);
   };

@@ -26,8 +26,6 @@ export class AppScope {
   readonly eventBus = new EventBus();
   /** The phone's back action. */
   readonly back = new BackDispatcher(this.navigator);
-  /** Whether a route name draws a screen of the app; the app sets the real test at start. */
-  routeKnown: (name: string) => boolean = () => true;
   private signedInDay: string | null = null;
   private readonly instances = new Map<Provider<unknown>, unknown>();
 

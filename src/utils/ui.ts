@@ -2,7 +2,7 @@
  * Every user-visible effect goes through here: toasts, the snack bar, the loading overlay and
  * pop-ups on the navigator. `log` keeps what the user would have seen, in order, for tests.
  */
-import type { Navigator, RouteKind } from './navigator';
+import type { Navigator, PopupArgs, PopupName, RouteKind, RouteSpec, RouteTable } from './navigator';
 import { Notifier } from './notifier';
 
 export const TOAST_MS = 2000;
@@ -92,15 +92,14 @@ export class Ui {
     if (this.overlayRequests === 0) this.hideOverlay();
   }
 
-  /** Opens a pop-up on the navigator; settles when it closes. */
-  popup<T = unknown>(
-    kind: Exclude<RouteKind, 'page'>,
-    screen: string,
-    props?: unknown,
-    dismissible = true,
-  ): Promise<T | undefined> {
+  /** Opens a pop-up of the route table on the navigator; settles when it closes. */
+  popup<N extends PopupName>(
+    kind: RouteTable[N]['kind'],
+    screen: N,
+    ...[props, dismissible = true]: PopupArgs<N>
+  ): Promise<unknown> {
     this.log.push({ kind: 'popup', popup: kind, screen });
-    return this.navigator.push<T>({ name: screen, kind, screen, props, dismissible });
+    return this.navigator.push({ name: screen, kind, props, dismissible } as RouteSpec);
   }
 
   /** Texts of every toast shown so far, in order (either kind). */

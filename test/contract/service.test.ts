@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { storedUserProvider } from '../../src/api/stored_user';
 import { serviceProvider } from '../../src/api/service';
-import { AppPages } from '../../src/app/app_pages';
+import { screenKeyOf } from '../../src/component/routes';
 import { Advertisement } from '../../src/model/bean/advertisement';
 import { BindType } from '../../src/model/bean/bind_type';
 import { Link } from '../../src/model/bean/link';
@@ -161,7 +161,7 @@ describe('pages, shop and checks', () => {
     const { scope } = h.client();
     const notice = await scope.read(serviceProvider).fetchLoginAlertNotice();
     await new NoticeLinkRouter(scope).skipView(notice);
-    expect(AppPages.routes).toContain(scope.navigator.top?.name);
+    expect(screenKeyOf(scope.navigator.top?.name ?? '')).toBeDefined();
   });
 });
 

@@ -37,7 +37,10 @@ describe('activities, account, messages, about and update', () => {
   const shot = (name: string) => phone.shot(`${String((step += 1)).padStart(2, '0')}-${name}`);
 
   /** Taps the drawer's entry; while the drawer does not carry it yet, pushes the route it opens. */
-  async function openFromDrawer(entry: string, route: string): Promise<void> {
+  async function openFromDrawer(
+    entry: string,
+    route: '/MessageView' | '/AboutView' | '/UserSettingView',
+  ): Promise<void> {
     const drawer = new DrawerPage(phone.page);
     await drawer.open();
     if ((await drawer.entry(entry).count()) > 0) await drawer.entry(entry).click();

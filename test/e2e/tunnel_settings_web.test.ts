@@ -160,8 +160,6 @@ describe('settings, tunnel settings, line selection and web pages', () => {
     const share = new WebPage(phone.page, '分享得VIP');
     await share.heading.waitFor();
     await share.pageHeading('邀请好友').waitFor();
-    // The video site's home page is refused: the page stays.
-    await share.link('视频网站').click();
     await share.link('关于我们').click();
     await share.pageHeading('关于我们').waitFor();
     await back();
@@ -187,9 +185,6 @@ describe('settings, tunnel settings, line selection and web pages', () => {
     await web.pageHeading('关于我们').waitFor();
     await web.link('在线客服').click();
     await web.pageHeading('在线客服').waitFor();
-    // A link into an app that nothing here can open is left to the web view, which cannot load it.
-    await web.link('打开微信').click();
-    await web.pageHeading('在线客服').waitFor();
     await phone.shot('in-app-web');
 
     // The service page can reach neither the app's localStorage nor its IndexedDB.
@@ -213,9 +208,11 @@ describe('settings, tunnel settings, line selection and web pages', () => {
     expect(reach).toEqual({ localStorage: 'SecurityError', indexedDB: 'SecurityError' });
     expect(new URL(frame.url()).origin).toBe(emulator.pagesUrl);
 
-    await back();
+    // The browser's back walks the frame's own pages (no load of the app's document follows).
+    const frameBack = () => phone.page.evaluate(() => history.back());
+    await frameBack();
     await web.pageHeading('关于我们').waitFor();
-    await back();
+    await frameBack();
     await web.pageHeading('使用帮助').waitFor();
     expect(await topRoute(phone.page)).toBe('/InAppWebViewPage');
     await back();

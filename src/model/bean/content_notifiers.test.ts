@@ -74,7 +74,7 @@ function adSetup() {
   const flow = createFlow();
   void flow.scope.navigator.push({ name: '/home', kind: 'page' });
   flow.service.checkAdvertisement.mockResolvedValue(pelkoRes(200, '', adData()));
-  const ads = () => flow.scope.navigator.stack.value.filter((r) => r.screen === ADVERTISEMENT_VIEW);
+  const ads = () => flow.scope.navigator.stack.value.filter((r) => r.name === ADVERTISEMENT_VIEW);
   return { ...flow, chain: flow.scope.read(advertisementProvider), ads };
 }
 

@@ -159,7 +159,7 @@ describe('UserNotifier.storeUser', () => {
     for (let i = 0; i < 3; i += 1) await users.storeUser();
     await flush();
     expect(service.fetchLoginAlertNotice).toHaveBeenCalledTimes(3);
-    expect(scope.navigator.stack.value.map((r) => [r.screen, r.props])).toEqual([['NoticeDialog', { notice }]]);
+    expect(scope.navigator.stack.value.map((r) => [r.name, r.props])).toEqual([['NoticeDialog', { notice }]]);
   });
 
   it('ends at a failing alias call: no tags, no event, no notice', async () => {

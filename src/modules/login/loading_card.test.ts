@@ -43,7 +43,7 @@ describe('the loading card of a request that fails in transport', () => {
       scope.read(userProvider).set(makeUser({ token: 'tok-g' }));
       void scope.navigator.push({ name: '/LoginView', kind: 'page' });
       await run(scope);
-      expect(scope.navigator.stack.value.map((r) => r.screen)).toEqual(['/LoginView']);
+      expect(scope.navigator.stack.value.map((r) => r.name)).toEqual(['/LoginView']);
       expect(scope.ui.log.some((r) => r.kind === 'snackBar')).toBe(false);
       expect(scope.ui.log.some((r) => r.kind === 'popup' && r.screen === LOADING_DIALOG)).toBe(true);
     });

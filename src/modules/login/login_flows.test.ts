@@ -9,6 +9,7 @@ import { LoginActions } from './login_actions';
 import { MOBILE_CAPTCHA, RegisterActions, type RegisterForm } from './register/register_actions';
 import { openPolicy } from './widget/policy_actions';
 import { verifyCodeTimerProvider } from './widget/verify_code_timer';
+import { testRoute } from '../../testing/routes';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -19,7 +20,7 @@ function setup() {
   void nav.push({ name: '/home', kind: 'page' });
   void nav.push({ name: '/LoginView', kind: 'page' });
   flow.scope.read(userProvider).set(makeUser({ token: 'tok-g' }));
-  const screens = () => nav.stack.value.map((r) => r.screen);
+  const screens = () => nav.stack.value.map((r) => r.name);
   const snackBars = () => flow.scope.ui.log.flatMap((r) => (r.kind === 'snackBar' ? [r.title] : []));
   return { ...flow, nav, screens, snackBars, login: new LoginActions(flow.scope) };
 }
@@ -79,7 +80,7 @@ describe('login check', () => {
     await s.login.checkLogin('13800000000', 'secret1');
     expect(s.service.enter).toHaveBeenCalledTimes(1);
     expect(s.nav.top?.dismissible).toBe(true);
-    void s.scope.ui.popup('dialog', 'NoticeDialog');
+    void s.scope.navigator.push(testRoute('NoticeDialog', 'dialog'));
     answer.resolve(['账号或密码错误']);
     await first;
     expect(s.screens()).toEqual(['/home', '/LoginView', 'NoticeDialog']);
@@ -154,7 +155,7 @@ function registerSetup() {
 /** Answers the captcha pop-up once it is on top. */
 async function answerCaptcha(s: ReturnType<typeof registerSetup>, result: boolean | undefined) {
   await flush();
-  expect(s.nav.top?.screen).toBe(MOBILE_CAPTCHA);
+  expect(s.nav.top?.name).toBe(MOBILE_CAPTCHA);
   expect(s.nav.top?.props).toEqual({ account: '13800000000' });
   s.nav.pop(result);
   await flush();
@@ -236,7 +237,7 @@ describe('asking for a code', () => {
     expect(s.screens()).toEqual(['/home', '/LoginView']);
     await s.register.requestCode(true, '13800000000');
     expect(s.scope.ui.toastTexts()).toEqual(['发送成功', '验证码已发送，请稍后再试']);
-    expect(s.nav.top?.screen).toBe('/LoginView');
+    expect(s.nav.top?.name).toBe('/LoginView');
   });
 
   it('a refused send shows its message and leaves the timer idle', async () => {

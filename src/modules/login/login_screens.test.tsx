@@ -8,6 +8,7 @@ import { AppScope } from '../../utils/scope';
 import { LoginView } from './login_view';
 import { RegisterView } from './register/register_view';
 import { verifyCodeTimerProvider } from './widget/verify_code_timer';
+import { LoginActions } from './login_actions';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -15,7 +16,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function mount(View: Screen, name: string, scope = new AppScope(createFakePlatform().platform, defaultSettings)) {
+function mount(
+  View: Screen,
+  name: '/LoginView' | '/RegisterView',
+  scope = new AppScope(createFakePlatform().platform, defaultSettings),
+) {
   if (scope.navigator.stack.value.length === 0) void scope.navigator.push({ name: '/home', kind: 'page' });
   void scope.navigator.push({ name, kind: 'page' });
   const route = scope.navigator.top!;
@@ -42,6 +47,16 @@ describe('LoginView', () => {
     const field = type(label, 'x'.repeat(max + 1));
     expect(field.value).toHaveLength(max);
     expect(field.type).toBe(kind);
+  });
+
+  it('Enter in the password field signs in with what was typed; Enter in the account field does not', () => {
+    const checkLogin = vi.spyOn(LoginActions.prototype, 'checkLogin').mockResolvedValue(undefined);
+    mount(LoginView, '/LoginView');
+    type('输入手机号/邮箱', '13800000000');
+    fireEvent.keyDown(type('输入密码', 'secret1'), { key: 'Enter' });
+    fireEvent.keyDown(screen.getByLabelText('输入手机号/邮箱'), { key: 'Enter' });
+    expect(checkLogin.mock.calls).toEqual([['13800000000', 'secret1']]);
+    checkLogin.mockRestore();
   });
 
   it('"立即注册" swaps the login screen for the registration screen', () => {

@@ -61,6 +61,7 @@ export function LoginView({ scope }: ScreenProps) {
           secret
           autoComplete="current-password"
           onChange={setPassword}
+          onEnter={() => void actions.checkLogin(account, password)}
         />
         <PolicyRow />
         <RoundThemeButton label="登录" height={46} onTap={() => void actions.checkLogin(account, password)} />

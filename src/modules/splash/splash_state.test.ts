@@ -4,6 +4,7 @@ import { createFakePlatform, type FakePlatformOptions } from '../../platform/fak
 import { defaultSettings } from '../../settings';
 import { AppScope } from '../../utils/scope';
 import { SplashState, type LoadUser } from './splash_state';
+import { testRoute } from '../../testing/routes';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -113,16 +114,20 @@ describe('splash', () => {
 
   it('a notice followed while the splash shows is still there over home', async () => {
     const { scope, names } = startSplash({}, () => () => Promise.resolve());
-    void scope.navigator.push({ name: 'NoticeDialog', kind: 'dialog' });
+    void scope.navigator.push(testRoute('NoticeDialog', 'dialog'));
     scope.navigator.pop();
-    void scope.navigator.push({ name: '/InAppWebViewPage', kind: 'page' });
+    void scope.navigator.push({
+      name: '/InAppWebViewPage',
+      kind: 'page',
+      props: { title: '', url: 'https://p.test/' },
+    });
     await vi.advanceTimersByTimeAsync(1000);
     expect(names()).toEqual(['/home', '/InAppWebViewPage']);
   });
 
   it('takes its own place when a dialog opened above it meanwhile, leaving the dialog on top', async () => {
     const { scope, names } = startSplash({}, () => () => Promise.resolve());
-    void scope.ui.popup('dialog', 'NoticeDialog');
+    void scope.navigator.push(testRoute('NoticeDialog', 'dialog'));
     await vi.advanceTimersByTimeAsync(1000);
     expect(names()).toEqual(['/home', 'NoticeDialog']);
   });

@@ -8,6 +8,7 @@ const SETTINGS: WebViewSettings = {
   autoplay: false,
   zoom: false,
   frameFeatures: [],
+  pageHistory: false,
 };
 
 function recordingViews(calls: string[]): WebViews {

@@ -10,29 +10,33 @@ const settings = {
   autoplay: true,
   zoom: true,
   frameFeatures: ['camera', 'microphone'],
+  pageHistory: false,
 };
 
-function open() {
+function open(pageHistory = false) {
   const events: WebViewEvent['kind'][] = [];
   const callbacks: WebViewCallbacks = {
     onEvent: (e) => events.push(e.kind),
     decideNavigation: vi.fn(async () => 'allow' as const),
   };
-  const view = new FrameWebView(window, PAGES, settings, callbacks);
+  const frameEntries: number[] = [];
+  const view = new FrameWebView(window, PAGES, { ...settings, pageHistory }, callbacks, {
+    setFrameEntries: (n) => frameEntries.push(n),
+  });
   view.mount(document.body, '分享得VIP');
   const say = (data: unknown, origin = PAGES, source: MessageEventSource | null = view.frame.contentWindow) =>
     window.dispatchEvent(
       new MessageEvent('message', { data: { ns: PAGE_MESSAGE, ...(data as object) }, origin, source }),
     );
-  return { view, callbacks, events, say };
+  return { view, callbacks, events, say, frameEntries };
 }
 
 describe('the browser web view', () => {
   afterEach(() => document.body.replaceChildren());
 
-  it('is a sandboxed frame that can never move the app, with the features the screen allows', () => {
+  it('is a sandboxed frame that can never move the app nor open a window, with the features the screen allows', () => {
     const { view } = open();
-    expect(view.frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms allow-popups');
+    expect(view.frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms');
     expect(view.frame.getAttribute('allow')).toBe('camera; microphone; autoplay');
     expect(view.frame.title).toBe('分享得VIP');
   });
@@ -72,6 +76,47 @@ describe('the browser web view', () => {
     view.load(`${PAGES}/a`);
     say({ type: 'navigate', id: 1, url: `${PAGES}/b`, mainFrame: true });
     await waitFor(() => expect(view.canGoBack()).toBe(true));
-    expect(callbacks.decideNavigation).toHaveBeenCalledWith({ url: `${PAGES}/b`, mainFrame: true });
+    // No tap came with it (the app's user activation is not active).
+    expect(callbacks.decideNavigation).toHaveBeenCalledWith({
+      url: `${PAGES}/b`,
+      mainFrame: true,
+      userActivated: false,
+    });
+  });
+
+  it('with the page history, back walks the frame’s own entries, which the page reports', () => {
+    const { view, say, frameEntries } = open(true);
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    view.load(`${PAGES}/a`);
+    say({ type: 'hello', url: `${PAGES}/a`, index: 0 });
+    expect(view.canGoBack()).toBe(false);
+    // The page moved itself (a script, a form): the frame's history has a page before it.
+    say({ type: 'hello', url: `${PAGES}/b`, index: 1 });
+    expect(view.canGoBack()).toBe(true);
+    view.goBack();
+    expect(back).toHaveBeenCalledTimes(1);
+    say({ type: 'hello', url: `${PAGES}/a`, index: 0 });
+    expect([view.canGoBack(), frameEntries]).toEqual([false, [1, 0]]);
+    back.mockRestore();
+  });
+
+  it('reports a back of the browser that walked the frame, not one of its own', () => {
+    const { view, say, events } = open(false);
+    view.load(`${PAGES}/a`);
+    say({ type: 'hello', url: `${PAGES}/a`, index: 0 });
+    say({ type: 'hello', url: `${PAGES}/b`, index: 1 });
+    say({ type: 'hello', url: `${PAGES}/a`, index: 0 });
+    expect(events.filter((e) => e === 'frameBack')).toHaveLength(1);
+  });
+
+  it('tells the screen whether a tap came with the page’s request, as the app’s user activation says', async () => {
+    const { view, callbacks, say } = open();
+    view.load(`${PAGES}/a`);
+    Object.defineProperty(window.navigator, 'userActivation', { value: { isActive: true }, configurable: true });
+    say({ type: 'navigate', id: 1, url: 'tel:10086', mainFrame: true });
+    Reflect.deleteProperty(window.navigator, 'userActivation');
+    say({ type: 'navigate', id: 2, url: 'tel:10086', mainFrame: true });
+    await waitFor(() => expect(callbacks.decideNavigation).toHaveBeenCalledTimes(2));
+    expect(vi.mocked(callbacks.decideNavigation).mock.calls.map(([r]) => r.userActivated)).toEqual([true, false]);
   });
 });

@@ -2,10 +2,16 @@
  * The web view of the web build: a sandboxed iframe showing the service's pages, which come
  * from another origin, so a page can never read the app's storage while it keeps its own.
  * Cooperating pages report their progress and ask before following a link (postMessage),
- * standing in for a native web view's callbacks; the view keeps the web history itself and
- * moves the frame with `location.replace`, so its pages add no entries to the browser's
- * history. A page that does not cooperate still gets its load events.
+ * standing in for a native web view's callbacks. A page that does not cooperate still gets
+ * its load events.
+ *
+ * History: with `pageHistory` the frame's own browser history is the view's back history, so
+ * back walks every page the frame showed, the page's own moves (a script, a form, a redirect)
+ * included. Otherwise the view keeps the pages it opened itself and moves the frame with
+ * `location.replace`. Either way the entries the frame adds to the browser's history are
+ * reported, so that the app's back history steps over them when the page closes.
  */
+import type { FrameEntries } from './history_back';
 import {
   schemeOf,
   type WebView,
@@ -15,9 +21,12 @@ import {
   type WebViewSettings,
 } from '../web_view';
 
-/** Never "allow-top-navigation": a page can never move the app itself. */
-const SANDBOX_WITH_SCRIPTS = 'allow-scripts allow-same-origin allow-forms allow-popups';
-const SANDBOX_WITHOUT_SCRIPTS = 'allow-same-origin allow-forms allow-popups';
+/**
+ * Never "allow-top-navigation": a page can never move the app itself. Never "allow-popups":
+ * a new window would escape the screen's rules, so links with a target come to the app instead.
+ */
+const SANDBOX_WITH_SCRIPTS = 'allow-scripts allow-same-origin allow-forms';
+const SANDBOX_WITHOUT_SCRIPTS = 'allow-same-origin allow-forms';
 /** Schemes the frame is moved to; any other (file:, chrome:, a link into an app) cannot load in a browser frame. */
 const LOADABLE = new Set(['http', 'https']);
 /**
@@ -31,7 +40,8 @@ const IN_PAGE_DOCUMENTS = new Set(['about', 'data']);
 export const PAGE_MESSAGE = 'quelvo-web';
 
 type PageMessage =
-  | { type: 'hello'; url: string }
+  /** `index`: the page's place in the frame's own history (0 for the first page), -1 when unknown. */
+  | { type: 'hello'; url: string; index: number }
   | { type: 'progress'; value: number }
   | { type: 'visible'; url: string }
   | { type: 'navigate'; id: number; url: string; mainFrame: boolean }
@@ -44,6 +54,11 @@ function readMessage(data: unknown): PageMessage | null {
   const text = (k: string) => (typeof m[k] === 'string' ? m[k] : null);
   switch (m.type) {
     case 'hello':
+      return {
+        type: 'hello',
+        url: text('url') ?? '',
+        index: typeof m.index === 'number' && Number.isInteger(m.index) && m.index >= 0 ? m.index : -1,
+      };
     case 'visible':
       return { type: m.type, url: text('url') ?? '' };
     case 'progress':
@@ -72,13 +87,24 @@ export class FrameWebView implements WebView {
   private cooperative = false;
   private loading = false;
   private disposed = false;
+  private readonly pageHistory: boolean;
+  /** Pages of the frame's own history below the one on screen. */
+  private frameIndex = 0;
+  /** The browser history's length when the first page went in. */
+  private baseLength = 0;
+  /** The address on screen, as the page itself last told it. */
+  private shown = '';
+  /** A step back of the view's own is under way. */
+  private walking = false;
 
   constructor(
     private readonly win: Window,
     private readonly pagesOrigin: string,
     settings: WebViewSettings,
     private readonly callbacks: WebViewCallbacks,
+    private readonly frameEntries?: FrameEntries,
   ) {
+    this.pageHistory = settings.pageHistory;
     const frame = win.document.createElement('iframe');
     frame.setAttribute('sandbox', settings.javaScript ? SANDBOX_WITH_SCRIPTS : SANDBOX_WITHOUT_SCRIPTS);
     frame.setAttribute('allow', [...settings.frameFeatures, ...(settings.autoplay ? ['autoplay'] : [])].join('; '));
@@ -109,11 +135,17 @@ export class FrameWebView implements WebView {
   }
 
   canGoBack(): boolean {
-    return this.entries.length > 1;
+    return this.pageHistory ? this.frameIndex > 0 : this.entries.length > 1;
   }
 
   goBack(): void {
     if (!this.canGoBack()) return;
+    if (this.pageHistory) {
+      // The frame's entries are the last ones of the browser's history: one step back is its page before.
+      this.walking = true;
+      this.win.history.back();
+      return;
+    }
     this.entries.pop();
     // The app cannot reopen an in-page document without giving it its own origin; skip those.
     while (this.entries.length > 1 && IN_PAGE_DOCUMENTS.has(schemeOf(this.entries.at(-1) ?? ''))) this.entries.pop();
@@ -150,13 +182,25 @@ export class FrameWebView implements WebView {
     this.loading = true;
     this.emit({ kind: 'loadStarted', url });
     const target = this.frame.contentWindow;
-    // The first page goes in through `src`; later ones replace it, so no history entry is added.
-    if (!target || !this.frame.getAttribute('src')) this.frame.setAttribute('src', url);
+    // The first page goes in through `src`; later ones are a step of the frame's own history,
+    // or replace the page on screen.
+    if (!target || !this.frame.getAttribute('src')) {
+      this.baseLength = this.win.history.length;
+      this.frame.setAttribute('src', url);
+    } else if (this.pageHistory) target.location.href = url;
     else target.location.replace(url);
   }
 
+  private setFrameIndex(index: number): void {
+    if (index === this.frameIndex) return;
+    this.frameIndex = index;
+    this.frameEntries?.setFrameEntries(index);
+  }
+
   private readonly onFrameLoad = (): void => {
-    const url = this.entries.at(-1) ?? '';
+    // A page that does not say where it stands: the entries the browser's history gained.
+    if (!this.cooperative) this.setFrameIndex(Math.max(0, this.win.history.length - this.baseLength));
+    const url = (this.cooperative && this.shown) || (this.entries.at(-1) ?? '');
     if (!this.loading) this.emit({ kind: 'loadStarted', url });
     if (!this.cooperative) {
       this.emit({ kind: 'progress', value: 100 });
@@ -174,6 +218,14 @@ export class FrameWebView implements WebView {
     switch (message.type) {
       case 'hello':
         this.cooperative = true;
+        this.shown = message.url;
+        if (message.index >= 0) {
+          const walkedBack = message.index < this.frameIndex && !this.walking;
+          // Counted first: a screen that closes on it steps over the entries still below.
+          this.setFrameIndex(message.index);
+          if (walkedBack) this.emit({ kind: 'frameBack' });
+        }
+        this.walking = false;
         break;
       case 'progress':
         this.emit({ kind: 'progress', value: message.value });
@@ -191,9 +243,11 @@ export class FrameWebView implements WebView {
   };
 
   private async navigate(id: number, url: string, mainFrame: boolean, page: Window): Promise<void> {
+    // A tap inside the frame activates the app too; a page asking on its own does not.
+    const userActivated = this.win.navigator.userActivation?.isActive ?? false;
     let decision: 'allow' | 'cancel' = 'cancel';
     try {
-      decision = await this.callbacks.decideNavigation({ url, mainFrame });
+      decision = await this.callbacks.decideNavigation({ url, mainFrame, userActivated });
     } catch (error) {
       console.debug('web view: navigation decision failed', error);
     }
@@ -217,9 +271,10 @@ export class FrameWebViews implements WebViews {
   constructor(
     private readonly win: Window,
     private readonly pagesOrigin: string,
+    private readonly frameEntries?: FrameEntries,
   ) {}
 
   create(settings: WebViewSettings, callbacks: WebViewCallbacks): FrameWebView {
-    return new FrameWebView(this.win, this.pagesOrigin, settings, callbacks);
+    return new FrameWebView(this.win, this.pagesOrigin, settings, callbacks, this.frameEntries);
   }
 }

@@ -3,6 +3,11 @@
  * history entry, and one more entry stands guard on top, so back on the first route stays in
  * the app. A press of back pops one entry; after the app has answered, the entries are put in
  * step with its routes again.
+ *
+ * A web page's frame adds entries of its own when the page moves itself (a script, a form):
+ * they sit on top of the app's entry for that page, and the browser's back walks them first.
+ * The web view reports how many of them lie below the one on screen, so that leaving the page
+ * steps over them and the app's entries stay exactly as they were before the page opened.
  */
 import type { SystemBack } from '../system_back';
 
@@ -13,9 +18,17 @@ function indexOf(state: unknown): number {
   return typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : 0;
 }
 
-export class HistoryBack implements SystemBack {
+/** Told by a web view how many browser history entries its frame has below the page on screen. */
+export interface FrameEntries {
+  setFrameEntries(count: number): void;
+}
+
+export class HistoryBack implements SystemBack, FrameEntries {
   private depth = 0;
   private index = 0;
+  /** Entries of a web page's frame on top of the app's entry `frameBase`. */
+  private frameCount = 0;
+  private frameBase = 0;
   /** A `history.go` of ours is under way; its popstate is no press of back. */
   private travelling = false;
   private readonly listeners = new Set<() => void>();
@@ -29,6 +42,11 @@ export class HistoryBack implements SystemBack {
   setDepth(depth: number): void {
     this.depth = Math.max(0, depth);
     this.reconcile();
+  }
+
+  setFrameEntries(count: number): void {
+    if (count > 0 && this.frameCount === 0) this.frameBase = this.index;
+    this.frameCount = Math.max(0, count);
   }
 
   onBack(listener: () => void): () => void {
@@ -57,8 +75,11 @@ export class HistoryBack implements SystemBack {
       this.win.history.pushState({ [KEY]: this.index }, '');
     }
     if (this.index > wanted) {
+      // Going below the web page steps over its frame's entries too, in one travel.
+      const frame = wanted < this.frameBase ? this.frameCount : 0;
       this.travelling = true;
-      this.win.history.go(wanted - this.index);
+      this.win.history.go(wanted - this.index - frame);
+      if (frame > 0) this.frameCount = 0;
     }
   }
 }

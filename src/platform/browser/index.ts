@@ -87,8 +87,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
   // Like a phone's, the host loses its tunnel with the network (and does not restart it).
   if (!desktop) connectivity.onChange((state) => host.setNetwork(state !== 'none'));
   const lifecycle = new BrowserLifecycle(document);
+  const back = new HistoryBack(window);
   const webViews = new DeferredWebViews(() =>
-    import('./frame_web_view').then((m) => new m.FrameWebViews(window, options.pagesOrigin ?? '')),
+    import('./frame_web_view').then((m) => new m.FrameWebViews(window, options.pagesOrigin ?? '', back)),
   );
   const appChannels = desktop?.channels ?? channels.app;
   let updater: Promise<PromptedUpdateFacility> | undefined;
@@ -110,7 +111,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     packageInfo: { read: async () => (await import('../on_demand')).BUILT_PACKAGE },
     pictures: lazyPictureCache(window),
     webViews,
-    back: new HistoryBack(window),
+    back,
     ticker,
     systemDialogs: { isOpen: () => prompts.current !== null, onChange: (listener) => prompts.subscribe(listener) },
   };

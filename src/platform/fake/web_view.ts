@@ -45,9 +45,12 @@ export class FakeWebView implements WebView {
     for (const event of events) this.callbacks.onEvent(event);
   }
 
-  /** The page follows a link: asks the app and, when allowed, the link's page enters the history. */
-  async tap(url: string, mainFrame = true): Promise<NavigationDecision> {
-    const decision = await this.callbacks.decideNavigation({ url, mainFrame });
+  /**
+   * The page follows a link (`userActivated` false: it asks on its own, without a tap): asks the
+   * app and, when allowed, the link's page enters the history.
+   */
+  async tap(url: string, mainFrame = true, userActivated = true): Promise<NavigationDecision> {
+    const decision = await this.callbacks.decideNavigation({ url, mainFrame, userActivated });
     if (decision === 'allow' && mainFrame) this.history.push(url);
     return decision;
   }

@@ -48,7 +48,7 @@ function setup({ user = {}, state = CrossStatus.off, permission = 'granted', rec
   const cross = flow.scope.read(crossStatusProvider);
   cross.set(state);
   const panel = new HomeAccelerateController(flow.scope, view);
-  const popups = () => flow.scope.navigator.stack.value.map((r) => [r.screen, r.props]);
+  const popups = () => flow.scope.navigator.stack.value.map((r) => [r.name, r.props]);
   const native = () => hostCalls(flow.fake, 'channel/native').map(([m]) => m);
   return { ...flow, view, panel, cross, popups, native, resolve };
 }

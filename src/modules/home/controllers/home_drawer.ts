@@ -1,5 +1,6 @@
 /** What the drawer does: the name in its head, where the head leads, and its six items. */
 import { serviceProvider } from '../../../api/service';
+import type { BareRouteName } from '../../../component/routes';
 import { PelkoUrlType } from '../../../model/bean/pelko_url_type';
 import type { User } from '../../../model/bean/user';
 import { userProvider } from '../../../model/bean/user_notifier';
@@ -16,7 +17,7 @@ export function drawerDisplayName(user: User | null): string {
   return user.email === '' ? `游客${user.name}` : user.email;
 }
 
-function pushPage(scope: AppScope, name: string): void {
+function pushPage(scope: AppScope, name: BareRouteName): void {
   void scope.navigator.push({ name, kind: 'page' });
 }
 

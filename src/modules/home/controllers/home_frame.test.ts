@@ -215,7 +215,7 @@ describe('statusHandler', () => {
 describe('checkStackEmpty', () => {
   it('reports the drawer opening and closing, and false while another page is above', async () => {
     const s = await started();
-    const home = { name: '/home', kind: 'page' as const };
+    const home = { name: '/home', kind: 'page' } as const;
     void s.scope.navigator.push(home);
     s.frame.didChangeDependencies(s.scope.navigator.top!);
     s.frame.didChangeDependencies(s.scope.navigator.top!);

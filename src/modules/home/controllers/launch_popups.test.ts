@@ -54,7 +54,7 @@ const advertisement = parseJson(
 
 /** What is open over the app: the update prompt, the system's question, the navigator's pop-ups. */
 function openPopups(flow: Flow, question: { open: boolean }): string[] {
-  const shown = flow.scope.navigator.stack.value.filter((r) => r.kind !== 'page').map((r) => r.screen);
+  const shown = flow.scope.navigator.stack.value.filter((r) => r.kind !== 'page').map((r) => r.name);
   if (question.open) shown.unshift('question');
   if (flow.fake.updater.state.step !== 'closed') shown.unshift('update');
   return shown;
@@ -137,7 +137,7 @@ describe('the pop-ups of a launch', () => {
     s.panel.showAskLogoutDialog(true);
     expect(s.shown()).toEqual(['PopNotification', 'PurchaseTipsDialog']);
     // The notification closes under the tips: the advertisement waits for the tips.
-    s.scope.navigator.remove(s.scope.navigator.stack.value.find((r) => r.screen === 'PopNotification')!);
+    s.scope.navigator.remove(s.scope.navigator.stack.value.find((r) => r.name === 'PopNotification')!);
     await flush();
     expect(s.shown()).toEqual(['PurchaseTipsDialog']);
     await closeTop(s);

@@ -4,6 +4,7 @@ import { PelkoUrlType } from '../../../model/bean/pelko_url_type';
 import { TrafficEvent } from '../../../utils/events';
 import { createFlow, flush, makeActivity, makeUser } from '../../../testing/flow_fixture';
 import { NoticeLinkRouter, openNoticeDetails } from './notice_link';
+import { testRoute } from '../../../testing/routes';
 
 const notice = (url: string, opentype = 0) => new Notice({ code: 1, msg: 'm', msgtype: 'text', url, opentype });
 
@@ -22,28 +23,33 @@ describe('notice link routing', () => {
     ['https://a.test/signIn', 0, [['/InAppWebViewPage', { title: '', url: 'https://a.test/signIn' }]]],
     ['daily-signIn', 0, [['/signIn', { title: '签到' }]]],
     ['buyView', 0, [['/buyView', undefined]]],
-    ['SIGNIN', 0, [['/SIGNIN', undefined]]],
+    ['BuyView', 0, [['/BuyView', undefined]]],
+    ['userSettings', 0, [['/userSettings', undefined]]],
   ])('%j (opentype %d) opens %j', async (url, opentype, expected) => {
     const s = setup();
     await s.router.skipView(notice(url, opentype));
     expect(s.pages()).toEqual(expected);
   });
 
-  it('the last rule ignores a name that is no route of the app', async () => {
-    const s = setup();
-    s.scope.routeKnown = (name) => name === '/buyView';
-    await s.router.skipView(notice('nowhere'));
-    await s.router.skipView(notice('buyView'));
-    expect(s.pages()).toEqual([['/buyView', undefined]]);
-  });
+  // Screens that need their arguments would throw when pushed from a bare name.
+  it.each(['nowhere', 'SIGNIN', 'BindEmailView', 'InAppWebViewPage', 'WebViewPage', 'PolicyView', 'NoticeDialog'])(
+    'the last rule ignores %j, which opens no page from a bare name',
+    async (url) => {
+      const s = setup();
+      await s.router.skipView(notice(url));
+      expect(s.pages()).toEqual([]);
+    },
+  );
 
   it.each([
-    ['a home frame on the stack returns to it', ['/home', '/settings', 'NoticeDialog'], ['/home']],
-    ['no home frame pushes it', ['/splash'], ['/splash', '/home']],
-  ])('"home" with %s', async (_case, before, after) => {
+    ['home', 'a home frame on the stack returns to it', ['/home', '/settings', 'NoticeDialog'], ['/home']],
+    ['splash', 'a home frame on the stack returns to it', ['/home', '/settings'], ['/home']],
+    ['home', 'the splash on its way home stacks nothing', ['/splash'], ['/splash']],
+    ['splash', 'the splash on its way home stacks nothing', ['/splash'], ['/splash']],
+  ])('%j: %s', async (url, _case, before, after) => {
     const s = setup();
-    for (const name of before) void s.scope.navigator.push({ name, kind: name.startsWith('/') ? 'page' : 'dialog' });
-    await s.router.skipView(notice('home'));
+    for (const name of before) void s.scope.navigator.push(testRoute(name, name.startsWith('/') ? 'page' : 'dialog'));
+    await s.router.skipView(notice(url));
     expect(s.pages().map(([name]) => name)).toEqual(after);
   });
 

@@ -3,6 +3,7 @@
  * dialog and the home frame share these rules; the frame shows its messages as plain toasts.
  */
 import { storedToken } from '../../../api/fetch';
+import { openNamedLink } from '../../../component/named_link';
 import { serviceProvider } from '../../../api/service';
 import { PelkoUrlType } from '../../../model/bean/pelko_url_type';
 import type { Notice } from '../../../model/bean/notice';
@@ -11,8 +12,6 @@ import { logFailure } from '../../../utils/log';
 import type { Route } from '../../../utils/navigator';
 import type { AppScope } from '../../../utils/scope';
 import { openInAppWebViewPage } from '../../others/web/web_pages';
-
-const HOME = '/home';
 
 /** Opens a URL with the platform's default handling; any failure is only logged. */
 export async function skipToBrowser(scope: AppScope, url: string): Promise<void> {
@@ -51,19 +50,7 @@ export class NoticeLinkRouter {
     else if (url.includes('bindEmail')) await this.bindEmail();
     else if (url.includes('customerService')) await this.serviceCenter();
     else if (url.includes('sharedVIP')) await this.sharedVIP();
-    else this.pushNamed(`/${url}`);
-  }
-
-  /**
-   * A named route; "/home" returns to the home frame already on the stack instead of stacking
-   * another, and a name that is no route of the app is logged and ignored.
-   */
-  private pushNamed(name: string): void {
-    const { navigator } = this.scope;
-    const home = name === HOME ? navigator.stack.value.find((r) => r.name === HOME) : undefined;
-    if (home) navigator.popUntil((r) => r.id === home.id);
-    else if (this.scope.routeKnown(name)) void navigator.push({ name, kind: 'page' });
-    else console.debug(`notice link: no route ${name}`);
+    else openNamedLink(scope, `/${url}`, 'notice');
   }
 
   async sharedVIP(): Promise<void> {

@@ -64,12 +64,15 @@ export function HomeDrawerView({ scope, open, onOpen, onClose }: HomeDrawerViewP
     if (!open) return undefined;
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     panel.current?.focus({ preventScroll: true });
+    // Ahead of the app's back keys: Escape closes the drawer and nothing else.
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      onClose();
     };
-    window.addEventListener('keydown', onKey);
+    window.addEventListener('keydown', onKey, true);
     return () => {
-      window.removeEventListener('keydown', onKey);
+      window.removeEventListener('keydown', onKey, true);
       if (previous?.isConnected) previous.focus({ preventScroll: true });
     };
   }, [open, onClose]);

@@ -70,7 +70,7 @@ export class RegisterActions {
     this.sendingCode = true;
     try {
       const props: MobileCaptchaProps = { account };
-      const passed = await ui.popup<boolean>('modal', MOBILE_CAPTCHA, props);
+      const passed = await ui.popup('modal', MOBILE_CAPTCHA, props);
       if (passed === true) await this.sendCaptcha(account);
     } finally {
       this.sendingCode = false;

@@ -23,7 +23,7 @@ afterEach(() => {
 function open() {
   const scope = new AppScope(createFakePlatform().platform, defaultSettings);
   void scope.navigator.push({ name: '/RegisterView', kind: 'page' });
-  const result = scope.ui.popup<boolean>('modal', MOBILE_CAPTCHA, { account: '13800000000' });
+  const result = scope.ui.popup('modal', MOBILE_CAPTCHA, { account: '13800000000' });
   const route = scope.navigator.top as Route & { props: MobileCaptchaProps };
   render(
     <AppScopeContext value={scope}>

@@ -8,6 +8,8 @@ export interface TextFieldProps {
   readonly inputMode?: 'text' | 'tel' | 'email' | 'numeric';
   readonly autoComplete?: string;
   readonly onChange: (value: string) => void;
+  /** Enter in the field (the keyboard's "go"). */
+  readonly onEnter?: () => void;
 }
 
 /** One line, capped in length with no counter; a secret field shows every character as "•". */
@@ -19,6 +21,7 @@ export function TextField({
   inputMode,
   autoComplete,
   onChange,
+  onEnter,
 }: TextFieldProps) {
   return (
     <input
@@ -32,6 +35,11 @@ export function TextField({
       autoComplete={autoComplete ?? 'off'}
       spellCheck={false}
       onChange={(e: ChangeEvent<HTMLInputElement>) => onChange(e.target.value.slice(0, maxLength))}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' || !onEnter || e.nativeEvent.isComposing) return;
+        e.preventDefault();
+        onEnter();
+      }}
     />
   );
 }

@@ -174,6 +174,6 @@ describe('serviceClick', () => {
     await serviceClick(flow.scope);
     expect(flow.scope.ui.toastTexts()).toEqual(toasts);
     expect(flow.fake.urls.opens).toEqual(opened.map((url) => ({ url, mode: 'external' })));
-    expect(flow.scope.navigator.stack.value.map((r) => r.screen)).toEqual([]);
+    expect(flow.scope.navigator.stack.value.map((r) => r.name)).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import { PolicyState } from '../web/web_view_state';
 /** An agreement or the about page; a package link is handed to the system. */
 export function PolicyView({ scope, route }: ScreenProps<PolicyArgs>) {
   const { type, url } = route.props;
-  const [state] = useState(() => new PolicyState(scope, url));
+  const [state] = useState(() => new PolicyState(scope, url, route));
   const title = policyTitle(type);
   return (
     <div className="web-page">

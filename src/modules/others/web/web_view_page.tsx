@@ -9,7 +9,7 @@ import { PlainWebViewState } from './web_view_state';
 /** A service page (share, feedback, password recovery); back closes it at once. */
 export function WebViewPage({ scope, route }: ScreenProps<WebPageArgs>) {
   const { title, url } = route.props;
-  const [state] = useState(() => new PlainWebViewState(scope, url));
+  const [state] = useState(() => new PlainWebViewState(scope, url, route));
   const view = useWatch(state);
   return (
     <div className="web-page">

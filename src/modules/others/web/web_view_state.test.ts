@@ -34,6 +34,17 @@ describe('in-app web page', () => {
     expect(s.view.current).toBe(decision === 'allow' ? url : 'https://pages.test/a');
   });
 
+  it.each(['tel:10086', 'mailto:help@quelvo.test', 'market://details?id=a.b'])(
+    'a page asking on its own, without a tap, never opens another app: %s',
+    async (url) => {
+      const s = inApp();
+      expect(await s.view.tap(url, true, false)).toBe('cancel');
+      expect(s.fake.urls.asked).toEqual([]);
+      expect(s.fake.urls.opens).toEqual([]);
+      expect(await s.view.tap('https://pages.test/b', true, false)).toBe('allow');
+    },
+  );
+
   it('a foreign scheme no app can open is left to the web view', async () => {
     const s = inApp();
     s.fake.urls.canOpenAnswer = false;
@@ -114,6 +125,14 @@ describe('web page and policy page rules', () => {
     const view = flow.fake.webViews.create(state.settings, state.callbacks);
     expect(await view.tap(url, mainFrame)).toBe(decision);
     expect(flow.fake.urls.opens).toEqual(handedOver ? [{ url, mode: 'default' }] : []);
+  });
+
+  it('policy page: a package asked for without a tap is not handed over', async () => {
+    const flow = createFlow();
+    const state = new PolicyState(flow.scope, 'https://pages.test/about');
+    const view = flow.fake.webViews.create(state.settings, state.callbacks);
+    expect(await view.tap('https://pages.test/a.apk', true, false)).toBe('cancel');
+    expect(flow.fake.urls.opens).toEqual([]);
   });
 
   it('policy page: a package nothing can open, or a failing hand-over, is only logged', async () => {

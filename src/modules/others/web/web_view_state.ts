@@ -33,6 +33,7 @@ export const inAppWebViewSettings: WebViewSettings = {
   autoplay: true,
   zoom: true,
   frameFeatures: ['camera', 'microphone', 'fullscreen'],
+  pageHistory: true,
 };
 
 /** The plain web page and the policy page: scripts on, media only after a user action. */
@@ -42,6 +43,7 @@ export const plainWebViewSettings: WebViewSettings = {
   autoplay: false,
   zoom: true,
   frameFeatures: ['fullscreen'],
+  pageHistory: false,
 };
 
 /** Schemes the in-app web view loads itself. */
@@ -89,8 +91,14 @@ abstract class WebPageState extends Notifier<WebViewView> {
       case 'resourceRequest':
         // The platform's own prompt asks the person.
         break;
+      case 'frameBack':
+        this.onFrameBack();
+        break;
     }
   }
+
+  /** The phone's back walked the frame's own history: the in-app page's back does just that. */
+  protected onFrameBack(): void {}
 
   protected abstract decide(request: NavigationRequest): Promise<NavigationDecision>;
 }
@@ -111,9 +119,16 @@ export class WebViewState extends WebPageState {
     else super.onEvent(event);
   }
 
-  /** The scheme rule: a link into another app opens there when one can take it. */
-  protected async decide({ url }: NavigationRequest): Promise<NavigationDecision> {
+  /**
+   * The scheme rule: a link into another app opens there when one can take it. Only a tap may
+   * send the person to another app; a page asking on its own is refused.
+   */
+  protected async decide({ url, userActivated }: NavigationRequest): Promise<NavigationDecision> {
     if (IN_VIEW_SCHEMES.has(schemeOf(url))) return 'allow';
+    if (!userActivated) {
+      console.debug('web page: another app, asked without a tap');
+      return 'cancel';
+    }
     const { urls } = this.scope.platform;
     try {
       if (await urls.canOpen(url)) {
@@ -137,10 +152,27 @@ export class WebViewState extends WebPageState {
   }
 }
 
+/**
+ * The phone's back on the web page and the policy page closes them and never walks the web
+ * history; when it walked the frame's own entries first (the page had moved itself), the page
+ * closes then.
+ */
+function closeOnFrameBack(scope: AppScope, route: Route | undefined): void {
+  if (route) scope.navigator.remove(route);
+}
+
 /** `WebViewPage`'s state: the video site's home page is refused. */
 export class PlainWebViewState extends WebPageState {
-  constructor(scope: AppScope, url: string) {
+  constructor(
+    scope: AppScope,
+    url: string,
+    private readonly route?: Route,
+  ) {
     super(scope, url, plainWebViewSettings);
+  }
+
+  protected override onFrameBack(): void {
+    closeOnFrameBack(this.scope, this.route);
   }
 
   protected async decide({ url }: NavigationRequest): Promise<NavigationDecision> {
@@ -165,12 +197,24 @@ export function isPackageUrl(url: string): boolean {
 
 /** `PolicyView`'s state: a package download is handed to the system. */
 export class PolicyState extends WebPageState {
-  constructor(scope: AppScope, url: string) {
+  constructor(
+    scope: AppScope,
+    url: string,
+    private readonly route?: Route,
+  ) {
     super(scope, url, plainWebViewSettings);
   }
 
-  protected async decide({ url, mainFrame }: NavigationRequest): Promise<NavigationDecision> {
+  protected override onFrameBack(): void {
+    closeOnFrameBack(this.scope, this.route);
+  }
+
+  protected async decide({ url, mainFrame, userActivated }: NavigationRequest): Promise<NavigationDecision> {
     if (!mainFrame || !isPackageUrl(url)) return 'allow';
+    if (!userActivated) {
+      console.debug('web page: a package, asked without a tap');
+      return 'cancel';
+    }
     const { urls } = this.scope.platform;
     try {
       if (await urls.canOpen(url)) await urls.open(url, 'default');

@@ -28,6 +28,16 @@ export class WebPage {
     return this.content.getByRole('link', { name: text, exact: true });
   }
 
+  /** A button of the service page. */
+  pageButton(text: string): Locator {
+    return this.content.getByRole('button', { name: text, exact: true });
+  }
+
+  /** The arrow of the title bar. */
+  get backArrow(): Locator {
+    return this.page.getByRole('button', { name: '返回', exact: true });
+  }
+
   /** The frame itself, to run a script inside the service page. */
   async frame(): Promise<Frame> {
     const handle = await this.frameElement.elementHandle();
