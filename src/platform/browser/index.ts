@@ -69,7 +69,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
   const prompts = new PromptQueue();
   const channels = createChannelPair();
   const address = options.desktopHost !== undefined ? options.desktopHost : defaultSettings.desktopHost;
-  const desktop = address ? connectDesktopHost(address) : null;
+  // Known when the app is built: a build for the simulated host leaves the bridge's code out.
+  const desktop = __DESKTOP_HOST_BUILD__ && address ? connectDesktopHost(address) : null;
   const ticker = new SecondTicker();
   const host = new SimulatedHost(channels.host, {
     ticker,
