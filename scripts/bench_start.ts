@@ -26,6 +26,7 @@ import { createNodeHttpClient } from '../src/platform/node_http';
 import type { HttpClient } from '../src/platform/types';
 import type { Settings } from '../src/settings_schema';
 import { AppScope } from '../src/utils/scope';
+import { placeTunnel } from '../src/testing/tunnel_state';
 
 const RUNS = Number(process.argv[2] ?? 20);
 const LATENCIES_MS = [0, 20, 100];
@@ -112,7 +113,7 @@ async function tap(client: Client): Promise<{ total: number; network: number; re
   await new Promise((r) => setTimeout(r, 5));
   const net = networkTime(client.log, t0, t1);
   cross.off();
-  cross.set(CrossStatus.off);
+  placeTunnel(client.scope, CrossStatus.off);
   return { total: t1 - t0, network: net.ms, requests: net.count };
 }
 

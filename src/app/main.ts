@@ -4,6 +4,7 @@
  */
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
+import { crossStatusProvider } from '../model/bean/cross_notifier';
 import { userKvProvider } from '../model/kv/user_kv';
 import { AppScope } from '../utils/scope';
 import { initChannelName } from '../utils/utils';
@@ -50,6 +51,8 @@ export async function main(
   render: (app: App) => void | Promise<void>,
 ): Promise<App> {
   const scope = new AppScope(platform, settings);
+  // The tunnel holder hears the host's reports from the start, before any screen is up.
+  scope.read(crossStatusProvider);
   const chrome = platform.chrome;
   // The chrome has one call for "transparent status bar", which also picks the icon colour.
   chrome.setStatusBarStyle(true);

@@ -1,13 +1,16 @@
 /**
- * The tunnel state and the commands that move it. The host answers the commands with "STATUS"
- * reports, which the home frame turns into state changes.
+ * The tunnel state, the commands that move it and the host's "STATUS" reports that answer them.
+ * This holder is the state's one writer: it hears the reports from its creation (at the app's
+ * start), applies them, and tells its listeners of every applied "on" and "off" report, so the
+ * home frame can show what goes with one (its toasts, the quick links, the usage event).
  *
  * A host that never finishes a start or a stop would leave the state on the way for good, so
  * each such state has a deadline (from the command sent to the host) and, after a dropped "off"
  * report, a shorter grace; when either runs out the host is asked ("check") and its answer taken.
  */
+import type { TunnelStatus } from '../../platform/host_contract';
 import { logFailure } from '../../utils/log';
-import { Notifier } from '../../utils/notifier';
+import { Watched } from '../../utils/notifier';
 import { provider, type AppScope } from '../../utils/scope';
 import { CrossStatus } from './cross';
 import { runningLinkProvider } from './running_link_notifier';
@@ -17,27 +20,44 @@ const NO_PERMISSION = '您必须允许添加VPN配置才能进行加速';
 export const START_ABANDONED = '加速失败,请重试';
 export const STOP_FAILED = '停止失败,请重试';
 
+/** The host's "on" and "off" reports take effect this long after their own arrival. */
+export const STATUS_DELAY_MS = 1000;
+
+/** An "on" or "off" report that was applied (a dropped "off" is not). */
+export type AppliedReport =
+  | { readonly status: 'on' }
+  /** `asked`: the state was not `on` (a stop or a start on the way); otherwise the tunnel fell over. */
+  | { readonly status: 'off'; readonly asked: boolean };
+
 const settled = (state: CrossStatus) => state === CrossStatus.on || state === CrossStatus.off;
 
-export class CrossStatusNotifier extends Notifier<CrossStatus> {
+export class CrossStatusNotifier extends Watched<CrossStatus> {
   /** Bumped by every command and by giving up on one: a start that finds it changed was overtaken. */
   private attempt = 0;
   private deadline: ReturnType<typeof setTimeout> | undefined;
   private grace: ReturnType<typeof setTimeout> | undefined;
   /** From a tap until the state moves or the start ends; a second start in that window is refused. */
   private startClaimed = false;
+  private readonly reportListeners = new Set<(report: AppliedReport) => void>();
 
   constructor(private readonly scope: AppScope) {
     super(CrossStatus.off);
+    scope.platform.channels.ui.subscribe('STATUS', (status) => this.statusHandler(status));
   }
 
   private get native() {
     return this.scope.platform.channels.native;
   }
 
-  override set(next: CrossStatus): void {
+  protected override set(next: CrossStatus): void {
     if (settled(next)) this.stopWatching();
     super.set(next);
+  }
+
+  /** Calls `listener` after every applied "on" or "off" report; returns the unsubscribe function. */
+  onReport(listener: (report: AppliedReport) => void): () => void {
+    this.reportListeners.add(listener);
+    return () => this.reportListeners.delete(listener);
   }
 
   /** Claims the window between a tap and `opening`; false when a start already holds it. */
@@ -118,20 +138,6 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
     this.scope.ui.toast('切换配置成功');
   }
 
-  /** The host reported "opening" or "closing" on its own: that state gets its deadline too. */
-  hostMoving(): void {
-    if (this.deadline === undefined && !this.startClaimed) this.watchDeadline();
-  }
-
-  /** An "off" report was dropped because a start is under way; an "on" must follow within the grace. */
-  offDropped(): void {
-    if (this.grace !== undefined) return;
-    this.grace = setTimeout(() => {
-      this.grace = undefined;
-      void this.askHost();
-    }, this.scope.settings.openingGraceMs);
-  }
-
   /** The tunnel URL; it carries the token, so it is never logged or kept. */
   newConfig(): string {
     const user = this.scope.read(userProvider).value;
@@ -139,6 +145,57 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
     if (!user) throw new Error('no user signed in');
     if (!link) throw new Error('no running link');
     return `trojan://${user.token}@${link.ip}:${String(link.port)}?security=tls&headerType=none&type=tcp#`;
+  }
+
+  /** A host status report; "on" and "off" take effect one second after their own arrival. */
+  private statusHandler(status: TunnelStatus): void {
+    switch (status) {
+      case 'on':
+        setTimeout(() => {
+          this.set(CrossStatus.on);
+          this.applied({ status: 'on' });
+        }, STATUS_DELAY_MS);
+        break;
+      case 'off':
+        setTimeout(() => {
+          // A start or switch in progress must not be shown as stopped; it gets a grace instead.
+          if (this.value === CrossStatus.opening) {
+            this.offDropped();
+            return;
+          }
+          const asked = this.value !== CrossStatus.on;
+          this.set(CrossStatus.off);
+          this.scope.read(runningLinkProvider).clear();
+          this.applied({ status: 'off', asked });
+        }, STATUS_DELAY_MS);
+        break;
+      case 'opening':
+        this.set(CrossStatus.opening);
+        this.hostMoving();
+        break;
+      case 'closing':
+        this.set(CrossStatus.closing);
+        this.hostMoving();
+        break;
+    }
+  }
+
+  private applied(report: AppliedReport): void {
+    for (const listener of [...this.reportListeners]) listener(report);
+  }
+
+  /** The host reported "opening" or "closing" on its own: that state gets its deadline too. */
+  private hostMoving(): void {
+    if (this.deadline === undefined && !this.startClaimed) this.watchDeadline();
+  }
+
+  /** An "off" report was dropped because a start is under way; an "on" must follow within the grace. */
+  private offDropped(): void {
+    if (this.grace !== undefined) return;
+    this.grace = setTimeout(() => {
+      this.grace = undefined;
+      void this.askHost();
+    }, this.scope.settings.openingGraceMs);
   }
 
   private watchDeadline(): void {

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serviceReachProvider } from '../../../api/service_reach';
 import { AppScopeContext } from '../../../component/scope_context';
 import { CrossStatus } from '../../../model/bean/cross';
-import { crossStatusProvider } from '../../../model/bean/cross_notifier';
 import { regionsProvider } from '../../../model/bean/region_notifier';
 import { User } from '../../../model/bean/user';
 import { userProvider } from '../../../model/bean/user_notifier';
@@ -13,6 +12,7 @@ import type { Route } from '../../../utils/navigator';
 import { AppScope } from '../../../utils/scope';
 import { createFlow } from '../../../testing/flow_fixture';
 import { HomeView } from './home_view';
+import { placeTunnel } from '../../../testing/tunnel_state';
 
 afterEach(cleanup);
 
@@ -89,20 +89,19 @@ describe('HomeView', () => {
 describe('HomeAccelerateView', () => {
   it('shows the tunnel state, and the remaining time only while on with a user', () => {
     const { scope } = mountHome();
-    const cross = scope.read(crossStatusProvider);
     expect(screen.getByRole('status').textContent).toBe('未连接');
     expect(screen.getByRole('button', { name: '开始加速' })).toBeTruthy();
     act(() => scope.read(userProvider).set(user('无限流量会员 剩余3天')));
     expect(screen.getByText('无限流量会员 剩余3天')).toBeTruthy();
     expect(screen.queryByRole('timer')).toBeNull();
-    act(() => cross.set(CrossStatus.opening));
+    act(() => placeTunnel(scope, CrossStatus.opening));
     expect(document.querySelector('.line-animation')).not.toBeNull();
-    act(() => cross.set(CrossStatus.on));
+    act(() => placeTunnel(scope, CrossStatus.on));
     expect(screen.getByRole('status').textContent).toBe('已连接');
     expect(screen.getByRole('button', { name: '停止加速' })).toBeTruthy();
     expect(screen.getByRole('timer')).toBeTruthy();
     expect(document.querySelector('.line-animation')).toBeNull();
-    act(() => cross.set(CrossStatus.off));
+    act(() => placeTunnel(scope, CrossStatus.off));
     expect(screen.queryByRole('timer')).toBeNull();
   });
 
