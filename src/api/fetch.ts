@@ -1,5 +1,6 @@
 import { userKvProvider, VERSION_CODE } from '../model/kv/user_kv';
 import { HttpError, type HttpResponse } from '../platform/types';
+import { HostRouting } from './host_routing';
 import { parseJson } from '../utils/json';
 import { type AppScope, provider } from '../utils/scope';
 import { getAddress } from '../utils/utils';
@@ -145,7 +146,7 @@ export class Fetch {
     if (this.apiAddress !== '') return this.apiAddress;
     const address = getAddress(await this.resolveUrlFromDnsTxt(), 0);
     this.apiAddress = address;
-    this.scope.platform.channels.native.invoke('route_direct', `${address},`).catch(() => undefined);
+    new HostRouting(this.scope.platform.channels).routeDirect(address).catch(() => undefined);
     return address;
   }
 

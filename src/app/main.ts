@@ -6,6 +6,7 @@ import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
 import { crossStatusProvider } from '../model/bean/cross_notifier';
 import { userKvProvider } from '../model/kv/user_kv';
+import { HostShell } from '../utils/host_shell';
 import { AppScope } from '../utils/scope';
 import { initChannelName } from '../utils/utils';
 import { AppPages, namedRoute } from './app_pages';
@@ -24,7 +25,7 @@ export const startupSteps: StartupSteps = {
   initKv: (scope) => scope.platform.kv.init(),
   initChannelName: async (scope) => {
     try {
-      await initChannelName(scope.platform.channels.native, scope.read(userKvProvider));
+      await initChannelName(new HostShell(scope.platform.channels), scope.read(userKvProvider));
     } catch (error) {
       // A host that cannot tell its channel leaves the stored (or default) one in use.
       console.log(`initChannelName error==${String(error)}`);

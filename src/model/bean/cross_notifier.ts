@@ -14,6 +14,7 @@ import { Watched } from '../../utils/notifier';
 import { provider, type AppScope } from '../../utils/scope';
 import { CrossStatus } from './cross';
 import { runningLinkProvider } from './running_link_notifier';
+import { TunnelHost } from './tunnel_host';
 import { userProvider } from './user_notifier';
 
 const NO_PERMISSION = '您必须允许添加VPN配置才能进行加速';
@@ -42,12 +43,11 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
 
   constructor(private readonly scope: AppScope) {
     super(CrossStatus.off);
+    this.host = new TunnelHost(scope.platform.channels);
     scope.platform.channels.ui.subscribe('STATUS', (status) => this.statusHandler(status));
   }
 
-  private get native() {
-    return this.scope.platform.channels.native;
-  }
+  private readonly host: TunnelHost;
 
   protected override set(next: CrossStatus): void {
     if (settled(next)) this.stopWatching();
@@ -72,16 +72,16 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
   }
 
   async checkAndSync(): Promise<void> {
-    const answer = await this.native.invoke('check');
+    const answer = await this.host.check();
     this.set(answer === 'on' ? CrossStatus.on : CrossStatus.off);
   }
 
   async checkConfigExist(): Promise<boolean> {
-    return (await this.native.invoke('config')) === 'TRUE';
+    return (await this.host.config()) === 'TRUE';
   }
 
   prepare(): void {
-    this.native.invoke('prepare').catch(logFailure('prepare'));
+    this.host.prepare().catch(logFailure('prepare'));
   }
 
   async on(): Promise<void> {
@@ -103,7 +103,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
       // Given up meanwhile, or overtaken by a stop: nothing more goes to the host.
       if (attempt !== this.attempt) return;
       this.scope.ui.toast('启动加速');
-      this.native.invoke('on', this.newConfig()).catch(logFailure('on'));
+      this.host.on(this.newConfig()).catch(logFailure('on'));
       this.watchDeadline();
     } catch (error) {
       logFailure('start')(error);
@@ -114,7 +114,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
   }
 
   off(): void {
-    this.native.invoke('off').catch(logFailure('off'));
+    this.host.off().catch(logFailure('off'));
     this.set(CrossStatus.closing);
     this.attempt += 1;
     this.watchDeadline();
@@ -133,7 +133,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
     if (this.value !== CrossStatus.on) return;
     this.set(CrossStatus.opening);
     this.attempt += 1;
-    this.native.invoke('reload', url).catch(logFailure('reload'));
+    this.host.reload(url).catch(logFailure('reload'));
     this.watchDeadline();
     this.scope.ui.toast('切换配置成功');
   }
@@ -220,7 +220,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
     const attempt = this.attempt;
     let answer: unknown;
     try {
-      answer = await this.native.invoke('check');
+      answer = await this.host.check();
     } catch (error) {
       logFailure('check')(error);
     }

@@ -12,6 +12,7 @@ import { regionsProvider } from '../../../model/bean/region_notifier';
 import { fetchLoginAlertNotice, userProvider } from '../../../model/bean/user_notifier';
 import { visitorProvider } from '../../../model/bean/visitor_notifier';
 import { TrafficEvent } from '../../../utils/events';
+import { HostShell } from '../../../utils/host_shell';
 import { logFailure } from '../../../utils/log';
 import type { Route, RouteAware } from '../../../utils/navigator';
 import type { AppScope } from '../../../utils/scope';
@@ -127,7 +128,7 @@ export class HomeFrameController {
   /** Tells the host whether the home frame is alone on screen. */
   checkStackEmpty(): void {
     const inMain = this.scope.navigator.canPop() ? false : !this.drawerShown;
-    this.scope.platform.channels.native.invoke('ui_is_in_main', inMain).catch(logFailure('ui_is_in_main'));
+    new HostShell(this.scope.platform.channels).uiIsInMain(inMain).catch(logFailure('ui_is_in_main'));
   }
 
   async requestPermission(): Promise<void> {

@@ -8,6 +8,7 @@
 import { crossStatusProvider, type AppliedReport } from '../../../model/bean/cross_notifier';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { runTimeProvider } from '../../../provider/run_time_provider';
+import { HostShell } from '../../../utils/host_shell';
 import { logFailure } from '../../../utils/log';
 import { provider, type AppScope } from '../../../utils/scope';
 
@@ -47,7 +48,7 @@ export class HomeHostCalls {
       this.scope.ui.toast('加速成功');
       this.views.at(-1)?.openPopUrls();
       const name = this.scope.read(userProvider).value?.name ?? '';
-      this.scope.platform.channels.event.invoke('event', { name, event_id: '1' }).catch(logFailure('event'));
+      new HostShell(this.scope.platform.channels).tunnelOnEvent(name).catch(logFailure('event'));
       return;
     }
     this.scope.ui.toast(report.asked ? '加速停止成功' : TUNNEL_DROPPED);
