@@ -10,7 +10,7 @@
  */
 import type { TunnelStatus } from '../../platform/host_contract';
 import { logFailure } from '../../utils/log';
-import { Watched } from '../../utils/notifier';
+import { Notifier, Watched } from '../../utils/notifier';
 import { provider, type AppScope } from '../../utils/scope';
 import { CrossStatus } from './cross';
 import { runningLinkProvider } from './running_link_notifier';
@@ -39,6 +39,8 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
   private grace: ReturnType<typeof setTimeout> | undefined;
   /** From a tap until the state moves or the start ends; a second start in that window is refused. */
   private startClaimed = false;
+  /** Set while a switch ("reload") is `opening`; cleared whenever the state moves on. */
+  private readonly switchFlag = new Notifier(false);
   private readonly reportListeners = new Set<(report: AppliedReport) => void>();
 
   constructor(private readonly scope: AppScope) {
@@ -51,7 +53,13 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
 
   protected override set(next: CrossStatus): void {
     if (settled(next)) this.stopWatching();
+    if (next !== CrossStatus.opening) this.switchFlag.set(false);
     super.set(next);
+  }
+
+  /** True while the tunnel is `opening` for a switch of a running tunnel to another link. */
+  get switching(): Watched<boolean> {
+    return this.switchFlag;
   }
 
   /** Calls `listener` after every applied "on" or "off" report; returns the unsubscribe function. */
@@ -131,6 +139,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
     await this.scope.read(runningLinkProvider).requestLink();
     const url = this.newConfig();
     if (this.value !== CrossStatus.on) return;
+    this.switchFlag.set(true);
     this.set(CrossStatus.opening);
     this.attempt += 1;
     this.host.reload(url).catch(logFailure('reload'));
@@ -189,9 +198,13 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
     if (this.deadline === undefined && !this.startClaimed) this.watchDeadline();
   }
 
-  /** An "off" report was dropped because a start is under way; an "on" must follow within the grace. */
+  /**
+   * An "off" report was dropped because a start is under way; an "on" must follow within the
+   * grace. A switch's host drops the old tunnel before the new one is up, so a switch waits for
+   * its own deadline instead.
+   */
   private offDropped(): void {
-    if (this.grace !== undefined) return;
+    if (this.grace !== undefined || this.switchFlag.value) return;
     this.grace = setTimeout(() => {
       this.grace = undefined;
       void this.askHost();

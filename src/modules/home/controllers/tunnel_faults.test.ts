@@ -114,6 +114,46 @@ describe('a start that does not come up', () => {
   });
 });
 
+describe('a switch that takes its time', () => {
+  async function switching() {
+    const s = await road();
+    await s.tap();
+    await vi.advanceTimersByTimeAsync(s.fake.host.connectMs + 1000);
+    await flush();
+    expect(s.cross.value).toBe(CrossStatus.on);
+    // The host drops the old tunnel at once and brings the new one up late, within the deadline.
+    s.fake.host.connectMs = openingGraceMs + 5000;
+    await s.cross.reload();
+    await vi.advanceTimersByTimeAsync(0);
+    await s.fake.host.report('off');
+    return s;
+  }
+
+  it('stays opening past the grace after the host\'s "off", then shows the late "on"', async () => {
+    const s = await switching();
+    await vi.advanceTimersByTimeAsync(1000 + openingGraceMs + 2000);
+    await flush();
+    expect(s.cross.value).toBe(CrossStatus.opening);
+    expect(s.native()).not.toContain('check');
+    await vi.advanceTimersByTimeAsync(3000);
+    await flush();
+    expect(s.cross.value).toBe(CrossStatus.on);
+    expect(s.scope.ui.toastTexts()).not.toContain(START_ABANDONED);
+  });
+
+  it("takes the host's word at the switch's own deadline", async () => {
+    const s = await switching();
+    s.fake.host.dispose();
+    await vi.advanceTimersByTimeAsync(openingDeadlineMs - 1);
+    expect(s.cross.value).toBe(CrossStatus.opening);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(s.native().filter((m) => m === 'check')).toHaveLength(1);
+    expect(s.cross.value).toBe(CrossStatus.off);
+    expect(s.scope.ui.toastTexts().at(-1)).toBe(START_ABANDONED);
+  });
+});
+
 describe('one owner of the host calls', () => {
   it('a second home frame going away leaves the first one hearing the host, and each report acts once', async () => {
     const s = await road();
