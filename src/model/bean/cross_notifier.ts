@@ -8,21 +8,26 @@
  * each such state has a deadline (from the command sent to the host) and, after a dropped "off"
  * report, a shorter grace; when either runs out the host is asked ("check") and its answer taken.
  */
-import type { TunnelStatus } from '../../platform/host_contract';
+import type { OffReason, TunnelStatus } from '../../platform/host_contract';
+import type { ConnectivityState } from '../../platform/types';
 import { logFailure } from '../../utils/log';
 import { Notifier, Watched } from '../../utils/notifier';
 import { provider, type AppScope } from '../../utils/scope';
 import { CrossStatus } from './cross';
+import { startFailureText } from './cross_failure';
 import { runningLinkProvider } from './running_link_notifier';
 import { TunnelHost } from './tunnel_host';
 import { userProvider } from './user_notifier';
 
 const NO_PERMISSION = '您必须允许添加VPN配置才能进行加速';
-export const START_ABANDONED = '加速失败,请重试';
 export const STOP_FAILED = '停止失败,请重试';
+
+export { START_ABANDONED } from './cross_failure';
 
 /** The host's "on" and "off" reports take effect this long after their own arrival. */
 export const STATUS_DELAY_MS = 1000;
+/** A "check" unanswered this long after a deadline counts as a host that does not answer. */
+export const CHECK_ANSWER_MS = 5000;
 
 /** An "on" or "off" report that was applied (a dropped "off" is not). */
 export type AppliedReport =
@@ -41,12 +46,15 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
   private startClaimed = false;
   /** Set while a switch ("reload") is `opening`; cleared whenever the state moves on. */
   private readonly switchFlag = new Notifier(false);
+  /** The host's reason for its last "off" since the last command. */
+  private offReason: OffReason | null = null;
   private readonly reportListeners = new Set<(report: AppliedReport) => void>();
 
   constructor(private readonly scope: AppScope) {
     super(CrossStatus.off);
     this.host = new TunnelHost(scope.platform.channels);
     scope.platform.channels.ui.subscribe('STATUS', (status) => this.statusHandler(status));
+    scope.platform.channels.ui.subscribe('STATUS_REASON', (reason) => (this.offReason = reason));
   }
 
   private readonly host: TunnelHost;
@@ -102,6 +110,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
       }
       this.set(CrossStatus.opening);
       attempt = ++this.attempt;
+      this.offReason = null;
     } finally {
       this.releaseStart();
     }
@@ -125,6 +134,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
     this.host.off().catch(logFailure('off'));
     this.set(CrossStatus.closing);
     this.attempt += 1;
+    this.offReason = null;
     this.watchDeadline();
   }
 
@@ -142,6 +152,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
     this.switchFlag.set(true);
     this.set(CrossStatus.opening);
     this.attempt += 1;
+    this.offReason = null;
     this.host.reload(url).catch(logFailure('reload'));
     this.watchDeadline();
     this.scope.ui.toast('切换配置成功');
@@ -231,12 +242,16 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
     const was = this.value;
     if (settled(was)) return;
     const attempt = this.attempt;
+    const network = this.scope.platform.connectivity.current().catch((): ConnectivityState | null => null);
     let answer: unknown;
+    let hostAnswered = true;
     try {
-      answer = await this.host.check();
+      answer = await answerWithin(this.host.check(), CHECK_ANSWER_MS);
     } catch (error) {
+      hostAnswered = false;
       logFailure('check')(error);
     }
+    const failure = { hostAnswered, reason: this.offReason, network: await network };
     if (attempt !== this.attempt || this.value !== was) return;
     this.attempt += 1;
     if (answer === 'on') {
@@ -246,8 +261,17 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
     }
     this.set(CrossStatus.off);
     this.scope.read(runningLinkProvider).clear();
-    this.scope.ui.toast(was === CrossStatus.opening ? START_ABANDONED : '加速停止成功');
+    this.scope.ui.toast(was === CrossStatus.opening ? startFailureText(failure) : '加速停止成功');
   }
+}
+
+/** The promise's answer, or a failure once `ms` have passed without one. */
+function answerWithin<T>(answer: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const silence = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([answer, silence]).finally(() => clearTimeout(timer));
 }
 
 export const crossStatusProvider = provider('crossStatus', (scope) => new CrossStatusNotifier(scope));

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CrossStatus } from '../../../model/bean/cross';
-import { START_ABANDONED } from '../../../model/bean/cross_notifier';
+import { START_NO_HOST, START_OFFLINE, START_REFUSED } from '../../../model/bean/cross_failure';
+import { CHECK_ANSWER_MS, START_ABANDONED } from '../../../model/bean/cross_notifier';
 import { runningLinkProvider } from '../../../model/bean/running_link_notifier';
 import { runTimeProvider } from '../../../provider/run_time_provider';
 import { defaultSettings } from '../../../settings';
@@ -114,6 +115,48 @@ describe('a start that does not come up', () => {
   });
 });
 
+describe('a start given up names the cause it knows', () => {
+  type Road = Awaited<ReturnType<typeof road>>;
+  const hangCheck = (s: Road) => {
+    const native = s.scope.platform.channels.native;
+    const original = native.invoke.bind(native) as (method: string, argument?: unknown) => Promise<unknown>;
+    const hanging = (method: string, argument?: unknown) =>
+      method === 'check' ? new Promise(() => undefined) : original(method, argument);
+    vi.spyOn(native, 'invoke').mockImplementation(hanging as typeof native.invoke);
+  };
+
+  it.each<[string, (s: Road) => void, string]>([
+    ['the host fails "check"', (s) => s.fake.host.fail('check'), START_NO_HOST],
+    ['the host never answers "check"', hangCheck, START_NO_HOST],
+    ['the host reports the server refused', (s) => (s.fake.host.serverRefuses = true), START_REFUSED],
+    ['the device has no network', (s) => (s.fake.connectivity.state = 'none'), START_OFFLINE],
+    ['nothing is known', () => undefined, START_ABANDONED],
+  ])('%s', async (_case, arrange, text) => {
+    const s = await road();
+    s.fake.host.tunnelFails = true;
+    arrange(s);
+    await s.tap();
+    await vi.advanceTimersByTimeAsync(s.fake.host.connectMs + 1000 + openingGraceMs + CHECK_ANSWER_MS);
+    await flush();
+    expect(s.cross.value).toBe(CrossStatus.off);
+    expect(s.scope.ui.toastTexts()).toEqual(['开始加速', '启动加速', text]);
+  });
+
+  it('a reason from an earlier start does not stick to the next one', async () => {
+    const s = await road();
+    s.fake.host.serverRefuses = true;
+    await s.tap();
+    await vi.advanceTimersByTimeAsync(s.fake.host.connectMs + 1000 + openingGraceMs);
+    await flush();
+    s.fake.host.serverRefuses = false;
+    s.fake.host.tunnelFails = true;
+    await s.tap();
+    await vi.advanceTimersByTimeAsync(s.fake.host.connectMs + 1000 + openingGraceMs);
+    await flush();
+    expect(s.scope.ui.toastTexts().filter((t) => t.startsWith('加速失败'))).toEqual([START_REFUSED, START_ABANDONED]);
+  });
+});
+
 describe('a switch that takes its time', () => {
   async function switching() {
     const s = await road();
@@ -134,10 +177,12 @@ describe('a switch that takes its time', () => {
     await vi.advanceTimersByTimeAsync(1000 + openingGraceMs + 2000);
     await flush();
     expect(s.cross.value).toBe(CrossStatus.opening);
+    expect(s.cross.switching.value).toBe(true);
     expect(s.native()).not.toContain('check');
     await vi.advanceTimersByTimeAsync(3000);
     await flush();
     expect(s.cross.value).toBe(CrossStatus.on);
+    expect(s.cross.switching.value).toBe(false);
     expect(s.scope.ui.toastTexts()).not.toContain(START_ABANDONED);
   });
 

@@ -96,13 +96,18 @@ describe('HomeAccelerateView', () => {
     expect(screen.queryByRole('timer')).toBeNull();
     act(() => placeTunnel(scope, CrossStatus.opening));
     expect(document.querySelector('.line-animation')).not.toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('连接中...');
+    expect(screen.getByRole('button', { name: '连接中...请稍候' })).toBeTruthy();
     act(() => placeTunnel(scope, CrossStatus.on));
     expect(screen.getByRole('status').textContent).toBe('已连接');
     expect(screen.getByRole('button', { name: '停止加速' })).toBeTruthy();
     expect(screen.getByRole('timer')).toBeTruthy();
     expect(document.querySelector('.line-animation')).toBeNull();
+    act(() => placeTunnel(scope, CrossStatus.closing));
+    expect(screen.getByRole('status').textContent).toBe('停止中...');
     act(() => placeTunnel(scope, CrossStatus.off));
     expect(screen.queryByRole('timer')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('未连接');
   });
 
   it('the main button runs the switch; the node card opens the line selection', async () => {

@@ -6,6 +6,8 @@ export interface MainButtonProps {
   readonly onTap: () => void;
   /** Set while the tunnel is on: the switched-on picture and the pulsing rings. */
   readonly switchedOn: boolean;
+  /** The accessible name; it follows the tunnel state. */
+  readonly name: string;
 }
 
 /**
@@ -50,15 +52,9 @@ function PulseRing({ delayMs, className }: { readonly delayMs: number; readonly 
 }
 
 /** The large start/stop button; while on, two rings pulse around it, the second half a cycle behind. */
-export function MainButton({ onTap, switchedOn }: MainButtonProps) {
+export function MainButton({ onTap, switchedOn, name }: MainButtonProps) {
   return (
-    <button
-      type="button"
-      className="main-button"
-      aria-label={switchedOn ? '停止加速' : '开始加速'}
-      data-on={switchedOn}
-      onClick={onTap}
-    >
+    <button type="button" className="main-button" aria-label={name} data-on={switchedOn} onClick={onTap}>
       {switchedOn && (
         <>
           <PulseRing className="main-button__ring" delayMs={0} />
