@@ -118,17 +118,21 @@ export class Fetch {
    * "domain empty" when no API server is known, with "请求失败" for every failed exchange, and
    * passes other errors through. Every failure hides the loading overlay; an answer hides it only
    * when no other request that started under it is still waiting.
+   *
+   * A `quiet` request (one asked ahead of the person's tap) fails the same way but shows nothing
+   * and leaves the overlay and the service's reach alone: whoever uses its answer speaks for it.
    */
-  async _fetch<T = unknown>(path: string): Promise<T> {
-    const held = this.scope.ui.holdOverlay();
+  async _fetch<T = unknown>(path: string, { quiet = false }: { quiet?: boolean } = {}): Promise<T> {
+    const held = quiet ? false : this.scope.ui.holdOverlay();
     try {
       const address = await this.address();
       if (address === '') throw new Error(DOMAIN_EMPTY);
       const url = path.startsWith('http') ? path : await this.signedUrl(address, path);
-      const answer = (await this.send(url, held)) as T;
-      this.scope.read(serviceReachProvider).noteOutcome();
+      const answer = (await this.send(url, held, quiet)) as T;
+      if (!quiet) this.scope.read(serviceReachProvider).noteOutcome();
       return answer;
     } catch (error) {
+      if (quiet) throw error;
       this.scope.ui.hideOverlay();
       this.scope.read(serviceReachProvider).noteOutcome(error);
       throw error;
@@ -160,7 +164,8 @@ export class Fetch {
     return url;
   }
 
-  private async send(url: string, heldOverlay: boolean): Promise<unknown> {
+  private async send(url: string, heldOverlay: boolean, quiet: boolean): Promise<unknown> {
+    const ui = quiet ? null : this.scope.ui;
     let response: HttpResponse;
     try {
       response = await this.scope.platform.http.get(url, {
@@ -169,19 +174,19 @@ export class Fetch {
       });
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
-      this.scope.ui.hideOverlay();
-      this.handleError(error);
+      ui?.hideOverlay();
+      if (ui) this.handleError(error);
       throw new Error(REQUEST_FAILED, { cause: error });
     }
     // The wait is over before any toast about the answer appears.
     if (response.status < 200 || response.status > 299) {
-      this.scope.ui.hideOverlay();
-      this.handleError(new BadResponseError(response.status));
+      ui?.hideOverlay();
+      if (ui) this.handleError(new BadResponseError(response.status));
       throw new Error(REQUEST_FAILED);
     }
     if (response.status !== 200 && response.status !== 201) {
-      this.scope.ui.hideOverlay();
-      this.scope.ui.toast(REQUEST_FAILED);
+      ui?.hideOverlay();
+      ui?.toast(REQUEST_FAILED);
       throw new Error(REQUEST_FAILED);
     }
     this.scope.ui.releaseOverlay(heldOverlay);

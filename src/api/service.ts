@@ -96,11 +96,19 @@ export class Service {
     return this.codedJson(await this.get(`cflist.aspx?k=${this.key([token, sign], '|||')}`));
   }
 
-  /** The parsed JSON object of the server for one connection, unchecked. */
-  async fetchPelkoLink(token: string, location: string, areaid: string): Promise<unknown> {
+  /**
+   * The parsed JSON object of the server for one connection, unchecked. With `quiet`, a failure
+   * shows nothing (the request is asked ahead of a tap; see `_fetch`).
+   */
+  async fetchPelkoLink(
+    token: string,
+    location: string,
+    areaid: string,
+    options: { quiet?: boolean } = {},
+  ): Promise<unknown> {
     const sign = await this.sign();
     const key = this.key([token, sign], '|||');
-    return this.codedJson(await this.get(`cfinfo.aspx?k=${key}&location=${location}&areaid=${areaid}`));
+    return this.codedJson(await this.get(`cfinfo.aspx?k=${key}&location=${location}&areaid=${areaid}`, options));
   }
 
   // ---- pages, shop, checks --------------------------------------------------------------
@@ -199,8 +207,8 @@ export class Service {
 
   // ---- helpers --------------------------------------------------------------------------
 
-  private get(path: string): Promise<unknown> {
-    return this.scope.read(fetchProvider)._fetch(path);
+  private get(path: string, options: { quiet?: boolean } = {}): Promise<unknown> {
+    return this.scope.read(fetchProvider)._fetch(path, options);
   }
 
   private sign(): Promise<string> {

@@ -15,8 +15,10 @@ import { Notifier, Watched } from '../../utils/notifier';
 import { provider, type AppScope } from '../../utils/scope';
 import { CrossStatus } from './cross';
 import { startFailureText } from './cross_failure';
+import type { Link } from './link';
 import { runningLinkProvider } from './running_link_notifier';
 import { TunnelHost } from './tunnel_host';
+import type { User } from './user';
 import { userProvider } from './user_notifier';
 
 const NO_PERMISSION = '您必须允许添加VPN配置才能进行加速';
@@ -116,11 +118,17 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
     }
     try {
       this.prepare();
-      await this.scope.read(runningLinkProvider).requestLink();
+      const links = this.scope.read(runningLinkProvider);
+      const link = await links.fetchLink();
       // Given up meanwhile, or overtaken by a stop: nothing more goes to the host.
-      if (attempt !== this.attempt) return;
+      if (attempt !== this.attempt) {
+        links.set(link);
+        return;
+      }
+      // The host hears first, so that nothing drawn for the new link or the toast holds it back.
+      this.host.on(tunnelUrl(this.scope.read(userProvider).value, link)).catch(logFailure('on'));
+      links.set(link);
       this.scope.ui.toast('启动加速');
-      this.host.on(this.newConfig()).catch(logFailure('on'));
       this.watchDeadline();
     } catch (error) {
       logFailure('start')(error);
@@ -160,11 +168,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
 
   /** The tunnel URL; it carries the token, so it is never logged or kept. */
   newConfig(): string {
-    const user = this.scope.read(userProvider).value;
-    const link = this.scope.read(runningLinkProvider).value;
-    if (!user) throw new Error('no user signed in');
-    if (!link) throw new Error('no running link');
-    return `trojan://${user.token}@${link.ip}:${String(link.port)}?security=tls&headerType=none&type=tcp#`;
+    return tunnelUrl(this.scope.read(userProvider).value, this.scope.read(runningLinkProvider).value);
   }
 
   /** A host status report; "on" and "off" take effect one second after their own arrival. */
@@ -263,6 +267,13 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
     this.scope.read(runningLinkProvider).clear();
     this.scope.ui.toast(was === CrossStatus.opening ? startFailureText(failure) : '加速停止成功');
   }
+}
+
+/** The tunnel URL for the user and the link; it carries the token, so it is never logged or kept. */
+function tunnelUrl(user: User | null, link: Link | null): string {
+  if (!user) throw new Error('no user signed in');
+  if (!link) throw new Error('no running link');
+  return `trojan://${user.token}@${link.ip}:${String(link.port)}?security=tls&headerType=none&type=tcp#`;
 }
 
 /** The promise's answer, or a failure once `ms` have passed without one. */

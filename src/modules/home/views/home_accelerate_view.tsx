@@ -80,6 +80,7 @@ export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
   const withPanel = (act: (panel: HomeAccelerateController) => Promise<void>) =>
     void controller.current?.then((panel) => (panel ? act(panel) : undefined));
   const crossSwitch = () => withPanel((panel) => panel.crossSwitch());
+  const pressStart = () => withPanel(async (panel) => panel.pressStart());
   const suggestion = () => withPanel((panel) => panel.suggestionFlow());
   const share = () => withPanel((panel) => panel.shareFlow());
   const visitTestPage = () => withPanel((panel) => panel.visitTestPage());
@@ -105,7 +106,12 @@ export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
       </button>
       <div className="home-accelerate__switch">
         {crossStatus === CrossStatus.opening && <LineAnimation />}
-        <MainButton switchedOn={on} name={mainButtonName(crossStatus, switching)} onTap={crossSwitch} />
+        <MainButton
+          switchedOn={on}
+          name={mainButtonName(crossStatus, switching)}
+          onTap={crossSwitch}
+          onPress={pressStart}
+        />
       </div>
       <div className="home-accelerate__mode">
         <SwitchMode scope={scope} />

@@ -11,6 +11,7 @@ import { defaultSettings } from '../../../settings';
 import type { Route } from '../../../utils/navigator';
 import { AppScope } from '../../../utils/scope';
 import { createFlow } from '../../../testing/flow_fixture';
+import { HomeAccelerateController } from '../controllers/home_accelerate';
 import { HomeView } from './home_view';
 import { placeTunnel } from '../../../testing/tunnel_state';
 
@@ -113,6 +114,10 @@ describe('HomeAccelerateView', () => {
   it('the main button runs the switch; the node card opens the line selection', async () => {
     const { scope } = mountHome();
     vi.spyOn(scope.read(userProvider), 'auto').mockResolvedValue(undefined);
+    const press = vi.spyOn(HomeAccelerateController.prototype, 'pressStart');
+    fireEvent.pointerDown(screen.getByRole('button', { name: '开始加速' }));
+    await waitFor(() => expect(press).toHaveBeenCalledTimes(1));
+    press.mockRestore();
     fireEvent.click(screen.getByRole('button', { name: '开始加速' }));
     await waitFor(() => expect(scope.ui.toastTexts()).toContain('请先登录Quelvo加速'));
     fireEvent.click(screen.getByRole('button', { name: /自动连接/ }));
