@@ -51,6 +51,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
   /** The host's reason for its last "off" since the last command. */
   private offReason: OffReason | null = null;
   private readonly reportListeners = new Set<(report: AppliedReport) => void>();
+  private readonly host: TunnelHost;
 
   constructor(private readonly scope: AppScope) {
     super(CrossStatus.off);
@@ -58,8 +59,6 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
     scope.platform.channels.ui.subscribe('STATUS', (status) => this.statusHandler(status));
     scope.platform.channels.ui.subscribe('STATUS_REASON', (reason) => (this.offReason = reason));
   }
-
-  private readonly host: TunnelHost;
 
   protected override set(next: CrossStatus): void {
     if (settled(next)) this.stopWatching();
@@ -182,7 +181,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
         break;
       case 'off':
         setTimeout(() => {
-          // A start or switch in progress must not be shown as stopped; it gets a grace instead.
+          // A start or switch in progress must not be shown as stopped (see offDropped).
           if (this.value === CrossStatus.opening) {
             this.offDropped();
             return;
