@@ -82,7 +82,10 @@ function makeClient(emulator: RunningEmulator, settings: Settings): Client {
     resolverHosts: RESOLVERS.map((r) => `${emulator.url}/doh/${r}`) as unknown as Settings['resolverHosts'],
     navigationListHost: emulator.url,
   };
-  const scope = new AppScope({ ...fake.platform, http: timedClient(node, log) }, clientSettings);
+  // The host's reports are not heard: each run starts from a stopped tunnel that the bench sets,
+  // and a late "STATUS" of the run before must not move it.
+  const channels = { ...fake.platform.channels, ui: { subscribe: () => () => undefined } };
+  const scope = new AppScope({ ...fake.platform, channels, http: timedClient(node, log) }, clientSettings);
   const panel = new HomeAccelerateController(scope, { popUrls: () => undefined });
   return { scope, fake, log, panel, close: () => node.close() };
 }
