@@ -275,6 +275,20 @@ describe('_fetch', () => {
     },
   );
 
+  it('shows a quiet failure once its user asks, as the request would have shown it', async () => {
+    const { scope, fake, serveRecord } = createTestScope();
+    serveRecord();
+    fake.http.respond(API_ROOT, new HttpError('receiveTimeout', 'late'));
+    const fetch = scope.read(fetchProvider);
+    const failure: unknown = await fetch._fetch('a.aspx', { quiet: true }).catch((error: unknown) => error);
+    scope.ui.showOverlay();
+    fetch.showQuietFailure(failure);
+    fetch.showQuietFailure(failure);
+    expect(scope.ui.toastTexts()).toEqual(['响应超时']);
+    expect(scope.ui.overlay.value.visible).toBe(false);
+    expect(scope.read(serviceReachProvider).value).toBe(false);
+  });
+
   it('keeps the overlay up until the last request that started under it has answered', async () => {
     const { scope, serveRecord } = createTestScope();
     serveRecord();

@@ -1,4 +1,5 @@
 /** The connection details the server handed out for the active region. */
+import { fetchProvider } from '../../api/fetch';
 import { serviceProvider } from '../../api/service';
 import { serviceReachProvider } from '../../api/service_reach';
 import { Notifier } from '../../utils/notifier';
@@ -15,6 +16,8 @@ interface EarlyRequest {
   readonly key: string;
   readonly sentAt: number;
   readonly answer: Promise<unknown>;
+  /** It failed before anyone used it. */
+  failed: boolean;
 }
 
 export class RunningLinkNotifier extends Notifier<Link | null> {
@@ -33,26 +36,28 @@ export class RunningLinkNotifier extends Notifier<Link | null> {
 
   /**
    * A link for the signed-in user and the region, without keeping it: the early request's
-   * answer when one is fresh and for the same user and region, else a request of its own.
+   * answer when one is fresh and for the same user and region, else a request of its own. An
+   * early request that has already failed is asked again; one still under way is waited for,
+   * and its failure then shows as this request's own would.
    */
   async fetchLink(): Promise<Link> {
     const { token, location, areaid } = this.requestFor();
     const early = this.takeEarly(`${token}|${location}|${areaid}`);
-    if (early) {
-      try {
-        const link = Link.fromJson(await early);
-        this.scope.read(serviceReachProvider).noteOutcome();
-        return link;
-      } catch {
-        // A failed early request is simply asked again, with the usual messages.
-      }
+    if (!early) return Link.fromJson(await this.scope.read(serviceProvider).fetchPelkoLink(token, location, areaid));
+    let json: unknown;
+    try {
+      json = await early;
+    } catch (error) {
+      this.scope.read(fetchProvider).showQuietFailure(error);
+      throw error;
     }
-    return Link.fromJson(await this.scope.read(serviceProvider).fetchPelkoLink(token, location, areaid));
+    this.scope.read(serviceReachProvider).noteOutcome();
+    return Link.fromJson(json);
   }
 
   /**
    * Sends the link request ahead of the tap that will need it (the main button's press). It
-   * keeps nothing and shows nothing, its failure included; `fetchLink` uses the answer if fresh.
+   * keeps nothing and shows nothing until `fetchLink` uses it (only if fresh).
    */
   requestEarly(): void {
     const user = this.scope.read(userProvider).value;
@@ -61,8 +66,9 @@ export class RunningLinkNotifier extends Notifier<Link | null> {
     const key = `${token}|${location}|${areaid}`;
     if (this.early?.key === key && Date.now() - this.early.sentAt < EARLY_LINK_FRESH_MS) return;
     const answer = this.scope.read(serviceProvider).fetchPelkoLink(token, location, areaid, { quiet: true });
-    answer.catch(() => undefined);
-    this.early = { key, sentAt: Date.now(), answer };
+    const early: EarlyRequest = { key, sentAt: Date.now(), answer, failed: false };
+    answer.catch(() => (early.failed = true));
+    this.early = early;
   }
 
   clear(): void {
@@ -75,11 +81,11 @@ export class RunningLinkNotifier extends Notifier<Link | null> {
     return { token: user.token, location: this.region?.code ?? 'UN', areaid: this.region?.id ?? '0' };
   }
 
-  /** The early request for `key` if it is fresh; it is used once. */
+  /** The early request for `key` if it is fresh and has not failed; it is used once. */
   private takeEarly(key: string): Promise<unknown> | null {
     const early = this.early;
     this.early = null;
-    if (!early || early.key !== key || Date.now() - early.sentAt >= EARLY_LINK_FRESH_MS) return null;
+    if (!early || early.failed || early.key !== key || Date.now() - early.sentAt >= EARLY_LINK_FRESH_MS) return null;
     return early.answer;
   }
 }

@@ -84,6 +84,19 @@ describe("the link request at the main button's press", () => {
     expect(s.scope.ui.toastTexts()).toEqual(['开始加速', '启动加速']);
   });
 
+  it('a tap waiting for the early request when it fails ends as a failed link request, not asked twice', async () => {
+    const s = await pressed();
+    let fail!: (error: Error) => void;
+    s.service.fetchPelkoLink.mockReturnValueOnce(new Promise((_, reject) => (fail = reject)));
+    s.panel.pressStart();
+    await s.tap();
+    fail(new Error('请求失败'));
+    await flush();
+    expect(s.requests()).toHaveLength(1);
+    expect(s.cross.value).toBe(CrossStatus.off);
+    expect(s.scope.ui.toastTexts()).toEqual(['开始加速', '加速失败，请检查网络连接']);
+  });
+
   it('a press that no tap follows leaves everything as it was', async () => {
     const s = await pressed();
     s.panel.pressStart();
