@@ -24,6 +24,31 @@ const layer = (files, patterns) => ({
   },
 });
 
+// The host's commands go through one facade per purpose; screens and holders never touch the channel.
+const hostFacades = [
+  'src/model/bean/tunnel_host.ts',
+  'src/api/host_routing.ts',
+  'src/modules/setting/app/app_list_host.ts',
+  'src/utils/host_shell.ts',
+];
+const throughFacades = {
+  files: ['src/**/*.ts', 'src/**/*.tsx'],
+  ignores: ['src/platform/**', 'src/testing/**', '**/*.test.ts', '**/*.test.tsx', ...hostFacades],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: "CallExpression[callee.property.name='invoke']",
+        message: 'call the host through its facade (tunnel_host, host_routing, app_list_host, host_shell)',
+      },
+      {
+        selector: "MemberExpression[object.property.name='channels'][property.name=/^(native|event)$/]",
+        message: 'call the host through its facade (tunnel_host, host_routing, app_list_host, host_shell)',
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-tunnel/**', 'node_modules/**', 'data/**', 'test-results/**', 'coverage/**'] },
   js.configs.recommended,
@@ -54,6 +79,7 @@ export default tseslint.config(
       globals: { console: 'readonly', process: 'readonly' },
     },
   },
+  throughFacades,
   layer(['src/platform/**'], [...screens, ...holders, '**/utils/**', '**/api/**', '**/model/**', ...react]),
   layer(['src/utils/**'], [...screens, ...holders, '**/api/**', '**/model/**', ...react]),
   layer(['src/model/bean/**', 'src/model/kv/**'], [...screens, ...react]),

@@ -26,6 +26,7 @@ import { createNodeHttpClient } from '../src/platform/node_http';
 import type { HttpClient } from '../src/platform/types';
 import type { Settings } from '../src/settings_schema';
 import { AppScope } from '../src/utils/scope';
+import { placeTunnel } from '../src/testing/tunnel_state';
 
 const RUNS = Number(process.argv[2] ?? 20);
 const LATENCIES_MS = [0, 20, 100];
@@ -81,7 +82,10 @@ function makeClient(emulator: RunningEmulator, settings: Settings): Client {
     resolverHosts: RESOLVERS.map((r) => `${emulator.url}/doh/${r}`) as unknown as Settings['resolverHosts'],
     navigationListHost: emulator.url,
   };
-  const scope = new AppScope({ ...fake.platform, http: timedClient(node, log) }, clientSettings);
+  // The host's reports are not heard: each run starts from a stopped tunnel that the bench sets,
+  // and a late "STATUS" of the run before must not move it.
+  const channels = { ...fake.platform.channels, ui: { subscribe: () => () => undefined } };
+  const scope = new AppScope({ ...fake.platform, channels, http: timedClient(node, log) }, clientSettings);
   const panel = new HomeAccelerateController(scope, { popUrls: () => undefined });
   return { scope, fake, log, panel, close: () => node.close() };
 }
@@ -112,7 +116,7 @@ async function tap(client: Client): Promise<{ total: number; network: number; re
   await new Promise((r) => setTimeout(r, 5));
   const net = networkTime(client.log, t0, t1);
   cross.off();
-  cross.set(CrossStatus.off);
+  placeTunnel(client.scope, CrossStatus.off);
   return { total: t1 - t0, network: net.ms, requests: net.count };
 }
 

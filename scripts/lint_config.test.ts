@@ -1,5 +1,5 @@
 /** The linter's import rules, tried on scratch files outside the source tree. */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ESLint, type Linter } from 'eslint';
@@ -9,6 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 const configFile: string = '../eslint.config.js';
 const blocks = ((await import(configFile)) as { default: Linter.Config[] }).default;
 const cycleBlock = blocks.find((b) => b.rules?.['import-x/no-cycle'] !== undefined);
+const facadeBlock = blocks.find((b) => b.rules?.['no-restricted-syntax'] !== undefined);
 
 const dir = mkdtempSync(join(tmpdir(), 'quelvo-lint-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -24,7 +25,10 @@ async function lintScratch(files: Record<string, string>): Promise<string[]> {
         languageOptions: { parser: tseslint.parser },
         plugins: cycleBlock?.plugins,
         settings: cycleBlock?.settings,
-        rules: { 'import-x/no-cycle': cycleBlock?.rules?.['import-x/no-cycle'] ?? 'off' },
+        rules: {
+          'import-x/no-cycle': cycleBlock?.rules?.['import-x/no-cycle'] ?? 'off',
+          'no-restricted-syntax': facadeBlock?.rules?.['no-restricted-syntax'] ?? 'off',
+        },
       },
     ],
   });
@@ -48,5 +52,24 @@ describe('the lint configuration', () => {
       'low.ts': "import type { top } from './top';\nexport const low = 1;\nexport type Top = typeof top;\n",
     });
     expect(messages).toEqual([]);
+  });
+
+  it('rejects a host call outside the facades, and accepts one through a facade', async () => {
+    const messages = await lintScratch({
+      'screen.ts':
+        'declare const scope: any;\n' +
+        "export const a = () => scope.platform.channels.native.invoke('check');\n" +
+        'export const b = () => scope.platform.channels.event;\n',
+      'holder.ts': 'declare const tunnel: any;\nexport const on = () => tunnel.check();\n',
+    });
+    expect(messages.filter((m) => m.includes('facade'))).toHaveLength(3);
+    expect(messages.filter((m) => m.startsWith('holder.ts'))).toEqual([]);
+  });
+
+  it('exempts only the facade files and the platform layer from that rule', () => {
+    expect(facadeBlock?.ignores).toEqual(
+      expect.arrayContaining(['src/platform/**', 'src/model/bean/tunnel_host.ts', 'src/utils/host_shell.ts']),
+    );
+    for (const file of facadeBlock?.ignores ?? []) if (!file.includes('*')) expect(existsSync(file)).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import { createFakePlatform, type FakePlatformOptions } from '../platform/fake';
 import { defaultSettings } from '../settings';
 import { initChannelName } from '../utils/utils';
 import { AppScope } from '../utils/scope';
+import { HostShell } from '../utils/host_shell';
 import { deviceInfoProvider, deviceProvider } from './device';
 
 function scopeWith(options: FakePlatformOptions = {}) {
@@ -117,7 +118,7 @@ describe('initChannelName', () => {
   ])('host answer %s gives channel %s', async (answer, expected) => {
     const { scope, fake } = scopeWith({ host: { channelName: answer } });
     const kv = scope.read(userKvProvider);
-    await initChannelName(scope.platform.channels.native, kv);
+    await initChannelName(new HostShell(scope.platform.channels), kv);
     expect(kv.getChannelName()).toBe(expected);
     expect(fake.host.calls).toContainEqual({ channel: 'channel/native', method: 'channel', argument: undefined });
   });
@@ -125,7 +126,7 @@ describe('initChannelName', () => {
   it('keeps a stored channel when the host has none', async () => {
     const { scope } = scopeWith({ kv: { channelName: 'vivo' }, host: { channelName: null } });
     const kv = scope.read(userKvProvider);
-    await initChannelName(scope.platform.channels.native, kv);
+    await initChannelName(new HostShell(scope.platform.channels), kv);
     expect(kv.getChannelName()).toBe('vivo');
   });
 });

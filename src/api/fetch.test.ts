@@ -7,6 +7,7 @@ import { AppScope } from '../utils/scope';
 import { createFakePlatform } from '../platform/fake';
 import type { Ui } from '../utils/ui';
 import { CONNECT_TIMEOUT_MS, codecProvider, fetchProvider, REQUEST_FAILED } from './fetch';
+import { serviceReachProvider } from './service_reach';
 import { API_ADDRESS, API_ROOT, createTestScope, dnsAnswer, STORED_USER as USER } from '../testing/test_scope';
 
 const [hostA, hostB, hostC] = defaultSettings.resolverHosts;
@@ -253,6 +254,39 @@ describe('_fetch', () => {
       r.kind === 'toast' ? [r.text] : r.kind === 'overlay' && !r.visible ? ['(overlay hidden)'] : [],
     );
     expect(seen).toEqual(['(overlay hidden)', ...toasts]);
+  });
+
+  it.each<[string, { status?: number; body?: string } | HttpError]>([
+    ['204', { status: 204, body: '' }],
+    ['500', { status: 500, body: 'oops' }],
+    ['connect time-out', new HttpError('connectTimeout', 'late')],
+  ])(
+    'a quiet request that fails (%s) shows nothing and leaves the overlay and the reach alone',
+    async (_case, answer) => {
+      const { scope, fake, serveRecord } = createTestScope();
+      serveRecord();
+      fake.http.respond(API_ROOT, answer);
+      scope.ui.showOverlay();
+      const reach = scope.read(serviceReachProvider);
+      const reachBefore = reach.value;
+      await expect(scope.read(fetchProvider)._fetch('a.aspx', { quiet: true })).rejects.toThrow(new Error('请求失败'));
+      expect(scope.ui.log).toEqual([{ kind: 'overlay', visible: true, status: '' }]);
+      expect(reach.value).toBe(reachBefore);
+    },
+  );
+
+  it('shows a quiet failure once its user asks, as the request would have shown it', async () => {
+    const { scope, fake, serveRecord } = createTestScope();
+    serveRecord();
+    fake.http.respond(API_ROOT, new HttpError('receiveTimeout', 'late'));
+    const fetch = scope.read(fetchProvider);
+    const failure: unknown = await fetch._fetch('a.aspx', { quiet: true }).catch((error: unknown) => error);
+    scope.ui.showOverlay();
+    fetch.showQuietFailure(failure);
+    fetch.showQuietFailure(failure);
+    expect(scope.ui.toastTexts()).toEqual(['响应超时']);
+    expect(scope.ui.overlay.value.visible).toBe(false);
+    expect(scope.read(serviceReachProvider).value).toBe(false);
   });
 
   it('keeps the overlay up until the last request that started under it has answered', async () => {

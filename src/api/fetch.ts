@@ -1,5 +1,6 @@
 import { userKvProvider, VERSION_CODE } from '../model/kv/user_kv';
 import { HttpError, type HttpResponse } from '../platform/types';
+import { HostRouting } from './host_routing';
 import { parseJson } from '../utils/json';
 import { type AppScope, provider } from '../utils/scope';
 import { getAddress } from '../utils/utils';
@@ -47,6 +48,8 @@ function isJsonContentType(contentType: string): boolean {
  */
 export class Fetch {
   private apiAddress = '';
+  /** What each failed quiet request held back, until its user shows it. */
+  private readonly quietFailures = new WeakMap<Error, (() => void)[]>();
 
   constructor(private readonly scope: AppScope) {}
 
@@ -118,21 +121,38 @@ export class Fetch {
    * "domain empty" when no API server is known, with "请求失败" for every failed exchange, and
    * passes other errors through. Every failure hides the loading overlay; an answer hides it only
    * when no other request that started under it is still waiting.
+   *
+   * A `quiet` request (one asked ahead of the person's tap) fails the same way but shows nothing
+   * and leaves the overlay and the service's reach alone; whoever uses it later shows its failure
+   * with `showQuietFailure`, as the request would have.
    */
-  async _fetch<T = unknown>(path: string): Promise<T> {
-    const held = this.scope.ui.holdOverlay();
+  async _fetch<T = unknown>(path: string, { quiet = false }: { quiet?: boolean } = {}): Promise<T> {
+    const held = quiet ? false : this.scope.ui.holdOverlay();
+    const later: (() => void)[] = [];
+    const show = quiet ? (effect: () => void) => void later.push(effect) : (effect: () => void) => effect();
     try {
       const address = await this.address();
       if (address === '') throw new Error(DOMAIN_EMPTY);
       const url = path.startsWith('http') ? path : await this.signedUrl(address, path);
-      const answer = (await this.send(url, held)) as T;
-      this.scope.read(serviceReachProvider).noteOutcome();
+      const answer = (await this.send(url, held, show)) as T;
+      show(() => this.scope.read(serviceReachProvider).noteOutcome());
       return answer;
     } catch (error) {
-      this.scope.ui.hideOverlay();
-      this.scope.read(serviceReachProvider).noteOutcome(error);
+      show(() => {
+        this.scope.ui.hideOverlay();
+        this.scope.read(serviceReachProvider).noteOutcome(error);
+      });
+      if (quiet && error instanceof Error) this.quietFailures.set(error, later);
       throw error;
     }
+  }
+
+  /** Shows what a failed quiet request held back (its toast, the overlay, the reach sign). */
+  showQuietFailure(error: unknown): void {
+    if (!(error instanceof Error)) return;
+    const effects = this.quietFailures.get(error) ?? [];
+    this.quietFailures.delete(error);
+    for (const effect of effects) effect();
   }
 
   /** Shows the toast that belongs to a failed exchange; bad responses and other failures show none. */
@@ -146,7 +166,7 @@ export class Fetch {
     if (this.apiAddress !== '') return this.apiAddress;
     const address = getAddress(await this.resolveUrlFromDnsTxt(), 0);
     this.apiAddress = address;
-    this.scope.platform.channels.native.invoke('route_direct', `${address},`).catch(() => undefined);
+    new HostRouting(this.scope.platform.channels).routeDirect(address).catch(() => undefined);
     return address;
   }
 
@@ -160,7 +180,8 @@ export class Fetch {
     return url;
   }
 
-  private async send(url: string, heldOverlay: boolean): Promise<unknown> {
+  private async send(url: string, heldOverlay: boolean, show: (effect: () => void) => void): Promise<unknown> {
+    const { ui } = this.scope;
     let response: HttpResponse;
     try {
       response = await this.scope.platform.http.get(url, {
@@ -170,22 +191,29 @@ export class Fetch {
       });
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
-      this.scope.ui.hideOverlay();
-      this.handleError(error);
+      show(() => {
+        ui.hideOverlay();
+        this.handleError(error);
+      });
       throw new Error(REQUEST_FAILED, { cause: error });
     }
     // The wait is over before any toast about the answer appears.
     if (response.status < 200 || response.status > 299) {
-      this.scope.ui.hideOverlay();
-      this.handleError(new BadResponseError(response.status));
+      const bad = new BadResponseError(response.status);
+      show(() => {
+        ui.hideOverlay();
+        this.handleError(bad);
+      });
       throw new Error(REQUEST_FAILED);
     }
     if (response.status !== 200 && response.status !== 201) {
-      this.scope.ui.hideOverlay();
-      this.scope.ui.toast(REQUEST_FAILED);
+      show(() => {
+        ui.hideOverlay();
+        ui.toast(REQUEST_FAILED);
+      });
       throw new Error(REQUEST_FAILED);
     }
-    this.scope.ui.releaseOverlay(heldOverlay);
+    ui.releaseOverlay(heldOverlay);
     if (!isJsonContentType(response.contentType)) return response.body;
     if (response.body.trim() === '') return null;
     try {

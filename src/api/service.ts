@@ -122,10 +122,18 @@ export class Service {
     return this.call('fetchPelkoRegions', { key: { token, sign } });
   }
 
-  /** The parsed JSON object of the server for one connection, unchecked. */
-  async fetchPelkoLink(token: string, location: string, areaid: string): Promise<unknown> {
+  /**
+   * The parsed JSON object of the server for one connection, unchecked. With `quiet`, a failure
+   * shows nothing (the request is asked ahead of a tap; see `_fetch`).
+   */
+  async fetchPelkoLink(
+    token: string,
+    location: string,
+    areaid: string,
+    options: { quiet?: boolean } = {},
+  ): Promise<unknown> {
     const sign = await this.sign();
-    return this.call('fetchPelkoLink', { key: { token, sign }, location, areaid });
+    return this.call('fetchPelkoLink', { key: { token, sign }, location, areaid }, options);
   }
 
   // ---- pages, shop, checks --------------------------------------------------------------
@@ -221,12 +229,16 @@ export class Service {
   // ---- helpers --------------------------------------------------------------------------
 
   /** One operation of the table: its request built from `args`, its answer read as its kind says. */
-  private async call<N extends OperationName>(name: N, args: OperationArgs<N>): Promise<AnswerValue<N>> {
+  private async call<N extends OperationName>(
+    name: N,
+    args: OperationArgs<N>,
+    options: { quiet?: boolean } = {},
+  ): Promise<AnswerValue<N>> {
     const codec = this.scope.read(codecProvider);
     const path = operationPath(name, args, (text) => codec.encode(text));
     const row: OperationRow = serviceOperations[name];
     const url = row.navigationList ? `${this.scope.settings.navigationListHost}${path}` : path;
-    const answer = await this.scope.read(fetchProvider)._fetch(url);
+    const answer = await this.scope.read(fetchProvider)._fetch(url, options);
     return readAnswer(row.answer, answer, name, (text) => codec.decode(text)) as AnswerValue<N>;
   }
 

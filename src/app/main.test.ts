@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { defaultSettings } from '../settings';
+import { CrossStatus } from '../model/bean/cross';
+import { crossStatusProvider } from '../model/bean/cross_notifier';
 import { userKvProvider } from '../model/kv/user_kv';
 import { main, startupSteps, type App, type StartupSteps } from './main';
 import { routingCallback } from './system_bar';
@@ -59,6 +61,14 @@ describe('start-up', () => {
     expect(rendered).toBe(app);
     expect(app.title).toBe('Quelvo加速');
     expect(app.scope.navigator.stack.value.map((r) => [r.name, r.kind])).toEqual([['/splash', 'page']]);
+  });
+
+  it('the tunnel holder hears the host from the start, before any screen is up', async () => {
+    const fake = createFakePlatform();
+    const steps: StartupSteps = { initKv: async () => {}, initChannelName: async () => {} };
+    const app = await main(fake.platform, defaultSettings, steps, () => undefined);
+    await fake.host.report('closing');
+    expect(app.scope.read(crossStatusProvider).value).toBe(CrossStatus.closing);
   });
 
   it('a failing portrait lock does not stop the start', async () => {

@@ -4,7 +4,9 @@
  */
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
+import { crossStatusProvider } from '../model/bean/cross_notifier';
 import { userKvProvider } from '../model/kv/user_kv';
+import { HostShell } from '../utils/host_shell';
 import { AppScope } from '../utils/scope';
 import { initChannelName } from '../utils/utils';
 import { installRoutingCallback, switchSystemBarStyle } from './system_bar';
@@ -22,7 +24,7 @@ export const startupSteps: StartupSteps = {
   initKv: (scope) => scope.platform.kv.init(),
   initChannelName: async (scope) => {
     try {
-      await initChannelName(scope.platform.channels.native, scope.read(userKvProvider));
+      await initChannelName(new HostShell(scope.platform.channels), scope.read(userKvProvider));
     } catch (error) {
       // A host that cannot tell its channel leaves the stored (or default) one in use.
       console.log(`initChannelName error==${String(error)}`);
@@ -49,6 +51,8 @@ export async function main(
   render: (app: App) => void | Promise<void>,
 ): Promise<App> {
   const scope = new AppScope(platform, settings);
+  // The tunnel holder hears the host's reports from the start, before any screen is up.
+  scope.read(crossStatusProvider);
   const chrome = platform.chrome;
   // The chrome has one call for "transparent status bar", which also picks the icon colour.
   chrome.setStatusBarStyle(true);

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { CrossStatus } from '../model/bean/cross';
-import { crossStatusProvider } from '../model/bean/cross_notifier';
 import { createFlow, flush, hostCalls } from '../testing/flow_fixture';
 import { ModelEvent } from '../utils/events';
 import { RouteModeRowState, SwitchModeState } from './route_mode';
+import { placeTunnel } from '../testing/tunnel_state';
 
 function setup(options: { globalMode?: boolean; tunnelOn?: boolean } = {}) {
   const flow = createFlow({ host: { globalMode: options.globalMode ?? false } });
-  if (options.tunnelOn) flow.scope.read(crossStatusProvider).set(CrossStatus.on);
+  if (options.tunnelOn) placeTunnel(flow.scope, CrossStatus.on);
   const panel = new SwitchModeState(flow.scope);
   const row = new RouteModeRowState(flow.scope);
   const events: boolean[] = [];

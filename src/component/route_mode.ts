@@ -1,4 +1,5 @@
 /** The route mode (global or smart) as the panel's switch and the settings row show and change it. */
+import { HostRouting } from '../api/host_routing';
 import { CrossStatus } from '../model/bean/cross';
 import { crossStatusProvider } from '../model/bean/cross_notifier';
 import { ModelEvent } from '../utils/events';
@@ -13,7 +14,7 @@ export function modeText(isGlobal: boolean): string {
 /** `setEnable()`: tells the host; with the tunnel on, asks the user to restart it. */
 export function sendRouteMode(scope: AppScope, isGlobal: boolean): void {
   try {
-    scope.platform.channels.native.invoke('switch_mode_to_global', isGlobal).catch(logFailure('route mode'));
+    new HostRouting(scope.platform.channels).switchModeToGlobal(isGlobal).catch(logFailure('route mode'));
     if (scope.read(crossStatusProvider).value === CrossStatus.on) {
       scope.ui.showSnackBar(`已切换${isGlobal ? '全局代理模式' : '智能模式'}`, '请手动重启加速功能');
     }
@@ -32,7 +33,7 @@ export class RouteModeFlag extends Notifier<boolean> {
   async load(): Promise<void> {
     try {
       // The bridge carries plain data: a host may answer anything.
-      const answer: unknown = await this.scope.platform.channels.native.invoke('current_route_mode');
+      const answer: unknown = await new HostRouting(this.scope.platform.channels).currentRouteMode();
       if (typeof answer === 'boolean') this.set(answer);
     } catch (error) {
       logFailure('current route mode')(error);

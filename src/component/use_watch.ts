@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import type { Notifier } from '../utils/notifier';
+import type { Watched } from '../utils/notifier';
 
 /** The notifier's current value; the component re-renders whenever it is set. */
-export function useWatch<T>(notifier: Notifier<T>): T {
+export function useWatch<T>(notifier: Watched<T>): T {
   return useSyncExternalStore(
     (onChange) => notifier.watch(onChange),
     () => notifier.value,

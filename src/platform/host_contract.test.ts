@@ -76,12 +76,14 @@ describe('"channel/ui" reports', () => {
     ['STATUS', 1],
     ['RunTime', 5],
     ['notice_msg', null],
+    ['STATUS_REASON', 'busy'],
   ])('drop %s with the argument %j', async (report, argument) => {
     const { app, host } = createChannelPair();
     const seen: unknown[] = [];
     app.ui.subscribe('STATUS', (s) => seen.push(s));
     app.ui.subscribe('RunTime', (t) => seen.push(t));
     app.ui.subscribe('notice_msg', (m) => seen.push(m));
+    app.ui.subscribe('STATUS_REASON', (r) => seen.push(r));
     expect(await host.ui.invokeMethod(report, argument)).toBeNull();
     expect(seen).toEqual([]);
   });

@@ -20,6 +20,16 @@
 export const TUNNEL_STATUSES = ['opening', 'on', 'closing', 'off'] as const;
 export type TunnelStatus = (typeof TUNNEL_STATUSES)[number];
 
+/**
+ * Why the tunnel went off, as the host tells it with "STATUS_REASON" right before the
+ * "STATUS" "off" it explains:
+ * - "refused": the server refused the connection (it rejected the tunnel's password, or the
+ *   handshake or the connection itself was refused).
+ * A host that knows no reason sends none; the app drops a reason it does not know.
+ */
+export const OFF_REASONS = ['refused'] as const;
+export type OffReason = (typeof OFF_REASONS)[number];
+
 /** One method: what the caller passes (`undefined` = nothing) and what it gets back. */
 interface Method<Argument, Answer> {
   readonly argument: Argument;
@@ -99,6 +109,8 @@ export interface UiReportTable {
   /** A message the app shows as a toast. */
   notice_msg: string;
   STATUS: TunnelStatus;
+  /** Sent just before the "STATUS" "off" that it explains (see `OFF_REASONS`). */
+  STATUS_REASON: OffReason;
   /** Seconds the tunnel has run, as a decimal text (other texts are ignored by the app). */
   RunTime: string;
 }
@@ -109,12 +121,19 @@ export type UiReportName = keyof UiReportTable;
 export type HostMethodName = keyof NativeMethods | keyof EventMethods;
 
 /** Every report name, for checks at the boundary (the method lists are in host_method_names.ts). */
-export const UI_REPORT_NAMES = names<UiReportTable>({ notice_msg: true, STATUS: true, RunTime: true });
+export const UI_REPORT_NAMES = names<UiReportTable>({
+  notice_msg: true,
+  STATUS: true,
+  STATUS_REASON: true,
+  RunTime: true,
+});
 
 /** Whether a report's argument is what the table promises; the app drops any other. */
 export function isUiReportArgument<K extends UiReportName>(report: K, argument: unknown): argument is UiReportTable[K] {
   if (typeof argument !== 'string') return false;
-  return report !== 'STATUS' || (TUNNEL_STATUSES as readonly string[]).includes(argument);
+  if (report === 'STATUS') return (TUNNEL_STATUSES as readonly string[]).includes(argument);
+  if (report === 'STATUS_REASON') return (OFF_REASONS as readonly string[]).includes(argument);
+  return true;
 }
 
 /** The arguments `invoke` takes for one method: none, or exactly its argument. */

@@ -95,6 +95,8 @@ export class SimulatedHost {
   disconnectMs: number;
   /** When set, the tunnel never comes up: "on"/"reload" report "opening" then "off". */
   tunnelFails = false;
+  /** When set, the server refuses the tunnel: "opening", then "off" with the reason "refused". */
+  serverRefuses = false;
   /** Without a network a running tunnel falls over and a new one cannot come up. */
   networkUp = true;
 
@@ -152,6 +154,11 @@ export class SimulatedHost {
 
   setTunnelFails(fails: boolean): void {
     this.tunnelFails = fails;
+    this.changed();
+  }
+
+  setServerRefuses(refuses: boolean): void {
+    this.serverRefuses = refuses;
     this.changed();
   }
 
@@ -340,7 +347,8 @@ export class SimulatedHost {
 
   private start(url: unknown): null {
     if (typeof url === 'string') this.lastTunnelUrl = url;
-    const willConnect = this.vpnPermission && isValidTunnelUrl(url) && !this.tunnelFails && this.networkUp;
+    const refused = this.serverRefuses && this.networkUp;
+    const willConnect = this.vpnPermission && isValidTunnelUrl(url) && !this.tunnelFails && !refused && this.networkUp;
     const wasOn = this.state === 'on';
     this.cancelPending();
     this.state = 'opening';
@@ -354,6 +362,7 @@ export class SimulatedHost {
         } else {
           this.stopTicker();
           this.state = 'off';
+          if (refused) void this.send('STATUS_REASON', 'refused');
           void this.report('off');
         }
       });

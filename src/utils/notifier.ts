@@ -1,5 +1,8 @@
-/** One current value; `set` replaces it and tells every watcher. Holders extend this. */
-export class Notifier<T> {
+/**
+ * One current value that others watch. Only the owner writes it: `Watched.set` is protected, so a
+ * holder that extends `Watched` is the one writer of its value. `Notifier` opens `set` to all.
+ */
+export class Watched<T> {
   private current: T;
   private readonly watchers = new Set<() => void>();
 
@@ -11,7 +14,8 @@ export class Notifier<T> {
     return this.current;
   }
 
-  set(next: T): void {
+  /** Replaces the value and tells every watcher. */
+  protected set(next: T): void {
     this.current = next;
     for (const watcher of [...this.watchers]) watcher();
   }
@@ -20,5 +24,12 @@ export class Notifier<T> {
   watch(watcher: () => void): () => void {
     this.watchers.add(watcher);
     return () => this.watchers.delete(watcher);
+  }
+}
+
+/** A value anyone holding it may replace; holders extend this. */
+export class Notifier<T> extends Watched<T> {
+  override set(next: T): void {
+    super.set(next);
   }
 }

@@ -1,4 +1,4 @@
-import type { HostChannel, NativeMethods } from '../platform/host_contract';
+import type { HostShell } from './host_shell';
 
 /**
  * Part `index` of the decoded service record "api address|customer-service address": 0 the API
@@ -15,9 +15,9 @@ export function getAddress(record: string, index: number): string {
 
 /** Asks the native host for the distribution channel; no answer keeps the stored (or default) one. */
 export async function initChannelName(
-  native: HostChannel<NativeMethods>,
+  shell: Pick<HostShell, 'channelName'>,
   store: { setChannelName(name: string): void },
 ): Promise<void> {
-  const name = await native.invoke('channel');
+  const name = await shell.channelName();
   if (typeof name === 'string') store.setChannelName(name);
 }

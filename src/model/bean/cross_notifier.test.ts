@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFlow, flush, hostCalls, linkJson, makeUser } from '../../testing/flow_fixture';
 import { CrossStatus } from './cross';
-import { crossStatusProvider } from './cross_notifier';
+import { crossStatusProvider, type AppliedReport } from './cross_notifier';
 import { runningLinkProvider } from './running_link_notifier';
 import { userProvider } from './user_notifier';
+import { placeTunnel } from '../../testing/tunnel_state';
 
 function setup(options: { vpnPermission?: boolean; user?: boolean } = {}) {
   const flow = createFlow({ host: { vpnPermission: options.vpnPermission ?? true } });
@@ -31,7 +32,7 @@ describe('CrossStatusNotifier sync and permission checks', () => {
     ['TRUE', CrossStatus.off],
   ])('check answer %j gives %s', async (answer, state) => {
     const flow = setup();
-    flow.cross.set(answer === 'on' ? CrossStatus.off : CrossStatus.on);
+    placeTunnel(flow.scope, answer === 'on' ? CrossStatus.off : CrossStatus.on);
     answerNative(flow, { check: answer });
     await flow.cross.checkAndSync();
     expect(flow.cross.value).toBe(state);
@@ -49,7 +50,7 @@ describe('CrossStatusNotifier sync and permission checks', () => {
 
   it('a failing check query changes nothing', async () => {
     const flow = setup();
-    flow.cross.set(CrossStatus.on);
+    placeTunnel(flow.scope, CrossStatus.on);
     flow.fake.host.fail('check');
     await expect(flow.cross.checkAndSync()).rejects.toThrow();
     expect(flow.cross.value).toBe(CrossStatus.on);
@@ -107,7 +108,7 @@ describe('CrossStatusNotifier.on', () => {
 describe('CrossStatusNotifier.off and reload', () => {
   it('off sends "off" and shows closing', async () => {
     const flow = setup();
-    flow.cross.set(CrossStatus.on);
+    placeTunnel(flow.scope, CrossStatus.on);
     flow.cross.off();
     expect(flow.cross.value).toBe(CrossStatus.closing);
     await flush();
@@ -116,7 +117,7 @@ describe('CrossStatusNotifier.off and reload', () => {
 
   it('reload while on switches the tunnel to a fresh link', async () => {
     const flow = setup();
-    flow.cross.set(CrossStatus.on);
+    placeTunnel(flow.scope, CrossStatus.on);
     flow.service.fetchPelkoLink.mockResolvedValueOnce(linkJson('192.0.2.9', 8443));
     await flow.cross.reload();
     await flush();
@@ -132,7 +133,7 @@ describe('CrossStatusNotifier.off and reload', () => {
     'reload while %s only fetches the link',
     async (state) => {
       const flow = setup();
-      flow.cross.set(state);
+      placeTunnel(flow.scope, state);
       await flow.cross.reload();
       await flush();
       expect(flow.service.fetchPelkoLink).toHaveBeenCalledTimes(1);
@@ -144,7 +145,7 @@ describe('CrossStatusNotifier.off and reload', () => {
 
   it('a failed link request during a switch sends nothing', async () => {
     const flow = setup();
-    flow.cross.set(CrossStatus.on);
+    placeTunnel(flow.scope, CrossStatus.on);
     flow.service.fetchPelkoLink.mockRejectedValueOnce(new Error('请求失败'));
     await expect(flow.cross.reload()).rejects.toThrow('请求失败');
     await flush();
@@ -163,5 +164,41 @@ describe('CrossStatusNotifier.newConfig', () => {
 
   it('fails without a running link', () => {
     expect(() => setup().cross.newConfig()).toThrow();
+  });
+});
+
+describe('CrossStatusNotifier hears the host\'s "STATUS" reports', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['opening', CrossStatus.opening],
+    ['closing', CrossStatus.closing],
+  ] as const)('%j applies at once, with no screen up', async (status, expected) => {
+    const flow = setup();
+    await flow.fake.host.report(status);
+    expect(flow.cross.value).toBe(expected);
+  });
+
+  it('tells its listeners of every applied "on" and "off", a repeated one too, and not of a dropped "off"', async () => {
+    vi.useFakeTimers();
+    const flow = setup();
+    const reports: AppliedReport[] = [];
+    flow.cross.onReport((report) => reports.push(report));
+    for (const status of ['on', 'on', 'off', 'off'] as const) {
+      await flow.fake.host.report(status);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    await flow.fake.host.report('opening');
+    await flow.fake.host.report('off');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(flow.cross.value).toBe(CrossStatus.opening);
+    expect(reports).toEqual([
+      { status: 'on' },
+      { status: 'on' },
+      { status: 'off', asked: false },
+      { status: 'off', asked: true },
+    ]);
   });
 });

@@ -1,43 +1,80 @@
 /**
- * The tunnel state and the commands that move it. The host answers the commands with "STATUS"
- * reports, which the home frame turns into state changes.
+ * The tunnel state, the commands that move it and the host's "STATUS" reports that answer them.
+ * This holder is the state's one writer: it hears the reports from its creation (at the app's
+ * start), applies them, and tells its listeners of every applied "on" and "off" report, so the
+ * home frame can show what goes with one (its toasts, the quick links, the usage event).
  *
  * A host that never finishes a start or a stop would leave the state on the way for good, so
  * each such state has a deadline (from the command sent to the host) and, after a dropped "off"
  * report, a shorter grace; when either runs out the host is asked ("check") and its answer taken.
  */
+import type { OffReason, TunnelStatus } from '../../platform/host_contract';
+import type { ConnectivityState } from '../../platform/types';
 import { logFailure } from '../../utils/log';
-import { Notifier } from '../../utils/notifier';
+import { Notifier, Watched } from '../../utils/notifier';
 import { provider, type AppScope } from '../../utils/scope';
 import { CrossStatus } from './cross';
+import { startFailureText } from './cross_failure';
+import type { Link } from './link';
 import { runningLinkProvider } from './running_link_notifier';
+import { TunnelHost } from './tunnel_host';
+import type { User } from './user';
 import { userProvider } from './user_notifier';
 
 const NO_PERMISSION = '您必须允许添加VPN配置才能进行加速';
-export const START_ABANDONED = '加速失败,请重试';
 export const STOP_FAILED = '停止失败,请重试';
+
+export { START_ABANDONED } from './cross_failure';
+
+/** The host's "on" and "off" reports take effect this long after their own arrival. */
+export const STATUS_DELAY_MS = 1000;
+/** A "check" unanswered this long after a deadline counts as a host that does not answer. */
+export const CHECK_ANSWER_MS = 5000;
+
+/** An "on" or "off" report that was applied (a dropped "off" is not). */
+export type AppliedReport =
+  | { readonly status: 'on' }
+  /** `asked`: the state was not `on` (a stop or a start on the way); otherwise the tunnel fell over. */
+  | { readonly status: 'off'; readonly asked: boolean };
 
 const settled = (state: CrossStatus) => state === CrossStatus.on || state === CrossStatus.off;
 
-export class CrossStatusNotifier extends Notifier<CrossStatus> {
+export class CrossStatusNotifier extends Watched<CrossStatus> {
   /** Bumped by every command and by giving up on one: a start that finds it changed was overtaken. */
   private attempt = 0;
   private deadline: ReturnType<typeof setTimeout> | undefined;
   private grace: ReturnType<typeof setTimeout> | undefined;
   /** From a tap until the state moves or the start ends; a second start in that window is refused. */
   private startClaimed = false;
+  /** Set while a switch ("reload") is `opening`; cleared whenever the state moves on. */
+  private readonly switchFlag = new Notifier(false);
+  /** The host's reason for its last "off" since the last command. */
+  private offReason: OffReason | null = null;
+  private readonly reportListeners = new Set<(report: AppliedReport) => void>();
+  private readonly host: TunnelHost;
 
   constructor(private readonly scope: AppScope) {
     super(CrossStatus.off);
+    this.host = new TunnelHost(scope.platform.channels);
+    scope.platform.channels.ui.subscribe('STATUS', (status) => this.statusHandler(status));
+    scope.platform.channels.ui.subscribe('STATUS_REASON', (reason) => (this.offReason = reason));
   }
 
-  private get native() {
-    return this.scope.platform.channels.native;
-  }
-
-  override set(next: CrossStatus): void {
+  protected override set(next: CrossStatus): void {
     if (settled(next)) this.stopWatching();
+    if (next !== CrossStatus.opening) this.switchFlag.set(false);
     super.set(next);
+  }
+
+  /** True while the tunnel is `opening` for a switch of a running tunnel to another link. */
+  get switching(): Watched<boolean> {
+    return this.switchFlag;
+  }
+
+  /** Calls `listener` after every applied "on" or "off" report; returns the unsubscribe function. */
+  onReport(listener: (report: AppliedReport) => void): () => void {
+    this.reportListeners.add(listener);
+    return () => this.reportListeners.delete(listener);
   }
 
   /** Claims the window between a tap and `opening`; false when a start already holds it. */
@@ -52,16 +89,16 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
   }
 
   async checkAndSync(): Promise<void> {
-    const answer = await this.native.invoke('check');
+    const answer = await this.host.check();
     this.set(answer === 'on' ? CrossStatus.on : CrossStatus.off);
   }
 
   async checkConfigExist(): Promise<boolean> {
-    return (await this.native.invoke('config')) === 'TRUE';
+    return (await this.host.config()) === 'TRUE';
   }
 
   prepare(): void {
-    this.native.invoke('prepare').catch(logFailure('prepare'));
+    this.host.prepare().catch(logFailure('prepare'));
   }
 
   async on(): Promise<void> {
@@ -74,16 +111,23 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
       }
       this.set(CrossStatus.opening);
       attempt = ++this.attempt;
+      this.offReason = null;
     } finally {
       this.releaseStart();
     }
     try {
       this.prepare();
-      await this.scope.read(runningLinkProvider).requestLink();
+      const links = this.scope.read(runningLinkProvider);
+      const link = await links.fetchLink();
       // Given up meanwhile, or overtaken by a stop: nothing more goes to the host.
-      if (attempt !== this.attempt) return;
+      if (attempt !== this.attempt) {
+        links.set(link);
+        return;
+      }
+      // The host hears first, so that nothing drawn for the new link or the toast holds it back.
+      this.host.on(tunnelUrl(this.scope.read(userProvider).value, link)).catch(logFailure('on'));
+      links.set(link);
       this.scope.ui.toast('启动加速');
-      this.native.invoke('on', this.newConfig()).catch(logFailure('on'));
       this.watchDeadline();
     } catch (error) {
       logFailure('start')(error);
@@ -94,9 +138,10 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
   }
 
   off(): void {
-    this.native.invoke('off').catch(logFailure('off'));
+    this.host.off().catch(logFailure('off'));
     this.set(CrossStatus.closing);
     this.attempt += 1;
+    this.offReason = null;
     this.watchDeadline();
   }
 
@@ -111,34 +156,73 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
     await this.scope.read(runningLinkProvider).requestLink();
     const url = this.newConfig();
     if (this.value !== CrossStatus.on) return;
+    this.switchFlag.set(true);
     this.set(CrossStatus.opening);
     this.attempt += 1;
-    this.native.invoke('reload', url).catch(logFailure('reload'));
+    this.offReason = null;
+    this.host.reload(url).catch(logFailure('reload'));
     this.watchDeadline();
     this.scope.ui.toast('切换配置成功');
   }
 
+  /** The tunnel URL; it carries the token, so it is never logged or kept. */
+  newConfig(): string {
+    return tunnelUrl(this.scope.read(userProvider).value, this.scope.read(runningLinkProvider).value);
+  }
+
+  /** A host status report; "on" and "off" take effect one second after their own arrival. */
+  private statusHandler(status: TunnelStatus): void {
+    switch (status) {
+      case 'on':
+        setTimeout(() => {
+          this.set(CrossStatus.on);
+          this.applied({ status: 'on' });
+        }, STATUS_DELAY_MS);
+        break;
+      case 'off':
+        setTimeout(() => {
+          // A start or switch in progress must not be shown as stopped (see offDropped).
+          if (this.value === CrossStatus.opening) {
+            this.offDropped();
+            return;
+          }
+          const asked = this.value !== CrossStatus.on;
+          this.set(CrossStatus.off);
+          this.scope.read(runningLinkProvider).clear();
+          this.applied({ status: 'off', asked });
+        }, STATUS_DELAY_MS);
+        break;
+      case 'opening':
+        this.set(CrossStatus.opening);
+        this.hostMoving();
+        break;
+      case 'closing':
+        this.set(CrossStatus.closing);
+        this.hostMoving();
+        break;
+    }
+  }
+
+  private applied(report: AppliedReport): void {
+    for (const listener of [...this.reportListeners]) listener(report);
+  }
+
   /** The host reported "opening" or "closing" on its own: that state gets its deadline too. */
-  hostMoving(): void {
+  private hostMoving(): void {
     if (this.deadline === undefined && !this.startClaimed) this.watchDeadline();
   }
 
-  /** An "off" report was dropped because a start is under way; an "on" must follow within the grace. */
-  offDropped(): void {
-    if (this.grace !== undefined) return;
+  /**
+   * An "off" report was dropped because a start is under way; an "on" must follow within the
+   * grace. A switch's host drops the old tunnel before the new one is up, so a switch waits for
+   * its own deadline instead.
+   */
+  private offDropped(): void {
+    if (this.grace !== undefined || this.switchFlag.value) return;
     this.grace = setTimeout(() => {
       this.grace = undefined;
       void this.askHost();
     }, this.scope.settings.openingGraceMs);
-  }
-
-  /** The tunnel URL; it carries the token, so it is never logged or kept. */
-  newConfig(): string {
-    const user = this.scope.read(userProvider).value;
-    const link = this.scope.read(runningLinkProvider).value;
-    if (!user) throw new Error('no user signed in');
-    if (!link) throw new Error('no running link');
-    return `trojan://${user.token}@${link.ip}:${String(link.port)}?security=tls&headerType=none&type=tcp#`;
   }
 
   private watchDeadline(): void {
@@ -161,12 +245,16 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
     const was = this.value;
     if (settled(was)) return;
     const attempt = this.attempt;
+    const network = this.scope.platform.connectivity.current().catch((): ConnectivityState | null => null);
     let answer: unknown;
+    let hostAnswered = true;
     try {
-      answer = await this.native.invoke('check');
+      answer = await answerWithin(this.host.check(), CHECK_ANSWER_MS);
     } catch (error) {
+      hostAnswered = false;
       logFailure('check')(error);
     }
+    const failure = { hostAnswered, reason: this.offReason, network: await network };
     if (attempt !== this.attempt || this.value !== was) return;
     this.attempt += 1;
     if (answer === 'on') {
@@ -176,8 +264,24 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
     }
     this.set(CrossStatus.off);
     this.scope.read(runningLinkProvider).clear();
-    this.scope.ui.toast(was === CrossStatus.opening ? START_ABANDONED : '加速停止成功');
+    this.scope.ui.toast(was === CrossStatus.opening ? startFailureText(failure) : '加速停止成功');
   }
+}
+
+/** The tunnel URL for the user and the link; it carries the token, so it is never logged or kept. */
+function tunnelUrl(user: User | null, link: Link | null): string {
+  if (!user) throw new Error('no user signed in');
+  if (!link) throw new Error('no running link');
+  return `trojan://${user.token}@${link.ip}:${String(link.port)}?security=tls&headerType=none&type=tcp#`;
+}
+
+/** The promise's answer, or a failure once `ms` have passed without one. */
+function answerWithin<T>(answer: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const silence = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([answer, silence]).finally(() => clearTimeout(timer));
 }
 
 export const crossStatusProvider = provider('crossStatus', (scope) => new CrossStatusNotifier(scope));

@@ -4,11 +4,11 @@ import { parseJson } from '../../utils/json';
 import { activeRegionLinkProvider } from './active_region_link_notifier';
 import { activeRegionProvider } from './active_region_notifier';
 import { CrossStatus } from './cross';
-import { crossStatusProvider } from './cross_notifier';
 import { RegionLink } from './region';
 import { regionsProvider } from './region_notifier';
 import { runningLinkProvider } from './running_link_notifier';
 import { userProvider } from './user_notifier';
+import { placeTunnel } from '../../testing/tunnel_state';
 
 const regionsJson = (...items: object[]) => parseJson(JSON.stringify(items));
 
@@ -118,7 +118,7 @@ describe('ActiveRegionNotifier.active', () => {
 
   it('while on: toast, two link requests, then "reload" to the host', async () => {
     const flow = setup();
-    flow.scope.read(crossStatusProvider).set(CrossStatus.on);
+    placeTunnel(flow.scope, CrossStatus.on);
     flow.service.fetchPelkoLink
       .mockResolvedValueOnce(linkJson('192.0.2.1'))
       .mockResolvedValueOnce(linkJson('192.0.2.2'));
@@ -135,7 +135,7 @@ describe('ActiveRegionNotifier.active', () => {
 
   it('while on: a failed link request ends after the toast, without a switch', async () => {
     const flow = setup();
-    flow.scope.read(crossStatusProvider).set(CrossStatus.on);
+    placeTunnel(flow.scope, CrossStatus.on);
     flow.service.fetchPelkoLink.mockRejectedValueOnce(new Error('请求失败'));
     await flow.active.active(makeRegion('US'));
     await flush();

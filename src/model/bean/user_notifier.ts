@@ -6,6 +6,7 @@ import { serviceProvider } from '../../api/service';
 import { serviceReachProvider } from '../../api/service_reach';
 import { storedUserProvider, USER_KEY as KEY } from '../../api/stored_user';
 import { UserEvent } from '../../utils/events';
+import { HostShell } from '../../utils/host_shell';
 import { logFailure } from '../../utils/log';
 import { Notifier } from '../../utils/notifier';
 import { popupQueueProvider } from '../../utils/popup_queue';
@@ -177,14 +178,11 @@ export class UserNotifier extends Notifier<User | null> {
     platform.preferences.setString(KEY, JSON.stringify(user.toJson())).catch(logFailure('write user'));
     await platform.push.addAlias(user.name, ALIAS_TYPE);
     const tags: string[] = [];
-    const report = { name: user.name };
-    if (user.email !== '') {
-      tags.push('email');
-      platform.channels.event.invoke('regUser', report).catch(logFailure('regUser'));
-    } else {
-      tags.push('visitor');
-      platform.channels.event.invoke('regGuest', report).catch(logFailure('regGuest'));
-    }
+    const hasEmail = user.email !== '';
+    tags.push(hasEmail ? 'email' : 'visitor');
+    new HostShell(platform.channels)
+      .userStored(user.name, hasEmail)
+      .catch(logFailure(hasEmail ? 'regUser' : 'regGuest'));
     if (user.dataMax === '-1') tags.push('vip');
     await platform.push.addTags(tags);
     void fetchLoginAlertNotice(this.scope);

@@ -42,6 +42,16 @@ export function scriptHost(page: Page, script: HostScript): Promise<void> {
   }, script);
 }
 
+/** Makes the simulated host take `ms` to bring a tunnel up and as long to take it down. */
+export function slowHost(page: Page, ms: number): Promise<void> {
+  return page.evaluate((delay) => {
+    const host = window.__quelvoDev?.host;
+    if (!host) throw new Error('no simulated host (not a development build?)');
+    host.connectMs = delay;
+    host.disconnectMs = delay;
+  }, ms);
+}
+
 /** Puts bytes that no key opens in place of the sealed "user" record of the preferences store. */
 export function spoilStoredUser(page: Page): Promise<void> {
   return page.evaluate(

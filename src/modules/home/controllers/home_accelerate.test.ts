@@ -24,6 +24,7 @@ import {
   purchaseTipsFreeTraffic,
   type PermissionDialogProps,
 } from './home_accelerate';
+import { placeTunnel } from '../../../testing/tunnel_state';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -46,7 +47,7 @@ function setup({ user = {}, state = CrossStatus.off, permission = 'granted', rec
   flow.scope.override(fetchProvider, { resolveUrlFromDnsTxt: resolve } as unknown as Fetch);
   if (user) flow.scope.read(userProvider).set(makeUser({ token: 'tok-9', ...user }));
   const cross = flow.scope.read(crossStatusProvider);
-  cross.set(state);
+  placeTunnel(flow.scope, state);
   const panel = new HomeAccelerateController(flow.scope, view);
   const popups = () => flow.scope.navigator.stack.value.map((r) => [r.name, r.props]);
   const native = () => hostCalls(flow.fake, 'channel/native').map(([m]) => m);

@@ -6,6 +6,7 @@
 import { closeLoadingDialog, showLoadingDialog } from '../../../component/dialogs';
 import { CrossStatus } from '../../../model/bean/cross';
 import { crossStatusProvider } from '../../../model/bean/cross_notifier';
+import { runningLinkProvider } from '../../../model/bean/running_link_notifier';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { TrafficEvent } from '../../../utils/events';
 import { logFailure } from '../../../utils/log';
@@ -87,6 +88,18 @@ export class HomeAccelerateController {
         ui.toast('停止加速');
         break;
     }
+  }
+
+  /**
+   * The main button is pressed (touch or mouse down). When the tap that follows will go on to
+   * request a link (a VIP account with time left and the tunnel off), the request starts now,
+   * ahead of the host's answers; the start uses its answer. It shows nothing by itself.
+   */
+  pressStart(): void {
+    const users = this.scope.read(userProvider);
+    if (!users.value || !users.isVip || !users.hasTime) return;
+    if (this.scope.read(crossStatusProvider).value !== CrossStatus.off) return;
+    this.scope.read(runningLinkProvider).requestEarly();
   }
 
   /** The purchase tips dialog. */

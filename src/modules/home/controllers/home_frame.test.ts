@@ -10,6 +10,7 @@ import { TrafficEvent } from '../../../utils/events';
 import { createFlow, flush, hostCalls, makeUser } from '../../../testing/flow_fixture';
 import { HomeFrameController, NOTICE_MSG_SUFFIX } from './home_frame';
 import { TUNNEL_DROPPED } from './host_calls';
+import { placeTunnel } from '../../../testing/tunnel_state';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -104,13 +105,17 @@ describe('HomeFrameController.initState', () => {
     expect(denied.fake.push.callbacks).toBeNull();
   });
 
-  it('dispose releases the host handler and every subscription', async () => {
+  it('dispose releases every subscription; the tunnel holder still hears the host, with nothing shown', async () => {
     const s = await started();
     s.frame.dispose();
     expect(s.fake.lifecycle.listenerCount).toBe(0);
     expect(s.fake.connectivity.listenerCount).toBe(0);
-    await s.fake.host.report('opening');
-    expect(s.cross.value).toBe(CrossStatus.off);
+    await s.fake.host.noticeMsg('3');
+    await s.fake.host.report('on');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.cross.value).toBe(CrossStatus.on);
+    expect(s.scope.ui.log).toEqual([]);
+    expect(s.view.openPopUrls).not.toHaveBeenCalled();
   });
 });
 
@@ -136,7 +141,7 @@ describe('host calls on "channel/ui"', () => {
   });
 });
 
-describe('statusHandler', () => {
+describe('what goes with a "STATUS" report', () => {
   it('"on" takes effect one second later: state, toast, quick links and one usage event', async () => {
     const s = await started();
     s.scope.read(userProvider).set(makeUser({ name: 'member' }));
@@ -153,7 +158,7 @@ describe('statusHandler', () => {
 
   it('"on" with no user reports an empty name', async () => {
     const s = await started();
-    s.frame.statusHandler('on');
+    await s.fake.host.report('on');
     await vi.advanceTimersByTimeAsync(1000);
     await flush();
     expect(hostCalls(s.fake, 'channel/event')).toEqual([['event', { name: '', event_id: '1' }]]);
@@ -166,8 +171,8 @@ describe('statusHandler', () => {
     const s = await started();
     s.scope.read(userProvider).set(makeUser());
     await s.scope.read(runningLinkProvider).requestLink();
-    s.cross.set(before);
-    s.frame.statusHandler('off');
+    placeTunnel(s.scope, before);
+    await s.fake.host.report('off');
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.cross.value).toBe(CrossStatus.off);
     expect(s.scope.read(runningLinkProvider).value).toBeNull();
@@ -178,37 +183,28 @@ describe('statusHandler', () => {
     const s = await started();
     s.scope.read(userProvider).set(makeUser());
     await s.scope.read(runningLinkProvider).requestLink();
-    s.frame.statusHandler('off');
+    await s.fake.host.report('off');
     await vi.advanceTimersByTimeAsync(500);
-    s.frame.statusHandler('opening');
+    await s.fake.host.report('opening');
     expect(s.cross.value).toBe(CrossStatus.opening);
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.cross.value).toBe(CrossStatus.opening);
     expect(s.scope.read(runningLinkProvider).value).not.toBeNull();
     expect(s.scope.ui.log).toEqual([]);
-    s.frame.statusHandler('on');
+    await s.fake.host.report('on');
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.cross.value).toBe(CrossStatus.on);
   });
 
   it('each report waits for its own second, in order of arrival', async () => {
     const s = await started();
-    s.frame.statusHandler('on');
+    await s.fake.host.report('on');
     await vi.advanceTimersByTimeAsync(400);
-    s.frame.statusHandler('off');
+    await s.fake.host.report('off');
     await vi.advanceTimersByTimeAsync(600);
     expect(s.cross.value).toBe(CrossStatus.on);
     await vi.advanceTimersByTimeAsync(400);
     expect(s.cross.value).toBe(CrossStatus.off);
-  });
-
-  it.each([
-    ['closing', CrossStatus.closing],
-    ['opening', CrossStatus.opening],
-  ] as const)('%j applies at once', (status, expected) => {
-    const s = setup();
-    s.frame.statusHandler(status);
-    expect(s.cross.value).toBe(expected);
   });
 });
 

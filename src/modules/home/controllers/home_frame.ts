@@ -1,6 +1,7 @@
 /**
  * What the home frame does besides drawing: it is the process's anchor for the host's calls on
- * "channel/ui", the app's return to the foreground, connectivity changes, tapped push
+ * "channel/ui" (the tunnel holder applies "STATUS" itself; the frame shows what goes with it),
+ * the app's return to the foreground, connectivity changes, tapped push
  * notifications and the periodic update check. The view creates one per mount, calls
  * `initState` once, `onBuild` on every build and `dispose` on unmount.
  */
@@ -10,15 +11,15 @@ import { crossStatusProvider } from '../../../model/bean/cross_notifier';
 import { regionsProvider } from '../../../model/bean/region_notifier';
 import { fetchLoginAlertNotice, userProvider } from '../../../model/bean/user_notifier';
 import { visitorProvider } from '../../../model/bean/visitor_notifier';
-import type { TunnelStatus } from '../../../platform/host_contract';
 import { TrafficEvent } from '../../../utils/events';
+import { HostShell } from '../../../utils/host_shell';
 import { logFailure } from '../../../utils/log';
 import { popupQueueProvider } from '../../../utils/popup_queue';
 import type { Route, RouteAware } from '../../../utils/navigator';
 import type { AppScope } from '../../../utils/scope';
 import { homeHostCallsProvider } from './host_calls';
 
-export { NOTICE_MSG_SUFFIX, STATUS_DELAY_MS } from './host_calls';
+export { NOTICE_MSG_SUFFIX } from './host_calls';
 export const UPDATE_CHECK_PERIOD_MS = 300_000;
 
 export interface HomeFrameView {
@@ -130,12 +131,7 @@ export class HomeFrameController {
   /** Tells the host whether the home frame is alone on screen. */
   checkStackEmpty(): void {
     const inMain = this.scope.navigator.canPop() ? false : !this.drawerShown;
-    this.scope.platform.channels.native.invoke('ui_is_in_main', inMain).catch(logFailure('ui_is_in_main'));
-  }
-
-  /** A host status report; "on" and "off" take effect one second after their own arrival. */
-  statusHandler(status: TunnelStatus): void {
-    this.scope.read(homeHostCallsProvider).statusHandler(status);
+    new HostShell(this.scope.platform.channels).uiIsInMain(inMain).catch(logFailure('ui_is_in_main'));
   }
 
   async requestPermission(): Promise<void> {

@@ -1,19 +1,17 @@
 /**
- * What the host's reports on "channel/ui" do: "notice_msg" toasts, "STATUS" moves the tunnel
- * state, "RunTime" sets the run time. One instance per process, so a report acts once however
- * many home frames are on the stack (and its pending one-second delays outlive any one frame);
- * it listens while at least one frame is attached.
+ * What the home frame does with the host's reports on "channel/ui": "notice_msg" toasts,
+ * "RunTime" sets the run time, and an "on" or "off" that the tunnel holder applied (the holder
+ * owns "STATUS") brings its toast, the quick links and the usage event. One instance per
+ * process, so a report acts once however many home frames are on the stack; it listens while
+ * at least one frame is attached.
  */
-import { CrossStatus } from '../../../model/bean/cross';
-import { crossStatusProvider } from '../../../model/bean/cross_notifier';
-import { runningLinkProvider } from '../../../model/bean/running_link_notifier';
+import { crossStatusProvider, type AppliedReport } from '../../../model/bean/cross_notifier';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { runTimeProvider } from '../../../provider/run_time_provider';
-import type { TunnelStatus } from '../../../platform/host_contract';
+import { HostShell } from '../../../utils/host_shell';
 import { logFailure } from '../../../utils/log';
 import { provider, type AppScope } from '../../../utils/scope';
 
-export const STATUS_DELAY_MS = 1000;
 /** Appended to every "notice_msg" toast, so a host message is told apart from the app's own. */
 export const NOTICE_MSG_SUFFIX = ' [host] toast, count=';
 /** The tunnel went off without being asked to (network lost, server gone). */
@@ -44,48 +42,23 @@ export class HomeHostCalls {
     };
   }
 
-  /** A host status report; "on" and "off" take effect one second after their own arrival. */
-  statusHandler(status: TunnelStatus): void {
-    const cross = this.scope.read(crossStatusProvider);
-    switch (status) {
-      case 'on':
-        setTimeout(() => {
-          cross.set(CrossStatus.on);
-          this.scope.ui.toast('加速成功');
-          this.views.at(-1)?.openPopUrls();
-          const name = this.scope.read(userProvider).value?.name ?? '';
-          this.scope.platform.channels.event.invoke('event', { name, event_id: '1' }).catch(logFailure('event'));
-        }, STATUS_DELAY_MS);
-        break;
-      case 'off':
-        setTimeout(() => {
-          // A start or switch in progress must not be shown as stopped; it gets a grace instead.
-          if (cross.value === CrossStatus.opening) {
-            cross.offDropped();
-            return;
-          }
-          const asked = cross.value !== CrossStatus.on;
-          cross.set(CrossStatus.off);
-          this.scope.read(runningLinkProvider).clear();
-          this.scope.ui.toast(asked ? '加速停止成功' : TUNNEL_DROPPED);
-        }, STATUS_DELAY_MS);
-        break;
-      case 'opening':
-        cross.set(CrossStatus.opening);
-        cross.hostMoving();
-        break;
-      case 'closing':
-        cross.set(CrossStatus.closing);
-        cross.hostMoving();
-        break;
+  /** What goes with an applied "on" or "off" report; the tunnel holder has moved the state already. */
+  private reported(report: AppliedReport): void {
+    if (report.status === 'on') {
+      this.scope.ui.toast('加速成功');
+      this.views.at(-1)?.openPopUrls();
+      const name = this.scope.read(userProvider).value?.name ?? '';
+      new HostShell(this.scope.platform.channels).tunnelOnEvent(name).catch(logFailure('event'));
+      return;
     }
+    this.scope.ui.toast(report.asked ? '加速停止成功' : TUNNEL_DROPPED);
   }
 
   private listen(): void {
     const reports = this.scope.platform.channels.ui;
     this.unsubscribe.push(
       reports.subscribe('notice_msg', (message) => this.scope.ui.toast(message + NOTICE_MSG_SUFFIX)),
-      reports.subscribe('STATUS', (status) => this.statusHandler(status)),
+      this.scope.read(crossStatusProvider).onReport((report) => this.reported(report)),
       reports.subscribe('RunTime', (text) => {
         if (INTEGER.test(text)) this.scope.read(runTimeProvider).set(Number.parseInt(text, 10));
       }),

@@ -12,6 +12,7 @@ import type { AppScope } from '../../../utils/scope';
 import { openSettingLineView } from '../../setting/line/setting_line_route';
 import type { HomeAccelerateController } from '../controllers/home_accelerate';
 import { nodeCardContent } from '../controllers/node_card';
+import { mainButtonName, tunnelStatusText } from '../controllers/tunnel_texts';
 import { CountDownText } from './widget/count_down_text';
 import { LineAnimation } from './widget/line_animation';
 import { MainButton } from './widget/main_button';
@@ -37,7 +38,9 @@ const PanelExtras = lazy(() => loadPanelExtras().then((m) => ({ default: m.Panel
 
 /** Page 0 of the home frame: the main button, the tunnel's state and the chosen line. */
 export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
-  const crossStatus = useWatch(scope.read(crossStatusProvider));
+  const cross = scope.read(crossStatusProvider);
+  const crossStatus = useWatch(cross);
+  const switching = useWatch(cross.switching);
   const user = useWatch(scope.read(userProvider));
   const region = useWatch(scope.read(activeRegionProvider));
   const picked = useWatch(scope.read(activeRegionLinkProvider));
@@ -77,6 +80,7 @@ export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
   const withPanel = (act: (panel: HomeAccelerateController) => Promise<void>) =>
     void controller.current?.then((panel) => (panel ? act(panel) : undefined));
   const crossSwitch = () => withPanel((panel) => panel.crossSwitch());
+  const pressStart = () => withPanel(async (panel) => panel.pressStart());
   const suggestion = () => withPanel((panel) => panel.suggestionFlow());
   const share = () => withPanel((panel) => panel.shareFlow());
   const visitTestPage = () => withPanel((panel) => panel.visitTestPage());
@@ -102,13 +106,18 @@ export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
       </button>
       <div className="home-accelerate__switch">
         {crossStatus === CrossStatus.opening && <LineAnimation />}
-        <MainButton switchedOn={on} onTap={crossSwitch} />
+        <MainButton
+          switchedOn={on}
+          name={mainButtonName(crossStatus, switching)}
+          onTap={crossSwitch}
+          onPress={pressStart}
+        />
       </div>
       <div className="home-accelerate__mode">
         <SwitchMode scope={scope} />
       </div>
       <p className="home-accelerate__status" role="status">
-        {on ? '已连接' : '未连接'}
+        {tunnelStatusText(crossStatus, switching)}
       </p>
       <div className="home-accelerate__remaining">
         {on && user ? <CountDownText timeString={user.expireTime} /> : null}

@@ -3,7 +3,6 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { serviceReachProvider } from '../../../api/service_reach';
 import { AppScopeContext } from '../../../component/scope_context';
 import { CrossStatus } from '../../../model/bean/cross';
-import { crossStatusProvider } from '../../../model/bean/cross_notifier';
 import { regionsProvider } from '../../../model/bean/region_notifier';
 import { User } from '../../../model/bean/user';
 import { userProvider } from '../../../model/bean/user_notifier';
@@ -12,8 +11,10 @@ import { defaultSettings } from '../../../settings';
 import type { Route } from '../../../utils/navigator';
 import { AppScope } from '../../../utils/scope';
 import { createFlow } from '../../../testing/flow_fixture';
+import { HomeAccelerateController } from '../controllers/home_accelerate';
 import { loadPanelExtras } from './home_accelerate_view';
 import { HomeView } from './home_view';
+import { placeTunnel } from '../../../testing/tunnel_state';
 
 // Home fetches the drawer, tab 2 and the update check in chunks of their own. Loaded once here,
 // they are there when a test opens them, and no load is still running when the file ends.
@@ -103,26 +104,34 @@ describe('HomeView', () => {
 describe('HomeAccelerateView', () => {
   it('shows the tunnel state, and the remaining time only while on with a user', () => {
     const { scope } = mountHome();
-    const cross = scope.read(crossStatusProvider);
     expect(screen.getByRole('status').textContent).toBe('未连接');
     expect(screen.getByRole('button', { name: '开始加速' })).toBeTruthy();
     act(() => scope.read(userProvider).set(user('无限流量会员 剩余3天')));
     expect(screen.getByText('无限流量会员 剩余3天')).toBeTruthy();
     expect(screen.queryByRole('timer')).toBeNull();
-    act(() => cross.set(CrossStatus.opening));
+    act(() => placeTunnel(scope, CrossStatus.opening));
     expect(document.querySelector('.line-animation')).not.toBeNull();
-    act(() => cross.set(CrossStatus.on));
+    expect(screen.getByRole('status').textContent).toBe('连接中...');
+    expect(screen.getByRole('button', { name: '连接中...请稍候' })).toBeTruthy();
+    act(() => placeTunnel(scope, CrossStatus.on));
     expect(screen.getByRole('status').textContent).toBe('已连接');
     expect(screen.getByRole('button', { name: '停止加速' })).toBeTruthy();
     expect(screen.getByRole('timer')).toBeTruthy();
     expect(document.querySelector('.line-animation')).toBeNull();
-    act(() => cross.set(CrossStatus.off));
+    act(() => placeTunnel(scope, CrossStatus.closing));
+    expect(screen.getByRole('status').textContent).toBe('停止中...');
+    act(() => placeTunnel(scope, CrossStatus.off));
     expect(screen.queryByRole('timer')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('未连接');
   });
 
   it('the main button runs the switch; the node card opens the line selection', async () => {
     const { scope } = mountHome();
     vi.spyOn(scope.read(userProvider), 'auto').mockResolvedValue(undefined);
+    const press = vi.spyOn(HomeAccelerateController.prototype, 'pressStart');
+    fireEvent.pointerDown(screen.getByRole('button', { name: '开始加速' }));
+    await waitFor(() => expect(press).toHaveBeenCalledTimes(1));
+    press.mockRestore();
     fireEvent.click(screen.getByRole('button', { name: '开始加速' }));
     await waitFor(() => expect(scope.ui.toastTexts()).toContain('请先登录Quelvo加速'));
     fireEvent.click(screen.getByRole('button', { name: /自动连接/ }));

@@ -1,6 +1,7 @@
 /** What the quick-links sheet does, apart from drawing. */
 import type { CommonNav } from '../../../model/bean/common_nav';
 import { userProvider } from '../../../model/bean/user_notifier';
+import { HostShell } from '../../../utils/host_shell';
 import { logFailure } from '../../../utils/log';
 import type { AppScope } from '../../../utils/scope';
 
@@ -27,7 +28,7 @@ export function navIcon(logoImageData: string): NavIcon {
 /** A tap on a quick link: the usage report to the host (not awaited), then the link in the browser. */
 export async function openQuickLink(scope: AppScope, app: CommonNav): Promise<void> {
   const name = scope.read(userProvider).value?.name ?? '';
-  scope.platform.channels.event.invoke('event', { name, event_id: '2' }).catch(logFailure('quick link event'));
+  new HostShell(scope.platform.channels).quickLinkEvent(name).catch(logFailure('quick link event'));
   try {
     await scope.platform.urls.open(app.jumpUrl, 'external');
   } catch (error) {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { CrossStatus } from '../../../model/bean/cross';
-import { crossStatusProvider } from '../../../model/bean/cross_notifier';
 import type { InstalledApp } from '../../../platform/installed_apps';
 import { createFlow, flush, hostCalls } from '../../../testing/flow_fixture';
 import { filterApps, readAppList, SettingAppState } from './setting_app_state';
+import { placeTunnel } from '../../../testing/tunnel_state';
 
 const app = (packageName: string, appName: string, isSystemApp = false): InstalledApp => ({
   packageName,
@@ -26,7 +26,7 @@ async function open(
       appEnable: options.enable ?? true,
     },
   });
-  if (options.tunnelOn) flow.scope.read(crossStatusProvider).set(CrossStatus.on);
+  if (options.tunnelOn) placeTunnel(flow.scope, CrossStatus.on);
   const state = new SettingAppState(flow.scope);
   await state.loadData();
   const sentAfterOpening = () => hostCalls(flow.fake, 'channel/native').slice(2);
@@ -124,7 +124,7 @@ describe('per-app selection: closing', () => {
   it('one more app with the tunnel off at opening: set_app_list, no reload_setting even once it runs', async () => {
     const s = await open();
     s.state.toggleApp('a.pkg');
-    s.scope.read(crossStatusProvider).set(CrossStatus.on);
+    placeTunnel(s.scope, CrossStatus.on);
     await s.state.saveApps();
     await flush();
     expect(s.sentAfterOpening()).toEqual([['set_app_list', ['b.pkg', 'd.pkg', 'a.pkg']]]);

@@ -4,6 +4,7 @@
  */
 import { CrossStatus } from '../../../model/bean/cross';
 import { crossStatusProvider } from '../../../model/bean/cross_notifier';
+import { AppListHost } from './app_list_host';
 import { logFailure } from '../../../utils/log';
 import { Notifier } from '../../../utils/notifier';
 import type { AppScope } from '../../../utils/scope';
@@ -71,8 +72,8 @@ export class SettingAppState extends Notifier<SettingAppView> {
     this.reload = scope.read(crossStatusProvider).value === CrossStatus.on;
   }
 
-  private get native() {
-    return this.scope.platform.channels.native;
+  private get host() {
+    return new AppListHost(this.scope.platform.channels);
   }
 
   /** Both questions go out at once; each answer is applied when it arrives. */
@@ -92,7 +93,7 @@ export class SettingAppState extends Notifier<SettingAppView> {
 
   async getAllAppList(): Promise<unknown> {
     try {
-      return await this.native.invoke('get_all_app_list');
+      return await this.host.getAllAppList();
     } catch (error) {
       logFailure('app list')(error);
       return null;
@@ -101,7 +102,7 @@ export class SettingAppState extends Notifier<SettingAppView> {
 
   async getAppBlackEnable(): Promise<boolean> {
     try {
-      return ((await this.native.invoke('get_app_enable')) as unknown) === true;
+      return (await this.host.getAppEnable()) === true;
     } catch (error) {
       logFailure('per-app flag')(error);
       return false;
@@ -118,7 +119,7 @@ export class SettingAppState extends Notifier<SettingAppView> {
   }
 
   setEnable(): void {
-    this.native.invoke('set_app_enable', this.value.enabled).catch(logFailure('set per-app flag'));
+    this.host.setAppEnable(this.value.enabled).catch(logFailure('set per-app flag'));
   }
 
   setApp(packageName: string, isSelected: boolean): void {
@@ -166,11 +167,11 @@ export class SettingAppState extends Notifier<SettingAppView> {
   }
 
   setAppBlackList(names: readonly string[]): Promise<unknown> {
-    return this.native.invoke('set_app_list', [...names]);
+    return this.host.setAppList(names);
   }
 
   reloadSetting(): void {
     if (!this.reload) return;
-    this.native.invoke('reload_setting').catch(() => undefined);
+    this.host.reloadSetting().catch(() => undefined);
   }
 }

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { activeRegionLinkProvider } from '../../../model/bean/active_region_link_notifier';
 import { activeRegionProvider } from '../../../model/bean/active_region_notifier';
 import { CrossStatus } from '../../../model/bean/cross';
-import { crossStatusProvider } from '../../../model/bean/cross_notifier';
 import { Link } from '../../../model/bean/link';
 import { Region, RegionLink } from '../../../model/bean/region';
 import { runningLinkProvider } from '../../../model/bean/running_link_notifier';
@@ -19,6 +18,7 @@ import {
   serversBack,
   SETTING_LINE_VIEW,
 } from './setting_line_actions';
+import { placeTunnel } from '../../../testing/tunnel_state';
 
 const tokyo = Region.fromJson({ id: '7', name: '日本', code: 'JP', nodes: [{ name: '东京1', level: 1, delay: 0 }] });
 const hongKong = makeRegion('HK', '3', '香港');
@@ -30,7 +30,7 @@ function setup(vip: boolean, tunnelOn = false) {
   flow.scope.read(activeRegionProvider).set(hongKong);
   flow.scope.read(activeRegionLinkProvider).set(entry);
   flow.scope.read(runningLinkProvider).set(Link.fromJson(linkJson()));
-  if (tunnelOn) flow.scope.read(crossStatusProvider).set(CrossStatus.on);
+  if (tunnelOn) placeTunnel(flow.scope, CrossStatus.on);
   void flow.scope.navigator.push({ name: '/home', kind: 'page' });
   void openSettingLineView(flow.scope);
   const lineRoute = flow.scope.navigator.top!;

@@ -3,6 +3,8 @@ import { QuickLinksPage } from './quick_links';
 import { SystemPrompt } from './system_prompt';
 
 export type HomeTab = '加速' | '免费得流量';
+/** The status line under the main button. */
+export type TunnelStateText = '已连接' | '未连接' | '连接中...' | '切换中...' | '停止中...';
 
 /** The home frame: its tabs and the accelerate panel. */
 export class HomePage {
@@ -52,7 +54,12 @@ export class HomePage {
     return this.stopButton.locator('[aria-hidden="true"]');
   }
 
-  tunnelState(text: '已连接' | '未连接'): Locator {
+  /** The main button while the tunnel is on its way; its name says what it waits for. */
+  waitingButton(text: '连接中...' | '切换中...' | '停止中...'): Locator {
+    return this.page.getByRole('button', { name: `${text}请稍候`, exact: true });
+  }
+
+  tunnelState(text: TunnelStateText): Locator {
     return this.page.getByRole('status').filter({ hasText: text });
   }
 

@@ -1,7 +1,7 @@
 /** One page object per screen; each finds what a person sees by role or visible text. */
 export { AskDialogPage, LoadingDialogPage } from './dialogs';
 export { DrawerPage } from './drawer';
-export { HomePage, type HomeTab } from './home';
+export { HomePage, type HomeTab, type TunnelStateText } from './home';
 export { Messages } from './messages';
 export { PurchaseTipsPage } from './purchase_tips';
 export { QuickLinksPage } from './quick_links';

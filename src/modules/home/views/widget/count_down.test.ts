@@ -136,19 +136,27 @@ describe('CountDownState', () => {
     expect(run.events).toEqual(events);
   });
 
-  it('shares one timer with other per-second work and keeps its own offsets', () => {
+  it('shares one timer with other per-second work, yet shows its first text one second after its start', async () => {
     const ticker = new SecondTicker();
     const other: number[] = [];
     ticker.subscribe(() => other.push(Date.now()));
     vi.advanceTimersByTime(400);
     const run = start(expiryIn(60_000), 0, ticker);
     expect(vi.getTimerCount()).toBe(1);
-    // The shared tick 0.6 s in changes nothing; the one at 1.6 s shows S−2.
-    vi.advanceTimersByTime(600);
+    vi.advanceTimersByTime(999);
     expect(run.texts).toEqual([]);
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(1);
     expect(run.state.displayText).toBe('剩余时间00:00:58');
-    expect(other).toHaveLength(2);
+    vi.advanceTimersByTime(58_999);
+    await Promise.resolve();
+    expect(run.events).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(run.state.displayText).toBe('已到期');
+    await Promise.resolve();
+    expect(run.events).toEqual([TrafficEvent.timeExpiredEvent()]);
+    // The other listener still wakes once a second, on the countdown's beat.
+    expect(other).toHaveLength(60);
+    expect(vi.getTimerCount()).toBe(1);
   });
 
   it('stops its timer on dispose', () => {

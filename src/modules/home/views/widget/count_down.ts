@@ -98,7 +98,8 @@ export class CountDownState extends Notifier<string> {
     const seconds = Math.trunc(left / SECOND_MS);
     this.remainingSeconds = seconds - 1;
     this.countFrom = { at: Date.now(), seconds };
-    this.stopTicks = this.ticker.subscribe(() => this.tick());
+    // Its seconds count from now, so the shared beat moves here: the first text comes one second on.
+    this.stopTicks = this.ticker.subscribe(() => this.tick(), { fromNow: true });
   }
 
   private _setTimer(expiry: Date): void {

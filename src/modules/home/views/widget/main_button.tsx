@@ -4,8 +4,12 @@ import './widgets.css';
 
 export interface MainButtonProps {
   readonly onTap: () => void;
+  /** The pointer went down on the button (before the tap, if one follows). */
+  readonly onPress?: () => void;
   /** Set while the tunnel is on: the switched-on picture and the pulsing rings. */
   readonly switchedOn: boolean;
+  /** The accessible name; it follows the tunnel state. */
+  readonly name: string;
 }
 
 /**
@@ -50,14 +54,15 @@ function PulseRing({ delayMs, className }: { readonly delayMs: number; readonly 
 }
 
 /** The large start/stop button; while on, two rings pulse around it, the second half a cycle behind. */
-export function MainButton({ onTap, switchedOn }: MainButtonProps) {
+export function MainButton({ onTap, onPress, switchedOn, name }: MainButtonProps) {
   return (
     <button
       type="button"
       className="main-button"
-      aria-label={switchedOn ? '停止加速' : '开始加速'}
+      aria-label={name}
       data-on={switchedOn}
       onClick={onTap}
+      onPointerDown={onPress}
     >
       {switchedOn && (
         <>

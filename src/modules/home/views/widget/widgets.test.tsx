@@ -19,7 +19,7 @@ describe('MainButton', () => {
     [true, '停止加速', 'main_switch_on.png', 2],
   ])('switched on %s: named %s, picture %s, %i rings', (on, name, picture, rings) => {
     const onTap = vi.fn();
-    const { container } = render(<MainButton switchedOn={on} onTap={onTap} />);
+    const { container } = render(<MainButton switchedOn={on} name={name} onTap={onTap} />);
     const button = screen.getByRole('button', { name });
     expect(container.querySelector('img')?.getAttribute('src')).toMatch(picture);
     expect(container.querySelectorAll('.main-button__ring')).toHaveLength(rings);
