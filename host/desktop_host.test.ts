@@ -48,6 +48,16 @@ describe('the desktop host', () => {
     expect(reports.join('\n')).not.toContain(TOKEN);
   });
 
+  it('tells the app that the server refused a start, right before the "off" it explains', async () => {
+    const { app } = start();
+    const order: string[] = [];
+    app.ui.subscribe('STATUS_REASON', (r) => order.push(`reason ${r}`));
+    app.ui.subscribe('STATUS', (s) => order.push(s));
+    await app.native.invoke('on', server.url(`${TOKEN}-wrong`));
+    await vi.waitFor(() => expect(order).toContain('off'), { timeout: 10_000 });
+    expect(order).toEqual(['opening', 'reason refused', 'off']);
+  });
+
   it('routes the API server direct in both modes, and the mode switch changes the PAC file', async () => {
     const { app } = start();
     await app.native.invoke('route_direct', '127.0.0.1:8443,');

@@ -235,7 +235,7 @@ export class DesktopHost {
     if (generation !== this.generation) return engine.stop();
     if (!probe.ok) {
       await engine.stop();
-      return this.failStart(generation, `未能连接：${probe.reason}`);
+      return this.failStart(generation, `未能连接：${probe.reason}`, probe.refused);
     }
     try {
       await this.relay.relayTo(engine.socksPort);
@@ -265,11 +265,13 @@ export class DesktopHost {
     await this.setState('on');
   }
 
-  private async failStart(generation: number, reason: string): Promise<void> {
+  /** `refused`: the server turned the password away, which the app names as the cause. */
+  private async failStart(generation: number, reason: string, refused = false): Promise<void> {
     if (generation !== this.generation) return;
     this.generation += 1;
     this.stopTimers();
     await this.teardown();
+    if (refused) await this.send('STATUS_REASON', 'refused');
     await this.setState('off');
     await this.send('notice_msg', reason);
   }
@@ -324,7 +326,7 @@ export class DesktopHost {
     const timeout = this.options.probeTimeoutMs ?? 5000;
     const first = await probeExitPage(port, this.options.exitPage, timeout);
     // A refusal is final; a connection that failed gets one more try before the tunnel counts as gone.
-    if (first.ok || first.reason.startsWith('服务器拒绝')) return first;
+    if (first.ok || first.refused) return first;
     return probeExitPage(port, this.options.exitPage, timeout);
   }
 

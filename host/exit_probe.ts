@@ -5,8 +5,10 @@
  */
 import { socksConnect } from './socks5';
 
+/** `refused`: the server turned the tunnel's password away (not a connection that failed). */
 export type ProbeResult =
-  { readonly ok: true; readonly account: string } | { readonly ok: false; readonly reason: string };
+  | { readonly ok: true; readonly account: string }
+  | { readonly ok: false; readonly refused: boolean; readonly reason: string };
 
 /** Where the exit page is, and how to read the account out of its answer (null: not the exit page). */
 export interface ExitPage {
@@ -84,10 +86,10 @@ export async function probeExitPage(proxyPort: number, page: ExitPage, timeoutMs
     const { status, body } = await getThroughProxy(proxyPort, page, timeoutMs);
     const account = page.accountOf(status, body);
     return account === null
-      ? { ok: false, reason: '服务器拒绝了本账号（时长已用完或登录已失效）' }
+      ? { ok: false, refused: true, reason: '服务器拒绝了本账号（时长已用完或登录已失效）' }
       : { ok: true, account };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    return { ok: false, reason: `无法经加速通道连接（${message}）` };
+    return { ok: false, refused: false, reason: `无法经加速通道连接（${message}）` };
   }
 }
