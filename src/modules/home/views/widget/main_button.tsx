@@ -24,7 +24,8 @@ const PULSE_MS = 3600;
  * One ring, animated on transform and opacity by the Web Animations API. A CSS animation would
  * do the same on the compositor, but its iteration events (which React listens for at its
  * root) wake the main thread for a few frames at every restart; these animations fire none.
- * With reduced motion the ring stands still (the stylesheet draws it).
+ * With reduced motion the ring stands still (the stylesheet draws it); while the page is hidden
+ * the animation is paused, so the compositor draws nothing for it.
  */
 function PulseRing({ delayMs, className }: { readonly delayMs: number; readonly className: string }) {
   const ring = useRef<HTMLSpanElement>(null);
@@ -39,10 +40,17 @@ function PulseRing({ delayMs, className }: { readonly delayMs: number; readonly 
         ? undefined
         : el.animate(PULSE, { duration: PULSE_MS, delay: delayMs, iterations: Infinity });
     };
+    const followVisibility = () => {
+      if (document.visibilityState === 'hidden') animation?.pause();
+      else animation?.play();
+    };
     apply();
+    followVisibility();
     still?.addEventListener('change', apply);
+    document.addEventListener('visibilitychange', followVisibility);
     return () => {
       still?.removeEventListener('change', apply);
+      document.removeEventListener('visibilitychange', followVisibility);
       animation?.cancel();
     };
   }, [delayMs]);
