@@ -12,6 +12,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startEmulator, type RunningEmulator } from '../server/emulator';
 import { parseSettings, type Settings } from '../src/settings_schema';
 
+export { spkiHash } from '../test/e2e/support/spki';
+
 export const BENCH_PORT = Number(process.env.QUELVO_E2E_PORT ?? 18443);
 const WORK = resolve('test-results/bench');
 
@@ -57,7 +59,7 @@ export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 }
 
-export function launchChromium(): Promise<Browser> {
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -65,6 +67,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--no-first-run',
+      ...extraArgs,
     ],
   });
 }

@@ -1,10 +1,10 @@
 /** Debian's chromium through playwright-core, as a touch phone, with a fresh profile per test file. */
 import { execFileSync } from 'node:child_process';
-import { createHash, X509Certificate } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { axeFindings } from './axe';
+import { spkiHash } from './spki';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -40,12 +40,6 @@ export interface PhoneOptions {
    * registered from an origin whose certificate is only waved through by the test driver.
    */
   readonly trustCertificate?: string;
-}
-
-/** The base64 SHA-256 of a certificate's public key, as Chromium's SPKI allow-list takes it. */
-function spkiHash(pem: string): string {
-  const key = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
-  return createHash('sha256').update(key).digest('base64');
 }
 
 export async function openPhone(testName: string, url: string, options: PhoneOptions = {}): Promise<Phone> {
