@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { asset } from '../../../../component/asset';
+import { PULSE_MS, pulseKeyframes } from './pulse_frames';
 import './widgets.css';
 
 export interface MainButtonProps {
@@ -13,12 +14,7 @@ export interface MainButtonProps {
  * The other ring starts when this one is 60 % through, and this one restarts when the other is
  * 60 % through: each ring repeats every 3.6 s, idle for the last 0.6 s.
  */
-const PULSE: Keyframe[] = [
-  { transform: 'scale(1)', opacity: 1, easing: 'ease-in' },
-  { transform: 'scale(2)', opacity: 0, offset: 3 / 3.6 },
-  { transform: 'scale(2)', opacity: 0 },
-];
-const PULSE_MS = 3600;
+const PULSE = pulseKeyframes();
 
 /**
  * One ring, animated on transform and opacity by the Web Animations API. A CSS animation would
