@@ -33,14 +33,14 @@ export function benchSettings(port = BENCH_PORT): Settings {
   });
 }
 
-/** The production build to measure: `--dist` when given, else a fresh one. */
-export function benchBuild(settings: Settings): string {
+/** The production build to measure: `--dist` when given, else a fresh one in `work`/dist. */
+export function benchBuild(settings: Settings, work = WORK): string {
   const given = argValue('--dist');
   if (given) return resolve(given);
-  mkdirSync(WORK, { recursive: true });
-  const file = join(WORK, 'settings.json');
+  mkdirSync(work, { recursive: true });
+  const file = join(work, 'settings.json');
   writeFileSync(file, JSON.stringify(settings));
-  const outDir = join(WORK, 'dist');
+  const outDir = join(resolve(work), 'dist');
   execFileSync(
     resolve('node_modules/.bin/vite'),
     ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
