@@ -24,6 +24,9 @@ const HOME_PICTURES = [
 ] as const;
 
 export function preloadHome(): void {
+  // A build's chunks only: the development server serves modules one by one, and a test's
+  // environment may be gone before they arrive.
+  if (!import.meta.env.PROD) return;
   for (const load of HOME_CHUNKS) load().catch(() => undefined);
   for (const path of HOME_PICTURES) {
     const picture = new Image();
