@@ -1,13 +1,21 @@
 /**
  * The installable web app: a manifest, and a service worker that keeps the shell (index.html,
  * the scripts and styles of this build) so a second start paints from the cache and starts
- * without the network; the pictures too (as PNG: once cached, their size on the wire no longer
- * matters). A new build's worker takes over at once, so the next start runs it.
+ * without the network; the pictures too, in the one format the app asks for each of them (its
+ * WebP copy where the build has one). A new build's worker takes over at once, so the next start
+ * runs it.
  * The service's own paths (API, resolvers, quick-link list, test control) never come from it.
  */
+import { readdirSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
 
 export const SERVICE_PATHS = /^\/(m|api|doh|__control|pages)\//;
+
+/** The PNG pictures the app never asks for, because a WebP copy stands in for them. */
+export function pngsWithWebp(files: readonly string[]): string[] {
+  const webp = new Set(files.filter((f) => f.endsWith('.webp')).map((f) => f.slice(0, -5)));
+  return files.filter((f) => f.endsWith('.png') && webp.has(f.slice(0, -4))).map((f) => `images/${f}`);
+}
 
 export function appShell() {
   return VitePWA({
@@ -32,8 +40,8 @@ export function appShell() {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html}', 'images/*.png'],
-      globIgnores: ['**/*.map'],
+      globPatterns: ['**/*.{js,css,html}', 'images/*.{png,webp}'],
+      globIgnores: ['**/*.map', ...pngsWithWebp(readdirSync('public/images'))],
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [SERVICE_PATHS],
       cleanupOutdatedCaches: true,

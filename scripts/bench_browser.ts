@@ -12,7 +12,11 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startEmulator, type RunningEmulator } from '../server/emulator';
 import { parseSettings, type Settings } from '../src/settings_schema';
 
+export { spkiHash } from '../test/e2e/support/spki';
+
 export const BENCH_PORT = Number(process.env.QUELVO_E2E_PORT ?? 18443);
+/** The benches need no tunnel server of their own ports (an `npm start` may hold them). */
+export const FREE_TUNNEL_PORTS = { port: 0, exitPort: 0 } as const;
 const WORK = resolve('test-results/bench');
 
 export function argValue(name: string): string | undefined {
@@ -31,14 +35,14 @@ export function benchSettings(port = BENCH_PORT): Settings {
   });
 }
 
-/** The production build to measure: `--dist` when given, else a fresh one. */
-export function benchBuild(settings: Settings): string {
+/** The production build to measure: `--dist` when given, else a fresh one in `work`/dist. */
+export function benchBuild(settings: Settings, work = WORK): string {
   const given = argValue('--dist');
   if (given) return resolve(given);
-  mkdirSync(WORK, { recursive: true });
-  const file = join(WORK, 'settings.json');
+  mkdirSync(work, { recursive: true });
+  const file = join(work, 'settings.json');
   writeFileSync(file, JSON.stringify(settings));
-  const outDir = join(WORK, 'dist');
+  const outDir = join(resolve(work), 'dist');
   execFileSync(
     resolve('node_modules/.bin/vite'),
     ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
@@ -50,14 +54,14 @@ export function benchBuild(settings: Settings): string {
 export async function benchEmulator(): Promise<RunningEmulator> {
   const settings = benchSettings();
   const distDir = benchBuild(settings);
-  return startEmulator({ port: BENCH_PORT, dataDir: null, memory: true, settings, distDir });
+  return startEmulator({ port: BENCH_PORT, dataDir: null, memory: true, settings, distDir, tunnel: FREE_TUNNEL_PORTS });
 }
 
 export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 }
 
-export function launchChromium(): Promise<Browser> {
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -65,6 +69,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--no-first-run',
+      ...extraArgs,
     ],
   });
 }

@@ -1,7 +1,9 @@
 /**
  * Memory figures in Chromium: the heap after garbage collection, before and after 200 cycles of
  * opening and closing every pop-up and a pushed page, and before and after a day's worth of the
- * host's run-time reports (86 400, delivered at once) with the host's call log.
+ * host's run-time reports (86 400, delivered at once) with the host's call log. Before it
+ * measures, it warms up in rounds of 10 cycles until the heap stops growing (under 50 KB from
+ * one round to the next), so lazily loaded code and first-use caches do not count as growth.
  *
  *   npm run bench:memory [-- --cycles 200 --dist <folder>]
  */
@@ -10,6 +12,8 @@ import { argValue, runInChromium, openBenchPhone } from './bench_browser';
 
 const CYCLES = Number(argValue('--cycles') ?? 200);
 const STEP_MS = 20_000;
+const SETTLED_MB = 0.05;
+const MAX_WARM_UP_ROUNDS = 20;
 
 /** Every pop-up the app has, with props it can draw, and one pushed page. */
 const OPENINGS = `[
@@ -58,8 +62,16 @@ runInChromium(async (emulator, browser) => {
   await page.getByRole('button', { name: '开始加速' }).waitFor({ timeout: STEP_MS });
   await page.waitForTimeout(3000);
   await page.evaluate(() => window.__quelvo!.navigator.popUntil((r) => r.kind === 'page'));
-  await cycles(page, 10);
-  const before = await heapMb(cdp);
+  let before = await heapMb(cdp);
+  let rounds = 0;
+  for (; rounds < MAX_WARM_UP_ROUNDS; rounds += 1) {
+    await cycles(page, 10);
+    const now = await heapMb(cdp);
+    const settled = now - before < SETTLED_MB;
+    before = now;
+    if (settled) break;
+  }
+  console.log(`warm-up: ${rounds + 1} rounds of 10 cycles until the heap grew under ${SETTLED_MB * 1000} KB`);
   await cycles(page, CYCLES);
   const after = await heapMb(cdp);
   console.log(`memory benchmark (Chromium, production build): heap after GC, MB`);

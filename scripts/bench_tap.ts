@@ -1,8 +1,10 @@
 /**
  * Tap benchmark in Chromium: the production build against the emulator on loopback, a fresh
- * profile, a VIP guest with the VPN consent given. For each tap: from the input event's time to
- * the simulated host's "on" entry, beside the time the network exchanges inside that window took
- * (Resource Timing, overlapping exchanges counted once). Own time = tap→on − network.
+ * profile, a VIP guest with the VPN consent given. Each tap is a real touch: the finger rests
+ * 80 ms on the main button before it lifts. For each tap: from the touch's start and from its end
+ * to the simulated host's "on" entry, beside the time the network exchanges inside that window
+ * took (Resource Timing, overlapping exchanges counted once). Own time = end→on − network. The
+ * first tap of a page is kept (it is the slower one); min, median and max are printed.
  *
  *   npm run bench:tap                 # 12 taps per row
  *   npm run bench:tap -- --runs 20
@@ -12,34 +14,35 @@
  * emulation (a round-trip delay on every request).
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { argValue, runInChromium, median, ms, openBenchPhone, p90 } from './bench_browser';
+import { argValue, runInChromium, median, ms, openBenchPhone } from './bench_browser';
 
 const RUNS = Number(argValue('--runs') ?? 12);
 const LATENCIES_MS = [0, 20, 100];
 const STEP_MS = 20_000;
+const PRESS_MS = 80;
 
 interface TapFigures {
-  /** Input event → host "on". */
-  readonly total: number;
-  /** Click handler start → host "on". */
-  readonly fromHandler: number;
+  /** Touch start → host "on". */
+  readonly fromStart: number;
+  /** Touch end → host "on". */
+  readonly fromEnd: number;
   readonly network: number;
   readonly requests: number;
 }
 
 declare global {
   interface Window {
-    __bench?: { input: number; handler: number; on: number };
+    __bench?: { down: number; up: number; on: number };
   }
 }
 
-/** Notes the input's time, the click handler's start and the host's "on" entry. */
+/** Notes the touch's start and end and the host's "on" entry. */
 async function instrument(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const bench = { input: 0, handler: 0, on: 0 };
+    const bench = { down: 0, up: 0, on: 0 };
     window.__bench = bench;
-    window.addEventListener('pointerdown', (e) => (bench.input = e.timeStamp), { capture: true });
-    window.addEventListener('click', () => (bench.handler = performance.now()), { capture: true });
+    window.addEventListener('pointerdown', (e) => (bench.down = e.timeStamp), { capture: true });
+    window.addEventListener('pointerup', (e) => (bench.up = e.timeStamp), { capture: true });
     const calls = window.__quelvoDev!.host.calls;
     const push = calls.push.bind(calls);
     calls.push = (...items) => {
@@ -49,12 +52,21 @@ async function instrument(page: Page): Promise<void> {
   });
 }
 
-async function tap(page: Page): Promise<TapFigures> {
+/** A finger on the button's centre for PRESS_MS, then lifted. */
+async function press(page: Page, touch: CDPSession, name: string): Promise<void> {
+  const box = (await page.getByRole('button', { name }).boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await new Promise((done) => setTimeout(done, PRESS_MS));
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function tap(page: Page, touch: CDPSession): Promise<TapFigures> {
   await page.evaluate(() => {
     performance.clearResourceTimings();
     window.__bench!.on = 0;
   });
-  await page.getByRole('button', { name: '开始加速' }).click();
+  await press(page, touch, '开始加速');
   await page
     .waitForFunction(() => window.__bench!.on > 0, null, { timeout: STEP_MS })
     .catch(async (error: unknown) => {
@@ -67,9 +79,9 @@ async function tap(page: Page): Promise<TapFigures> {
       throw error;
     });
   const figures = await page.evaluate(() => {
-    const { input, handler, on } = window.__bench!;
+    const { down, up, on } = window.__bench!;
     const inside = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((e) => e.startTime >= input && e.responseEnd <= on)
+      .filter((e) => e.startTime >= down && e.responseEnd <= on)
       .sort((a, b) => a.startTime - b.startTime);
     let network = 0;
     let reach = -Infinity;
@@ -78,13 +90,14 @@ async function tap(page: Page): Promise<TapFigures> {
       if (e.responseEnd > start) network += e.responseEnd - start;
       reach = Math.max(reach, e.responseEnd);
     }
-    return { total: on - input, fromHandler: on - handler, network, requests: inside.length };
+    return { fromStart: on - down, fromEnd: on - up, network, requests: inside.length };
   });
   // Back to a stopped tunnel: the "on" report lands, the quick-links sheet opens; close it and stop.
   const sheet = page.getByRole('dialog', { name: '常用导航' });
   await sheet.waitFor({ timeout: STEP_MS });
   await page.evaluate(() => window.__quelvo!.navigator.popUntil((r) => r.kind === 'page'));
-  await page.getByRole('button', { name: '停止加速' }).click({ timeout: STEP_MS });
+  await page.getByRole('button', { name: '停止加速' }).waitFor({ timeout: STEP_MS });
+  await press(page, touch, '停止加速');
   await page.waitForFunction(
     () => {
       const cross = window.__quelvo!.read<{ value: unknown }>(window.__quelvoDev!.providers.crossStatus);
@@ -96,27 +109,30 @@ async function tap(page: Page): Promise<TapFigures> {
   return figures;
 }
 
+const spread = (values: readonly number[]) =>
+  `${ms(Math.min(...values), 7)}${ms(median(values), 7)}${ms(Math.max(...values), 7)}`;
+
 function row(label: string, runs: readonly TapFigures[]): string {
-  const own = runs.map((r) => r.total - r.network);
-  const ownHandler = runs.map((r) => r.fromHandler - r.network);
-  const ratio = runs.map((r) => (r.network > 0 ? r.total / r.network : NaN));
+  const own = runs.map((r) => r.fromEnd - r.network);
+  const ratio = runs.map((r) => (r.network > 0 ? r.fromEnd / r.network : NaN));
   return [
-    label.padEnd(26),
-    ms(median(runs.map((r) => r.total))),
-    ms(p90(runs.map((r) => r.total))),
+    label.padEnd(22),
+    spread(runs.map((r) => r.fromStart)),
+    spread(runs.map((r) => r.fromEnd)),
     ms(median(runs.map((r) => r.network))),
     String(median(runs.map((r) => r.requests))).padStart(5),
-    ms(median(own)),
-    ms(p90(own)),
-    ms(median(ownHandler)),
+    spread(own),
     median(ratio).toFixed(3).padStart(7),
   ].join('');
 }
 
 runInChromium(async (emulator, browser) => {
-  console.log(`tap benchmark (Chromium, production build): ${RUNS} taps per row; times in ms`);
+  console.log(`tap benchmark (Chromium, production build, ${PRESS_MS} ms touches): ${RUNS} taps per row; ms`);
   console.log(
-    `${'latency'.padEnd(26)}${'tap→on'.padStart(8)}${'p90'.padStart(8)}${'network'.padStart(8)}${'reqs'.padStart(5)}${'own'.padStart(8)}${'own p90'.padStart(8)}${'own/clk'.padStart(8)}${'ratio'.padStart(7)}`,
+    `${''.padEnd(22)}${'touch start → on'.padStart(21)}${'touch end → on'.padStart(21)}${''.padStart(13)}${'own (from end)'.padStart(21)}`,
+  );
+  console.log(
+    `${'latency'.padEnd(22)}${'min  median     max'.padStart(21)}${'min  median     max'.padStart(21)}${'network'.padStart(8)}${'reqs'.padStart(5)}${'min  median     max'.padStart(21)}${'ratio'.padStart(7)}`,
   );
   for (const how of ['emulator', 'browser'] as const) {
     for (const latency of LATENCIES_MS) {
@@ -143,14 +159,15 @@ runInChromium(async (emulator, browser) => {
         });
       }
       await instrument(page);
-      await tap(page); // warm-up
+      const touch = await context.newCDPSession(page);
       const runs: TapFigures[] = [];
-      for (let i = 0; i < RUNS; i += 1) runs.push(await tap(page));
+      for (let i = 0; i < RUNS; i += 1) runs.push(await tap(page, touch));
+      await touch.detach();
       console.log(row(`+${latency} ms (${how})`, runs));
       await cdp?.detach();
       await context.close();
     }
   }
-  console.log('own = tap→on − network (from the input event); own/clk = the same from the click handler;');
-  console.log('ratio = tap→on / network; network = Resource Timing exchanges inside the window, overlaps once');
+  console.log('own = touch end→on − network; ratio = touch end→on / network;');
+  console.log('network = Resource Timing exchanges from the touch start to "on", overlaps counted once');
 });

@@ -1,31 +1,62 @@
 /**
  * The size budget: builds the client and prints the gzip size of the JavaScript a start loads
- * (the entry and what index.html preloads) and of every other chunk (loaded on demand). Fails
- * when the start is over 100 KB or a chunk over 30 KB.
+ * (the entry and what index.html preloads), of all the JavaScript that has loaded when home
+ * takes taps (home's code is fetched during the splash; counted in Chromium against the
+ * emulator), and of every other chunk (loaded on demand). Fails when the start is over 100 KB,
+ * everything before home is tappable over 150 KB, or a chunk over 30 KB.
  *
- *   npx tsx scripts/size_budget.ts [--dist <folder>]
+ *   npx tsx scripts/size_budget.ts [--dist <folder>]   (a --dist build must be one for QUELVO_E2E_PORT)
  */
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { startEmulator } from '../server/emulator';
+import {
+  BENCH_PORT,
+  FREE_TUNNEL_PORTS,
+  benchBuild,
+  benchSettings,
+  launchChromium,
+  openBenchPhone,
+} from './bench_browser';
 
 export const INITIAL_LIMIT_KB = 100;
+export const HOME_LIMIT_KB = 150;
 export const CHUNK_LIMIT_KB = 30;
 
 const kb = (bytes: number) => bytes / 1024;
 
-function build(): string {
-  const given = process.argv.indexOf('--dist');
-  if (given >= 0) return resolve(process.argv[given + 1]!);
-  const outDir = resolve('test-results/size/dist');
-  mkdirSync(outDir, { recursive: true });
-  execFileSync(
-    resolve('node_modules/.bin/vite'),
-    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    { env: { ...process.env, NODE_ENV: 'production' }, stdio: 'inherit' },
-  );
-  return outDir;
+/** The scripts of this build that Chromium has fetched once home shows its button with the panel's code. */
+async function scriptsBeforeHome(dist: string): Promise<string[]> {
+  const settings = benchSettings();
+  const emulator = await startEmulator({
+    port: BENCH_PORT,
+    dataDir: null,
+    memory: true,
+    settings,
+    distDir: dist,
+    tunnel: FREE_TUNNEL_PORTS,
+  });
+  const browser = await launchChromium();
+  try {
+    const { page } = await openBenchPhone(browser, { consents: true });
+    const fetched = new Set<string>();
+    page.on('response', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/assets/') && path.endsWith('.js')) fetched.add(path.slice(1));
+    });
+    await page.goto(emulator.url);
+    await page.getByRole('button', { name: '开始加速' }).waitFor({ timeout: 30_000 });
+    await page.waitForFunction(
+      () => performance.getEntriesByType('resource').some((e) => e.name.includes('/assets/home_accelerate-')),
+      null,
+      { timeout: 30_000 },
+    );
+    return [...fetched];
+  } finally {
+    await browser.close();
+    await emulator.close();
+  }
 }
 
 /** The scripts index.html loads at once: its module entries and their preloads. */
@@ -36,8 +67,9 @@ export function initialScripts(indexHtml: string): string[] {
   return [...new Set(found.map((m) => m[1]!))];
 }
 
-function main(): void {
-  const dist = build();
+async function main(): Promise<void> {
+  mkdirSync('test-results/size', { recursive: true });
+  const dist = benchBuild(benchSettings(), 'test-results/size');
   const gz = (path: string) => gzipSync(readFileSync(join(dist, path)), { level: 9 }).length;
   const initial = initialScripts(readFileSync(join(dist, 'index.html'), 'utf8'));
   const chunks = readdirSync(join(dist, 'assets'))
@@ -48,6 +80,12 @@ function main(): void {
   console.log(`size budget (gzip): start ${initialKb.toFixed(1)} KB of ${INITIAL_LIMIT_KB} KB (${initial.join(', ')})`);
   const over: string[] = [];
   if (initialKb > INITIAL_LIMIT_KB) over.push(`start ${initialKb.toFixed(1)} KB`);
+  const beforeHome = await scriptsBeforeHome(dist);
+  const homeKb = kb(beforeHome.reduce((sum, path) => sum + gz(path), 0));
+  console.log(
+    `size budget (gzip): before home is tappable ${homeKb.toFixed(1)} KB of ${HOME_LIMIT_KB} KB (${beforeHome.length} files)`,
+  );
+  if (homeKb > HOME_LIMIT_KB) over.push(`before home is tappable ${homeKb.toFixed(1)} KB`);
   for (const path of chunks) {
     const size = kb(gz(path));
     console.log(`  chunk ${path.padEnd(44)}${size.toFixed(1).padStart(7)} KB of ${CHUNK_LIMIT_KB} KB`);
@@ -59,4 +97,7 @@ function main(): void {
   }
 }
 
-main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -81,15 +81,16 @@ describe('the built client on the wire', () => {
     expect((await get(path, accept)).headers['cache-control']).toBe(cache);
   });
 
+  // One format per URL: a cache keyed by the URL (the service worker's) then always matches.
   it.each([
-    ['/images/logo.png', 'image/avif,image/webp,image/png,*/*', 'image/webp', 500],
+    ['/images/logo.png', 'image/avif,image/webp,image/png,*/*', 'image/png', 2000],
     ['/images/logo.png', 'image/png,*/*', 'image/png', 2000],
-    ['/images/icon.png', 'image/webp,*/*', 'image/png', 100],
     ['/images/logo.webp', 'image/png', 'image/webp', 500],
+    ['/images/logo.webp', '*/*', 'image/webp', 500],
   ])('%s for Accept %j comes as %s', async (path, accept, type, length) => {
     const r = await get(path, undefined, accept);
     expect([r.status, r.headers['content-type'], r.text.length]).toEqual([200, type, length]);
-    expect(r.headers.vary).toMatch(/accept/i);
+    expect(String(r.headers.vary ?? '')).not.toMatch(/(^|,\s*)accept(\s*,|$)/i);
   });
 
   it.each(['/images/..%2fsecret.txt', '/images/.env', '/images/missing.png'])('refuses %s', async (path) => {

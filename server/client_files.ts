@@ -3,11 +3,10 @@
  * it, with Content-Encoding and Vary; content-hashed files under /assets/ cached for a year
  * as immutable; everything else (index.html, the service worker, the manifest, images under
  * their fixed names) revalidated on every load, so a new build is seen at the next start.
- * A picture asked for by its PNG name comes as WebP when the browser takes it and the build
- * has that copy (`Vary: Accept`); the PNG stays the named asset and the fallback.
+ * Every URL has one format: the app asks for a picture's WebP copy by its own name, so a cache
+ * keyed by the URL alone (the service worker's) always finds what the page asks for.
  */
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
@@ -31,14 +30,4 @@ export async function registerClientFiles(app: FastifyInstance, distDir: string)
     },
   });
   app.get('/', (_request, reply) => reply.sendFile('index.html'));
-  const root = resolve(distDir);
-  app.get<{ Params: { file: string } }>('/images/:file', (request, reply) => {
-    const { file } = request.params;
-    if (!/^[\w-]+\.\w+$/.test(file)) return reply.callNotFound();
-    const webp = file.replace(/\.png$/, '.webp');
-    const takesWebp = /\bimage\/webp\b/.test(request.headers.accept ?? '');
-    reply.header('vary', 'Accept');
-    if (webp !== file && takesWebp && existsSync(join(root, 'images', webp))) return reply.sendFile(`images/${webp}`);
-    return reply.sendFile(`images/${file}`);
-  });
 }

@@ -58,6 +58,11 @@ export interface EmulatorOptions {
   readonly certificate?: TlsMaterial;
   /** Further origins the served app may fetch from (a deployment's API and update download hosts). */
   readonly connectOrigins?: readonly string[];
+  /**
+   * The origin clients reach the emulator at when a relay stands in front of it (a benchmark's
+   * byte counter); the TXT record, the links and the document's policy name it. Default: its own.
+   */
+  readonly publicOrigin?: string;
   /** The tunnel server's settings; default the settings file's `tunnelServer`. */
   readonly tunnelSettings?: TunnelSettings;
   /**
@@ -246,7 +251,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : mainPort;
-  origin = `https://${shownHost(host)}:${port}`;
+  origin = options.publicOrigin ?? `https://${shownHost(host)}:${port}`;
   try {
     tunnel = await startTunnelServer({
       listenHost: host,

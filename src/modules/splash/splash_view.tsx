@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { asset } from '../../component/asset';
 import type { ScreenProps } from '../../component/screen';
 import { userProvider } from '../../model/bean/user_notifier';
+import { preloadHome } from '../home/views/home_preload';
 import { SplashState } from './splash_state';
 
 const PILLS = ['免费上网', '匿名上网', '高效上网'] as const;
@@ -10,6 +11,8 @@ export function SplashView({ scope, route }: ScreenProps) {
   useEffect(() => {
     const state = new SplashState(scope, route, () => scope.read(userProvider).load());
     state.initState();
+    // After the stored user's load has gone out, so the service's requests keep their order.
+    preloadHome();
     return () => state.dispose();
   }, [scope, route]);
 

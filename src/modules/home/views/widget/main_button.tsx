@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { asset } from '../../../../component/asset';
+import { PULSE_MS, pulseKeyframes } from './pulse_frames';
 import './widgets.css';
 
 export interface MainButtonProps {
@@ -17,18 +18,14 @@ export interface MainButtonProps {
  * The other ring starts when this one is 60 % through, and this one restarts when the other is
  * 60 % through: each ring repeats every 3.6 s, idle for the last 0.6 s.
  */
-const PULSE: Keyframe[] = [
-  { transform: 'scale(1)', opacity: 1, easing: 'ease-in' },
-  { transform: 'scale(2)', opacity: 0, offset: 3 / 3.6 },
-  { transform: 'scale(2)', opacity: 0 },
-];
-const PULSE_MS = 3600;
+const PULSE = pulseKeyframes();
 
 /**
  * One ring, animated on transform and opacity by the Web Animations API. A CSS animation would
  * do the same on the compositor, but its iteration events (which React listens for at its
  * root) wake the main thread for a few frames at every restart; these animations fire none.
- * With reduced motion the ring stands still (the stylesheet draws it).
+ * With reduced motion the ring stands still (the stylesheet draws it); while the page is hidden
+ * the animation is paused, so the compositor draws nothing for it.
  */
 function PulseRing({ delayMs, className }: { readonly delayMs: number; readonly className: string }) {
   const ring = useRef<HTMLSpanElement>(null);
@@ -43,10 +40,17 @@ function PulseRing({ delayMs, className }: { readonly delayMs: number; readonly 
         ? undefined
         : el.animate(PULSE, { duration: PULSE_MS, delay: delayMs, iterations: Infinity });
     };
+    const followVisibility = () => {
+      if (document.visibilityState === 'hidden') animation?.pause();
+      else animation?.play();
+    };
     apply();
+    followVisibility();
     still?.addEventListener('change', apply);
+    document.addEventListener('visibilitychange', followVisibility);
     return () => {
       still?.removeEventListener('change', apply);
+      document.removeEventListener('visibilitychange', followVisibility);
       animation?.cancel();
     };
   }, [delayMs]);

@@ -1,6 +1,6 @@
 import { SecondTicker } from '../../../../platform/second_ticker';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { AppScopeContext } from '../../../../component/scope_context';
 import type { Platform } from '../../../../platform/types';
 import { defaultSettings } from '../../../../settings';
@@ -15,8 +15,8 @@ afterEach(() => {
 
 describe('MainButton', () => {
   it.each([
-    [false, '开始加速', 'main_switch_off.png', 0],
-    [true, '停止加速', 'main_switch_on.png', 2],
+    [false, '开始加速', 'main_switch_off.webp', 0],
+    [true, '停止加速', 'main_switch_on.webp', 2],
   ])('switched on %s: named %s, picture %s, %i rings', (on, name, picture, rings) => {
     const onTap = vi.fn();
     const { container } = render(<MainButton switchedOn={on} name={name} onTap={onTap} />);
@@ -46,5 +46,46 @@ describe('CountDownText', () => {
     expect(screen.getByRole('timer').textContent).toBe('剩余时间00:00:08');
     unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('MainButton rings at rest', () => {
+  const animations: { pause: Mock; play: Mock; cancel: Mock }[] = [];
+  const setVisibility = (state: DocumentVisibilityState) => {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  const stubMotion = (reduced: boolean) => {
+    animations.length = 0;
+    window.matchMedia = vi.fn(
+      () =>
+        ({ matches: reduced, addEventListener: vi.fn(), removeEventListener: vi.fn() }) as unknown as MediaQueryList,
+    );
+    HTMLElement.prototype.animate = vi.fn(() => {
+      const a = { pause: vi.fn(), play: vi.fn(), cancel: vi.fn() };
+      animations.push(a);
+      return a as unknown as Animation;
+    });
+  };
+  afterEach(() => {
+    Reflect.deleteProperty(HTMLElement.prototype, 'animate');
+    Reflect.deleteProperty(window, 'matchMedia');
+    Reflect.deleteProperty(document, 'visibilityState');
+  });
+
+  it('pauses both rings while the page is hidden and resumes them when it shows', () => {
+    stubMotion(false);
+    render(<MainButton switchedOn name="停止加速" onTap={vi.fn()} />);
+    expect(animations).toHaveLength(2);
+    setVisibility('hidden');
+    expect(animations.map((a) => a.pause.mock.calls.length)).toEqual([1, 1]);
+    setVisibility('visible');
+    expect(animations.every((a) => a.play.mock.calls.length > 0)).toBe(true);
+  });
+
+  it('starts no animation under reduced motion', () => {
+    stubMotion(true);
+    render(<MainButton switchedOn name="停止加速" onTap={vi.fn()} />);
+    expect(animations).toHaveLength(0);
   });
 });
