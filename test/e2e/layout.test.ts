@@ -94,6 +94,8 @@ describe.each([
   it('the connected state keeps the remaining time red and readable', async () => {
     await home.connectFirstTime();
     await home.remainingTime.waitFor();
+    // Photographed as a person sees it once "加速成功" has gone (the README shows this picture).
+    await phone.page.waitForFunction(() => window.__quelvo?.ui.toasts.value.length === 0);
     await phone.shot('connected');
     expect(await cutOff(phone)).toEqual([]);
     expect((await underDevToggle(phone)).covered).toEqual([]);
