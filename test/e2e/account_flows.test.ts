@@ -24,6 +24,7 @@ import {
   TrafficPage,
   UpdatePromptPage,
 } from './support/pages';
+import { openHomePhone } from './support/home_phone';
 import { openPhone, type Phone } from './support/phone';
 
 const STEP_MS = 15_000;
@@ -97,12 +98,7 @@ describe('fresh figures', () => {
   beforeAll(async () => {
     // New guests are free with 3 days: the sign-in and the plan both change the figures.
     emulator = await startAppServer({ scenario: 'free' });
-    phone = await openPhone('account-flows-figures', emulator.url);
-    phone.page.setDefaultTimeout(STEP_MS);
-    home = new HomePage(phone.page);
-    await home.tab('加速').waitFor();
-    await new SystemPrompt(phone.page).allowNotifications();
-    await home.plan('免费线路 剩余3天').waitFor();
+    ({ phone, home } = await openHomePhone('account-flows-figures', emulator.url, { plan: '免费线路 剩余3天' }));
   });
 
   afterAll(async () => {

@@ -7,10 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../server/emulator';
 import { startAppServer } from './support/app_server';
 import { topRoute, waitForRoute } from './support/dev_hook';
-import { HomePage, NoticeDialogPage, SystemPrompt, WebPage } from './support/pages';
-import { openPhone, type Phone } from './support/phone';
-
-const STEP_MS = 15_000;
+import { HomePage, NoticeDialogPage, WebPage } from './support/pages';
+import { openHomePhone } from './support/home_phone';
+import type { Phone } from './support/phone';
 
 describe('links from the service and the in-app web pages', () => {
   let emulator: RunningEmulator;
@@ -19,12 +18,7 @@ describe('links from the service and the in-app web pages', () => {
 
   beforeAll(async () => {
     emulator = await startAppServer({ scenario: 'default' });
-    phone = await openPhone('links_and_pages', emulator.url);
-    phone.page.setDefaultTimeout(STEP_MS);
-    home = new HomePage(phone.page);
-    await home.tab('加速').waitFor();
-    await new SystemPrompt(phone.page).allowNotifications();
-    await home.plan('无限流量会员 剩余3天').waitFor();
+    ({ phone, home } = await openHomePhone('links_and_pages', emulator.url));
   });
 
   afterAll(async () => {

@@ -8,9 +8,9 @@ import type { RunningEmulator } from '../../server/emulator';
 import { startAppServer } from './support/app_server';
 import { slowHost, waitForRoute } from './support/dev_hook';
 import { HomePage, LineSelectionPage, QuickLinksPage, SystemPrompt } from './support/pages';
-import { openPhone, type Phone } from './support/phone';
+import { openHomePhone } from './support/home_phone';
+import type { Phone } from './support/phone';
 
-const STEP_MS = 15_000;
 // Long enough that each state on the way is seen, short enough for a quick run.
 const HOST_MS = 3000;
 
@@ -26,12 +26,7 @@ describe('the status line says what the tunnel is doing', () => {
 
   beforeAll(async () => {
     emulator = await startAppServer({ scenario: 'default' });
-    phone = await openPhone('status_line', emulator.url);
-    phone.page.setDefaultTimeout(STEP_MS);
-    home = new HomePage(phone.page);
-    await home.tab('加速').waitFor();
-    await new SystemPrompt(phone.page).allowNotifications();
-    await home.plan('无限流量会员 剩余3天').waitFor();
+    ({ phone, home } = await openHomePhone('status_line', emulator.url));
     await slowHost(phone.page, HOST_MS);
   });
 

@@ -9,7 +9,8 @@ import { getThroughProxy } from '../../host/exit_probe';
 import type { TunnelStatus } from '../../src/platform/host_contract';
 import { HomePage, LineSelectionPage, Messages, QuickLinksPage, SystemPrompt } from './support/pages';
 import { waitForRoute } from './support/dev_hook';
-import { openPhone, type Phone } from './support/phone';
+import { openHomePhone } from './support/home_phone';
+import type { Phone } from './support/phone';
 import { startTunnelApp, type TunnelApp } from './support/tunnel_app_server';
 
 const STEP_MS = 20_000;
@@ -40,13 +41,8 @@ describe('the real tunnel through the desktop host', () => {
       const now = app.desktop.host.tunnelState;
       if (states.at(-1) !== now) states.push(now);
     });
-    phone = await openPhone('tunnel', app.emulator.url);
-    phone.page.setDefaultTimeout(STEP_MS);
-    home = new HomePage(phone.page);
+    ({ phone, home } = await openHomePhone('tunnel', app.emulator.url, { stepMs: STEP_MS }));
     messages = new Messages(phone.page);
-    await home.tab('加速').waitFor();
-    await new SystemPrompt(phone.page).allowNotifications();
-    await home.plan('无限流量会员 剩余3天').waitFor();
   });
 
   afterAll(async () => {

@@ -17,12 +17,10 @@ import {
   QuickLinksPage,
   ServerSheetPage,
   SettingsPage,
-  SystemPrompt,
   WebPage,
 } from './support/pages';
-import { openPhone, type Phone } from './support/phone';
-
-const STEP_MS = 15_000;
+import { openHomePhone } from './support/home_phone';
+import type { Phone } from './support/phone';
 
 describe('settings, tunnel settings, line selection and web pages', () => {
   let emulator: RunningEmulator;
@@ -40,13 +38,8 @@ describe('settings, tunnel settings, line selection and web pages', () => {
 
   beforeAll(async () => {
     emulator = await startAppServer({ scenario: 'default' });
-    phone = await openPhone('tunnel_settings_web', emulator.url);
-    phone.page.setDefaultTimeout(STEP_MS);
-    home = new HomePage(phone.page);
+    ({ phone, home } = await openHomePhone('tunnel_settings_web', emulator.url));
     messages = new Messages(phone.page);
-    await home.tab('加速').waitFor();
-    await new SystemPrompt(phone.page).allowNotifications();
-    await home.plan('无限流量会员 剩余3天').waitFor();
   });
 
   afterAll(async () => {
