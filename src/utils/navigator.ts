@@ -218,17 +218,17 @@ export class Navigator {
     while (this.entries.length > 0 && !keep(this.entries.at(-1)!.route)) this.pop();
   }
 
-  private make<T>(spec: RouteSpec): { entry: Entry; done: Promise<T | undefined> } {
+  private make<T>(wanted: RouteSpec): { entry: Entry; done: Promise<T | undefined> } {
     let settle!: (result: unknown) => void;
     const done = new Promise<T | undefined>((resolve) => {
       settle = (r) => resolve(r as T | undefined);
     });
     const route: Route = {
       id: this.nextId++,
-      name: spec.name,
-      kind: spec.kind,
-      props: 'props' in spec ? spec.props : undefined,
-      dismissible: spec.dismissible ?? spec.kind !== 'page',
+      name: wanted.name,
+      kind: wanted.kind,
+      props: 'props' in wanted ? wanted.props : undefined,
+      dismissible: wanted.dismissible ?? wanted.kind !== 'page',
     };
     return { entry: { route, settle }, done };
   }

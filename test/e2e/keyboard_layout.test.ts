@@ -74,14 +74,12 @@ describe('keyboard and a narrow phone', () => {
     await home.tab('免费得流量').click();
     const title = home.panel('免费得流量').getByRole('button', { name: '绑定邮箱送会员' });
     await title.waitFor();
-    const cut = await title.evaluate((button) => {
-      const text = button.querySelector('.traffic-cell__title')!;
-      const [b, t] = [button.getBoundingClientRect(), text.getBoundingClientRect()];
-      return {
-        clamped: text.scrollHeight > text.clientHeight + 1,
-        outside: t.top < b.top - 0.5 || t.bottom > b.bottom + 0.5,
-      };
-    });
+    const text = title.getByText('绑定邮箱送会员', { exact: true });
+    const [b, t] = [(await title.boundingBox())!, (await text.boundingBox())!];
+    const cut = {
+      clamped: await text.evaluate((el) => el.scrollHeight > el.clientHeight + 1),
+      outside: t.y < b.y - 0.5 || t.y + t.height > b.y + b.height + 0.5,
+    };
     expect(cut).toEqual({ clamped: false, outside: false });
     await phone.shot('traffic-320');
     await home.tab('加速').click();

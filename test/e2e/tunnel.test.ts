@@ -86,7 +86,8 @@ describe('the real tunnel through the desktop host', () => {
     await new QuickLinksPage(phone.page).close();
     await expect.poll(() => states.slice(before), { timeout: STEP_MS }).toEqual(['opening', 'on']);
     // A few more after the switch, on the new engine.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    const atSwitch = requests.length;
+    await expect.poll(() => requests.length, { timeout: STEP_MS }).toBeGreaterThanOrEqual(atSwitch + 3);
     switching = false;
     await load;
     const answers = await Promise.all(requests);
