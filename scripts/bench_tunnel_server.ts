@@ -8,6 +8,7 @@ import { startTestEmulator } from '../server/testing';
 import { socksConnect } from '../server/tunnel/socks5_client';
 import { getRequest } from '../server/tunnel/tunnel_testing';
 import { installed, startTunnelClient, trojanClient } from '../test/contract/tunnel_clients';
+import { median } from './bench_browser';
 
 const SIZE = 50 * 1024 * 1024;
 const ROUNDS = 3;
@@ -47,7 +48,6 @@ function fetchTimed(open: () => Promise<Socket>, path: string): Promise<{ ms: nu
   );
 }
 
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const p99 = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.ceil(xs.length * 0.99) - 1] ?? NaN;
 
 try {
