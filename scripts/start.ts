@@ -40,7 +40,7 @@ const secret = typeof tunnelHost === 'string' ? null : installSecret(line.dataDi
 const settings =
   typeof tunnelHost === 'string' || secret === null
     ? plainSettings
-    : { ...plainSettings, desktopHost: { url: `ws://127.0.0.1:${tunnelHost.bridgePort}/`, secret } };
+    : { ...plainSettings, desktopHost: { url: `ws://127.0.0.1:${tunnelHost.bridgePort}/` } };
 const tunnelSettings = loadTunnelSettings();
 const tunnelPort = line.tunnelPort ?? tunnelSettings.port;
 const exitPort = line.exitPort ?? tunnelSettings.exitPort;
@@ -113,7 +113,9 @@ try {
     : emulator.localCa
       ? 'certificate of the local CA from npm run trust'
       : 'self-signed certificate: run "npm run trust" once so Chromium trusts it and works offline';
-  console.log(`Quelvo加速 is ready: open ${origin}/ (${certificate})`);
+  // The pairing secret rides in the fragment, which the browser never sends to a server.
+  const address = secret === null ? `${origin}/` : `${origin}/#pair=${secret}`;
+  console.log(`Quelvo加速 is ready: open ${address} (${certificate})`);
   if (line.testControl) console.log(`test control on ${emulator.url}/__control/`);
   const running = desktop;
   closeOnSignals({

@@ -24,10 +24,14 @@ export type TunnelStatus = (typeof TUNNEL_STATUSES)[number];
  * Why the tunnel went off, as the host tells it with "STATUS_REASON" right before the
  * "STATUS" "off" it explains:
  * - "refused": the server refused the connection (it rejected the tunnel's password, or the
- *   handshake or the connection itself was refused).
+ *   handshake or the connection itself was refused);
+ * - "engine_exited": the tunnel engine ended by itself;
+ * - "unreachable": the server could not be reached;
+ * - "probe_failed": the engine ran but nothing came through the tunnel;
+ * - "port_taken": a port the host needs on this machine is in use.
  * A host that knows no reason sends none; the app drops a reason it does not know.
  */
-export const OFF_REASONS = ['refused'] as const;
+export const OFF_REASONS = ['refused', 'engine_exited', 'unreachable', 'probe_failed', 'port_taken'] as const;
 export type OffReason = (typeof OFF_REASONS)[number];
 
 /** One method: what the caller passes (`undefined` = nothing) and what it gets back. */

@@ -9,11 +9,13 @@ import type {
   HostHandlers,
   HostMethodName,
   NativeMethods,
+  OffReason,
   PackageHandOver,
   TunnelStatus,
   UiReportName,
   UiReportTable,
 } from './host_contract';
+import { PresenceCell } from './host_presence';
 import { SecondTicker } from './second_ticker';
 import { sampleInstalledApps, type InstalledApp } from './installed_apps';
 import { checkHandOver } from './simulated_installer';
@@ -99,6 +101,8 @@ export class SimulatedHost {
   serverRefuses = false;
   /** Without a network a running tunnel falls over and a new one cannot come up. */
   networkUp = true;
+  /** Whether the app reaches the host; while it does not, calls fail and reports are lost. */
+  readonly presence = new PresenceCell();
 
   private state: TunnelState = 'off';
   private seconds = 0;
@@ -209,6 +213,11 @@ export class SimulatedHost {
     return this.send('RunTime', String(value));
   }
 
+  /** The reason for the "off" that follows. */
+  offReason(reason: OffReason): Promise<void> {
+    return this.send('STATUS_REASON', reason);
+  }
+
   noticeMsg(text: string): Promise<void> {
     return this.send('notice_msg', text);
   }
@@ -220,6 +229,24 @@ export class SimulatedHost {
     this.stopTicker();
     this.state = 'off';
     void this.report('off');
+  }
+
+  /**
+   * The host goes away (its process ended): the tunnel ends with it, unreported, and the app's
+   * calls fail until `hostBack`.
+   */
+  loseHost(): void {
+    this.cancelPending();
+    this.stopTicker();
+    this.state = 'off';
+    this.presence.set('lost');
+    this.changed();
+  }
+
+  /** The host answers again (a fresh process: its tunnel is off). */
+  hostBack(): void {
+    this.presence.set('present');
+    this.changed();
   }
 
   /** Stops every timer (end of a test or of the page). */
@@ -249,6 +276,7 @@ export class SimulatedHost {
   }
 
   private dispatch(channel: ChannelName, handlers: object, method: string, argument: unknown): unknown {
+    if (this.presence.current() !== 'present') throw new PlatformCallError('unavailable', 'the host went away');
     this.log(channel, method, argument);
     this.checkFailure(method);
     if (!Object.hasOwn(handlers, method)) throw new PlatformCallError('notImplemented', `unknown method ${method}`);
@@ -311,6 +339,7 @@ export class SimulatedHost {
   };
 
   private async send<K extends UiReportName>(report: K, argument: UiReportTable[K]): Promise<void> {
+    if (this.presence.current() !== 'present') return;
     this.log('channel/ui', report, argument);
     try {
       await this.channels.ui.invokeMethod(report, argument);

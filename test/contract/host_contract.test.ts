@@ -2,7 +2,7 @@
  * One contract, two hosts: the simulated host and the desktop host (its real engine, against a
  * stand-in tunnel server, reached over its WebSocket bridge as the browser reaches it) answer the
  * same method table and send their reports in the same order for a start, a stop, a switch, a
- * failed start and a drop.
+ * failed start and a drop, and both tell the app when they go away and come back.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
@@ -14,6 +14,7 @@ import { createChannelPair, PlatformCallError } from '../../src/platform/channel
 import type { HostChannels, TunnelStatus } from '../../src/platform/host_contract';
 import { EVENT_METHOD_NAMES, NATIVE_METHOD_NAMES } from '../../src/platform/host_method_names';
 import { SimulatedHost } from '../../src/platform/simulated_host';
+import type { HostPresence, HostPresenceSource } from '../../src/platform/types';
 
 const TOKEN = 'c0ffee00c0ffee00c0ffee00c0ffee00';
 const APP_ORIGIN = 'https://127.0.0.1:18443';
@@ -28,6 +29,11 @@ interface HostUnderTest {
   readonly failingUrl: string;
   /** The tunnel falls over by itself. */
   drop(): void;
+  readonly presence: HostPresenceSource;
+  /** The host's process ends (with its tunnel). */
+  loseHost(): Promise<void>;
+  /** A fresh host process answers again. */
+  hostBack(): Promise<void>;
   /** Whether the host says why the tunnel went down (a "notice_msg" after the "off"). */
   readonly explainsDrops: boolean;
   /** Whether the host installs packages (a desktop has no installer). */
@@ -46,6 +52,9 @@ async function simulated(): Promise<HostUnderTest> {
     anotherGoodUrl: url('other'),
     failingUrl: 'trojan://nothing',
     drop: () => host.dropTunnel(),
+    presence: host.presence,
+    loseHost: async () => host.loseHost(),
+    hostBack: async () => host.hostBack(),
     explainsDrops: false,
     installs: true,
     configAnswer: 'TRUE',
@@ -56,29 +65,44 @@ async function simulated(): Promise<HostUnderTest> {
 let server: StandInServer;
 
 async function desktop(): Promise<HostUnderTest> {
-  const bridge: RunningBridge = await startBridge({ port: 0, appOrigin: APP_ORIGIN, secret: SECRET });
-  const host = new DesktopHost(bridge.ends, {
-    caFile: server.caFile,
-    exitPage: server.exitPage,
-    proxyPort: 0,
-    probeIntervalMs: 60_000,
-  });
-  const client = connectDesktopHost({ url: bridge.url, secret: SECRET }, (url, protocols) => {
-    return new WebSocket(url, protocols, { origin: APP_ORIGIN }) as unknown as globalThis.WebSocket;
-  });
+  let bridge: RunningBridge = await startBridge({ port: 0, appOrigin: APP_ORIGIN, secret: SECRET });
+  const startHost = () =>
+    new DesktopHost(bridge.ends, {
+      caFile: server.caFile,
+      exitPage: server.exitPage,
+      proxyPort: 0,
+      probeIntervalMs: 60_000,
+    });
+  let host: DesktopHost | null = startHost();
+  const port = bridge.port;
+  const client = connectDesktopHost(
+    { url: bridge.url },
+    async () => SECRET,
+    (url, protocols) => new WebSocket(url, protocols, { origin: APP_ORIGIN }) as unknown as globalThis.WebSocket,
+  );
+  const stopHost = async () => {
+    await host?.dispose();
+    host = null;
+    await bridge.close();
+  };
   return {
     app: client.channels,
+    presence: client.presence,
+    loseHost: stopHost,
+    hostBack: async () => {
+      bridge = await startBridge({ port, appOrigin: APP_ORIGIN, secret: SECRET });
+      host = startHost();
+    },
     goodUrl: server.url(TOKEN),
     anotherGoodUrl: server.url(TOKEN),
     failingUrl: server.url('wrong-password'),
-    drop: () => process.kill(host.enginePid!, 'SIGKILL'),
+    drop: () => process.kill(host!.enginePid!, 'SIGKILL'),
     explainsDrops: true,
     installs: false,
     configAnswer: 'TRUE',
     close: async () => {
-      await host.dispose();
       client.close();
-      await bridge.close();
+      await stopHost();
     },
   };
 }
@@ -202,5 +226,21 @@ describe.each([
     await reach(seen, ['opening', 'on', 'off']);
     expect(await subject.app.native.invoke('check')).not.toBe('on');
     if (subject.explainsDrops) await vi.waitFor(() => expect(seen.at(-1)).toBe('notice_msg'));
+  });
+
+  it('going away: the app hears it, its calls fail; back again: it answers, with the tunnel off', async () => {
+    subject = await make();
+    const seen: HostPresence[] = [];
+    subject.presence.subscribe((p) => seen.push(p));
+    const reports = recordReports(subject.app);
+    await subject.app.native.invoke('on', subject.goodUrl);
+    await reach(reports, ['opening', 'on']);
+    await subject.loseHost();
+    await vi.waitFor(() => expect(subject.presence.current()).toBe('lost'), { timeout: 5000 });
+    await expect(subject.app.native.invoke('check')).rejects.toBeInstanceOf(PlatformCallError);
+    await subject.hostBack();
+    await vi.waitFor(() => expect(subject.presence.current()).toBe('present'), { timeout: 5000 });
+    expect(seen).toEqual(['lost', 'present']);
+    expect(await subject.app.native.invoke('check')).toBe('off');
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The emulator serving a client built for the desktop host, and the desktop host itself with the
  * real engine: the bridge on the e2e port + 2, the public proxy on the e2e port + 3. The build
- * goes to its own folder (its secret is made per run), so the other e2e files keep theirs.
+ * goes to its own folder, so the other e2e files keep theirs. The pairing secret is made per run
+ * and reaches the page only through `pageUrl`'s fragment, as with `npm start`.
  */
 import { randomBytes } from 'node:crypto';
 import { startEmulator, type RunningEmulator } from '../../../server/emulator';
@@ -16,6 +17,9 @@ export interface TunnelApp {
   readonly desktop: RunningDesktopHost;
   /** The public proxy's port (it listens only while the tunnel is on). */
   readonly proxyPort: number;
+  /** The app's address with the pairing secret in its fragment. */
+  readonly pageUrl: string;
+  readonly secret: string;
   close(): Promise<void>;
 }
 
@@ -24,7 +28,7 @@ export async function startTunnelApp(options: { probeIntervalMs?: number } = {})
   const bridgePort = port + 2;
   const proxyPort = port + 3;
   const secret = randomBytes(32).toString('hex');
-  const settings = { ...e2eSettings(port), desktopHost: { url: `ws://127.0.0.1:${bridgePort}/`, secret } };
+  const settings = { ...e2eSettings(port), desktopHost: { url: `ws://127.0.0.1:${bridgePort}/` } };
   await buildClient(settings, TUNNEL_DIST);
   const emulator = await startEmulator({
     port,
@@ -61,6 +65,8 @@ export async function startTunnelApp(options: { probeIntervalMs?: number } = {})
     emulator,
     desktop,
     proxyPort,
+    pageUrl: `${emulator.url.replace(/\/?$/, '/')}#pair=${secret}`,
+    secret,
     close: async () => {
       await desktop.close();
       await emulator.close();

@@ -5,12 +5,14 @@
  * process, so a report acts once however many home frames are on the stack; it listens while
  * at least one frame is attached.
  */
+import { causeLine } from '../../../model/bean/cross_failure';
 import { crossStatusProvider, type AppliedReport } from '../../../model/bean/cross_notifier';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { runTimeProvider } from '../../../provider/run_time_provider';
 import { HostShell } from '../../../utils/host_shell';
 import { logFailure } from '../../../utils/log';
 import { provider, type AppScope } from '../../../utils/scope';
+import { followCause } from './tunnel_cause';
 
 /** Appended to every "notice_msg" toast, so a host message is told apart from the app's own. */
 export const NOTICE_MSG_SUFFIX = ' [host] toast, count=';
@@ -49,6 +51,12 @@ export class HomeHostCalls {
       this.views.at(-1)?.openPopUrls();
       const name = this.scope.read(userProvider).value?.name ?? '';
       new HostShell(this.scope.platform.channels).tunnelOnEvent(name).catch(logFailure('event'));
+      return;
+    }
+    if (report.cause !== undefined) {
+      // The host said why: that reason, not a guess, and where it leads.
+      this.scope.ui.toast(causeLine(report.cause).text);
+      followCause(this.scope, report.cause);
       return;
     }
     this.scope.ui.toast(report.asked ? '加速停止成功' : TUNNEL_DROPPED);

@@ -13,6 +13,7 @@ import { openSettingLineView } from '../../setting/line/setting_line_route';
 import type { HomeAccelerateController } from '../controllers/home_accelerate';
 import { nodeCardContent } from '../controllers/node_card';
 import { mainButtonName, tunnelStatusText } from '../controllers/tunnel_texts';
+import { TunnelCauseLine } from './tunnel_cause_line';
 import { CountDownText } from './widget/count_down_text';
 import { LineAnimation } from './widget/line_animation';
 import { MainButton } from './widget/main_button';
@@ -41,6 +42,7 @@ export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
   const cross = scope.read(crossStatusProvider);
   const crossStatus = useWatch(cross);
   const switching = useWatch(cross.switching);
+  const cause = useWatch(cross.cause);
   const user = useWatch(scope.read(userProvider));
   const region = useWatch(scope.read(activeRegionProvider));
   const picked = useWatch(scope.read(activeRegionLinkProvider));
@@ -119,6 +121,7 @@ export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
       <p className="home-accelerate__status" role="status">
         {tunnelStatusText(crossStatus, switching)}
       </p>
+      <TunnelCauseLine scope={scope} cause={crossStatus === CrossStatus.off ? cause : null} />
       <div className="home-accelerate__remaining">
         {on && user ? <CountDownText timeString={user.expireTime} /> : null}
       </div>
