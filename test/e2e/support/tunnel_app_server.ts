@@ -6,7 +6,8 @@
  */
 import { randomBytes } from 'node:crypto';
 import { startEmulator, type RunningEmulator } from '../../../server/emulator';
-import { startDesktopHost, type RunningDesktopHost } from '../../../host/start_desktop_host';
+import { startDesktopHost, type DesktopHostStart, type RunningDesktopHost } from '../../../host/start_desktop_host';
+import type { Settings } from '../../../src/settings_schema';
 import { buildClient } from '../../../scripts/client_build';
 import { E2E_PORT, e2ePagesPort, e2eSettings } from './client_build';
 
@@ -14,21 +15,36 @@ export const TUNNEL_DIST = 'dist-tunnel';
 
 export interface TunnelApp {
   readonly emulator: RunningEmulator;
+  /** The host now running (a restart replaces it). */
   readonly desktop: RunningDesktopHost;
   /** The public proxy's port (it listens only while the tunnel is on). */
   readonly proxyPort: number;
   /** The app's address with the pairing secret in its fragment. */
   readonly pageUrl: string;
   readonly secret: string;
+  /** Ends the host's process as `npm start` ending would. */
+  stopHost(): Promise<void>;
+  /** Starts the host again, with the same ports and secret. */
+  startHost(): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function startTunnelApp(options: { probeIntervalMs?: number } = {}): Promise<TunnelApp> {
+export interface TunnelAppOptions {
+  readonly probeIntervalMs?: number;
+  /** Settings of the client build beside the e2e ones. */
+  readonly appSettings?: Partial<Settings>;
+}
+
+export async function startTunnelApp(options: TunnelAppOptions = {}): Promise<TunnelApp> {
   const port = E2E_PORT;
   const bridgePort = port + 2;
   const proxyPort = port + 3;
   const secret = randomBytes(32).toString('hex');
-  const settings = { ...e2eSettings(port), desktopHost: { url: `ws://127.0.0.1:${bridgePort}/` } };
+  const settings = {
+    ...e2eSettings(port),
+    ...options.appSettings,
+    desktopHost: { url: `ws://127.0.0.1:${bridgePort}/` },
+  };
   await buildClient(settings, TUNNEL_DIST);
   const emulator = await startEmulator({
     port,
@@ -42,33 +58,46 @@ export async function startTunnelApp(options: { probeIntervalMs?: number } = {})
     scenario: 'default',
     tunnel: { port: 0, exitPort: 0 },
   });
-  let desktop: RunningDesktopHost;
+  const hostStart: DesktopHostStart = {
+    settings: {
+      bridgePort,
+      proxyPort,
+      pacPort: 0,
+      probeIntervalMs: options.probeIntervalMs ?? 1000,
+      directDomains: [],
+    },
+    appOrigin: emulator.url.replace(/\/$/, ''),
+    secret,
+    caPem: emulator.ca,
+    exitPage: emulator.tunnel.exitPort,
+  };
+  let desktop: RunningDesktopHost | null;
   try {
-    desktop = await startDesktopHost({
-      settings: {
-        bridgePort,
-        proxyPort,
-        pacPort: 0,
-        probeIntervalMs: options.probeIntervalMs ?? 1000,
-        directDomains: [],
-      },
-      appOrigin: emulator.url.replace(/\/$/, ''),
-      secret,
-      caPem: emulator.ca,
-      exitPage: emulator.tunnel.exitPort,
-    });
+    desktop = await startDesktopHost(hostStart);
   } catch (error) {
     await emulator.close();
     throw error;
   }
   return {
     emulator,
-    desktop,
+    get desktop() {
+      if (!desktop) throw new Error('the desktop host is stopped');
+      return desktop;
+    },
     proxyPort,
     pageUrl: `${emulator.url.replace(/\/?$/, '/')}#pair=${secret}`,
     secret,
+    stopHost: async () => {
+      const running = desktop;
+      desktop = null;
+      await running?.close();
+    },
+    startHost: async () => {
+      desktop ??= await startDesktopHost(hostStart);
+    },
     close: async () => {
-      await desktop.close();
+      await desktop?.close();
+      desktop = null;
       await emulator.close();
     },
   };

@@ -6,7 +6,7 @@ import { ACTION_LABELS, causeAction } from '../controllers/tunnel_cause';
 export function TunnelCauseLine({ scope, cause }: { readonly scope: AppScope; readonly cause: TunnelCause | null }) {
   const line = cause === null ? null : causeLine(cause);
   return (
-    <div className="home-accelerate__cause" aria-live="polite">
+    <div className="home-accelerate__cause" role="group" aria-label="未连接的原因" aria-live="polite">
       {line && (
         <>
           <p className="home-accelerate__cause-text">{line.text}</p>

@@ -63,6 +63,15 @@ export class HomePage {
     return this.page.getByRole('status').filter({ hasText: text });
   }
 
+  /** Why the tunnel is off, under its state, with the buttons that help. */
+  get cause(): Locator {
+    return this.page.getByRole('group', { name: '未连接的原因' });
+  }
+
+  causeAction(name: '重试' | '换一条线路' | '购买时长' | '重新登录'): Locator {
+    return this.cause.getByRole('button', { name, exact: true });
+  }
+
   get remainingTime(): Locator {
     return this.page.getByRole('timer');
   }
