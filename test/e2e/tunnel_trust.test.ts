@@ -74,7 +74,17 @@ describe('the real tunnel stays honest', () => {
     await connect();
   });
 
-  it('two windows: the engine killed, both leave "已连接" and say why, with no debug text', async () => {
+  it('the engine killed: "未连接" names the cause, with no debug text', async () => {
+    await connect();
+    process.kill(app.desktop.host.enginePid!, 'SIGKILL');
+    await home.tunnelState('未连接').waitFor();
+    await home.cause.getByText(causeLine('engine_exited').text).waitFor();
+    await home.causeAction('重试').waitFor();
+    await noDebugToasts();
+  });
+
+  it('two windows: the engine killed, both leave "已连接" and say why', async () => {
+    await connect();
     const second = await phone.context.newPage();
     // The same profile keeps the secret: the second window needs no fragment.
     await second.goto(app.emulator.url);
