@@ -50,6 +50,8 @@ const settled = (state: CrossStatus) => state === CrossStatus.on || state === Cr
 export class CrossStatusNotifier extends Watched<CrossStatus> {
   /** Bumped by every command and by giving up on one: a start that finds it changed was overtaken. */
   private attempt = 0;
+  /** Bumped by every `checkAndSync`: only the latest one's answer is taken. */
+  private syncs = 0;
   private deadline: ReturnType<typeof setTimeout> | undefined;
   private grace: ReturnType<typeof setTimeout> | undefined;
   /** From a tap until the state moves or the start ends; a second start in that window is refused. */
@@ -108,7 +110,11 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
   }
 
   async checkAndSync(): Promise<void> {
+    const sync = ++this.syncs;
+    const attempt = this.attempt;
     const answer = await this.host.check();
+    // An answer overtaken by a later "check", a command or the host's going away is stale.
+    if (sync !== this.syncs || attempt !== this.attempt) return;
     this.set(answer === 'on' ? CrossStatus.on : CrossStatus.off);
   }
 

@@ -49,6 +49,21 @@ describe('the tunnel holder hears the host come and go', () => {
     expect(s.cross.cause.value).toBeNull();
   });
 
+  it('an answer to an earlier "check" that arrives late does not overwrite a later one', async () => {
+    const flow = createFlow();
+    const cross = flow.scope.read(crossStatusProvider);
+    const native = flow.scope.platform.channels.native;
+    let answerFirst!: (answer: string) => void;
+    vi.spyOn(native, 'invoke')
+      .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)) as never)
+      .mockResolvedValueOnce('on');
+    const first = cross.checkAndSync();
+    await cross.checkAndSync();
+    answerFirst('off');
+    await first;
+    expect(cross.value).toBe(CrossStatus.on);
+  });
+
   it('an "on" that was on its way when the host went away does not bring the tunnel back', async () => {
     const flow = createFlow();
     const cross = flow.scope.read(crossStatusProvider);
