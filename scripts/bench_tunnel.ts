@@ -53,7 +53,7 @@ const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 const pct = (xs: number[], p: number) => sorted(xs)[Math.min(xs.length - 1, Math.ceil(xs.length * p) - 1)] ?? NaN;
 const f = (n: number) => n.toFixed(2);
 
-const phone = await openPhone('bench_tunnel', app.pageUrl);
+const phone = await openPhone('bench_tunnel', app.pairUrl);
 try {
   phone.page.setDefaultTimeout(30_000);
   const home = new HomePage(phone.page);

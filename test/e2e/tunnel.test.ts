@@ -41,7 +41,7 @@ describe('the real tunnel through the desktop host', () => {
       const now = app.desktop.host.tunnelState;
       if (states.at(-1) !== now) states.push(now);
     });
-    ({ phone, home } = await openHomePhone('tunnel', app.pageUrl, { stepMs: STEP_MS }));
+    ({ phone, home } = await openHomePhone('tunnel', app.pairUrl, { stepMs: STEP_MS }));
     messages = new Messages(phone.page);
   });
 

@@ -46,7 +46,7 @@ describe('the real tunnel stays honest', () => {
       probeIntervalMs: 60_000,
       appSettings: { openingDeadlineMs: FAR_AWAY_MS, openingGraceMs: FAR_AWAY_MS },
     });
-    ({ phone, home } = await openHomePhone('tunnel_trust', app.pageUrl, { stepMs: STEP_MS }));
+    ({ phone, home } = await openHomePhone('tunnel_trust', app.pairUrl, { stepMs: STEP_MS }));
     messages = new Messages(phone.page);
   });
 

@@ -2,7 +2,7 @@
  * The emulator serving a client built for the desktop host, and the desktop host itself with the
  * real engine: the bridge on the e2e port + 2, the public proxy on the e2e port + 3. The build
  * goes to its own folder, so the other e2e files keep theirs. The pairing secret is made per run
- * and reaches the page only through `pageUrl`'s fragment, as with `npm start`.
+ * and reaches the page only through `pairUrl`'s fragment, as with `npm start`.
  */
 import { randomBytes } from 'node:crypto';
 import { startEmulator, type RunningEmulator } from '../../../server/emulator';
@@ -20,7 +20,7 @@ export interface TunnelApp {
   /** The public proxy's port (it listens only while the tunnel is on). */
   readonly proxyPort: number;
   /** The app's address with the pairing secret in its fragment. */
-  readonly pageUrl: string;
+  readonly pairUrl: string;
   readonly secret: string;
   /** Ends the host's process as `npm start` ending would. */
   stopHost(): Promise<void>;
@@ -85,7 +85,7 @@ export async function startTunnelApp(options: TunnelAppOptions = {}): Promise<Tu
       return desktop;
     },
     proxyPort,
-    pageUrl: `${emulator.url.replace(/\/?$/, '/')}#pair=${secret}`,
+    pairUrl: `${emulator.url.replace(/\/?$/, '/')}#pair=${secret}`,
     secret,
     stopHost: async () => {
       const running = desktop;
