@@ -7,6 +7,7 @@ import type { OffReason } from '../../../platform/host_contract';
 import { defaultSettings } from '../../../settings';
 import { flush, makeUser, roadFlow, userParts, VIP } from '../../../testing/flow_fixture';
 import { NOTICE_MSG_SUFFIX, TUNNEL_DROPPED } from './host_calls';
+import { causeAction } from './tunnel_cause';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -167,5 +168,27 @@ describe('a failure is shown as soon as the host says why', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.cross.cause.value).toBeNull();
     expect(s.scope.ui.toastTexts().at(-1)).toBe(TUNNEL_DROPPED);
+  });
+});
+
+describe("the cause line's buttons", () => {
+  it('"重试" starts the tunnel through the panel\'s own checks', async () => {
+    const s = await road();
+    causeAction(s.scope, 'retry');
+    await flush();
+    await vi.advanceTimersByTimeAsync(s.fake.host.connectMs + 1000);
+    await flush();
+    expect(s.cross.value).toBe(CrossStatus.on);
+  });
+
+  it.each([
+    ['otherLine', '/SettingLineView'],
+    ['purchase', 'PurchaseTipsDialog'],
+    ['login', '/LoginView'],
+  ] as const)('%s opens %s', async (action, route) => {
+    const s = await road();
+    causeAction(s.scope, action);
+    await flush();
+    expect(s.scope.navigator.top?.name).toBe(route);
   });
 });
