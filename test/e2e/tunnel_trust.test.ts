@@ -126,4 +126,17 @@ describe('the real tunnel stays honest', () => {
     await home.cause.getByText(TIME_USED_UP).waitFor();
     await new PurchaseTipsPage(phone.page).dialog.waitFor();
   });
+
+  it('a window opened without the pairing address says how to pair, also when tapped', async () => {
+    const stranger = await openHomePhone('tunnel_trust_unpaired', app.emulator.url, { stepMs: STEP_MS });
+    try {
+      const strangerHome = stranger.home;
+      await strangerHome.cause.getByText(causeLine('unpaired').text).waitFor();
+      await strangerHome.startButton.click();
+      await strangerHome.cause.getByText(causeLine('unpaired').text).waitFor();
+      await stranger.phone.shot('unpaired');
+    } finally {
+      await stranger.phone.close();
+    }
+  });
 });
