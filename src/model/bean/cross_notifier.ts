@@ -17,7 +17,7 @@ import { CrossStatus } from './cross';
 import { startFailureText } from './cross_failure';
 import type { Link } from './link';
 import { runningLinkProvider } from './running_link_notifier';
-import { TunnelHost } from './tunnel_host';
+import { TunnelHost } from '../../api/tunnel_host';
 import type { User } from './user';
 import { userProvider } from './user_notifier';
 
