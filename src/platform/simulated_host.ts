@@ -4,9 +4,9 @@
  * a timer, so tests drive it with fake timers.
  */
 import { PlatformCallError, type ChannelName, type HostEnds } from './channels';
+import { dispatchChecked, type CheckedHandlers } from './host_arguments';
 import type {
   EventMethods,
-  HostHandlers,
   HostMethodName,
   NativeMethods,
   PackageHandOver,
@@ -16,7 +16,7 @@ import type {
 } from './host_contract';
 import { SecondTicker } from './second_ticker';
 import { sampleInstalledApps, type InstalledApp } from './installed_apps';
-import { checkHandOver } from './simulated_installer';
+import { maskTunnelUrl, type TunnelTarget } from './tunnel_url';
 
 export type TunnelState = TunnelStatus;
 
@@ -44,23 +44,6 @@ export interface SimulatedHostOptions {
   disconnectMs?: number;
   /** The per-second wake-up the run-time report rides on (shared with the app's own). */
   ticker?: SecondTicker;
-}
-
-const TUNNEL_URL =
-  /^trojan:\/\/([^@/?#]*)@([^:@/?#]+|\[[0-9A-Fa-f:.]+\]):(\d{1,5})\?security=tls&headerType=none&type=tcp#$/;
-
-/** Checks the tunnel URL the app sends with "on" and "reload". */
-export function isValidTunnelUrl(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  const m = TUNNEL_URL.exec(url);
-  if (!m) return false;
-  const port = Number(m[3]);
-  return port >= 1 && port <= 65535 && !/^0\d/.test(m[3] ?? '');
-}
-
-/** The tunnel URL with its password replaced, for anything a person may read. */
-export function maskTunnelUrl(text: string): string {
-  return text.replace(/(trojan:\/\/)[^@]*@/g, '$1***@');
 }
 
 function maskArgument(argument: unknown): unknown {
@@ -251,11 +234,14 @@ export class SimulatedHost {
   private dispatch(channel: ChannelName, handlers: object, method: string, argument: unknown): unknown {
     this.log(channel, method, argument);
     this.checkFailure(method);
-    if (!Object.hasOwn(handlers, method)) throw new PlatformCallError('notImplemented', `unknown method ${method}`);
-    return (handlers as Record<string, (argument: unknown) => unknown>)[method]?.(argument);
+    if ((method === 'on' || method === 'reload') && typeof argument === 'string') this.lastTunnelUrl = argument;
+    return dispatchChecked(handlers, method, argument, (refused) => {
+      // A URL the host cannot use is a start that cannot come up.
+      if (refused === 'on' || refused === 'reload') this.start(null);
+    });
   }
 
-  private readonly nativeHandlers: HostHandlers<NativeMethods> = {
+  private readonly nativeHandlers: CheckedHandlers<NativeMethods> = {
     channel: () => this.channelName,
     check: () => (this.state === 'on' ? 'on' : 'off'),
     config: () => (this.vpnPermission ? 'TRUE' : 'FALSE'),
@@ -263,48 +249,43 @@ export class SimulatedHost {
       await this.askPermission();
       return null;
     },
-    on: (url) => this.start(url),
-    reload: (url) => this.start(url),
+    on: (target) => this.start(target),
+    reload: (target) => this.start(target),
     off: () => this.stop(),
-    route_direct: (argument) => {
+    route_direct: (list) => {
       // The argument is a comma-terminated address list; an empty address adds nothing.
-      if (typeof argument !== 'string') throw new PlatformCallError('badArgument', 'route_direct expects a text');
-      for (const address of argument.split(',')) if (address !== '') this.directRoutes.add(address);
+      for (const address of list.split(',')) if (address !== '') this.directRoutes.add(address);
       return null;
     },
-    ui_is_in_main: (argument) => {
-      this.uiInMain = expectBool('ui_is_in_main', argument);
+    ui_is_in_main: (inMain) => {
+      this.uiInMain = inMain;
       return null;
     },
     current_route_mode: () => this.globalMode,
-    switch_mode_to_global: (argument) => {
-      this.globalMode = expectBool('switch_mode_to_global', argument);
+    switch_mode_to_global: (global) => {
+      this.globalMode = global;
       return null;
     },
     get_app_enable: () => this.appEnable,
-    set_app_enable: (argument) => {
-      this.appEnable = expectBool('set_app_enable', argument);
+    set_app_enable: (enable) => {
+      this.appEnable = enable;
       return null;
     },
     get_all_app_list: () =>
       JSON.stringify(this.apps.map((a) => ({ ...a, isSelected: this.selectedApps.has(a.packageName) }))),
-    set_app_list: (argument) => {
-      if (!Array.isArray(argument) || !argument.every((n) => typeof n === 'string')) {
-        throw new PlatformCallError('badArgument', 'set_app_list expects a list of package names');
-      }
-      this.selectedApps = new Set(argument);
+    set_app_list: (names) => {
+      this.selectedApps = new Set(names);
       return null;
     },
     reload_setting: () => null,
-    install_apk: (argument) => {
-      const pkg = checkHandOver(argument);
+    install_apk: (pkg) => {
       this.installed.push(pkg);
       this.changed();
       return pkg;
     },
   };
 
-  private readonly eventHandlers: HostHandlers<EventMethods> = {
+  private readonly eventHandlers: CheckedHandlers<EventMethods> = {
     event: () => null,
     regUser: () => null,
     regGuest: () => null,
@@ -345,10 +326,10 @@ export class SimulatedHost {
     this.pending = [];
   }
 
-  private start(url: unknown): null {
-    if (typeof url === 'string') this.lastTunnelUrl = url;
-    const refused = this.serverRefuses && this.networkUp;
-    const willConnect = this.vpnPermission && isValidTunnelUrl(url) && !this.tunnelFails && !refused && this.networkUp;
+  /** `target` null: the URL was refused, so the start cannot come up. */
+  private start(target: TunnelTarget | null): null {
+    const refused = target !== null && this.serverRefuses && this.networkUp;
+    const willConnect = target !== null && this.vpnPermission && !this.tunnelFails && !refused && this.networkUp;
     const wasOn = this.state === 'on';
     this.cancelPending();
     this.state = 'opening';
@@ -401,9 +382,4 @@ export class SimulatedHost {
     this.stopTicks?.();
     this.stopTicks = null;
   }
-}
-
-function expectBool(method: string, argument: unknown): boolean {
-  if (typeof argument !== 'boolean') throw new PlatformCallError('badArgument', `${method} expects a bool`);
-  return argument;
 }
