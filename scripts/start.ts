@@ -93,7 +93,7 @@ try {
     distDir: line.dist,
     certificate: line.certificate,
   });
-  console.log(startupLine(emulator.listening, emulator.url, emulator.pagesUrl));
+  console.log(startupLine(emulator.listening, emulator.url, emulator.pagesUrl, emulator.pagesListening));
   console.log(tunnelLine(emulator.tunnel));
   let desktop: RunningDesktopHost | null = null;
   if (typeof tunnelHost === 'string' || secret === null) {

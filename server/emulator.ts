@@ -68,13 +68,15 @@ export interface EmulatorOptions {
   /**
    * Ports of the tunnel server and its exit page (0 a free one); default the settings' ports, 0 when
    * `port` is 0. `sweepMs`: how often it looks for accounts whose time ran out (default 1000);
-   * `headerWaitMs`: how long a connection may take to send its whole header (default 10000).
+   * `headerWaitMs`, `idleMs`, `noDelay`: as in the settings' `tunnelServer`, which they override.
    */
   readonly tunnel?: {
     readonly port?: number;
     readonly exitPort?: number;
     readonly sweepMs?: number;
     readonly headerWaitMs?: number;
+    readonly idleMs?: number;
+    readonly noDelay?: boolean;
   };
 }
 
@@ -83,6 +85,8 @@ export interface TunnelEndpoint {
   /** The address "cfinfo.aspx" hands out. */
   readonly host: string;
   readonly port: number;
+  /** The address the Trojan server is bound to. */
+  readonly listening: string;
   readonly exitPort: number;
   /** "http://127.0.0.1:<exitPort>/" */
   readonly exitUrl: string;
@@ -96,6 +100,8 @@ export interface RunningEmulator {
   readonly listening: string;
   /** Origin of the service's web pages. */
   readonly pagesUrl: string;
+  /** The address the pages' server listens on, as bound. */
+  readonly pagesListening: string;
   /** The certificate clients trust: the local CA's, or the served one itself. */
   readonly ca: string;
   /** Served with the certificate of the local CA that `npm run trust` made. */
@@ -231,7 +237,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
         }));
     return reply.type('application/json; charset=utf-8').send(jsonText({ status: 200, data }));
   });
-  if (options.testControl) registerControl(app, control, () => lazyOrigin.value, host);
+  if (options.testControl) registerControl(app, control, () => lazyOrigin.value, host, tunnelSettings.egressAddress);
 
   const distDir = options.distDir === undefined ? (existsSync('dist') ? 'dist' : null) : options.distDir;
   if (distDir !== null && existsSync(distDir)) {
@@ -260,9 +266,13 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       exitPort: options.tunnel?.exitPort ?? (mainPort === 0 ? 0 : tunnelSettings.exitPort),
       tls,
       allowedDestinations: tunnelSettings.allowedDestinations,
+      refusedPorts: [port, pages.port, ...tunnelSettings.hostPorts],
+      egressAddress: tunnelSettings.egressAddress,
       accounts,
       sweepMs: options.tunnel?.sweepMs,
-      headerWaitMs: options.tunnel?.headerWaitMs,
+      headerWaitMs: options.tunnel?.headerWaitMs ?? tunnelSettings.headerWaitMs,
+      idleMs: options.tunnel?.idleMs ?? tunnelSettings.idleMs,
+      noDelay: options.tunnel?.noDelay ?? tunnelSettings.noDelay,
       // Not a tunnel request: the bytes get the answer the main origin gives them.
       fallback: (socket) => app.server.emit('secureConnection', socket),
     });
@@ -278,11 +288,18 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     port,
     listening: listeningUrl(address, port),
     pagesUrl: pages.origin,
+    pagesListening: pages.listening,
     ca: tls.ca,
     localCa: tls.localCa,
     db,
     control,
-    tunnel: { host: running.host, port: running.port, exitPort: running.exitPort, exitUrl: running.exitUrl },
+    tunnel: {
+      host: running.host,
+      port: running.port,
+      listening: running.listening,
+      exitPort: running.exitPort,
+      exitUrl: running.exitUrl,
+    },
     async close() {
       sleeper.wakeAll();
       await Promise.all([running.close(), app.close(), pages.close()]);

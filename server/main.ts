@@ -15,7 +15,7 @@ const emulator = await startEmulator({
   distDir: line.dist,
   certificate: line.certificate,
 });
-console.log(startupLine(emulator.listening, emulator.url, emulator.pagesUrl));
+console.log(startupLine(emulator.listening, emulator.url, emulator.pagesUrl, emulator.pagesListening));
 console.log(tunnelLine(emulator.tunnel));
 if (line.testControl) console.log(`test control on ${emulator.url}/__control/`);
 closeOnSignals(emulator);

@@ -3,6 +3,7 @@
  * from the app: a page there can never read the app's storage.
  */
 import Fastify from 'fastify';
+import { listeningUrl } from './listening';
 import type { Payments } from './payments';
 import { registerPages } from './routes/pages';
 import { Sleeper } from './sleeper';
@@ -27,6 +28,8 @@ export interface PagesServer {
   /** "https://127.0.0.1:<port>" */
   readonly origin: string;
   readonly port: number;
+  /** The bound address as an HTTPS URL ("https://0.0.0.0:8444" with `--host 0.0.0.0`). */
+  readonly listening: string;
   close(): Promise<void>;
 }
 
@@ -45,5 +48,10 @@ export async function startPagesServer(o: PagesServerOptions): Promise<PagesServ
   await app.listen({ port: o.port, host: o.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : o.port;
-  return { origin: `https://${shownHost(o.host)}:${port}`, port, close: () => app.close() };
+  return {
+    origin: `https://${shownHost(o.host)}:${port}`,
+    port,
+    listening: listeningUrl(address, port),
+    close: () => app.close(),
+  };
 }
