@@ -6,6 +6,7 @@ import { serviceOperations } from '../src/api/service_operations';
 import type { Settings } from '../src/settings_schema';
 import { Accounts } from './accounts';
 import { loadSettings } from './config';
+import { makeDataFolder } from './data_folder';
 import { registerClientFiles } from './client_files';
 import { createControl, type EmulatorControl } from './control';
 import { openDb, type Db } from './db';
@@ -129,6 +130,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const host = options.host ?? '127.0.0.1';
   const dataDir = options.dataDir === undefined ? 'data' : options.dataDir;
   const now = options.now ?? Date.now;
+  if (dataDir !== null) makeDataFolder(dataDir);
   const tls: LoadedTls = options.certificate
     ? { ...options.certificate, ca: options.certificate.cert, localCa: false }
     : await loadTls(dataDir);

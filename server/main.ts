@@ -1,8 +1,12 @@
+import './private_files';
 import { closeOnSignals, readCommandLine } from './cli';
+import { dataFolderNotice } from './data_folder';
 import { startEmulator } from './emulator';
 import { startupLine, tunnelLine } from './listening';
 
 const line = readCommandLine(0);
+const notice = dataFolderNotice(line.dataDir);
+if (notice !== null) console.warn(notice);
 const emulator = await startEmulator({
   port: line.port,
   pagesPort: line.pagesPort,
