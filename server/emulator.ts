@@ -6,6 +6,13 @@ import { serviceOperations } from '../src/api/service_operations';
 import type { Settings } from '../src/settings_schema';
 import { Accounts } from './accounts';
 import { loadSettings } from './config';
+import {
+  applyHeadersLimit,
+  fastifyLimits,
+  holdOpen,
+  loadConnectionLimits,
+  type ConnectionLimits,
+} from './connection_limits';
 import { makeDataFolder } from './data_folder';
 import { registerClientFiles } from './client_files';
 import { createControl, type EmulatorControl } from './control';
@@ -64,6 +71,8 @@ export interface EmulatorOptions {
    * byte counter); the TXT record, the links and the document's policy name it. Default: its own.
    */
   readonly publicOrigin?: string;
+  /** Idle, head and keep-alive limits of the main and pages servers; default the settings file's `emulatorServers`. */
+  readonly connectionLimits?: ConnectionLimits;
   /** The tunnel server's settings; default the settings file's `tunnelServer`. */
   readonly tunnelSettings?: TunnelSettings;
   /**
@@ -127,6 +136,7 @@ function decodeOrKeep(name: string): string {
 export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
   const settings = options.settings ?? loadSettings();
   const tunnelSettings = options.tunnelSettings ?? loadTunnelSettings();
+  const limits = options.connectionLimits ?? loadConnectionLimits();
   const host = options.host ?? '127.0.0.1';
   const dataDir = options.dataDir === undefined ? 'data' : options.dataDir;
   const now = options.now ?? Date.now;
@@ -163,7 +173,13 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const sleeper = new Sleeper();
 
   // No request logger: query strings carry tokens and passwords.
-  const app = Fastify({ https: { key: tls.key, cert: tls.cert }, logger: false, forceCloseConnections: true });
+  const app = Fastify({
+    https: { key: tls.key, cert: tls.cert, handshakeTimeout: limits.headersMs },
+    logger: false,
+    forceCloseConnections: true,
+    ...fastifyLimits(limits),
+  });
+  applyHeadersLimit(app.server, limits);
   let origin = '';
   const mainPort = options.port ?? 8443;
   const pages = await startPagesServer({
@@ -174,6 +190,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     payments,
     appOrigins: () => [origin, DEV_SERVER_ORIGIN],
     realCertificate: options.certificate !== undefined,
+    limits,
   });
   const lazyOrigin = {
     get value() {
@@ -187,6 +204,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     if (!FAULTABLE.test(request.url)) return undefined;
     const fault = state.faults.get(faultKey(request.url));
     if (!fault) return undefined;
+    if ((fault.latencyMs ?? 0) > 0 || fault.stallBody) holdOpen(request.raw.socket);
     await sleeper.sleep(fault.latencyMs ?? 0);
     if (fault.stallBody) return stallBody(reply, sleeper, fault.status ?? 200, fault.contentType ?? 'application/json');
     if (fault.status === undefined && fault.body === undefined) return undefined;

@@ -3,6 +3,7 @@
  * from the app: a page there can never read the app's storage.
  */
 import Fastify from 'fastify';
+import { applyHeadersLimit, fastifyLimits, type ConnectionLimits } from './connection_limits';
 import { listeningUrl } from './listening';
 import type { Payments } from './payments';
 import { registerPages } from './routes/pages';
@@ -22,6 +23,7 @@ export interface PagesServerOptions {
   /** The origins of the app whose web view frames the pages (known once the app's server listens). */
   readonly appOrigins: () => readonly string[];
   readonly realCertificate: boolean;
+  readonly limits: ConnectionLimits;
 }
 
 export interface PagesServer {
@@ -39,7 +41,13 @@ export function shownHost(host: string): string {
 }
 
 export async function startPagesServer(o: PagesServerOptions): Promise<PagesServer> {
-  const app = Fastify({ https: { key: o.tls.key, cert: o.tls.cert }, logger: false, forceCloseConnections: true });
+  const app = Fastify({
+    https: { key: o.tls.key, cert: o.tls.cert, handshakeTimeout: o.limits.headersMs },
+    logger: false,
+    forceCloseConnections: true,
+    ...fastifyLimits(o.limits),
+  });
+  applyHeadersLimit(app.server, o.limits);
   addServicePageHeaders(app, { realCertificate: o.realCertificate }, o.appOrigins);
   registerPages(app, o.refusedVideoPrefix);
   // The pages link to the package too; here it is always served at full speed.
