@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { GUEST_PASSWORD } from '../../server/clocked_emulator';
 import { startTestEmulator, type TestEmulator } from '../../server/testing';
 import { formatDateTime } from '../../server/time_text';
-import { socksConnect } from '../../server/tunnel/socks5_client';
+import { socksConnect } from '../../src/platform/socks5_client';
 import { trojanHeader } from '../../server/tunnel/trojan_request';
 import { DEFAULT_TUNNEL_SETTINGS } from '../../server/tunnel/tunnel_settings';
 import { closed, exchange, getRequest, parseAnswer, tlsTo } from '../../server/tunnel/tunnel_testing';
