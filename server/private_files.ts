@@ -3,3 +3,4 @@
  * everything they and their children create is readable by the owner only.
  */
 process.umask(0o077);
+export {};
