@@ -7,14 +7,15 @@ import { DEFAULT_TUNNEL_SETTINGS } from './tunnel/tunnel_settings';
 import { closed, exchange, getRequest, parseAnswer, tlsTo } from './tunnel/tunnel_testing';
 
 // Small limits, so a connection the emulator forgot to close shows as a test that never ends.
-const LIMIT_MS = 100;
+const LIMIT_MS = 200;
 let t: TestEmulator;
 let echo: Server;
 beforeAll(async () => {
   echo = createServer((socket) => socket.pipe(socket));
   await new Promise<void>((resolve) => echo.listen(0, '127.0.0.1', resolve));
   t = await startTestEmulator({
-    connectionLimits: { idleMs: LIMIT_MS, headersMs: LIMIT_MS, keepAliveMs: LIMIT_MS },
+    // The head's limit (also the handshake's) stays long: a busy machine may take a while to shake hands.
+    connectionLimits: { idleMs: LIMIT_MS, headersMs: 10_000, keepAliveMs: LIMIT_MS },
     tunnel: { idleMs: LIMIT_MS },
     tunnelSettings: {
       ...DEFAULT_TUNNEL_SETTINGS,
@@ -61,7 +62,7 @@ describe('the main and pages servers close a TLS connection', () => {
 
 describe('requests the emulator holds on purpose are exempt', () => {
   it('a faulted answer delayed past the idle limit still arrives', async () => {
-    t.emulator.control.setFault('held.aspx', { latencyMs: LIMIT_MS * 3, status: 200, body: 'late' });
+    t.emulator.control.setFault('held.aspx', { latencyMs: LIMIT_MS * 2, status: 200, body: 'late' });
     const answer = parseAnswer(await exchange(await tlsTo(t.emulator.port, t.emulator.ca), getRequest('/m/held.aspx')));
     expect(answer).toEqual({ status: 200, body: 'late' });
   });
@@ -72,8 +73,8 @@ describe('requests the emulator holds on purpose are exempt', () => {
     const head = received(socket, 1);
     socket.write(getRequest('/m/stalled.aspx'));
     await head;
-    // Three idle limits with nothing sent: the socket is still open.
-    await new Promise((resolve) => setTimeout(resolve, LIMIT_MS * 3));
+    // Two idle limits with nothing sent: the socket is still open.
+    await new Promise((resolve) => setTimeout(resolve, LIMIT_MS * 2));
     expect(socket.destroyed).toBe(false);
     socket.destroy();
   });
@@ -100,7 +101,7 @@ describe('the tunnel', () => {
   it('keeps a connection to the exit page that waits longer than the limit', async () => {
     const socket = await tlsTo(t.emulator.tunnel.port, t.emulator.ca);
     socket.write(trojanHeader(await token('b'), '127.0.0.1', t.emulator.tunnel.exitPort));
-    await new Promise((resolve) => setTimeout(resolve, LIMIT_MS * 3));
+    await new Promise((resolve) => setTimeout(resolve, LIMIT_MS * 2));
     const answer = parseAnswer(await exchange(socket, getRequest()));
     expect(JSON.parse(answer.body)).toMatchObject({ via: 'tunnel' });
   });

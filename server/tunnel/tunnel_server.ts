@@ -67,6 +67,8 @@ export interface TunnelServer {
 }
 
 const SWEEP_MS = 1000;
+/** A connection that has not finished its TLS handshake by then is dropped. */
+const HANDSHAKE_MS = 10_000;
 /** How long a connection may linger once everything it was sent is out, waiting for the peer's close. */
 const LINGER_MS = 2000;
 
@@ -202,7 +204,7 @@ export async function startTunnelServer(o: TunnelServerOptions): Promise<TunnelS
       ALPNProtocols: ['http/1.1'],
       allowHalfOpen: true,
       noDelay,
-      handshakeTimeout: headerWaitMs,
+      handshakeTimeout: HANDSHAKE_MS,
     },
     accept,
   );
