@@ -320,15 +320,19 @@ function makeLink(lab: Lab): void {
   ]);
 }
 
-/** A CA of this run and a certificate for the server's address, made with mkcert (nothing is installed). */
+/** A CA of this run and an ECDSA certificate (as the emulator makes its own) for the server's address, made with mkcert; nothing is installed. */
 function makeCertificate(lab: Lab): { caFile: string; certFile: string; keyFile: string } {
   const caRoot = join(lab.dir, 'ca');
   const certFile = join(lab.dir, 'server-cert.pem');
   const keyFile = join(lab.dir, 'server-key.pem');
-  const made = spawnSync('mkcert', ['-cert-file', certFile, '-key-file', keyFile, SERVER_ADDRESS, '127.0.0.1'], {
-    env: { ...process.env, CAROOT: caRoot, TRUST_STORES: 'none' },
-    encoding: 'utf8',
-  });
+  const made = spawnSync(
+    'mkcert',
+    ['-ecdsa', '-cert-file', certFile, '-key-file', keyFile, SERVER_ADDRESS, '127.0.0.1'],
+    {
+      env: { ...process.env, CAROOT: caRoot, TRUST_STORES: 'none' },
+      encoding: 'utf8',
+    },
+  );
   if (made.status !== 0) throw new Error(`mkcert: ${made.stderr.trim()}`);
   return { caFile: join(caRoot, 'rootCA.pem'), certFile, keyFile };
 }
