@@ -13,17 +13,15 @@
  * with it, and one that comes back is asked "check".
  */
 import type { OffReason, TunnelStatus } from '../../platform/host_contract';
+import { tunnelUrl } from '../../platform/tunnel_url';
 import type { ConnectivityState, HostPresence } from '../../platform/types';
 import { logFailure } from '../../utils/log';
 import { Notifier, Watched } from '../../utils/notifier';
 import { provider, type AppScope } from '../../utils/scope';
 import { CrossStatus } from './cross';
 import { causeLine, startFailureText, type TunnelCause } from './cross_failure';
-import { explainRefusal } from './cross_refusal';
-import type { Link } from './link';
 import { runningLinkProvider } from './running_link_notifier';
-import { TunnelHost } from './tunnel_host';
-import type { User } from './user';
+import { TunnelHost } from '../../api/tunnel_host';
 import { userProvider } from './user_notifier';
 
 const NO_PERMISSION = '您必须允许添加VPN配置才能进行加速';
@@ -363,11 +361,33 @@ function presenceCause(presence: Exclude<HostPresence, 'present'>): TunnelCause 
   return presence === 'lost' ? 'host_lost' : presence;
 }
 
-/** The tunnel URL for the user and the link; it carries the token, so it is never logged or kept. */
-function tunnelUrl(user: User | null, link: Link | null): string {
-  if (!user) throw new Error('no user signed in');
-  if (!link) throw new Error('no running link');
-  return `trojan://${user.token}@${link.ip}:${String(link.port)}?security=tls&headerType=none&type=tcp#`;
+/**
+ * The server refuses an expired account and a revoked token alike, so after a refusal the
+ * account is read anew: what it says tells the person what to do.
+ */
+async function explainRefusal(scope: AppScope): Promise<TunnelCause> {
+  const users = scope.read(userProvider);
+  if (!users.value) return 'refused';
+  try {
+    await users.refresh();
+  } catch (error) {
+    // An answer that is no account (the server's "登录已过期") means the token is no longer valid.
+    if (!(error instanceof RangeError)) {
+      logFailure('account refresh')(error);
+      return 'refused';
+    }
+    if (!users.isTourist) return 'login_needed';
+    const revoked = users.value?.token;
+    try {
+      // The device's guest signs in again and gets a fresh token.
+      await users.update();
+      return users.value !== null && users.value.token !== revoked ? 'guest_renewed' : 'refused';
+    } catch (renewal) {
+      logFailure('guest registration')(renewal);
+      return 'refused';
+    }
+  }
+  return users.hasTime ? 'refused' : 'time_used_up';
 }
 
 /** The promise's answer, or a failure once `ms` have passed without one. */

@@ -8,7 +8,7 @@ import { TrafficEvent } from '../../../utils/events';
 import { logFailure } from '../../../utils/log';
 import type { AppScope } from '../../../utils/scope';
 import { openSettingLineView } from '../../setting/line/setting_line_route';
-import type { PurchaseTipsDialogProps } from './home_accelerate';
+import type { PurchaseTipsDialogProps } from '../../../component/route_props';
 
 export const ACTION_LABELS: { readonly [A in CauseAction]: string } = {
   retry: '重试',
