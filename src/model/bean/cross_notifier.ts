@@ -8,13 +8,14 @@
  * each such state has a deadline (from the command sent to the host) and, after a dropped "off"
  * report, a shorter grace; when either runs out the host is asked ("check") and its answer taken.
  */
+import { requestFailureKind } from '../../api/fetch';
 import type { OffReason, TunnelStatus } from '../../platform/host_contract';
 import type { ConnectivityState } from '../../platform/types';
 import { logFailure } from '../../utils/log';
 import { Notifier, Watched } from '../../utils/notifier';
 import { provider, type AppScope } from '../../utils/scope';
 import { CrossStatus } from './cross';
-import { startFailureText } from './cross_failure';
+import { linkFailureText, startFailureText } from './cross_failure';
 import type { Link } from './link';
 import { runningLinkProvider } from './running_link_notifier';
 import { TunnelHost } from './tunnel_host';
@@ -133,7 +134,8 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
       logFailure('start')(error);
       if (attempt !== this.attempt) return;
       this.set(CrossStatus.off);
-      this.scope.ui.toast('加速失败，请检查网络连接');
+      const { offersNoLines } = this.scope.read(runningLinkProvider);
+      this.scope.ui.toast(linkFailureText(requestFailureKind(error), offersNoLines));
     }
   }
 
