@@ -6,6 +6,7 @@
 import { PlatformCallError, type ChannelName, type HostEnds } from './channels';
 import type {
   EventMethods,
+  HostCapabilities,
   HostHandlers,
   HostMethodName,
   NativeMethods,
@@ -44,6 +45,8 @@ export interface SimulatedHostOptions {
   disconnectMs?: number;
   /** The per-second wake-up the run-time report rides on (shared with the app's own). */
   ticker?: SecondTicker;
+  /** What the host answers to "capabilities"; a phone's host can do both. */
+  capabilities?: HostCapabilities;
 }
 
 const TUNNEL_URL =
@@ -93,6 +96,7 @@ export class SimulatedHost {
   selectedApps: Set<string>;
   connectMs: number;
   disconnectMs: number;
+  capabilities: HostCapabilities;
   /** When set, the tunnel never comes up: "on"/"reload" report "opening" then "off". */
   tunnelFails = false;
   /** When set, the server refuses the tunnel: "opening", then "off" with the reason "refused". */
@@ -124,6 +128,7 @@ export class SimulatedHost {
     this.selectedApps = new Set(options.selectedApps ?? []);
     this.connectMs = options.connectMs ?? 800;
     this.disconnectMs = options.disconnectMs ?? 300;
+    this.capabilities = options.capabilities ?? { installsPackages: true, choosesApps: true };
     this.ticker = options.ticker ?? new SecondTicker();
     channels.native.setMethodCallHandler((method, argument) =>
       this.dispatch('channel/native', this.nativeHandlers, method, argument),
@@ -296,6 +301,7 @@ export class SimulatedHost {
       return null;
     },
     reload_setting: () => null,
+    capabilities: () => this.capabilities,
     install_apk: (argument) => {
       const pkg = checkHandOver(argument);
       this.installed.push(pkg);
