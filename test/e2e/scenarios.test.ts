@@ -8,7 +8,8 @@ import type { RunningEmulator } from '../../server/emulator';
 import { NO_LINES, TIME_USED_UP } from '../../src/model/bean/cross_failure';
 import { startAppServer } from './support/app_server';
 import { openHomePhone } from './support/home_phone';
-import { Messages, PurchaseTipsPage, ShopPage, SystemPrompt } from './support/pages';
+import { waitForRoute } from './support/dev_hook';
+import { LineSelectionPage, Messages, PurchaseTipsPage, ShopPage, SystemPrompt } from './support/pages';
 import type { Phone } from './support/phone';
 
 describe('a service with nothing to offer says so', () => {
@@ -39,6 +40,11 @@ describe('a service with nothing to offer says so', () => {
     await home.tunnelState('未连接').waitFor();
     expect(await messages.shown()).not.toContain('加速失败，请检查网络连接');
     await phone.shot('no-line');
+    await home.nodeCard(NO_LINES).click();
+    await new LineSelectionPage(phone.page).noLines.waitFor();
+    await phone.shot('no-line-list');
+    await phone.page.goBack();
+    await waitForRoute(phone.page, '/home');
     await phone.close();
     phone = undefined;
   });
