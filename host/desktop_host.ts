@@ -162,6 +162,8 @@ export class DesktopHost {
     install_apk: () => {
       throw new PlatformCallError('unsupported', '桌面版不能安装安装包，请从官网下载新版本');
     },
+    // No installer for the app's packages, and a SOCKS proxy cannot tell programs apart.
+    capabilities: () => ({ installsPackages: false, choosesApps: false }),
   };
 
   private readonly eventHandlers: CheckedHandlers<EventMethods> = {

@@ -71,6 +71,16 @@ export interface NativeMethods {
   reload_setting: Method<undefined, null>;
   /** Hands a downloaded package, already checked against its digest, to the system installer. */
   install_apk: Method<PackageHandOver, InstalledVersion>;
+  /** What this host can do; the app asks instead of guessing which host it talks to. */
+  capabilities: Method<undefined, HostCapabilities>;
+}
+
+/** What a host can do beyond the tunnel. */
+export interface HostCapabilities {
+  /** "install_apk" can succeed: the app may offer to download an update. */
+  readonly installsPackages: boolean;
+  /** The tunnel can carry some apps and not others: the per-app list means something. */
+  readonly choosesApps: boolean;
 }
 
 /** Where a checked package is and what it is. */

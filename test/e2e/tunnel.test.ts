@@ -7,7 +7,16 @@ import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getThroughProxy } from '../../host/exit_probe';
 import type { TunnelStatus } from '../../src/platform/host_contract';
-import { HomePage, LineSelectionPage, Messages, QuickLinksPage, SystemPrompt } from './support/pages';
+import {
+  AppSelectionPage,
+  HomePage,
+  LineSelectionPage,
+  Messages,
+  QuickLinksPage,
+  SettingsPage,
+  SystemPrompt,
+  UpdatePromptPage,
+} from './support/pages';
 import { waitForRoute } from './support/dev_hook';
 import { openHomePhone } from './support/home_phone';
 import type { Phone } from './support/phone';
@@ -127,5 +136,36 @@ describe('the real tunnel through the desktop host', () => {
     await home.tunnelState('未连接').waitFor();
     await toastSeen('连接已断开：服务器拒绝了本账号');
     await phone.shot('time-ran-out');
+  });
+
+  it('a forced update offer tells of the version, downloads nothing and can be closed', async () => {
+    const downloads: string[] = [];
+    phone.page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/download/')) downloads.push(request.url());
+    });
+    app.emulator.control.setUpdateOffer('forced');
+    await phone.page.reload();
+    const prompt = new UpdatePromptPage(phone.page);
+    await prompt.dialog.getByText('发现新版本 1.2.8').waitFor();
+    await phone.shot('update-offer-desktop');
+    expect([await prompt.updateNow.count(), await prompt.later.count()]).toEqual([0, 0]);
+    await prompt.understood.click();
+    await prompt.dialog.waitFor({ state: 'detached' });
+    await home.tab('加速').waitFor();
+    expect(downloads).toEqual([]);
+    app.emulator.control.setUpdateOffer('none');
+  });
+
+  it('the per-app screen says in one line that every program goes through the tunnel, and offers no list', async () => {
+    await home.settingsButton.click();
+    await new SettingsPage(phone.page).appsRow.click();
+    const apps = new AppSelectionPage(phone.page);
+    await apps.everyProgramNote.waitFor();
+    expect([await apps.perAppSwitch.count(), await apps.list.count()]).toEqual([0, 0]);
+    await phone.shot('per-app-desktop');
+    await phone.page.goBack();
+    await waitForRoute(phone.page, '/settings');
+    await phone.page.goBack();
+    await waitForRoute(phone.page, '/home');
   });
 });
