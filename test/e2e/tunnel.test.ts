@@ -6,6 +6,7 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getThroughProxy } from '../../host/exit_probe';
+import { NOTICE_MSG_SUFFIX } from '../../src/modules/home/controllers/host_calls';
 import type { TunnelStatus } from '../../src/platform/host_contract';
 import { HomePage, LineSelectionPage, Messages, QuickLinksPage, SystemPrompt } from './support/pages';
 import { waitForRoute } from './support/dev_hook';
@@ -28,6 +29,8 @@ describe('the real tunnel through the desktop host', () => {
   const accountName = () => app.emulator.control.accounts()[0]!.name;
   const toastSeen = async (text: string) =>
     expect.poll(async () => (await messages.shown()).some((t) => t.startsWith(text)), { timeout: STEP_MS }).toBe(true);
+  /** The host sends its reasons as data: no toast of its own (they carry the debug suffix). */
+  const hostToasts = async () => (await messages.shown()).filter((t) => t.includes(NOTICE_MSG_SUFFIX.trim()));
   const connectAndCloseLinks = async () => {
     await home.startButton.click();
     await new QuickLinksPage(phone.page).close();
@@ -102,7 +105,7 @@ describe('the real tunnel through the desktop host', () => {
     const started = Date.now();
     process.kill(app.desktop.host.enginePid!, 'SIGKILL');
     await home.tunnelState('未连接').waitFor();
-    await toastSeen('连接已断开：加速引擎意外退出（信号 SIGKILL）');
+    expect(await hostToasts()).toEqual([]);
     console.log(`engine killed → "未连接" and the message in ${Date.now() - started} ms`);
   });
 
@@ -125,7 +128,7 @@ describe('the real tunnel through the desktop host', () => {
     await connectAndCloseLinks();
     expect(app.emulator.control.setAccountPlan({ name: accountName() }, 'expired')).toBe(true);
     await home.tunnelState('未连接').waitFor();
-    await toastSeen('连接已断开：服务器拒绝了本账号');
+    expect(await hostToasts()).toEqual([]);
     await phone.shot('time-ran-out');
   });
 });
