@@ -6,18 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDesktopHost } from './start_desktop_host';
 import { freeLoopbackPort } from './trojan_engine';
 
-function ownHostDirs(): string[] {
-  return readdirSync(tmpdir()).filter((name) => {
-    try {
-      return (
-        name.startsWith('quelvo-host-') && readFileSync(join(tmpdir(), name, 'owner'), 'utf8') === String(process.pid)
-      );
-    } catch {
-      return false;
-    }
-  });
-}
-
 function listens(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const probe = createServer();
