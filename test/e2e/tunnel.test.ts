@@ -3,7 +3,9 @@
  * Debian's trojan against the emulator's Trojan server. The test checks the traffic itself with
  * its own SOCKS client through the host's public proxy, not through the browser.
  */
+import { readdirSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getThroughProxy } from '../../host/exit_probe';
 import { NOTICE_MSG_SUFFIX } from '../../src/modules/home/controllers/host_calls';
@@ -12,7 +14,7 @@ import { HomePage, LineSelectionPage, Messages, QuickLinksPage, SystemPrompt } f
 import { waitForRoute } from './support/dev_hook';
 import { openHomePhone } from './support/home_phone';
 import type { Phone } from './support/phone';
-import { startTunnelApp, type TunnelApp } from './support/tunnel_app_server';
+import { startTunnelApp, TUNNEL_DIST, type TunnelApp } from './support/tunnel_app_server';
 
 const STEP_MS = 20_000;
 
@@ -44,13 +46,20 @@ describe('the real tunnel through the desktop host', () => {
       const now = app.desktop.host.tunnelState;
       if (states.at(-1) !== now) states.push(now);
     });
-    ({ phone, home } = await openHomePhone('tunnel', app.emulator.url, { stepMs: STEP_MS }));
+    ({ phone, home } = await openHomePhone('tunnel', app.pairUrl, { stepMs: STEP_MS }));
     messages = new Messages(phone.page);
   });
 
   afterAll(async () => {
     await phone?.close();
     await app?.close();
+  });
+
+  it('no file the server serves carries the bridge secret', () => {
+    const files = readdirSync(TUNNEL_DIST, { recursive: true, withFileTypes: true }).filter((f) => f.isFile());
+    expect(files.length).toBeGreaterThan(0);
+    const holding = files.filter((f) => readFileSync(join(f.parentPath, f.name)).includes(app.secret));
+    expect(holding.map((f) => f.name)).toEqual([]);
   });
 
   it('the first tap connects, and "已连接" shows once a request through the proxy reached the exit page', async () => {
