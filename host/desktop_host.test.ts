@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createChannelPair } from '../src/platform/channels';
-import { DesktopHost, MAX_DIRECT_ROUTES, type DesktopHostOptions } from './desktop_host';
+import { DesktopHost, MAX_DIRECT_ROUTES, WATCH_PROBE_GAP_MS, type DesktopHostOptions } from './desktop_host';
 import { freeLoopbackPort } from './trojan_engine';
 import { startStandInServer, type StandInServer } from './testing/stand_in_server';
 
@@ -37,16 +37,45 @@ describe('the desktop host', () => {
     return { app, reports };
   }
 
-  it('goes off with the reason when a probe finds the server refusing the account', async () => {
-    const { app, reports } = start(200);
-    await app.native.invoke('on', server.url(TOKEN));
-    await vi.waitFor(() => expect(reports).toEqual(['opening', 'on']), { timeout: 10_000 });
-    expect(host.account).toBe('stand-in');
-    await server.setPasswords(['someone-else']);
-    await vi.waitFor(() => expect(reports).toHaveLength(4), { timeout: 10_000 });
-    expect(reports.slice(2)).toEqual(['reason refused', 'off']);
-    expect(await app.native.invoke('check')).toBe('off');
-    expect(host.proxyPort).toBeNull();
+  it.each([
+    ['the probe on its timer', 200, false],
+    ['the watch, long before the next probe', 60_000, true],
+  ])(
+    'a server that starts refusing the account is found by %s: "refused", then "off"',
+    async (_case, interval, watch) => {
+      const { app, reports } = start(interval, watch ? {} : { exitPage: { ...server.exitPage, watchPath: undefined } });
+      await app.native.invoke('on', server.url(TOKEN));
+      await vi.waitFor(() => expect(reports).toEqual(['opening', 'on']), { timeout: 10_000 });
+      expect(host.account).toBe('stand-in');
+      server.endAccount();
+      await vi.waitFor(() => expect(reports).toHaveLength(4), { timeout: 10_000 });
+      expect(reports.slice(2)).toEqual(['reason refused', 'off']);
+      expect(await app.native.invoke('check')).toBe('off');
+      expect(host.proxyPort).toBeNull();
+    },
+  );
+
+  it('probes at most once a second when the server keeps closing the watch', async () => {
+    server.watches.hangUp = true;
+    try {
+      const { app, reports } = start();
+      const from = server.exitRequests.length;
+      await app.native.invoke('on', server.url(TOKEN));
+      const probes = () =>
+        server.exitRequests
+          .slice(from)
+          .filter((r) => r.endsWith(' /'))
+          .map((r) => Number(r.split(' ')[0]));
+      // The start's probe, then one per watch that ended.
+      await vi.waitFor(() => expect(probes().length).toBeGreaterThanOrEqual(4), { timeout: 20_000 });
+      const [, ...afterStart] = probes();
+      for (let i = 1; i < afterStart.length; i += 1) {
+        expect(afterStart[i]! - afterStart[i - 1]!).toBeGreaterThanOrEqual(WATCH_PROBE_GAP_MS - 20);
+      }
+      expect(reports).toEqual(['opening', 'on']);
+    } finally {
+      server.watches.hangUp = false;
+    }
   });
 
   it('names an engine that ended by itself, and sends no toast', async () => {

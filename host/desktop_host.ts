@@ -15,6 +15,7 @@ import type {
   UiReportTable,
 } from '../src/platform/host_contract';
 import { probeExitPage, type ExitPage, type ProbeResult } from './exit_probe';
+import { watchExitPage } from './exit_watch';
 import { pacScript } from './pac';
 import { ProxyRelay } from './proxy_relay';
 import { describeExit, TrojanEngine, type EngineExit } from './trojan_engine';
@@ -53,11 +54,15 @@ interface Session {
   readonly upSince: number;
 }
 
-/** What runs only while the tunnel is on: the probe and run-time timers. */
+/** What runs only while the tunnel is on: the probe and run-time timers, and the watch. */
 interface OnDuty {
-  probing: boolean;
+  /** The probe under way: a second reason to probe waits for it instead of starting another. */
+  probing: Promise<void> | null;
   stop(): void;
 }
+
+/** The watch's end makes the host probe at once, but not more often than this. */
+export const WATCH_PROBE_GAP_MS = 1000;
 
 /**
  * The tunnel as the host holds it. `attempt` tells a start's late steps whether they are still
@@ -336,7 +341,7 @@ export class DesktopHost {
   /** A probe that did not pass: refused by the server, the server out of reach, or nothing through. */
   private async probeFailure(target: TunnelTarget, refused: boolean, detail: string): Promise<Failure> {
     if (refused) return { reason: 'refused', detail };
-    const reachable = await serverReachable(target.host, target.port, this.options.probeTimeoutMs ?? 5000);
+    const reachable = await serverReachable(target.host, target.port, this.probeTimeout());
     return { reason: reachable ? 'probe_failed' : 'unreachable', detail };
   }
 
@@ -392,7 +397,7 @@ export class DesktopHost {
   }
 
   private async probe(port: number): Promise<ProbeResult> {
-    const timeout = this.options.probeTimeoutMs ?? 5000;
+    const timeout = this.probeTimeout();
     const first = await probeExitPage(port, this.options.exitPage, timeout);
     // A refusal is final; a connection that failed gets one more try before the tunnel counts as gone.
     if (first.ok || first.refused) return first;
@@ -408,26 +413,50 @@ export class DesktopHost {
       reported = seconds;
       void this.send('RunTime', String(seconds));
     }, 250);
+    let stopped = false;
+    let stopWatch = () => {};
+    let watchTimer: ReturnType<typeof setTimeout> | undefined;
+    let lastWatchProbe = 0;
+    const { watchPath, host, port } = this.options.exitPage;
+    const watch = () => {
+      if (stopped || watchPath === undefined) return;
+      stopWatch = watchExitPage(session.engine.socksPort, { host, port, watchPath }, this.probeTimeout(), () => {
+        const wait = Math.max(0, lastWatchProbe + WATCH_PROBE_GAP_MS - Date.now());
+        watchTimer = setTimeout(() => {
+          lastWatchProbe = Date.now();
+          void this.probeWhileOn(attempt).then(watch);
+        }, wait);
+      });
+    };
+    watch();
     return {
-      probing: false,
+      probing: null,
       stop: () => {
+        stopped = true;
         clearInterval(probeTimer);
         clearInterval(runTimer);
+        clearTimeout(watchTimer);
+        stopWatch();
       },
     };
   }
 
-  private async probeWhileOn(attempt: number): Promise<void> {
+  private probeTimeout(): number {
+    return this.options.probeTimeoutMs ?? 5000;
+  }
+
+  private probeWhileOn(attempt: number): Promise<void> {
     const state = this.state;
+    if (state.kind !== 'on' || state.attempt !== attempt) return Promise.resolve();
+    state.duty.probing ??= this.probeOn(state).finally(() => (state.duty.probing = null));
+    return state.duty.probing;
+  }
+
+  private async probeOn(state: Extract<HostState, { kind: 'on' }>): Promise<void> {
     const port = this.relay.port;
-    if (state.kind !== 'on' || state.attempt !== attempt || state.duty.probing || port === null) return;
-    state.duty.probing = true;
-    try {
-      const result = await this.probe(port);
-      if (!this.isCurrent(attempt) || result.ok) return;
-      await this.fail(attempt, await this.probeFailure(state.session.target, result.refused, result.reason));
-    } finally {
-      state.duty.probing = false;
-    }
+    if (port === null) return;
+    const result = await this.probe(port);
+    if (!this.isCurrent(state.attempt) || result.ok) return;
+    await this.fail(state.attempt, await this.probeFailure(state.session.target, result.refused, result.reason));
   }
 }

@@ -10,6 +10,7 @@ import { accountFromJson, type ExitPage } from './exit_probe';
 import type { TunnelHostSettings } from './host_settings';
 import { makeOwnedDir, removeOrphanDirs } from './owned_dir';
 import { servePac } from './pac';
+import { WATCH_PATH } from '../server/tunnel/exit_page';
 
 const HOST_DIR_PREFIX = 'quelvo-host-';
 
@@ -41,7 +42,7 @@ export function engineInstalled(program = 'trojan'): boolean {
   return spawnSync(program, ['--version'], { stdio: 'ignore' }).status === 0;
 }
 
-/** This install's bridge secret, made once and kept in the data folder (never in git, never printed). */
+/** This install's bridge secret, made once and kept in the data folder (never in git or the build). */
 export function installSecret(dataDir: string): string {
   const file = join(dataDir, 'desktop-host.secret');
   if (existsSync(file)) {
@@ -76,7 +77,7 @@ export async function startDesktopHost(start: DesktopHostStart): Promise<Running
       caFile,
       exitPage:
         typeof start.exitPage === 'number'
-          ? { host: '127.0.0.1', port: start.exitPage, path: '/', accountOf: accountFromJson }
+          ? { host: '127.0.0.1', port: start.exitPage, path: '/', accountOf: accountFromJson, watchPath: WATCH_PATH }
           : start.exitPage,
       proxyPort: start.settings.proxyPort,
       probeIntervalMs: start.settings.probeIntervalMs,

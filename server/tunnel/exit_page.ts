@@ -1,6 +1,7 @@
 /**
  * The page behind the tunnel, plain HTTP on loopback: it says whether a request came through the
- * tunnel and whose, and serves a stream of bytes for throughput measurements.
+ * tunnel and whose, serves a stream of bytes for throughput measurements, and holds the desktop
+ * host's watch open (the host learns from its end that the server dropped the tunnel).
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { TunnelLedger } from './tunnel_ledger';
@@ -8,6 +9,19 @@ import type { TunnelLedger } from './tunnel_ledger';
 /** Most bytes one `/bytes` request may ask for. */
 export const MAX_EXIT_BYTES = 1 << 30;
 const CHUNK = Buffer.alloc(64 * 1024);
+/**
+ * Held open until either side closes it. It is idle on purpose, so the tunnel's idle limit must
+ * not end it: the page sends one byte every `WATCH_HEARTBEAT_MS`, well below that limit.
+ */
+export const WATCH_PATH = '/watch';
+export const WATCH_HEARTBEAT_MS = 15_000;
+
+function holdWatch(response: ServerResponse): void {
+  response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+  response.flushHeaders();
+  const heartbeat = setInterval(() => response.write('\n'), WATCH_HEARTBEAT_MS);
+  response.once('close', () => clearInterval(heartbeat));
+}
 
 export interface ExitPage {
   readonly port: number;
@@ -37,6 +51,7 @@ function answer(ledger: TunnelLedger, request: IncomingMessage, response: Server
     return;
   }
   const url = new URL(request.url ?? '/', 'http://exit.invalid');
+  if (url.pathname === WATCH_PATH) return holdWatch(response);
   if (url.pathname === '/bytes') {
     const text = url.searchParams.get('n') ?? '';
     const count = Number(text);

@@ -40,7 +40,8 @@ describe('the real tunnel through the desktop host', () => {
   };
 
   beforeAll(async () => {
-    app = await startTunnelApp();
+    // A probe round this long never comes during the test: what the host finds, the watch or an engine's end found.
+    app = await startTunnelApp({ probeIntervalMs: 60_000 });
     states.push(app.desktop.host.tunnelState);
     app.desktop.host.subscribe(() => {
       const now = app.desktop.host.tunnelState;
