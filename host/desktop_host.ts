@@ -392,7 +392,7 @@ export class DesktopHost {
       await Promise.all([session?.engine.stop(), ...retiring.map((e) => e.stop())]);
       this.changed();
     });
-    this.settled = done;
+    this.settled = done.catch(() => undefined);
     return done;
   }
 

@@ -26,6 +26,8 @@ export interface DesktopHostStart {
   readonly channelName?: string | null;
   /** Where the host writes why the tunnel went off, in detail (never a password). */
   readonly log?: (line: string) => void;
+  /** The tunnel server's source address towards loopback: the bridge refuses it. */
+  readonly tunnelEgress?: string;
 }
 
 export interface RunningDesktopHost {
@@ -71,6 +73,7 @@ export async function startDesktopHost(start: DesktopHostStart): Promise<Running
       port: start.settings.bridgePort,
       appOrigin: start.appOrigin,
       secret: start.secret,
+      tunnelEgress: start.tunnelEgress,
     });
     opened.push(() => bridge.close());
     const host = new DesktopHost(bridge.ends, {

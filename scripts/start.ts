@@ -109,6 +109,7 @@ try {
       caPem: emulator.ca,
       exitPage: emulator.tunnel.exitPort,
       log: (text) => console.error(`desktop host: ${text}`),
+      tunnelEgress: (tunnelSettings as { readonly egressAddress?: string }).egressAddress,
     });
     console.log(
       `desktop host: bridge ${desktop.bridge.url}, proxy ${desktop.proxyUrl} (while the tunnel is on), PAC ${desktop.pacUrl}`,

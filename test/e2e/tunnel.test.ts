@@ -40,7 +40,7 @@ describe('the real tunnel through the desktop host', () => {
   };
 
   beforeAll(async () => {
-    // A probe round this long never comes during the test: what the host finds, the watch or an engine's end found.
+    // No probe round comes during the test: each change the host reports came from the watch or the engine's end.
     app = await startTunnelApp({ probeIntervalMs: 60_000 });
     states.push(app.desktop.host.tunnelState);
     app.desktop.host.subscribe(() => {
