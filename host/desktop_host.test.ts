@@ -144,6 +144,22 @@ describe('the desktop host', () => {
     expect(host.pac()).toContain('"127.0.0.1"');
   });
 
+  it('tells its listeners each state of a start, a switch and a stop, as it reports them', async () => {
+    const { app, reports } = start();
+    const seen: string[] = [];
+    host.subscribe(() => {
+      if (seen.at(-1) !== host.tunnelState) seen.push(host.tunnelState);
+    });
+    await app.native.invoke('on', server.url(TOKEN));
+    await vi.waitFor(() => expect(reports).toEqual(['opening', 'on']), { timeout: 10_000 });
+    await app.native.invoke('reload', server.url(TOKEN));
+    await vi.waitFor(() => expect(reports).toHaveLength(4), { timeout: 10_000 });
+    await app.native.invoke('off');
+    await vi.waitFor(() => expect(reports).toHaveLength(6), { timeout: 10_000 });
+    expect(reports).toEqual(['opening', 'on', 'opening', 'on', 'closing', 'off']);
+    expect(seen).toEqual(reports);
+  });
+
   it('has no per-app list on a desktop: it answers empty and keeps nothing', async () => {
     const { app } = start();
     await app.native.invoke('set_app_enable', true);

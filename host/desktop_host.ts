@@ -282,6 +282,7 @@ export class DesktopHost {
       // Reports never run inside the caller's turn.
       await Promise.resolve();
       if (!this.isCurrent(attempt)) return;
+      this.changed();
       await this.send('STATUS', 'opening');
       if (!target) return this.fail(attempt, { reason: null, detail: urlError!.message });
       await this.bringUp(attempt, target);
@@ -363,6 +364,7 @@ export class DesktopHost {
     const stopping: HostState = { kind: 'stopping' };
     this.state = stopping;
     await Promise.resolve();
+    this.changed();
     await this.send('STATUS', 'closing');
     await this.teardown(state);
     if (this.state === stopping) await this.enter({ kind: 'off' });
