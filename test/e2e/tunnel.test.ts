@@ -134,6 +134,22 @@ describe('the real tunnel through the desktop host', () => {
     expect(refused).toBe('ECONNREFUSED');
   });
 
+  it('two windows are both served, and both leave "已连接" when the engine dies', async () => {
+    await connectAndCloseLinks();
+    const second = await phone.context.newPage();
+    try {
+      await second.goto(app.pairUrl);
+      const secondHome = new HomePage(second);
+      await secondHome.tunnelState('已连接').waitFor();
+      expect(app.desktop.bridge.windows()).toBe(2);
+      process.kill(app.desktop.host.enginePid!, 'SIGKILL');
+      await Promise.all([home.tunnelState('未连接').waitFor(), secondHome.tunnelState('未连接').waitFor()]);
+      expect(app.desktop.bridge.windows()).toBe(2);
+    } finally {
+      await second.close();
+    }
+  });
+
   it('the account\'s time runs out: the server drops it, and the app shows "未连接" with the reason', async () => {
     await connectAndCloseLinks();
     expect(app.emulator.control.setAccountPlan({ name: accountName() }, 'expired')).toBe(true);
