@@ -1,8 +1,9 @@
 /**
  * The native host on a Linux desktop: answers "channel/native" and "channel/event" and sends the
  * "channel/ui" reports, with a real tunnel engine behind a SOCKS5 proxy on loopback. The tunnel
- * is reported "on" only once a probe through it reached the exit page, and "off" as soon as the
- * engine ends or a probe fails.
+ * is reported "on" only once a probe through it reached the exit page, and "off", right after a
+ * typed "STATUS_REASON", as soon as the engine ends or a probe fails: on the probe timer, or at
+ * once when the server ends the idle watch the host keeps open through the tunnel.
  */
 import { PlatformCallError, type HostEnds } from '../src/platform/channels';
 import type {
