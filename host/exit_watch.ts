@@ -3,7 +3,7 @@
  * holds open. The server closes it when it drops the account's tunnel (its time ran out, its
  * token was revoked), so its end tells the host to probe at once instead of at the next round.
  */
-import { socksConnect } from './socks5';
+import { socksConnect } from '../src/platform/socks5_client';
 
 export interface WatchedPage {
   readonly host: string;
@@ -21,18 +21,21 @@ export function watchExitPage(socksPort: number, page: WatchedPage, timeoutMs: n
     socket?.destroy();
     onLost();
   };
-  socksConnect(socksPort, page.host, page.port, timeoutMs).then((opened) => {
-    socket = opened;
-    if (stopped) {
-      opened.destroy();
-      return;
-    }
-    opened.on('data', () => undefined);
-    opened.once('close', lost);
-    opened.once('error', lost);
-    const hostHeader = page.host.includes(':') ? `[${page.host}]:${page.port}` : `${page.host}:${page.port}`;
-    opened.write(`GET ${page.watchPath} HTTP/1.1\r\nHost: ${hostHeader}\r\nUser-Agent: quelvo-host-watch\r\n\r\n`);
-  }, lost);
+  socksConnect({ host: '127.0.0.1', port: socksPort }, { host: page.host, port: page.port }, timeoutMs).then(
+    (opened) => {
+      socket = opened;
+      if (stopped) {
+        opened.destroy();
+        return;
+      }
+      opened.on('data', () => undefined);
+      opened.once('close', lost);
+      opened.once('error', lost);
+      const hostHeader = page.host.includes(':') ? `[${page.host}]:${page.port}` : `${page.host}:${page.port}`;
+      opened.write(`GET ${page.watchPath} HTTP/1.1\r\nHost: ${hostHeader}\r\nUser-Agent: quelvo-host-watch\r\n\r\n`);
+    },
+    lost,
+  );
   return () => {
     stopped = true;
     socket?.destroy();

@@ -113,7 +113,7 @@ try {
       caPem: emulator.ca,
       exitPage: emulator.tunnel.exitPort,
       log: (text) => console.error(`desktop host: ${text}`),
-      tunnelEgress: (tunnelSettings as { readonly egressAddress?: string }).egressAddress,
+      tunnelEgress: tunnelSettings.egressAddress,
     });
     console.log(
       `desktop host: bridge ${desktop.bridge.url}, proxy ${desktop.proxyUrl} (while the tunnel is on), PAC ${desktop.pacUrl}`,

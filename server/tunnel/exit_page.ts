@@ -10,17 +10,14 @@ import type { TunnelLedger } from './tunnel_ledger';
 export const MAX_EXIT_BYTES = 1 << 30;
 const CHUNK = Buffer.alloc(64 * 1024);
 /**
- * Held open until either side closes it. It is idle on purpose, so the tunnel's idle limit must
- * not end it: the page sends one byte every `WATCH_HEARTBEAT_MS`, well below that limit.
+ * Held open until either side closes it. It is idle on purpose: the tunnel server exempts
+ * connections to the exit page from its idle limit.
  */
 export const WATCH_PATH = '/watch';
-export const WATCH_HEARTBEAT_MS = 15_000;
 
 function holdWatch(response: ServerResponse): void {
   response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
   response.flushHeaders();
-  const heartbeat = setInterval(() => response.write('\n'), WATCH_HEARTBEAT_MS);
-  response.once('close', () => clearInterval(heartbeat));
 }
 
 export interface ExitPage {
