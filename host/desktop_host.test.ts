@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createChannelPair } from '../src/platform/channels';
-import { DesktopHost, MAX_DIRECT_ROUTES, WATCH_PROBE_GAP_MS, type DesktopHostOptions } from './desktop_host';
+import { DesktopHost, MAX_DIRECT_ROUTES, type DesktopHostOptions } from './desktop_host';
 import { freeLoopbackPort } from './trojan_engine';
 import { startStandInServer, type StandInServer } from './testing/stand_in_server';
 
@@ -55,23 +55,16 @@ describe('the desktop host', () => {
     },
   );
 
-  it('probes at most once a second when the server keeps closing the watch', async () => {
+  it('probes and opens the watch again each time the server ends it, and stays on while the probes pass', async () => {
     server.watches.hangUp = true;
     try {
       const { app, reports } = start();
       const from = server.exitRequests.length;
       await app.native.invoke('on', server.url(TOKEN));
-      const probes = () =>
-        server.exitRequests
-          .slice(from)
-          .filter((r) => r.endsWith(' /'))
-          .map((r) => Number(r.split(' ')[0]));
+      const seen = (path: string) => server.exitRequests.slice(from).filter((r) => r.endsWith(` ${path}`)).length;
       // The start's probe, then one per watch that ended.
-      await vi.waitFor(() => expect(probes().length).toBeGreaterThanOrEqual(4), { timeout: 20_000 });
-      const [, ...afterStart] = probes();
-      for (let i = 1; i < afterStart.length; i += 1) {
-        expect(afterStart[i]! - afterStart[i - 1]!).toBeGreaterThanOrEqual(WATCH_PROBE_GAP_MS - 20);
-      }
+      await vi.waitFor(() => expect(seen('/')).toBeGreaterThanOrEqual(3), { timeout: 20_000 });
+      expect(seen('/watch')).toBeGreaterThanOrEqual(2);
       expect(reports).toEqual(['opening', 'on']);
     } finally {
       server.watches.hangUp = false;

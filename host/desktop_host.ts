@@ -21,6 +21,7 @@ import { pacScript } from './pac';
 import { ProxyRelay } from './proxy_relay';
 import { describeExit, TrojanEngine, type EngineExit } from './trojan_engine';
 import { serverReachable } from './server_reachable';
+import { spaced } from './spaced';
 import { readTunnelUrl, TunnelUrlError, type TunnelTarget } from './tunnel_url';
 
 export interface DesktopHostOptions {
@@ -418,19 +419,14 @@ export class DesktopHost {
     }, 250);
     let stopped = false;
     let stopWatch = () => {};
-    let watchTimer: ReturnType<typeof setTimeout> | undefined;
-    let lastWatchProbe = 0;
     const { watchPath, host, port } = this.options.exitPage;
     const watch = () => {
       if (stopped || watchPath === undefined) return;
-      stopWatch = watchExitPage(session.engine.socksPort, { host, port, watchPath }, this.probeTimeout(), () => {
-        const wait = Math.max(0, lastWatchProbe + WATCH_PROBE_GAP_MS - Date.now());
-        watchTimer = setTimeout(() => {
-          lastWatchProbe = Date.now();
-          void this.probeWhileOn(attempt).then(watch);
-        }, wait);
-      });
+      stopWatch = watchExitPage(session.engine.socksPort, { host, port, watchPath }, this.probeTimeout(), () =>
+        probeAfterWatch.run(),
+      );
     };
+    const probeAfterWatch = spaced(() => void this.probeWhileOn(attempt).then(watch), WATCH_PROBE_GAP_MS);
     watch();
     return {
       probing: null,
@@ -438,7 +434,7 @@ export class DesktopHost {
         stopped = true;
         clearInterval(probeTimer);
         clearInterval(runTimer);
-        clearTimeout(watchTimer);
+        probeAfterWatch.cancel();
         stopWatch();
       },
     };
