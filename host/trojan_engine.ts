@@ -10,8 +10,8 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { join } from 'node:path';
+import type { TunnelTarget } from '../src/platform/tunnel_url';
 import { makeOwnedDir, recordEngine, removeOrphanDirs } from './owned_dir';
-import type { TunnelTarget } from './tunnel_url';
 
 export const ENGINE_DIR_PREFIX = 'quelvo-engine-';
 

@@ -10,6 +10,7 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadTls } from '../../server/tls';
+import { tunnelUrl } from '../../src/platform/tunnel_url';
 import type { ExitPage } from '../exit_probe';
 import { accountFromJson } from '../exit_probe';
 import { WATCH_PATH } from '../../server/tunnel/exit_page';
@@ -120,7 +121,7 @@ export async function startStandInServer(passwords: readonly string[]): Promise<
     exitPage: { host: '127.0.0.1', port: exitPort, path: '/', accountOf: accountFromJson, watchPath: WATCH_PATH },
     exitRequests: requests,
     watches,
-    url: (password) => `trojan://${password}@127.0.0.1:${port}?security=tls&headerType=none&type=tcp#`,
+    url: (password) => tunnelUrl({ token: password }, { ip: '127.0.0.1', port }),
     endAccount: () => {
       disowned = true;
       for (const response of held) response.destroy();

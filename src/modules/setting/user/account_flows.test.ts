@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CommonAskDialogProps } from '../../../component/dialogs';
+import type { CommonAskDialogProps } from '../../../component/route_props';
 import { BindType } from '../../../model/bean/bind_type';
 import { PelkoUrlType } from '../../../model/bean/pelko_url_type';
 import { userProvider } from '../../../model/bean/user_notifier';
