@@ -111,7 +111,7 @@ describe('the real tunnel through the desktop host', () => {
     await home.tunnelState('已连接').waitFor();
   });
 
-  it('the engine killed by a signal: "未连接" and the reason', async () => {
+  it('the engine killed by a signal: "未连接", and no toast from the host', async () => {
     const started = Date.now();
     process.kill(app.desktop.host.enginePid!, 'SIGKILL');
     await home.tunnelState('未连接').waitFor();
@@ -150,7 +150,7 @@ describe('the real tunnel through the desktop host', () => {
     }
   });
 
-  it('the account\'s time runs out: the server drops it, and the app shows "未连接" with the reason', async () => {
+  it('the account\'s time runs out: the server drops it, and the app shows "未连接" with no toast from the host', async () => {
     await connectAndCloseLinks();
     expect(app.emulator.control.setAccountPlan({ name: accountName() }, 'expired')).toBe(true);
     await home.tunnelState('未连接').waitFor();
