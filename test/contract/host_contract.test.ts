@@ -29,7 +29,7 @@ interface HostUnderTest {
   failingStart(): string;
   /** The tunnel falls over by itself. */
   drop(): void;
-  /** Whether the host says why the tunnel went down (a "notice_msg" after the "off"). */
+  /** Whether the host says why the tunnel went down (a "STATUS_REASON" right before the "off"). */
   readonly explainsDrops: boolean;
   /** What the host says it can do (a desktop has no installer and no per-app choice). */
   readonly capabilities: HostCapabilities;
@@ -87,10 +87,11 @@ async function desktop(): Promise<HostUnderTest> {
   };
 }
 
-/** Every report, in order, as "STATUS on" / "notice_msg …" (run times left out). */
+/** Every report, in order, as "STATUS on" / "reason" / "notice_msg" (run times left out). */
 function recordReports(app: HostChannels): string[] {
   const seen: string[] = [];
   app.ui.subscribe('STATUS', (s) => seen.push(`STATUS ${s}`));
+  app.ui.subscribe('STATUS_REASON', () => seen.push('reason'));
   app.ui.subscribe('notice_msg', () => seen.push('notice_msg'));
   return seen;
 }
@@ -196,7 +197,7 @@ describe.each([
     await subject.app.native.invoke('on', subject.failingStart());
     await reach(seen, ['opening', 'off']);
     expect(await subject.app.native.invoke('check')).not.toBe('on');
-    if (subject.explainsDrops) await vi.waitFor(() => expect(seen.at(-1)).toBe('notice_msg'));
+    if (subject.explainsDrops) expect(seen.slice(-2)).toEqual(['reason', 'STATUS off']);
   });
 
   it('refuses a malformed tunnel URL with the same words, as a start that cannot come up', async () => {
@@ -230,6 +231,6 @@ describe.each([
     subject.drop();
     await reach(seen, ['opening', 'on', 'off']);
     expect(await subject.app.native.invoke('check')).not.toBe('on');
-    if (subject.explainsDrops) await vi.waitFor(() => expect(seen.at(-1)).toBe('notice_msg'));
+    if (subject.explainsDrops) expect(seen.slice(-2)).toEqual(['reason', 'STATUS off']);
   });
 });
