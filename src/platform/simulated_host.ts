@@ -9,6 +9,7 @@
 import { PlatformCallError, type ChannelName, type HostEnds } from './channels';
 import { dispatchChecked, type CheckedHandlers } from './host_arguments';
 import type {
+  HostCapabilities,
   NativeMethods,
   OffReason,
   PackageHandOver,
@@ -48,6 +49,8 @@ export interface SimulatedHostOptions {
   disconnectMs?: number;
   /** The per-second wake-up the run-time report rides on (shared with the app's own). */
   ticker?: SecondTicker;
+  /** What the host answers to "capabilities"; a phone's host can do both. */
+  capabilities?: HostCapabilities;
 }
 
 export class SimulatedHost implements TunnelScript, NativeSettings {
@@ -63,6 +66,7 @@ export class SimulatedHost implements TunnelScript, NativeSettings {
 
   connectMs: number;
   disconnectMs: number;
+  capabilities: HostCapabilities;
   /** When set, the tunnel never comes up: "on"/"reload" report "opening" then "off". */
   tunnelFails = false;
   /** When set, the server refuses the tunnel: "opening", then "off" with the reason "refused". */
@@ -88,6 +92,7 @@ export class SimulatedHost implements TunnelScript, NativeSettings {
     this.globalMode = options.globalMode ?? false;
     this.connectMs = options.connectMs ?? 800;
     this.disconnectMs = options.disconnectMs ?? 300;
+    this.capabilities = options.capabilities ?? { installsPackages: true, choosesApps: true };
     this.permission = new SimulatedVpnPermission(
       options.vpnPermission ?? false,
       options.vpnPrompt ?? (() => Promise.resolve(false)),

@@ -12,6 +12,7 @@
  * the next command. The host's presence is heard too: a host that goes away takes the tunnel
  * with it, and one that comes back is asked "check".
  */
+import { requestFailureKind } from '../../api/fetch';
 import type { OffReason, TunnelStatus } from '../../platform/host_contract';
 import { tunnelUrl } from '../../platform/tunnel_url';
 import type { ConnectivityState, HostPresence } from '../../platform/types';
@@ -19,7 +20,7 @@ import { logFailure } from '../../utils/log';
 import { Notifier, Watched } from '../../utils/notifier';
 import { provider, type AppScope } from '../../utils/scope';
 import { CrossStatus } from './cross';
-import { causeLine, startFailureText, type TunnelCause } from './cross_failure';
+import { causeLine, linkFailureText, startFailureText, type TunnelCause } from './cross_failure';
 import { runningLinkProvider } from './running_link_notifier';
 import { TunnelHost } from '../../api/tunnel_host';
 import { userProvider } from './user_notifier';
@@ -158,7 +159,8 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
       logFailure('start')(error);
       if (attempt !== this.attempt) return;
       this.set(CrossStatus.off);
-      this.scope.ui.toast('加速失败，请检查网络连接');
+      const { offersNoLines } = this.scope.read(runningLinkProvider);
+      this.scope.ui.toast(linkFailureText(requestFailureKind(error), offersNoLines));
     }
   }
 

@@ -6,6 +6,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { startEmulator, type RunningEmulator } from '../../../server/emulator';
+import { clientDesktopHost, pairingAddress } from '../../../host/pairing';
 import { startDesktopHost, type DesktopHostStart, type RunningDesktopHost } from '../../../host/start_desktop_host';
 import type { Settings } from '../../../src/settings_schema';
 import { buildClient } from '../../../scripts/client_build';
@@ -43,7 +44,7 @@ export async function startTunnelApp(options: TunnelAppOptions = {}): Promise<Tu
   const settings = {
     ...e2eSettings(port),
     ...options.appSettings,
-    desktopHost: { url: `ws://127.0.0.1:${bridgePort}/` },
+    desktopHost: clientDesktopHost(bridgePort),
   };
   await buildClient(settings, TUNNEL_DIST);
   const emulator = await startEmulator({
@@ -85,7 +86,7 @@ export async function startTunnelApp(options: TunnelAppOptions = {}): Promise<Tu
       return desktop;
     },
     proxyPort,
-    pairUrl: `${emulator.url.replace(/\/?$/, '/')}#pair=${secret}`,
+    pairUrl: pairingAddress(emulator.url, secret),
     secret,
     stopHost: async () => {
       const running = desktop;
