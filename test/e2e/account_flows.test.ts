@@ -11,6 +11,7 @@ import { waitForRoute } from './support/dev_hook';
 import {
   AdvertisementPage,
   DevPanelPage,
+  DrawerPage,
   HomePage,
   LoginPage,
   Messages,
@@ -83,6 +84,60 @@ describe('a failed first guest registration', () => {
     } finally {
       await fresh.close();
     }
+  });
+});
+
+describe('a login during a slow first registration', () => {
+  const PHONE = '13612340001';
+  const PASSWORD = 'secret1';
+  let emulator: RunningEmulator;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    emulator = await startAppServer({ scenario: 'default' });
+    await emulator.control.createAccount({ login: PHONE, password: PASSWORD });
+    emulator.control.setFault('reg.aspx', { latencyMs: 10_000 });
+    phone = await openPhone('account-flows-late-guest', emulator.url);
+    phone.page.setDefaultTimeout(STEP_MS);
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await emulator?.close();
+  });
+
+  const guestSettled = () =>
+    phone.page.evaluate(async () => {
+      const hooks = window.__quelvoDev;
+      if (!window.__quelvo || !hooks) throw new Error('no developer hooks');
+      await window.__quelvo.read(hooks.providers.user).guestRegistrationSettled();
+    });
+
+  it('stays once the late guest answer has arrived, and after a relaunch', async () => {
+    const { page } = phone;
+    await new HomePage(page).tab('加速').waitFor();
+    await new SystemPrompt(page).allowNotifications();
+    const drawer = new DrawerPage(page);
+    await drawer.open();
+    await drawer.panel.getByRole('button', { name: 'Quelvo加速' }).click();
+    const login = new LoginPage(page);
+    await login.logIn(PHONE, PASSWORD);
+    await new Messages(page).snackBar('登录成功').waitFor();
+    expect(
+      emulator.control.requests().some((r) => r.path === 'reg.aspx'),
+      'the guest answer is still due',
+    ).toBe(false);
+    await guestSettled();
+    expect(emulator.control.requests().filter((r) => r.path === 'reg.aspx')).toHaveLength(1);
+    await drawer.open();
+    await drawer.entry(PHONE).waitFor();
+
+    emulator.control.setFault('reg.aspx', null);
+    await page.reload();
+    await new HomePage(page).tab('加速').waitFor();
+    await drawer.open();
+    await drawer.entry(PHONE).waitFor();
+    await phone.shot('late-guest-login-kept');
   });
 });
 

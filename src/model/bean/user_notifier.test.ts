@@ -112,6 +112,31 @@ describe('UserNotifier.auto and update', () => {
   });
 });
 
+describe('an answer to a request sent before a login or logout', () => {
+  const stored = makeUser({ name: 'stored', token: 'old' });
+  it.each([
+    ['a first guest registration, then a login', {}, 'login'],
+    ['the launch update of a stored guest, then a login', { user: JSON.stringify(stored.toJson()) }, 'login'],
+    ['the launch update of a stored guest, then a logout', { user: JSON.stringify(stored.toJson()) }, 'logout'],
+  ] as const)('%s: does not replace the account', async (_case, preferences, change) => {
+    const { users, service, fake } = setup({ preferences });
+    let answer!: (parts: string[]) => void;
+    service.autoSmart.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await users.load();
+    await flush();
+    if (change === 'login') expect(await users.enter('a@b.c', 'pw')).toBe(true);
+    else users.quit();
+    await flush();
+    const after = users.value;
+    const aliases = fake.push.called('addAlias').length;
+    answer(userParts({ name: 'late-guest', token: 'late' }));
+    await flush();
+    expect(users.value).toBe(after);
+    expect(fake.preferences.raw.get('user') ?? null).toBe(after ? JSON.stringify(after.toJson()) : null);
+    expect(fake.push.called('addAlias')).toHaveLength(aliases);
+  });
+});
+
 describe('UserNotifier.enter', () => {
   it('shows the whole refusal text and changes nothing', async () => {
     const { scope, users, service } = setup();
