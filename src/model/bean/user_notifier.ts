@@ -4,7 +4,7 @@
  */
 import { serviceProvider } from '../../api/service';
 import { serviceReachProvider } from '../../api/service_reach';
-import { storedUserProvider, USER_KEY as KEY } from '../../api/stored_user';
+import { storedUserProvider } from '../../api/stored_user';
 import { UserEvent } from '../../utils/events';
 import { HostShell } from '../../utils/host_shell';
 import { logFailure } from '../../utils/log';
@@ -126,8 +126,7 @@ export class UserNotifier extends Notifier<User | null> {
     if (!this.isStill(current)) return;
     const fresh = User.fromList(parts);
     this.set(fresh);
-    this.scope.read(storedUserProvider).remember(fresh.token);
-    this.scope.platform.preferences.setString(KEY, JSON.stringify(fresh.toJson())).catch(logFailure('write user'));
+    this.scope.read(storedUserProvider).write(fresh).catch(logFailure('write user'));
   }
 
   /** Settles once the guest registration under way, if any, has its answer (or its failure). */
@@ -194,8 +193,7 @@ export class UserNotifier extends Notifier<User | null> {
     const user = this.value;
     if (!user) return;
     const { platform } = this.scope;
-    this.scope.read(storedUserProvider).remember(user.token);
-    platform.preferences.setString(KEY, JSON.stringify(user.toJson())).catch(logFailure('write user'));
+    this.scope.read(storedUserProvider).write(user).catch(logFailure('write user'));
     await platform.push.addAlias(user.name, ALIAS_TYPE);
     const tags: string[] = [];
     const hasEmail = user.email !== '';
@@ -232,8 +230,10 @@ export class UserNotifier extends Notifier<User | null> {
       }
       this.set(null);
     }
-    this.scope.read(storedUserProvider).remember('');
-    this.scope.platform.preferences.remove(KEY).catch(logFailure('remove user'));
+    this.scope
+      .read(storedUserProvider)
+      .remove(user?.token ?? '')
+      .catch(logFailure('remove user'));
     this.scope.eventBus.fire(new UserEvent());
   }
 }
