@@ -1,6 +1,7 @@
 /**
  * The account and the figures around it, end to end in chromium against the emulator: a first
- * guest registration that fails and comes back; the plan's days after a payment and a sign-in;
+ * guest registration that fails and comes back; a login during a slow first registration; a
+ * failed e-mail binding; the plan's days after a payment and a sign-in;
  * a login and a purchase whose requests fail; the launch's pop-ups one at a time. Screenshots go to test-results/screenshots/account-flows/.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,9 +11,11 @@ import { startAppServer } from './support/app_server';
 import { waitForRoute } from './support/dev_hook';
 import {
   AdvertisementPage,
+  BindEmailPage,
   DevPanelPage,
   DrawerPage,
   HomePage,
+  LoadingDialogPage,
   LoginPage,
   Messages,
   NoticeDialogPage,
@@ -138,6 +141,39 @@ describe('a login during a slow first registration', () => {
     await drawer.open();
     await drawer.entry(PHONE).waitFor();
     await phone.shot('late-guest-login-kept');
+  });
+});
+
+describe('a failed e-mail binding', () => {
+  let emulator: RunningEmulator;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    emulator = await startAppServer({ scenario: 'default' });
+    ({ phone } = await openHomePhone('account-flows-binding', emulator.url));
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await emulator?.close();
+  });
+
+  it('says "请求失败,请重试" at once, closes its card and keeps the form', async () => {
+    const { page } = phone;
+    await new HomePage(page).tab('免费得流量').click();
+    await new TrafficPage(page).cell('当前活动', '绑定邮箱送会员').click();
+    const bind = new BindEmailPage(page);
+    await bind.bindButton.click();
+    await bind.emailField.waitFor();
+    emulator.control.setFault('changepwd.aspx', { status: 500 });
+    const messages = new Messages(page);
+    const shown = (await messages.shown()).length;
+    await bind.bind('reader@example.cn', 'secret88');
+    await messages.shownAfter(shown, '请求失败,请重试');
+    await new LoadingDialogPage(page).card.waitFor({ state: 'detached' });
+    expect(await bind.emailField.inputValue()).toBe('reader@example.cn');
+    await phone.shot('binding-failed');
+    emulator.control.setFault('changepwd.aspx', null);
   });
 });
 

@@ -1,6 +1,6 @@
 /**
- * The keyboard (the system's prompts keep the focus, Enter signs in, Escape and Alt+← are back)
- * and the layout of a 320 px phone, end to end in Debian's chromium against the emulator.
+ * The keyboard (the system's prompts and the drawer keep the focus, Enter signs in and registers,
+ * Escape and Alt+← are back and act on the top-most thing first) and the layout of a 320 px phone, end to end in Debian's chromium against the emulator.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../server/emulator';
