@@ -156,15 +156,15 @@ export class UserNotifier extends Notifier<User | null> {
 
   private async sendGuestRegistration(): Promise<void> {
     const sentFor = this.value;
-    let parts: string[];
+    let guest: User;
     try {
-      parts = await this.scope.read(serviceProvider).autoSmart();
+      guest = User.fromList(await this.scope.read(serviceProvider).autoSmart());
     } catch (error) {
       if (this.value === null) this.guestFailed.set(true);
       throw error;
     }
     if (!this.isStill(sentFor)) return;
-    this.set(User.fromList(parts));
+    this.set(guest);
     this.storeUser().catch(logFailure('store user'));
   }
 
