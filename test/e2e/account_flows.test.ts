@@ -175,6 +175,25 @@ describe('a failed e-mail binding', () => {
     await phone.shot('binding-failed');
     emulator.control.setFault('changepwd.aspx', null);
   });
+
+  it('with no connection says so too, and leaves its card up until the person dismisses it', async () => {
+    const { page } = phone;
+    const bind = new BindEmailPage(page);
+    await page.route(/\/changepwd\.aspx/, (route) => route.abort('connectionrefused'));
+    try {
+      const messages = new Messages(page);
+      const shown = (await messages.shown()).length;
+      await bind.submit.click();
+      await messages.shownAfter(shown, '请求失败,请重试');
+      const card = new LoadingDialogPage(page).card;
+      expect(await card.isVisible()).toBe(true);
+      await page.keyboard.press('Escape');
+      await card.waitFor({ state: 'detached' });
+      expect(await bind.emailField.inputValue()).toBe('reader@example.cn');
+    } finally {
+      await page.unroute(/\/changepwd\.aspx/);
+    }
+  });
 });
 
 describe('fresh figures', () => {
