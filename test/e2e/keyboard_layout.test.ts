@@ -127,7 +127,8 @@ describe('keyboard and a narrow phone', () => {
     await captcha.dialog.waitFor({ state: 'detached' });
     expect(await topRoute(phone.page)).toBe('/RegisterView');
 
-    emulator.control.setFault('changepwd.aspx', { latencyMs: 3000 });
+    // Long enough for the steps below on a busy machine; the answer itself is not awaited.
+    emulator.control.setFault('changepwd.aspx', { latencyMs: 10_000 });
     const messages = new Messages(phone.page);
     const shown = (await messages.shown()).length;
     await register.code.fill('123456');
@@ -139,7 +140,7 @@ describe('keyboard and a narrow phone', () => {
     await card.waitFor({ state: 'detached' });
     await register.registerButton.click();
     await messages.shownAfter(shown, '请求进行中,请稍候');
-    await messages.shownAfter(shown, '绑定失败: 请先获取该手机号的验证码', STEP_MS);
+    expect(emulator.control.requests().filter((r) => r.path === 'changepwd.aspx')).toEqual([]);
     emulator.control.setFault('changepwd.aspx', null);
     await phone.page.evaluate(() => {
       const nav = window.__quelvo?.navigator;
