@@ -5,19 +5,20 @@
  * engine ends or a probe fails.
  */
 import { PlatformCallError, type HostEnds } from '../src/platform/channels';
+import { dispatchChecked, type CheckedHandlers } from '../src/platform/host_arguments';
 import type {
   EventMethods,
-  HostHandlers,
+  HostMethodName,
   NativeMethods,
   TunnelStatus,
   UiReportName,
   UiReportTable,
 } from '../src/platform/host_contract';
+import type { TunnelTarget } from '../src/platform/tunnel_url';
 import { probeExitPage, type ExitPage, type ProbeResult } from './exit_probe';
 import { pacScript } from './pac';
 import { ProxyRelay } from './proxy_relay';
 import { describeExit, TrojanEngine, type EngineExit } from './trojan_engine';
-import { readTunnelUrl, TunnelUrlError, type TunnelTarget } from './tunnel_url';
 
 export interface DesktopHostOptions {
   /** PEM file of the certificate that signed the tunnel server's certificate. */
@@ -49,11 +50,6 @@ function hostOf(address: string): string {
   if (v6) return v6[1]!;
   const m = /^([^:]+):\d+$/.exec(address);
   return m ? m[1]! : address;
-}
-
-function expectBool(method: string, argument: unknown): boolean {
-  if (typeof argument !== 'boolean') throw new PlatformCallError('badArgument', `${method} expects a bool`);
-  return argument;
 }
 
 export class DesktopHost {
@@ -126,59 +122,49 @@ export class DesktopHost {
   }
 
   private dispatch(handlers: object, method: string, argument: unknown): unknown {
-    if (!Object.hasOwn(handlers, method)) throw new PlatformCallError('notImplemented', `unknown method ${method}`);
-    return (handlers as Record<string, (argument: unknown) => unknown>)[method]!(argument);
+    return dispatchChecked(handlers, method, argument, (refused, error) => this.refused(refused, error));
   }
 
-  private readonly nativeHandlers: HostHandlers<NativeMethods> = {
+  private readonly nativeHandlers: CheckedHandlers<NativeMethods> = {
     channel: () => this.options.channelName ?? null,
     check: () => (this.state === 'on' && this.running?.engine.running === true && this.lastProbeOk ? 'on' : 'off'),
     // A desktop has no system VPN consent: a SOCKS proxy needs none.
     config: () => 'TRUE',
     prepare: () => null,
-    on: (url) => this.start(url),
-    reload: (url) => this.start(url),
+    on: (target) => this.start(target),
+    reload: (target) => this.start(target),
     off: () => {
       void this.stop();
       return null;
     },
     route_direct: (argument) => {
-      if (typeof argument !== 'string') throw new PlatformCallError('badArgument', 'route_direct expects a text');
       for (const address of argument.split(','))
         if (address.trim() !== '') this.directRoutes.add(hostOf(address.trim()));
       this.changed();
       return null;
     },
-    ui_is_in_main: (argument) => {
-      this.uiInMain = expectBool('ui_is_in_main', argument);
+    ui_is_in_main: (inMain) => {
+      this.uiInMain = inMain;
       return null;
     },
     current_route_mode: () => this.globalMode,
-    switch_mode_to_global: (argument) => {
-      this.globalMode = expectBool('switch_mode_to_global', argument);
+    switch_mode_to_global: (global) => {
+      this.globalMode = global;
       this.changed();
       return null;
     },
     // A SOCKS proxy cannot tell one program from another: the per-app list has nothing to choose.
     get_app_enable: () => false,
-    set_app_enable: (argument) => {
-      expectBool('set_app_enable', argument);
-      return null;
-    },
+    set_app_enable: () => null,
     get_all_app_list: () => '[]',
-    set_app_list: (argument) => {
-      if (!Array.isArray(argument) || !argument.every((n) => typeof n === 'string')) {
-        throw new PlatformCallError('badArgument', 'set_app_list expects a list of package names');
-      }
-      return null;
-    },
+    set_app_list: () => null,
     reload_setting: () => null,
     install_apk: () => {
       throw new PlatformCallError('unsupported', '桌面版不能安装安装包，请从官网下载新版本');
     },
   };
 
-  private readonly eventHandlers: HostHandlers<EventMethods> = {
+  private readonly eventHandlers: CheckedHandlers<EventMethods> = {
     event: () => null,
     regUser: () => null,
     regGuest: () => null,
@@ -203,24 +189,26 @@ export class DesktopHost {
   }
 
   /** "on" and "reload": the answer comes at once, the progress as reports. */
-  private start(url: unknown): null {
+  private start(target: TunnelTarget): null {
     const generation = ++this.generation;
-    let target: TunnelTarget | null = null;
-    let urlError: TunnelUrlError | null = null;
-    try {
-      target = readTunnelUrl(url);
-    } catch (error) {
-      urlError = error instanceof TunnelUrlError ? error : new TunnelUrlError('无法读取');
-    }
     void (async () => {
       // Reports never run inside the caller's turn.
       await Promise.resolve();
       await this.setState('opening');
-      if (!target) return this.failStart(generation, urlError!.message);
       await this.bringUp(generation, target);
     })();
-    if (urlError) throw new PlatformCallError('badArgument', urlError.message);
     return null;
+  }
+
+  /** An "on" or "reload" whose URL was refused is a start that cannot come up: opening, then off. */
+  private refused(method: HostMethodName, error: Error): void {
+    if (method !== 'on' && method !== 'reload') return;
+    const generation = ++this.generation;
+    void (async () => {
+      await Promise.resolve();
+      await this.setState('opening');
+      await this.failStart(generation, error.message);
+    })();
   }
 
   private async bringUp(generation: number, target: TunnelTarget): Promise<void> {

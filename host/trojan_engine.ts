@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { TunnelTarget } from './tunnel_url';
+import type { TunnelTarget } from '../src/platform/tunnel_url';
 
 export interface EngineOptions {
   /** The engine's program (default `trojan` on the PATH). */

@@ -10,6 +10,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadTls } from '../../server/tls';
+import { tunnelUrl } from '../../src/platform/tunnel_url';
 import type { ExitPage } from '../exit_probe';
 import { accountFromJson } from '../exit_probe';
 import { freeLoopbackPort } from '../trojan_engine';
@@ -93,7 +94,7 @@ export async function startStandInServer(passwords: readonly string[]): Promise<
     port,
     caFile,
     exitPage: { host: '127.0.0.1', port: exitPort, path: '/', accountOf: accountFromJson },
-    url: (password) => `trojan://${password}@127.0.0.1:${port}?security=tls&headerType=none&type=tcp#`,
+    url: (password) => tunnelUrl({ token: password }, { ip: '127.0.0.1', port }),
     setPasswords: async (list) => {
       await stop();
       writeConfig(list);

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { AdvertisementViewProps } from '../model/bean/advertisement_notifier';
+import type { AdvertisementViewProps } from '../model/bean/advertisement';
 import { AdCountdown, closeBoxLabel } from './advertisement_countdown';
 import type { ScreenProps } from './screen';
 import './advertisement_view.css';

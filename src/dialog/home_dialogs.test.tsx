@@ -1,15 +1,16 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { NoticeDialogProps, PermissionDialogProps, PurchaseTipsDialogProps } from '../component/route_props';
 import type { ScreenProps } from '../component/screen';
 import { createFakePlatform } from '../platform/fake';
 import { defaultSettings } from '../settings';
 import { TrafficEvent } from '../utils/events';
 import { Notice } from '../model/bean/notice';
 import { AppScope } from '../utils/scope';
-import { NoticeDialog, type NoticeDialogProps } from './notice_dialog';
-import { PermissionDialog, type PermissionDialogProps } from './permission_dialog';
-import { PURCHASE_TIPS_TEXT, PurchaseTipsDialog, type PurchaseTipsDialogProps } from './purchase_tips_dialog';
+import { NoticeDialog } from './notice_dialog';
+import { PermissionDialog } from './permission_dialog';
+import { PURCHASE_TIPS_TEXT, PurchaseTipsDialog } from './purchase_tips_dialog';
 import { testRoute } from '../testing/routes';
 
 afterEach(cleanup);

@@ -1,14 +1,12 @@
 import { useId, type CSSProperties } from 'react';
+import type { PurchaseTipsDialogProps } from '../component/route_props';
 import type { ScreenProps } from '../component/screen';
 import {
   purchaseTipsBuy,
   purchaseTipsContinue,
   purchaseTipsFreeTraffic,
-  type PurchaseTipsDialogProps,
 } from '../modules/home/controllers/home_accelerate';
 import { RoundColorButton } from '../widget/round_buttons';
-
-export type { PurchaseTipsDialogProps };
 
 export const PURCHASE_TIPS_TEXT =
   '您正在体验免费版高速通道，可能存在掉线或卡顿，推荐购买更稳定的VIP套餐服务，不限流量，看片不卡顿。';

@@ -8,8 +8,8 @@
  * The app calls through `HostChannel.invoke`, typed from these tables, and listens to reports
  * with `UiReports.subscribe`: the platform owns the one handler of "channel/ui" and fans each
  * report out to every subscriber, so screens subscribe and unsubscribe without taking the
- * channel from one another. A host implements `HostHandlers` for the first two tables (a missing
- * or misspelled method fails the type check) and sends the third.
+ * channel from one another. A host implements `CheckedHandlers` (host_arguments.ts, where the
+ * one check of every argument lives) for the first two tables and sends the third.
  *
  * This file is the shape a native host implements, so it names no browser or React type.
  * To add a method: one row in its table and one name in the matching `…_NAMES` record (the
@@ -164,14 +164,6 @@ export interface HostChannels {
   readonly event: HostChannel<EventMethods>;
   readonly ui: UiReports;
 }
-
-/**
- * A host's handler per method. The argument comes over the bridge as plain data, so a handler
- * checks it before use; its answer is typed.
- */
-export type HostHandlers<T extends object> = {
-  readonly [K in keyof T]: (argument: unknown) => T[K] extends Method<unknown, infer A> ? A | Promise<A> : never;
-};
 
 export function names<T extends object>(all: { readonly [K in keyof T]: true }): readonly (keyof T & string)[] {
   return Object.keys(all) as (keyof T & string)[];

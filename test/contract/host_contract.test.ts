@@ -2,7 +2,7 @@
  * One contract, two hosts: the simulated host and the desktop host (its real engine, against a
  * stand-in tunnel server, reached over its WebSocket bridge as the browser reaches it) answer the
  * same method table and send their reports in the same order for a start, a stop, a switch, a
- * failed start and a drop.
+ * failed start, a malformed tunnel URL and a drop.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
@@ -14,6 +14,7 @@ import { createChannelPair, PlatformCallError } from '../../src/platform/channel
 import type { HostChannels, TunnelStatus } from '../../src/platform/host_contract';
 import { EVENT_METHOD_NAMES, NATIVE_METHOD_NAMES } from '../../src/platform/host_method_names';
 import { SimulatedHost } from '../../src/platform/simulated_host';
+import { tunnelUrl } from '../../src/platform/tunnel_url';
 
 const TOKEN = 'c0ffee00c0ffee00c0ffee00c0ffee00';
 const APP_ORIGIN = 'https://127.0.0.1:18443';
@@ -24,8 +25,8 @@ interface HostUnderTest {
   readonly app: HostChannels;
   readonly goodUrl: string;
   readonly anotherGoodUrl: string;
-  /** A URL whose tunnel cannot come up. */
-  readonly failingUrl: string;
+  /** Makes the next start fail; returns the (well-formed) URL to start with. */
+  failingStart(): string;
   /** The tunnel falls over by itself. */
   drop(): void;
   /** Whether the host says why the tunnel went down (a "notice_msg" after the "off"). */
@@ -39,12 +40,15 @@ interface HostUnderTest {
 async function simulated(): Promise<HostUnderTest> {
   const pair = createChannelPair();
   const host = new SimulatedHost(pair.host, { vpnPermission: true, connectMs: 30, disconnectMs: 10 });
-  const url = (token: string) => `trojan://${token}@127.0.0.1:8443?security=tls&headerType=none&type=tcp#`;
+  const url = (token: string) => tunnelUrl({ token }, { ip: '127.0.0.1', port: 8443 });
   return {
     app: pair.app,
     goodUrl: url(TOKEN),
     anotherGoodUrl: url('other'),
-    failingUrl: 'trojan://nothing',
+    failingStart: () => {
+      host.setServerRefuses(true);
+      return url(TOKEN);
+    },
     drop: () => host.dropTunnel(),
     explainsDrops: false,
     installs: true,
@@ -70,7 +74,7 @@ async function desktop(): Promise<HostUnderTest> {
     app: client.channels,
     goodUrl: server.url(TOKEN),
     anotherGoodUrl: server.url(TOKEN),
-    failingUrl: server.url('wrong-password'),
+    failingStart: () => server.url('wrong-password'),
     drop: () => process.kill(host.enginePid!, 'SIGKILL'),
     explainsDrops: true,
     installs: false,
@@ -187,10 +191,33 @@ describe.each([
   it('a start that cannot come up reports opening then off', async () => {
     subject = await make();
     const seen = recordReports(subject.app);
-    await subject.app.native.invoke('on', subject.failingUrl);
+    await subject.app.native.invoke('on', subject.failingStart());
     await reach(seen, ['opening', 'off']);
     expect(await subject.app.native.invoke('check')).not.toBe('on');
     if (subject.explainsDrops) await vi.waitFor(() => expect(seen.at(-1)).toBe('notice_msg'));
+  });
+
+  it('refuses a malformed tunnel URL with the same words, as a start that cannot come up', async () => {
+    subject = await make();
+    const seen = recordReports(subject.app);
+    const tail = '?security=tls&headerType=none&type=tcp#';
+    const malformed: [string, string][] = [
+      ['trojan://nothing', '格式不对'],
+      [`trojan://@127.0.0.1:8443${tail}`, '格式不对'],
+      [`trojan://pass word@127.0.0.1:8443${tail}`, '格式不对'],
+      [`trojan://pass"word@127.0.0.1:8443${tail}`, '密码含有不可用的字符'],
+      [`trojan://password@node_1.example:8443${tail}`, '服务器地址不对'],
+      [`trojan://password@127.0.0.1:0${tail}`, '端口不对'],
+    ];
+    for (const [url, reason] of malformed) {
+      const from = seen.length;
+      await expect(subject.app.native.invoke('on', url)).rejects.toMatchObject({
+        code: 'badArgument',
+        message: `线路地址无效：${reason}`,
+      });
+      await reach(seen, ['opening', 'off'], from);
+    }
+    expect(await subject.app.native.invoke('check')).not.toBe('on');
   });
 
   it('a tunnel that falls over reports off at once', async () => {

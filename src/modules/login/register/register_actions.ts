@@ -4,6 +4,7 @@
  */
 import { serviceProvider } from '../../../api/service';
 import { openLoadingCard } from '../../../component/loading_card';
+import type { MobileCaptchaProps } from '../../../component/route_props';
 import { BindType } from '../../../model/bean/bind_type';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { visitorProvider } from '../../../model/bean/visitor_notifier';
@@ -20,10 +21,6 @@ export { MOBILE_CAPTCHA };
 export const PHONE_MAX = 15;
 export const EMAIL_MAX = 50;
 export const CODE_MAX = 6;
-
-export interface MobileCaptchaProps {
-  readonly account: string;
-}
 
 export interface RegisterForm {
   /** Phone mode (true) or e-mail mode. */

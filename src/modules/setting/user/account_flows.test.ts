@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LOADING_DIALOG, type CommonAskDialogProps } from '../../../component/dialogs';
+import { LOADING_DIALOG } from '../../../component/dialogs';
+import type { CommonAskDialogProps } from '../../../component/route_props';
 import { HttpError } from '../../../platform/types';
 import { deferred } from '../../../utils/deferred';
 import { BindType } from '../../../model/bean/bind_type';
