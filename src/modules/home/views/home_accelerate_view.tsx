@@ -124,9 +124,10 @@ export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
       <p className="home-accelerate__status" role="status">
         {tunnelStatusText(crossStatus, switching)}
       </p>
-      <TunnelCauseLine scope={scope} cause={crossStatus === CrossStatus.off ? cause : null} />
       <div className="home-accelerate__remaining">
         {on && user ? <CountDownText timeString={user.expireTime} /> : null}
+        {/* Off, the slot of the remaining time says why. */}
+        <TunnelCauseLine scope={scope} cause={crossStatus === CrossStatus.off ? cause : null} />
       </div>
       <button type="button" className="home-accelerate__card home-accelerate__node" onClick={() => void openLines()}>
         <span className="home-accelerate__flag" aria-hidden="true">

@@ -10,16 +10,20 @@ export function TunnelCauseLine({ scope, cause }: { readonly scope: AppScope; re
       {line && (
         <>
           <p className="home-accelerate__cause-text">{line.text}</p>
-          {line.actions.map((action) => (
-            <button
-              key={action}
-              type="button"
-              className="home-accelerate__cause-action"
-              onClick={() => causeAction(scope, action)}
-            >
-              {ACTION_LABELS[action]}
-            </button>
-          ))}
+          {line.actions.length > 0 && (
+            <div className="home-accelerate__cause-actions">
+              {line.actions.map((action) => (
+                <button
+                  key={action}
+                  type="button"
+                  className="home-accelerate__cause-action"
+                  onClick={() => causeAction(scope, action)}
+                >
+                  {ACTION_LABELS[action]}
+                </button>
+              ))}
+            </div>
+          )}
         </>
       )}
     </div>
