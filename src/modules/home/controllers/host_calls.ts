@@ -5,14 +5,13 @@
  * process, so a report acts once however many home frames are on the stack; it listens while
  * at least one frame is attached.
  */
-import { causeLine } from '../../../model/bean/cross_failure';
+import { causeLine, type TunnelCause } from '../../../model/bean/cross_failure';
 import { crossStatusProvider, type AppliedReport } from '../../../model/bean/cross_notifier';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { runTimeProvider } from '../../../provider/run_time_provider';
 import { HostShell } from '../../../utils/host_shell';
 import { logFailure } from '../../../utils/log';
 import { provider, type AppScope } from '../../../utils/scope';
-import { followCause } from './tunnel_cause';
 
 /** Appended to every "notice_msg" toast, so a host message is told apart from the app's own. */
 export const NOTICE_MSG_SUFFIX = ' [host] toast, count=';
@@ -25,6 +24,9 @@ export interface HostCallsView {
   /** Opens the quick-links sheet. */
   openPopUrls(): void;
 }
+
+/** The causes that take the person somewhere by themselves. */
+const leadsOn = (cause: TunnelCause) => cause === 'time_used_up' || cause === 'login_needed';
 
 export class HomeHostCalls {
   private readonly views: HostCallsView[] = [];
@@ -55,8 +57,10 @@ export class HomeHostCalls {
     }
     if (report.cause !== undefined) {
       // The host said why: that reason, not a guess, and where it leads.
-      this.scope.ui.toast(causeLine(report.cause).text);
-      followCause(this.scope, report.cause);
+      const { cause } = report;
+      this.scope.ui.toast(causeLine(cause).text);
+      // Where a cause leads (the shop, the login) is fetched with the first one that leads anywhere.
+      if (leadsOn(cause)) import('./tunnel_cause').then((m) => m.followCause(this.scope, cause), logFailure('cause'));
       return;
     }
     this.scope.ui.toast(report.asked ? '加速停止成功' : TUNNEL_DROPPED);

@@ -10,13 +10,6 @@ import type { AppScope } from '../../../utils/scope';
 import { openSettingLineView } from '../../setting/line/setting_line_route';
 import type { PurchaseTipsDialogProps } from '../../../component/route_props';
 
-export const ACTION_LABELS: { readonly [A in CauseAction]: string } = {
-  retry: '重试',
-  otherLine: '换一条线路',
-  purchase: '购买时长',
-  login: '重新登录',
-};
-
 /** The step a cause leads to by itself, once, as the tunnel goes off for it. */
 export function followCause(scope: AppScope, cause: TunnelCause): void {
   if (cause === 'time_used_up') causeAction(scope, 'purchase');
