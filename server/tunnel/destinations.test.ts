@@ -27,6 +27,16 @@ describe('Destinations', () => {
     expect(loopback.resolve(host)).toEqual(expected);
   });
 
+  it('takes exact address:port entries outside loopback, for that port only', () => {
+    const list = new Destinations(['127.0.0.1/32', '198.18.0.3:80']);
+    expect(list.resolve('198.18.0.3', 80)).toEqual({ host: '198.18.0.3', family: 4 });
+    expect(list.resolve('198.18.0.3', 81)).toBeNull();
+    expect(list.resolve('198.18.0.3')).toBeNull();
+    expect(list.resolve('198.18.0.4', 80)).toBeNull();
+    for (const bad of ['198.18.0.3:0', '198.18.0.3:65536', '198.18.0.3:080', '300.1.1.1:80'])
+      expect(() => new Destinations([bad])).toThrow(TypeError);
+  });
+
   it('follows a narrower setting', () => {
     const one = new Destinations(['127.0.0.1/32']);
     expect(one.resolve('127.0.0.1')).not.toBeNull();

@@ -142,7 +142,7 @@ export async function startTunnelServer(o: TunnelServerOptions): Promise<TunnelS
       if (reading.kind === 'incomplete' || reading.kind === 'other') return handOver(client, head);
       const account = o.accounts.byTunnelHash(reading.hash);
       if (!account || !o.accounts.hasTimeLeft(account)) return handOver(client, head);
-      const destination = reading.command === Command.connect ? destinations.resolve(reading.host) : null;
+      const destination = reading.command === Command.connect ? destinations.resolve(reading.host, reading.port) : null;
       if (destination === null) {
         // UDP, or a destination outside the allowed ranges: never dialled.
         ledger.refused += 1;
