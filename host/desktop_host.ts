@@ -17,6 +17,7 @@ import { probeExitPage, type ExitPage, type ProbeResult } from './exit_probe';
 import { pacScript } from './pac';
 import { ProxyRelay } from './proxy_relay';
 import { describeExit, TrojanEngine, type EngineExit } from './trojan_engine';
+import type { TunnelHooks } from './tunnel_hooks';
 import { readTunnelUrl, TunnelUrlError, type TunnelTarget } from './tunnel_url';
 
 export interface DesktopHostOptions {
@@ -33,6 +34,8 @@ export interface DesktopHostOptions {
   readonly globalMode?: boolean;
   /** The engine's program (default `trojan`). */
   readonly engineProgram?: string;
+  /** A mode that carries more than the proxy port (the whole desktop). */
+  readonly hooks?: TunnelHooks;
 }
 
 /** How long a replaced engine may keep carrying its open connections. */
@@ -50,6 +53,8 @@ function hostOf(address: string): string {
   const m = /^([^:]+):\d+$/.exec(address);
   return m ? m[1]! : address;
 }
+
+const done = (): null => null;
 
 function expectBool(method: string, argument: unknown): boolean {
   if (typeof argument !== 'boolean') throw new PlatformCallError('badArgument', `${method} expects a bool`);
@@ -123,6 +128,7 @@ export class DesktopHost {
     this.generation += 1;
     this.stopTimers();
     await this.teardown();
+    await this.options.hooks?.release();
   }
 
   private dispatch(handlers: object, method: string, argument: unknown): unknown {
@@ -144,10 +150,14 @@ export class DesktopHost {
     },
     route_direct: (argument) => {
       if (typeof argument !== 'string') throw new PlatformCallError('badArgument', 'route_direct expects a text');
-      for (const address of argument.split(','))
-        if (address.trim() !== '') this.directRoutes.add(hostOf(address.trim()));
+      const hosts = argument
+        .split(',')
+        .filter((a) => a.trim() !== '')
+        .map((a) => hostOf(a.trim()));
+      for (const host of hosts) this.directRoutes.add(host);
       this.changed();
-      return null;
+      // Answered once the firewall (in whole-desktop mode) follows too.
+      return this.options.hooks?.routeDirect(hosts).then(done, done) ?? null;
     },
     ui_is_in_main: (argument) => {
       this.uiInMain = expectBool('ui_is_in_main', argument);
@@ -157,7 +167,7 @@ export class DesktopHost {
     switch_mode_to_global: (argument) => {
       this.globalMode = expectBool('switch_mode_to_global', argument);
       this.changed();
-      return null;
+      return this.options.hooks?.setGlobal(this.globalMode).then(done, done) ?? null;
     },
     // A SOCKS proxy cannot tell one program from another: the per-app list has nothing to choose.
     get_app_enable: () => false,
@@ -225,8 +235,15 @@ export class DesktopHost {
 
   private async bringUp(generation: number, target: TunnelTarget): Promise<void> {
     let engine: TrojanEngine;
+    const hooks = this.options.hooks;
     try {
-      engine = await TrojanEngine.start(target, { caFile: this.options.caFile, program: this.options.engineProgram });
+      const dialAddress = await hooks?.beforeDial(target);
+      if (generation !== this.generation) return;
+      engine = await TrojanEngine.start(target, {
+        caFile: this.options.caFile,
+        program: this.options.engineProgram,
+        dialAddress,
+      });
     } catch (error) {
       return this.failStart(generation, error instanceof Error ? error.message : String(error));
     }
@@ -239,6 +256,7 @@ export class DesktopHost {
     }
     try {
       await this.relay.relayTo(engine.socksPort);
+      await hooks?.up(this.relay.port!);
     } catch (error) {
       await engine.stop();
       const code = (error as NodeJS.ErrnoException).code;
@@ -263,6 +281,7 @@ export class DesktopHost {
     this.upSince ??= Date.now();
     this.startTimers(generation);
     await this.setState('on');
+    await this.send('TUNNEL_EXIT', probe.account);
   }
 
   /** `refused`: the server turned the password away, which the app names as the cause. */
@@ -271,6 +290,7 @@ export class DesktopHost {
     this.generation += 1;
     this.stopTimers();
     await this.teardown();
+    await this.options.hooks?.startFailed();
     if (refused) await this.send('STATUS_REASON', 'refused');
     await this.setState('off');
     await this.send('notice_msg', reason);
@@ -281,6 +301,7 @@ export class DesktopHost {
     if (generation !== this.generation) return;
     this.generation += 1;
     this.stopTimers();
+    this.options.hooks?.down();
     const teardown = this.teardown();
     await this.setState('off');
     await this.send('notice_msg', `连接已断开：${reason}`);
@@ -293,6 +314,7 @@ export class DesktopHost {
     await Promise.resolve();
     await this.setState('closing');
     await this.teardown();
+    await this.options.hooks?.release();
     await this.setState('off');
   }
 

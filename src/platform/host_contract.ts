@@ -113,6 +113,8 @@ export interface UiReportTable {
   STATUS_REASON: OffReason;
   /** Seconds the tunnel has run, as a decimal text (other texts are ignored by the app). */
   RunTime: string;
+  /** What the host's probe read through the tunnel once it was up: the exit's name for the account. */
+  TUNNEL_EXIT: string;
 }
 
 export type UiReportName = keyof UiReportTable;
@@ -126,6 +128,7 @@ export const UI_REPORT_NAMES = names<UiReportTable>({
   STATUS: true,
   STATUS_REASON: true,
   RunTime: true,
+  TUNNEL_EXIT: true,
 });
 
 /** Whether a report's argument is what the table promises; the app drops any other. */

@@ -1,0 +1,207 @@
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  API_ADDRESS,
+  DESKTOP_ADDRESS,
+  DESKTOP_PRIVATE,
+  DIRECT_WEB_ADDRESS,
+  LineChild,
+  Namespaces,
+  WEB_ADDRESS,
+  whyNoNamespaces,
+  WORLD_PRIVATE,
+  WORLD_V6,
+} from './namespaces';
+
+const why = whyNoNamespaces();
+if (why) console.log(`whole-desktop namespace tests skipped: ${why}`);
+
+const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
+const WEB_NAME = 'web.world.test';
+const DIRECT_NAME = 'shop.direct.test';
+
+interface World {
+  account: string;
+  token: string;
+  tunnelPort: number;
+  exitPort: number;
+  apiPort: number;
+}
+
+describe.skipIf(why !== null)('the whole desktop through the tunnel, in namespaces of its own', () => {
+  const ns = new Namespaces();
+  let dir: string;
+  let world: LineChild;
+  let info: World;
+  let desktop: LineChild;
+  let caFile: string;
+
+  function startDesktop(): LineChild {
+    const config = { caFile, exitPort: info.exitPort, resolver: `${WEB_ADDRESS}:53`, directDomains: ['direct.test'] };
+    return new LineChild(ns.desktop, [TSX, 'test/netns/desktop_side.ts', JSON.stringify(config)]);
+  }
+
+  const tunnelUrl = () =>
+    `trojan://${info.token}@${API_ADDRESS}:${info.tunnelPort}?security=tls&headerType=none&type=tcp#`;
+
+  let requests = 0;
+  /**
+   * The plain program: curl with no proxy settings, each request with a name and path of its own.
+   * A request that arrived is awaited in the world's lines too, so every line before it is read.
+   */
+  async function get(base: string): Promise<{ ok: boolean; from?: string; name: string }> {
+    requests += 1;
+    const name = /^[\d.]+$|^\[/.test(base) ? base : `r${requests}.${base}`;
+    const path = `/t${requests}`;
+    const curl = spawn('ip', [
+      'netns',
+      'exec',
+      ns.desktop,
+      'curl',
+      '-sS',
+      '--noproxy',
+      '*',
+      '--max-time',
+      '5',
+      `http://${name}${path}`,
+    ]);
+    let out = '';
+    curl.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    curl.stderr.resume();
+    const status = await new Promise<number | null>((resolve) => curl.once('close', resolve));
+    if (status !== 0) return { ok: false, name };
+    await world.next((l) => (l.web as { path?: string } | undefined)?.path === path);
+    return { ok: true, from: (JSON.parse(out) as { from: string }).from, name };
+  }
+
+  /** A request that goes direct in smart mode whatever the tunnel does: the world's lines are read up to now. */
+  async function barrier(): Promise<void> {
+    expect((await get(WORLD_PRIVATE)).from).toBe(DESKTOP_PRIVATE);
+  }
+
+  async function turnOn(host: LineChild): Promise<void> {
+    const since = host.lines.length;
+    await host.call('route_direct', `${API_ADDRESS}:${info.apiPort}`);
+    await host.call('on', tunnelUrl());
+    await host.next((l) => l.report === 'STATUS' && (l.value === 'on' || l.value === 'off'), since);
+    const status = host.lines
+      .slice(since)
+      .filter((l) => l.report === 'STATUS')
+      .at(-1);
+    expect(status?.value, host.stderr).toBe('on');
+  }
+
+  const worldLines = (kind: 'web' | 'dns' | 'udp', since: number) =>
+    world.lines
+      .slice(since)
+      .flatMap((l) => (kind in l ? [l[kind] as { from: string; name?: string; transport?: string }] : []));
+
+  beforeAll(async () => {
+    ns.create();
+    dir = mkdtempSync(join(tmpdir(), 'quelvo-netns-'));
+    execFileSync('mkcert', ['-cert-file', join(dir, 'leaf.pem'), '-key-file', join(dir, 'key.pem'), API_ADDRESS], {
+      env: { ...process.env, CAROOT: dir },
+      stdio: 'ignore',
+    });
+    caFile = join(dir, 'rootCA.pem');
+    writeFileSync(join(dir, 'chain.pem'), readFileSync(join(dir, 'leaf.pem'), 'utf8') + readFileSync(caFile, 'utf8'));
+    const config = {
+      apiAddress: API_ADDRESS,
+      webAddress: WEB_ADDRESS,
+      certFile: join(dir, 'chain.pem'),
+      keyFile: join(dir, 'key.pem'),
+      names: { [WEB_NAME]: WEB_ADDRESS, [DIRECT_NAME]: DIRECT_WEB_ADDRESS },
+      allowed: ['127.0.0.0/8', `${WEB_ADDRESS}:80`, `${WEB_ADDRESS}:53`, `${WORLD_PRIVATE}:80`],
+    };
+    world = new LineChild(ns.world, [TSX, 'test/netns/world_side.ts', JSON.stringify(config)]);
+    info = (await world.next((l) => l.ready === true)) as unknown as World;
+    desktop = startDesktop();
+    await desktop.next((l) => l.ready === true);
+  });
+
+  afterAll(() => {
+    ns.remove();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('carries a plain program by name through the tunnel, its lookup too, and names the exit', async () => {
+    expect(await get(WEB_NAME)).toMatchObject({ ok: true, from: DESKTOP_ADDRESS });
+    await turnOn(desktop);
+    expect((await desktop.next((l) => l.report === 'TUNNEL_EXIT')).value).toBe(info.account);
+    const answer = await get(WEB_NAME);
+    expect(answer.ok).toBe(true);
+    expect(answer.from).not.toBe(DESKTOP_ADDRESS);
+    const lookups = worldLines('dns', 0).filter((d) => d.name === answer.name);
+    expect(lookups.length).toBeGreaterThan(0);
+    expect(lookups.filter((d) => d.from === DESKTOP_ADDRESS || d.transport !== 'tcp')).toEqual([]);
+  });
+
+  it('lets no UDP other than DNS and no IPv6 out while on', async () => {
+    const since = world.lines.length;
+    const udp = ns.exec(ns.desktop, ['bash', '-c', `echo x > /dev/udp/${WEB_ADDRESS}/9999`]);
+    expect(udp.status).not.toBe(0);
+    expect((await get(`[${WORLD_V6}]`)).ok).toBe(false);
+    await barrier();
+    expect(worldLines('udp', since)).toEqual([]);
+    expect(worldLines('web', since).filter((w) => w.from.includes(':'))).toEqual([]);
+  });
+
+  it('in smart mode sends private addresses and direct domains direct, the rest through the tunnel', async () => {
+    expect(await get(WORLD_PRIVATE)).toMatchObject({ ok: true, from: DESKTOP_PRIVATE });
+    expect(await get(DIRECT_NAME)).toMatchObject({ ok: true, from: DESKTOP_ADDRESS });
+    expect((await get(WEB_NAME)).from).not.toBe(DESKTOP_ADDRESS);
+    await desktop.call('switch_mode_to_global', true);
+    const global = await get(WORLD_PRIVATE);
+    await desktop.call('switch_mode_to_global', false);
+    expect(global.ok).toBe(true);
+    expect(global.from).not.toBe(DESKTOP_PRIVATE);
+  });
+
+  it('keeps the rules when the engine dies: nothing goes direct until the person stops', async () => {
+    const since = world.lines.length;
+    const engine = (await desktop.call('enginePid')) as number;
+    process.kill(engine, 'SIGKILL');
+    await desktop.next((l) => l.report === 'STATUS' && l.value === 'off', desktop.lines.length);
+    expect((await get(WEB_NAME)).ok).toBe(false);
+    expect((await get(WEB_ADDRESS)).ok).toBe(false);
+    await barrier();
+    expect(worldLines('web', since).filter((w) => w.from !== DESKTOP_PRIVATE)).toEqual([]);
+    expect(worldLines('dns', since)).toEqual([]);
+    expect(ns.hasTable()).toBe(true);
+
+    await desktop.call('off');
+    await desktop.next((l) => l.report === 'STATUS' && l.value === 'off', desktop.lines.length);
+    expect(ns.hasTable()).toBe(false);
+    expect(await get(WEB_NAME)).toMatchObject({ ok: true, from: DESKTOP_ADDRESS });
+    expect(ns.exec(ns.desktop, ['bash', '-c', `echo x > /dev/udp/${WEB_ADDRESS}/9999`]).status).toBe(0);
+    await world.next((l) => 'udp' in l, since);
+  });
+
+  it('after a SIGKILL of the host, the next start removes the left table and its rules work', async () => {
+    await turnOn(desktop);
+    desktop.child.kill('SIGKILL');
+    await desktop.ended();
+    expect(ns.hasTable()).toBe(true);
+    // redsocks went with its parent.
+    const left = ns
+      .exec(ns.desktop, ['ip', 'netns', 'pids', ns.desktop])
+      .out.split(/\s+/)
+      .filter(Boolean)
+      .map((pid) => ns.exec(ns.desktop, ['cat', `/proc/${pid}/comm`]).out.trim());
+    expect(left).not.toContain('redsocks');
+
+    desktop = startDesktop();
+    await desktop.next((l) => l.ready === true);
+    expect(ns.hasTable()).toBe(false);
+    await turnOn(desktop);
+    const answer = await get(WEB_NAME);
+    expect(answer.ok).toBe(true);
+    expect(answer.from).not.toBe(DESKTOP_ADDRESS);
+    await desktop.call('off');
+    await desktop.next((l) => l.report === 'STATUS' && l.value === 'off', desktop.lines.length);
+    expect(ns.hasTable()).toBe(false);
+  });
+});
