@@ -10,6 +10,7 @@ import { DesktopHost } from './desktop_host';
 import { accountFromJson, type ExitPage } from './exit_probe';
 import type { TunnelHostSettings } from './host_settings';
 import { servePac } from './pac';
+import type { TunnelHooks } from './tunnel_hooks';
 
 export interface DesktopHostStart {
   readonly settings: TunnelHostSettings;
@@ -21,6 +22,8 @@ export interface DesktopHostStart {
   /** The exit page behind the tunnel server (on loopback), or its port. */
   readonly exitPage: ExitPage | number;
   readonly channelName?: string | null;
+  /** The whole-desktop mode, when it runs. */
+  readonly hooks?: TunnelHooks;
 }
 
 export interface RunningDesktopHost {
@@ -70,12 +73,15 @@ export async function startDesktopHost(start: DesktopHostStart): Promise<Running
     probeIntervalMs: start.settings.probeIntervalMs,
     directDomains: start.settings.directDomains,
     channelName: start.channelName ?? null,
+    hooks: start.hooks,
   });
   let pac: { server: Server; url: string };
   try {
     pac = await servePac(start.settings.pacPort, () => host.pac());
   } catch (error) {
+    await host.dispose();
     await bridge.close();
+    rmSync(dir, { recursive: true, force: true });
     throw error;
   }
   return {

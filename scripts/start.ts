@@ -3,7 +3,8 @@
  * serving it. Takes the emulator's options (`--port`, `--pages-port`, `--host`, `--data`, `--memory`,
  * `--test-control`, `--scenario`) and `--dist` for the build's folder. When Debian's `trojan` is
  * installed it also starts the desktop host (a real tunnel behind a SOCKS5 proxy on loopback) and
- * builds the client to use it; `--no-tunnel` keeps the simulated host.
+ * builds the client to use it; `--no-tunnel` keeps the simulated host. `--whole-desktop` (or
+ * "tunnelHost.mode" in the settings) has the desktop host carry every program's TCP and DNS.
  */
 import { createServer } from 'node:net';
 import { closeOnSignals, readCommandLine } from '../server/cli';
@@ -13,6 +14,7 @@ import { startupLine, tunnelLine } from '../server/listening';
 import { loadTunnelSettings } from '../server/tunnel/tunnel_settings';
 import { loadTunnelHostSettings, type TunnelHostSettings } from '../host/host_settings';
 import { engineInstalled, installSecret, startDesktopHost, type RunningDesktopHost } from '../host/start_desktop_host';
+import { wholeDesktopFor } from '../host/whole_desktop/start_whole_desktop';
 import { buildClient, settingsForOrigin } from './client_build';
 
 const line = readCommandLine(1);
@@ -99,14 +101,20 @@ try {
   if (typeof tunnelHost === 'string' || secret === null) {
     console.log(tunnelHost);
   } else {
+    const whole = await wholeDesktopFor(tunnelHost, line.wholeDesktop);
+    if (typeof whole === 'string') console.log(whole);
     desktop = await startDesktopHost({
       settings: tunnelHost,
       appOrigin: origin,
       secret,
       caPem: emulator.ca,
       exitPage: emulator.tunnel.exitPort,
+      hooks: whole !== null && typeof whole !== 'string' ? whole : undefined,
     });
     console.log(`desktop host: proxy ${desktop.proxyUrl} (while the tunnel is on), PAC ${desktop.pacUrl}`);
+    if (whole !== null && typeof whole !== 'string') {
+      console.log("whole-desktop mode: while the tunnel is on, this machine's firewall sends every program through it");
+    }
   }
   const certificate = line.certificate
     ? 'the certificate of --cert and --key'

@@ -23,6 +23,8 @@ export interface CommandLine {
   readonly certificate: TlsMaterial | undefined;
   /** `npm start` only: false (`--no-tunnel`) keeps the simulated host instead of the desktop host. */
   readonly tunnel: boolean;
+  /** `npm start` only: the desktop host carries the whole desktop (`--whole-desktop`; Linux, root). */
+  readonly wholeDesktop: boolean;
 }
 
 function refuse(message: string): never {
@@ -47,6 +49,7 @@ export function readCommandLine(lowestPort: 0 | 1): CommandLine {
       cert: { type: 'string' },
       key: { type: 'string' },
       'no-tunnel': { type: 'boolean', default: false },
+      'whole-desktop': { type: 'boolean', default: false },
     },
   });
   if ((values.cert === undefined) !== (values.key === undefined)) refuse('--cert and --key go together');
@@ -81,6 +84,7 @@ export function readCommandLine(lowestPort: 0 | 1): CommandLine {
         ? undefined
         : { cert: readFileSync(values.cert, 'utf8'), key: readFileSync(values.key, 'utf8') },
     tunnel: !values['no-tunnel'],
+    wholeDesktop: values['whole-desktop'],
   };
 }
 

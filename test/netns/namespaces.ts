@@ -118,8 +118,8 @@ export class LineChild {
   readonly child: ChildProcess;
   stderr = '';
 
-  constructor(ns: string, args: readonly string[]) {
-    this.child = spawn('ip', ['netns', 'exec', ns, ...args], { stdio: ['pipe', 'pipe', 'pipe'] });
+  constructor(ns: string, ...args: (readonly string[])[]) {
+    this.child = spawn('ip', ['netns', 'exec', ns, ...args.flat()], { stdio: ['pipe', 'pipe', 'pipe'] });
     this.child.stderr!.on('data', (c: Buffer) => (this.stderr = (this.stderr + c.toString()).slice(-4000)));
     this.child.stdin!.on('error', () => undefined);
     this.child.once('exit', (code, signal) => {

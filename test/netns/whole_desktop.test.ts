@@ -19,9 +19,11 @@ import {
 const why = whyNoNamespaces();
 if (why) console.log(`whole-desktop namespace tests skipped: ${why}`);
 
-const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
+// One process per program (the tsx command would run the program in a child of its own).
+const TSX = [process.execPath, '--import', 'tsx'];
 const WEB_NAME = 'web.world.test';
 const DIRECT_NAME = 'shop.direct.test';
+const BRIDGE_PORT = 8447;
 
 interface World {
   account: string;
@@ -37,11 +39,46 @@ describe.skipIf(why !== null)('the whole desktop through the tunnel, in namespac
   let world: LineChild;
   let info: World;
   let desktop: LineChild;
+  let hostProcess: LineChild;
   let caFile: string;
 
-  function startDesktop(): LineChild {
-    const config = { caFile, exitPort: info.exitPort, resolver: `${WEB_ADDRESS}:53`, directDomains: ['direct.test'] };
-    return new LineChild(ns.desktop, [TSX, 'test/netns/desktop_side.ts', JSON.stringify(config)]);
+  /** The standalone desktop host in whole-desktop mode, and the app's stand-in on its bridge. */
+  async function startDesktop(): Promise<{ host: LineChild; app: LineChild }> {
+    const settings = join(dir, 'settings.json');
+    const tunnelHost = {
+      bridgePort: BRIDGE_PORT,
+      proxyPort: 0,
+      pacPort: 0,
+      probeIntervalMs: 300,
+      directDomains: ['direct.test'],
+      resolver: `${WEB_ADDRESS}:53`,
+    };
+    writeFileSync(settings, JSON.stringify({ tunnelHost }));
+    const origin = `https://${API_ADDRESS}:${info.apiPort}`;
+    const host = new LineChild(
+      ns.desktop,
+      ['env', `QUELVO_SETTINGS=${settings}`, ...TSX, 'scripts/start_host.ts', '--ca', caFile, '--origin', origin],
+      ['--exit-page', `127.0.0.1:${info.exitPort}`, '--tunnel-server', `${API_ADDRESS}:${info.tunnelPort}`],
+      ['--data', join(dir, 'host-data'), '--whole-desktop'],
+    );
+    const secretFile = join(dir, 'host-data', 'desktop-host.secret');
+    const app = new LineChild(ns.desktop, [
+      ...TSX,
+      'test/netns/bridge_side.ts',
+      `ws://127.0.0.1:${BRIDGE_PORT}/`,
+      origin,
+      secretFile,
+    ]);
+    await app.next((l) => l.ready === true);
+    return { host, app };
+  }
+
+  /** The engine's process in the desktop namespace. */
+  function enginePid(): number {
+    const pids = ns.exec(ns.desktop, ['ip', 'netns', 'pids', ns.desktop]).out.split(/\s+/).filter(Boolean);
+    const engine = pids.find((pid) => ns.exec(ns.desktop, ['cat', `/proc/${pid}/comm`]).out.trim() === 'trojan');
+    if (engine === undefined) throw new Error('no engine runs');
+    return Number(engine);
   }
 
   const tunnelUrl = () =>
@@ -116,10 +153,9 @@ describe.skipIf(why !== null)('the whole desktop through the tunnel, in namespac
       names: { [WEB_NAME]: WEB_ADDRESS, [DIRECT_NAME]: DIRECT_WEB_ADDRESS },
       allowed: ['127.0.0.0/8', `${WEB_ADDRESS}:80`, `${WEB_ADDRESS}:53`, `${WORLD_PRIVATE}:80`],
     };
-    world = new LineChild(ns.world, [TSX, 'test/netns/world_side.ts', JSON.stringify(config)]);
+    world = new LineChild(ns.world, [...TSX, 'test/netns/world_side.ts', JSON.stringify(config)]);
     info = (await world.next((l) => l.ready === true)) as unknown as World;
-    desktop = startDesktop();
-    await desktop.next((l) => l.ready === true);
+    ({ host: hostProcess, app: desktop } = await startDesktop());
   });
 
   afterAll(() => {
@@ -162,8 +198,7 @@ describe.skipIf(why !== null)('the whole desktop through the tunnel, in namespac
 
   it('keeps the rules when the engine dies: nothing goes direct until the person stops', async () => {
     const since = world.lines.length;
-    const engine = (await desktop.call('enginePid')) as number;
-    process.kill(engine, 'SIGKILL');
+    process.kill(enginePid(), 'SIGKILL');
     await desktop.next((l) => l.report === 'STATUS' && l.value === 'off', desktop.lines.length);
     expect((await get(WEB_NAME)).ok).toBe(false);
     expect((await get(WEB_ADDRESS)).ok).toBe(false);
@@ -182,8 +217,8 @@ describe.skipIf(why !== null)('the whole desktop through the tunnel, in namespac
 
   it('after a SIGKILL of the host, the next start removes the left table and its rules work', async () => {
     await turnOn(desktop);
-    desktop.child.kill('SIGKILL');
-    await desktop.ended();
+    hostProcess.child.kill('SIGKILL');
+    await Promise.all([hostProcess.ended(), desktop.ended()]);
     expect(ns.hasTable()).toBe(true);
     // redsocks went with its parent.
     const left = ns
@@ -193,8 +228,7 @@ describe.skipIf(why !== null)('the whole desktop through the tunnel, in namespac
       .map((pid) => ns.exec(ns.desktop, ['cat', `/proc/${pid}/comm`]).out.trim());
     expect(left).not.toContain('redsocks');
 
-    desktop = startDesktop();
-    await desktop.next((l) => l.ready === true);
+    ({ host: hostProcess, app: desktop } = await startDesktop());
     expect(ns.hasTable()).toBe(false);
     await turnOn(desktop);
     const answer = await get(WEB_NAME);
