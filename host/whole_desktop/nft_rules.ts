@@ -193,7 +193,10 @@ export async function addElement(
 export async function firewallUsable(nft: NftRunner = runNft): Promise<string | null> {
   const r = await nft(['list', 'tables']);
   if (r.status === null) return 'nftables is not installed (apt-get install nftables)';
-  if (r.status !== 0) return `nft cannot change the firewall here (needs root or CAP_NET_ADMIN): ${r.stderr.trim()}`;
+  if (r.status !== 0) {
+    const said = r.stderr.trim().split('\n')[0] ?? '';
+    return `nft cannot change the firewall here (needs root or CAP_NET_ADMIN): ${said}`;
+  }
   return null;
 }
 
