@@ -8,7 +8,7 @@ import { createServer, type TLSSocket } from 'node:tls';
 import type { Accounts } from '../accounts';
 import type { TlsMaterial } from '../tls';
 import { Destinations, type Destination } from './destinations';
-import { startExitPage, type ExitPage } from './exit_page';
+import { EXIT_PAGE_NAME, startExitPage, type ExitPage } from './exit_page';
 import { Command, readTrojanHeader, type TrojanRequest } from './trojan_request';
 import { TunnelLedger, type AccountTraffic, type CarriedConnection } from './tunnel_ledger';
 
@@ -142,7 +142,12 @@ export async function startTunnelServer(o: TunnelServerOptions): Promise<TunnelS
       if (reading.kind === 'incomplete' || reading.kind === 'other') return handOver(client, head);
       const account = o.accounts.byTunnelHash(reading.hash);
       if (!account || !o.accounts.hasTimeLeft(account)) return handOver(client, head);
-      const destination = reading.command === Command.connect ? destinations.resolve(reading.host, reading.port) : null;
+      const toExit = reading.command === Command.connect && reading.host.toLowerCase() === EXIT_PAGE_NAME;
+      const destination = toExit
+        ? ({ host: '127.0.0.1', family: 4 } as const)
+        : reading.command === Command.connect
+          ? destinations.resolve(reading.host, reading.port)
+          : null;
       if (destination === null) {
         // UDP, or a destination outside the allowed ranges: never dialled.
         ledger.refused += 1;
@@ -150,7 +155,8 @@ export async function startTunnelServer(o: TunnelServerOptions): Promise<TunnelS
         return;
       }
       const c = ledger.admit(account, reading.hash, client);
-      forward(client, reading, destination, c, head.subarray(reading.headerLength));
+      const request = toExit ? { ...reading, port: exit.port } : reading;
+      forward(client, request, destination, c, head.subarray(reading.headerLength));
     };
     const onData = (chunk: Buffer): void => {
       head = Buffer.concat([head, chunk]);
