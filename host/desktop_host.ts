@@ -282,6 +282,7 @@ export class DesktopHost {
     this.startTimers(generation);
     await this.setState('on');
     await this.send('TUNNEL_EXIT', probe.account);
+    if (hooks) await this.send('WHOLE_DESKTOP', 'carrying');
   }
 
   /** `refused`: the server turned the password away, which the app names as the cause. */
@@ -293,6 +294,7 @@ export class DesktopHost {
     await this.options.hooks?.startFailed();
     if (refused) await this.send('STATUS_REASON', 'refused');
     await this.setState('off');
+    await this.sendWholeDesktop();
     await this.send('notice_msg', reason);
   }
 
@@ -304,6 +306,7 @@ export class DesktopHost {
     this.options.hooks?.down();
     const teardown = this.teardown();
     await this.setState('off');
+    await this.sendWholeDesktop();
     await this.send('notice_msg', `连接已断开：${reason}`);
     await teardown;
   }
@@ -316,6 +319,12 @@ export class DesktopHost {
     await this.teardown();
     await this.options.hooks?.release();
     await this.setState('off');
+    await this.sendWholeDesktop();
+  }
+
+  private async sendWholeDesktop(): Promise<void> {
+    const hooks = this.options.hooks;
+    if (hooks) await this.send('WHOLE_DESKTOP', hooks.isEngaged ? 'held' : 'released');
   }
 
   private engineExited(generation: number, exit: EngineExit): void {

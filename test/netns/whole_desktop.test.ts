@@ -198,8 +198,9 @@ describe.skipIf(why !== null)('the whole desktop through the tunnel, in namespac
 
   it('keeps the rules when the engine dies: nothing goes direct until the person stops', async () => {
     const since = world.lines.length;
+    const reportsSince = desktop.lines.length;
     process.kill(enginePid(), 'SIGKILL');
-    await desktop.next((l) => l.report === 'STATUS' && l.value === 'off', desktop.lines.length);
+    await desktop.next((l) => l.report === 'WHOLE_DESKTOP' && l.value === 'held', reportsSince);
     expect((await get(WEB_NAME)).ok).toBe(false);
     expect((await get(WEB_ADDRESS)).ok).toBe(false);
     await barrier();
@@ -208,7 +209,7 @@ describe.skipIf(why !== null)('the whole desktop through the tunnel, in namespac
     expect(ns.hasTable()).toBe(true);
 
     await desktop.call('off');
-    await desktop.next((l) => l.report === 'STATUS' && l.value === 'off', desktop.lines.length);
+    await desktop.next((l) => l.report === 'WHOLE_DESKTOP' && l.value === 'released', reportsSince);
     expect(ns.hasTable()).toBe(false);
     expect(await get(WEB_NAME)).toMatchObject({ ok: true, from: DESKTOP_ADDRESS });
     expect(ns.exec(ns.desktop, ['bash', '-c', `echo x > /dev/udp/${WEB_ADDRESS}/9999`]).status).toBe(0);
