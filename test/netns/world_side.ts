@@ -5,7 +5,7 @@
  */
 import { createSocket } from 'node:dgram';
 import { readFileSync } from 'node:fs';
-import { createServer as createHttpServer } from 'node:http';
+import { createServer as createHttpServer, type ServerResponse } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
 import { GUEST_PASSWORD } from '../../server/clocked_emulator';
 import { startTestEmulator } from '../../server/testing';
@@ -37,9 +37,27 @@ const sign = 'netns-desktop';
 const body = (await t.op(`reg.aspx?k=${t.key(`tun_${sign}`, GUEST_PASSWORD, sign, 'mb')}`, { id: sign })).body;
 const [account = '', token = ''] = body.split('|');
 
+const CHUNK = Buffer.alloc(64 * 1024);
+/** `/bytes?n=N`: N bytes, for the bench's transfers (no line per request). */
+function sendBytes(response: ServerResponse, count: number): void {
+  response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(count) });
+  let left = count;
+  const more = (): void => {
+    while (left > 0) {
+      const piece = left >= CHUNK.length ? CHUNK : CHUNK.subarray(0, left);
+      left -= piece.length;
+      if (!response.write(piece)) return void response.once('drain', more);
+    }
+    response.end();
+  };
+  more();
+}
+
 const web = createHttpServer((request, response) => {
+  const bytes = /^\/bytes\?n=(\d{1,10})$/.exec(request.url ?? '');
+  if (bytes) return sendBytes(response, Math.min(Number(bytes[1]), 1 << 30));
   const from = plain(request.socket.remoteAddress);
-  say({ web: { from, path: request.url ?? '' } });
+  if (!request.url?.startsWith('/quiet')) say({ web: { from, path: request.url ?? '' } });
   response.writeHead(200, { 'content-type': 'application/json', connection: 'close' }).end(JSON.stringify({ from }));
 });
 await new Promise<void>((resolve) => web.listen(80, '::', resolve));
