@@ -5,13 +5,12 @@
  * rules off), through the host's SOCKS port (proxy mode), and plainly with the rules on (redirect
  * and redsocks). Each side runs in its own process; the figures are the medians of several samples.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { API_ADDRESS, LineChild, Namespaces, WEB_ADDRESS, whyNoNamespaces } from '../test/netns/namespaces';
-
-const NODE = [process.execPath, '--import', 'tsx'];
+import { NODE_TSX as NODE, startWorld } from '../test/netns/world';
 const PROXY_PORT = 1080;
 const BRIDGE_PORT = 8447;
 
@@ -30,28 +29,9 @@ export async function benchWholeDesktop(samples = 200, transfers = 3): Promise<s
   const children: LineChild[] = [];
   try {
     ns.create();
-    execFileSync('mkcert', ['-cert-file', join(dir, 'leaf.pem'), '-key-file', join(dir, 'key.pem'), API_ADDRESS], {
-      env: { ...process.env, CAROOT: dir },
-      stdio: 'ignore',
-    });
-    const caFile = join(dir, 'rootCA.pem');
-    writeFileSync(join(dir, 'chain.pem'), readFileSync(join(dir, 'leaf.pem'), 'utf8') + readFileSync(caFile, 'utf8'));
-    const worldConfig = {
-      apiAddress: API_ADDRESS,
-      webAddress: WEB_ADDRESS,
-      certFile: join(dir, 'chain.pem'),
-      keyFile: join(dir, 'key.pem'),
-      names: {},
-      allowed: ['127.0.0.0/8', `${WEB_ADDRESS}:80`, `${WEB_ADDRESS}:53`],
-    };
-    const world = new LineChild(ns.world, [...NODE, 'test/netns/world_side.ts', JSON.stringify(worldConfig)]);
-    children.push(world);
-    const info = (await world.next((l) => l.ready === true)) as {
-      token: string;
-      tunnelPort: number;
-      exitPort: number;
-      apiPort: number;
-    };
+    const started = await startWorld(ns.world, dir, { names: {}, allowed: [`${WEB_ADDRESS}:80`, `${WEB_ADDRESS}:53`] });
+    children.push(started.world);
+    const { info, caFile } = started;
     const settings = join(dir, 'settings.json');
     writeFileSync(
       settings,

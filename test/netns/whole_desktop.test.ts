@@ -1,5 +1,5 @@
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,29 +15,21 @@ import {
   WORLD_PRIVATE,
   WORLD_V6,
 } from './namespaces';
+import { NODE_TSX, startWorld, type WorldInfo } from './world';
 
 const why = whyNoNamespaces();
 if (why) console.log(`whole-desktop namespace tests skipped: ${why}`);
 
-// One process per program (the tsx command would run the program in a child of its own).
-const TSX = [process.execPath, '--import', 'tsx'];
+const TSX = NODE_TSX;
 const WEB_NAME = 'web.world.test';
 const DIRECT_NAME = 'shop.direct.test';
 const BRIDGE_PORT = 8447;
-
-interface World {
-  account: string;
-  token: string;
-  tunnelPort: number;
-  exitPort: number;
-  apiPort: number;
-}
 
 describe.skipIf(why !== null)('the whole desktop through the tunnel, in namespaces of its own', () => {
   const ns = new Namespaces();
   let dir: string;
   let world: LineChild;
-  let info: World;
+  let info: WorldInfo;
   let desktop: LineChild;
   let hostProcess: LineChild;
   let caFile: string;
@@ -81,8 +73,7 @@ describe.skipIf(why !== null)('the whole desktop through the tunnel, in namespac
     return Number(engine);
   }
 
-  const tunnelUrl = () =>
-    `trojan://${info.token}@${API_ADDRESS}:${info.tunnelPort}?security=tls&headerType=none&type=tcp#`;
+  let tunnelUrl: () => string;
 
   let requests = 0;
   /**
@@ -139,22 +130,17 @@ describe.skipIf(why !== null)('the whole desktop through the tunnel, in namespac
   beforeAll(async () => {
     ns.create();
     dir = mkdtempSync(join(tmpdir(), 'quelvo-netns-'));
-    execFileSync('mkcert', ['-cert-file', join(dir, 'leaf.pem'), '-key-file', join(dir, 'key.pem'), API_ADDRESS], {
-      env: { ...process.env, CAROOT: dir },
-      stdio: 'ignore',
-    });
-    caFile = join(dir, 'rootCA.pem');
-    writeFileSync(join(dir, 'chain.pem'), readFileSync(join(dir, 'leaf.pem'), 'utf8') + readFileSync(caFile, 'utf8'));
-    const config = {
-      apiAddress: API_ADDRESS,
-      webAddress: WEB_ADDRESS,
-      certFile: join(dir, 'chain.pem'),
-      keyFile: join(dir, 'key.pem'),
+    let tunnel: string;
+    ({
+      world,
+      info,
+      caFile,
+      tunnelUrl: tunnel,
+    } = await startWorld(ns.world, dir, {
       names: { [WEB_NAME]: WEB_ADDRESS, [DIRECT_NAME]: DIRECT_WEB_ADDRESS },
-      allowed: ['127.0.0.0/8', `${WEB_ADDRESS}:80`, `${WEB_ADDRESS}:53`, `${WORLD_PRIVATE}:80`],
-    };
-    world = new LineChild(ns.world, [...TSX, 'test/netns/world_side.ts', JSON.stringify(config)]);
-    info = (await world.next((l) => l.ready === true)) as unknown as World;
+      allowed: [`${WEB_ADDRESS}:80`, `${WEB_ADDRESS}:53`, `${WORLD_PRIVATE}:80`],
+    }));
+    tunnelUrl = () => tunnel;
     ({ host: hostProcess, app: desktop } = await startDesktop());
   });
 

@@ -9,6 +9,7 @@ import { createServer as createHttpServer, type ServerResponse } from 'node:http
 import { createServer as createTcpServer } from 'node:net';
 import { GUEST_PASSWORD } from '../../server/clocked_emulator';
 import { startTestEmulator } from '../../server/testing';
+import type { Settings } from '../../src/settings_schema';
 import { answerFor } from './dns_answer';
 
 interface WorldConfig {
@@ -20,18 +21,29 @@ interface WorldConfig {
   /** Name → IPv4 address the DNS server answers. */
   readonly names: Readonly<Record<string, string>>;
   readonly allowed: readonly string[];
+  /** The main port (pages, tunnel and exit page on the next three); 0: free ones. */
+  readonly port: number;
+  readonly distDir: string | null;
+  /** The settings the served client was built with. */
+  readonly settingsFile: string | null;
 }
 
 const config = JSON.parse(process.argv[2] ?? '{}') as WorldConfig;
 const say = (line: object): void => void process.stdout.write(`${JSON.stringify(line)}\n`);
 const plain = (address: string | undefined): string => (address ?? '').replace(/^::ffff:/, '');
 
+const fixed = (offset: number) => (config.port === 0 ? 0 : config.port + offset);
 const t = await startTestEmulator({
   host: config.apiAddress,
-  port: 0,
+  port: config.port,
+  pagesPort: fixed(1),
   certificate: { cert: readFileSync(config.certFile, 'utf8'), key: readFileSync(config.keyFile, 'utf8') },
-  tunnelSettings: { host: config.apiAddress, port: 0, exitPort: 0, allowedDestinations: config.allowed },
-  tunnel: { port: 0, exitPort: 0 },
+  tunnelSettings: { host: config.apiAddress, port: fixed(2), exitPort: fixed(3), allowedDestinations: config.allowed },
+  tunnel: { port: fixed(2), exitPort: fixed(3) },
+  ...(config.distDir === null ? {} : { distDir: config.distDir }),
+  ...(config.settingsFile === null
+    ? {}
+    : { settings: JSON.parse(readFileSync(config.settingsFile, 'utf8')) as Settings }),
 });
 const sign = 'netns-desktop';
 const body = (await t.op(`reg.aspx?k=${t.key(`tun_${sign}`, GUEST_PASSWORD, sign, 'mb')}`, { id: sign })).body;
