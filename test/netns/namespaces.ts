@@ -117,6 +117,8 @@ export class LineChild {
   private ids = 0;
   readonly child: ChildProcess;
   stderr = '';
+  /** Lines that are no JSON (a program's own messages). */
+  readonly text: string[] = [];
 
   constructor(ns: string, ...args: (readonly string[])[]) {
     this.child = spawn('ip', ['netns', 'exec', ns, ...args.flat()], { stdio: ['pipe', 'pipe', 'pipe'] });
@@ -132,6 +134,7 @@ export class LineChild {
       try {
         line = JSON.parse(text) as Record<string, unknown>;
       } catch {
+        this.text.push(text);
         return;
       }
       this.lines.push(line);
