@@ -182,6 +182,23 @@ describe.skipIf(why !== null)('the whole desktop through the tunnel, in namespac
     expect(global.from).not.toBe(DESKTOP_PRIVATE);
   });
 
+  it('keeps an open connection through a switch of region, and the new engine carries new ones', async () => {
+    const kept = new LineChild(ns.desktop, [...TSX, 'test/netns/kept_connection.ts', WEB_ADDRESS, '80']);
+    try {
+      const first = await kept.next((l) => 'answer' in l || 'error' in l);
+      expect(first.from).not.toBe(DESKTOP_ADDRESS);
+      const since = desktop.lines.length;
+      await desktop.call('reload', tunnelUrl());
+      await desktop.next((l) => l.report === 'STATUS' && l.value === 'on', since);
+      kept.child.stdin!.write('again\n');
+      const second = await kept.next((l) => l.answer === 2 || 'error' in l || 'closed' in l);
+      expect(second).toMatchObject({ answer: 2, from: first.from });
+      expect((await get(WEB_NAME)).from).not.toBe(DESKTOP_ADDRESS);
+    } finally {
+      kept.child.kill();
+    }
+  });
+
   it('keeps the rules when the engine dies: nothing goes direct until the person stops', async () => {
     const since = world.lines.length;
     const reportsSince = desktop.lines.length;

@@ -70,8 +70,10 @@ const web = createHttpServer((request, response) => {
   if (bytes) return sendBytes(response, Math.min(Number(bytes[1]), 1 << 30));
   const from = plain(request.socket.remoteAddress);
   if (!request.url?.startsWith('/quiet')) say({ web: { from, path: request.url ?? '' } });
-  response.writeHead(200, { 'content-type': 'application/json', connection: 'close' }).end(JSON.stringify({ from }));
+  response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ from }));
 });
+// A kept connection stays open across a test's region switch.
+web.keepAliveTimeout = 60_000;
 await new Promise<void>((resolve) => web.listen(80, '::', resolve));
 
 const dnsUdp = createSocket('udp4');
