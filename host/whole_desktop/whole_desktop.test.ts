@@ -36,8 +36,11 @@ describe('the whole-desktop mode', () => {
       expect(changes).toEqual(['add element inet quelvo tunnel4 { 198.18.0.9 . 443 }']);
       await mode.beforeDial({ host: '198.18.0.9', port: 443 });
       expect(changes).toHaveLength(1);
-      await mode.routeDirect(['198.18.0.5', 'api.example.test']);
-      expect(changes.at(-1)).toBe('add element inet quelvo direct4 { 198.18.0.5 }');
+      await mode.routeDirect(['198.18.0.5', 'localhost', '::1']);
+      expect(changes.slice(1)).toEqual([
+        'add element inet quelvo direct4 { 198.18.0.5 }',
+        'add element inet quelvo direct4 { 127.0.0.1 }',
+      ]);
     } finally {
       await mode.release();
     }

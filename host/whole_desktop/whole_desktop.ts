@@ -42,6 +42,15 @@ export async function addressOf(host: string): Promise<string> {
   return address;
 }
 
+/** A name's IPv4 addresses; none when it does not resolve. */
+async function addressesOf(name: string): Promise<string[]> {
+  try {
+    return (await lookup(name, { family: 4, all: true })).map((a) => a.address);
+  } catch {
+    return [];
+  }
+}
+
 export class WholeDesktop implements TunnelHooks {
   private forwarder: DnsForwarder | null = null;
   private redsocks: Redsocks | null = null;
@@ -123,12 +132,15 @@ export class WholeDesktop implements TunnelHooks {
     if (!this.carried) await this.release();
   }
 
-  /** Addresses that go direct in both modes (the API server). */
+  /** Hosts that go direct in both modes (the API server); a name goes direct by its addresses. */
   async routeDirect(hosts: readonly string[]): Promise<void> {
     for (const host of hosts) {
-      if (isIP(host) !== 4 || this.direct.has(host)) continue;
-      this.direct.add(host);
-      if (this.engaged) await addElement('direct4', host, this.nft);
+      const addresses = isIP(host) === 4 ? [host] : isIP(host) === 0 ? await addressesOf(host) : [];
+      for (const address of addresses) {
+        if (this.direct.has(address)) continue;
+        this.direct.add(address);
+        if (this.engaged) await addElement('direct4', address, this.nft);
+      }
     }
   }
 

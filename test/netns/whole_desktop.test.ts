@@ -219,7 +219,7 @@ describe.skipIf(why !== null)('the whole desktop through the tunnel, in namespac
     await world.next((l) => 'udp' in l, since);
   });
 
-  it('after a SIGKILL of the host, the next start removes the left table and its rules work', async () => {
+  it('after a SIGKILL of the host, the next start removes the left table, its rules work, and SIGTERM removes them', async () => {
     await turnOn(desktop);
     hostProcess.child.kill('SIGKILL');
     await Promise.all([hostProcess.ended(), desktop.ended()]);
@@ -238,8 +238,9 @@ describe.skipIf(why !== null)('the whole desktop through the tunnel, in namespac
     const answer = await get(WEB_NAME);
     expect(answer.ok).toBe(true);
     expect(answer.from).not.toBe(DESKTOP_ADDRESS);
-    await desktop.call('off');
-    await desktop.next((l) => l.report === 'STATUS' && l.value === 'off', desktop.lines.length);
+    // A stop signal is one more way out of the host: the table goes with it.
+    hostProcess.child.kill('SIGTERM');
+    await hostProcess.ended();
     expect(ns.hasTable()).toBe(false);
   });
 });
