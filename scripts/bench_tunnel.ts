@@ -10,7 +10,7 @@
  * beside proxy mode and direct, in network namespaces of its own (scripts/bench_whole_desktop.ts).
  */
 import { connect, type Socket } from 'node:net';
-import { socksConnect } from '../host/socks5';
+import { socksConnect } from '../src/platform/socks5_client';
 import { engineInstalled } from '../host/start_desktop_host';
 import { HomePage, QuickLinksPage, SystemPrompt } from '../test/e2e/support/pages';
 import { openPhone } from '../test/e2e/support/phone';
@@ -32,7 +32,8 @@ const direct = (): Promise<Socket> =>
     const socket = connect(exitPort, '127.0.0.1', () => resolve(socket));
     socket.once('error', reject);
   });
-const tunnelled = (): Promise<Socket> => socksConnect(app.proxyPort, '127.0.0.1', exitPort, 10_000);
+const tunnelled = (): Promise<Socket> =>
+  socksConnect({ host: '127.0.0.1', port: app.proxyPort }, { host: '127.0.0.1', port: exitPort });
 
 /** From the request to the first and to the last byte of the answer, and the bytes read. */
 async function fetchTimed(open: () => Promise<Socket>, path: string) {

@@ -4,7 +4,7 @@
  * SOCKS port. Prints one JSON line: the small requests' times and the transfers' rates.
  */
 import { connect, type Socket } from 'node:net';
-import { socksConnect } from '../host/socks5';
+import { socksConnect } from '../src/platform/socks5_client';
 
 const [how = 'direct', host = '', portText = '80', proxyText = '0', smallText = '200', bigText = '3'] =
   process.argv.slice(2);
@@ -13,7 +13,7 @@ const BIG = 20 * 1024 * 1024;
 
 const open = (): Promise<Socket> =>
   how === 'proxy'
-    ? socksConnect(Number(proxyText), host, port, 10_000)
+    ? socksConnect({ host: '127.0.0.1', port: Number(proxyText) }, { host, port }, 10_000)
     : new Promise((resolve, reject) => {
         const socket = connect(port, host, () => resolve(socket));
         socket.once('error', reject);

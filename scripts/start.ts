@@ -6,18 +6,24 @@
  * builds the client to use it; `--no-tunnel` keeps the simulated host. `--whole-desktop` (or
  * "tunnelHost.mode" in the settings) has the desktop host carry every program's TCP and DNS.
  */
+import '../server/private_files';
 import { createServer } from 'node:net';
 import { closeOnSignals, readCommandLine } from '../server/cli';
 import { loadSettings } from '../server/config';
+import { dataFolderNotice } from '../server/data_folder';
 import { startEmulator } from '../server/emulator';
 import { startupLine, tunnelLine } from '../server/listening';
 import { loadTunnelSettings } from '../server/tunnel/tunnel_settings';
 import { loadTunnelHostSettings, type TunnelHostSettings } from '../host/host_settings';
+import { clientDesktopHost, pairingAddress } from '../host/pairing';
 import { engineInstalled, installSecret, startDesktopHost, type RunningDesktopHost } from '../host/start_desktop_host';
 import { wholeDesktopFor } from '../host/whole_desktop/start_whole_desktop';
+import type { Settings } from '../src/settings_schema';
 import { buildClient, settingsForOrigin } from './client_build';
 
 const line = readCommandLine(1);
+const folderNotice = dataFolderNotice(line.dataDir);
+if (folderNotice !== null) console.warn(folderNotice);
 const { port } = line;
 // The emulator serves the service pages on the next port unless told otherwise.
 const pagesPort = line.pagesPort ?? port + 1;
@@ -42,7 +48,8 @@ const secret = typeof tunnelHost === 'string' ? null : installSecret(line.dataDi
 const settings =
   typeof tunnelHost === 'string' || secret === null
     ? plainSettings
-    : { ...plainSettings, desktopHost: { url: `ws://127.0.0.1:${tunnelHost.bridgePort}/`, secret } };
+    : // The build names the bridge only: the secret reaches the app in the printed address's fragment.
+      { ...plainSettings, desktopHost: clientDesktopHost(tunnelHost.bridgePort) as Settings['desktopHost'] };
 const tunnelSettings = loadTunnelSettings();
 const tunnelPort = line.tunnelPort ?? tunnelSettings.port;
 const exitPort = line.exitPort ?? tunnelSettings.exitPort;
@@ -95,7 +102,7 @@ try {
     distDir: line.dist,
     certificate: line.certificate,
   });
-  console.log(startupLine(emulator.listening, emulator.url, emulator.pagesUrl));
+  console.log(startupLine(emulator.listening, emulator.url, emulator.pagesUrl, emulator.pagesListening));
   console.log(tunnelLine(emulator.tunnel));
   let desktop: RunningDesktopHost | null = null;
   if (typeof tunnelHost === 'string' || secret === null) {
@@ -109,9 +116,13 @@ try {
       secret,
       caPem: emulator.ca,
       exitPage: emulator.tunnel.exitPort,
+      log: (text) => console.error(`desktop host: ${text}`),
+      tunnelEgress: tunnelSettings.egressAddress,
       hooks: whole !== null && typeof whole !== 'string' ? whole : undefined,
     });
-    console.log(`desktop host: proxy ${desktop.proxyUrl} (while the tunnel is on), PAC ${desktop.pacUrl}`);
+    console.log(
+      `desktop host: bridge ${desktop.bridge.url}, proxy ${desktop.proxyUrl} (while the tunnel is on), PAC ${desktop.pacUrl}`,
+    );
     if (whole !== null && typeof whole !== 'string') {
       console.log("whole-desktop mode: while the tunnel is on, this machine's firewall sends every program through it");
     }
@@ -121,7 +132,9 @@ try {
     : emulator.localCa
       ? 'certificate of the local CA from npm run trust'
       : 'self-signed certificate: run "npm run trust" once so Chromium trusts it and works offline';
-  console.log(`Quelvo加速 is ready: open ${origin}/ (${certificate})`);
+  // The secret goes into the fragment, which the browser never sends to a server.
+  const address = secret === null || desktop === null ? `${origin}/` : pairingAddress(origin, secret);
+  console.log(`Quelvo加速 is ready: open ${address} (${certificate})`);
   if (line.testControl) console.log(`test control on ${emulator.url}/__control/`);
   const running = desktop;
   closeOnSignals({

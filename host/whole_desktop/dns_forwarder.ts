@@ -7,7 +7,7 @@
  */
 import { createSocket, type Socket as UdpSocket } from 'node:dgram';
 import { createServer, type Server, type Socket } from 'node:net';
-import { socksConnect } from '../socks5';
+import { socksConnect } from '../../src/platform/socks5_client';
 import { addressRecords, questionName, serverFailure, underSuffix, type AddressRecord } from './dns_message';
 import type { Endpoint } from './nft_rules';
 
@@ -32,7 +32,11 @@ async function askThroughTunnel(
   resolver: Endpoint,
   timeoutMs: number,
 ): Promise<Buffer> {
-  const socket = await socksConnect(socksPort, resolver.address, resolver.port, timeoutMs);
+  const socket = await socksConnect(
+    { host: '127.0.0.1', port: socksPort },
+    { host: resolver.address, port: resolver.port },
+    timeoutMs,
+  );
   return new Promise((resolve, reject) => {
     let got = Buffer.alloc(0);
     const timer = setTimeout(() => finish(new Error('the resolver did not answer in time')), timeoutMs);

@@ -27,7 +27,7 @@ export interface StartedWorld {
 export interface WorldOptions {
   /** Name → address the world's DNS server answers (a name covers the names under it). */
   readonly names: Readonly<Record<string, string>>;
-  /** Exact "address:port" entries the Trojan server forwards to, besides loopback. */
+  /** Exact "address:port" entries the Trojan server forwards to, besides the exit page. */
   readonly allowed: readonly string[];
   /** Fixed ports (main, pages + 1, tunnel + 2, exit + 3); 0: free ones. */
   readonly port?: number;
@@ -49,7 +49,7 @@ export async function startWorld(worldNs: string, dir: string, o: WorldOptions):
     certFile: join(dir, 'chain.pem'),
     keyFile: join(dir, 'key.pem'),
     names: o.names,
-    allowed: ['127.0.0.0/8', ...o.allowed],
+    allowed: o.allowed,
     port: o.port ?? 0,
     distDir: o.distDir ?? null,
     settingsFile: o.settingsFile ?? null,

@@ -9,6 +9,7 @@ import { createServer as createHttpServer, type ServerResponse } from 'node:http
 import { createServer as createTcpServer } from 'node:net';
 import { GUEST_PASSWORD } from '../../server/clocked_emulator';
 import { startTestEmulator } from '../../server/testing';
+import { DEFAULT_TUNNEL_SETTINGS } from '../../server/tunnel/tunnel_settings';
 import type { Settings } from '../../src/settings_schema';
 import { answerFor } from './dns_answer';
 
@@ -38,7 +39,13 @@ const t = await startTestEmulator({
   port: config.port,
   pagesPort: fixed(1),
   certificate: { cert: readFileSync(config.certFile, 'utf8'), key: readFileSync(config.keyFile, 'utf8') },
-  tunnelSettings: { host: config.apiAddress, port: fixed(2), exitPort: fixed(3), allowedDestinations: config.allowed },
+  tunnelSettings: {
+    ...DEFAULT_TUNNEL_SETTINGS,
+    host: config.apiAddress,
+    port: fixed(2),
+    exitPort: fixed(3),
+    allowedDestinations: config.allowed,
+  },
   tunnel: { port: fixed(2), exitPort: fixed(3) },
   ...(config.distDir === null ? {} : { distDir: config.distDir }),
   ...(config.settingsFile === null

@@ -1,5 +1,5 @@
 import { useWatch } from '../../../../component/use_watch';
-import { TunnelHost } from '../../../../model/bean/tunnel_host';
+import { TunnelHost } from '../../../../api/tunnel_host';
 import { logFailure } from '../../../../utils/log';
 import type { AppScope } from '../../../../utils/scope';
 import { tunnelExitProvider } from '../../../../provider/tunnel_exit_provider';
