@@ -9,6 +9,7 @@ import { connect } from 'node:net';
 import { parseArgs } from 'node:util';
 import { accountFromJson } from '../host/exit_probe';
 import { loadTunnelHostSettings } from '../host/host_settings';
+import { pairingAddress } from '../host/pairing';
 import { engineInstalled, installSecret, startDesktopHost } from '../host/start_desktop_host';
 import { wholeDesktopFor } from '../host/whole_desktop/start_whole_desktop';
 
@@ -79,6 +80,7 @@ const running = await startDesktopHost({
   caPem,
   exitPage: { ...exit, path: '/', accountOf: accountFromJson },
   hooks: whole !== null && typeof whole !== 'string' ? whole : undefined,
+  log: (text) => console.error(`desktop host: ${text}`),
 }).catch((error: Error) => refuse(`the desktop host did not start: ${error.message}`));
 console.log(
   `desktop host: bridge ${running.bridge.url}, proxy ${running.proxyUrl} (while the tunnel is on), PAC ${running.pacUrl}`,
@@ -86,7 +88,7 @@ console.log(
 if (whole !== null && typeof whole !== 'string') {
   console.log("whole-desktop mode: while the tunnel is on, this machine's firewall sends every program through it");
 }
-console.log(`pair the app: open ${values.origin}/#pair=${secret}`);
+console.log(`pair the app: open ${pairingAddress(values.origin, secret)}`);
 const stop = (): void => {
   running.close().then(
     () => process.exit(0),

@@ -10,7 +10,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clientDesktopHost, pairingAddress } from '../../host/pairing';
 import { loadSettings } from '../../server/config';
+import type { Settings } from '../../src/settings_schema';
 import { buildClient, settingsForOrigin } from '../../scripts/client_build';
 import { HomePage, QuickLinksPage, SystemPrompt } from '../e2e/support/pages';
 import { API_ADDRESS, DESKTOP_ADDRESS, LineChild, Namespaces, WEB_ADDRESS, whyNoNamespaces } from './namespaces';
@@ -52,7 +54,10 @@ describe.skipIf(why !== null)('the app in the desktop namespace, the whole deskt
     const secret = randomBytes(32).toString('hex');
     const settings = {
       ...settingsForOrigin(loadSettings('settings/default.json'), ORIGIN, `https://${API_ADDRESS}:${PORT + 1}`),
-      desktopHost: { url: `ws://127.0.0.1:${BRIDGE_PORT}/`, secret },
+      // The bridge's address, as npm start builds it; the page is opened with the secret in its
+      // fragment. The settings reader still wants a secret in the build, so this throwaway build
+      // has it too until the app reads it from the fragment alone.
+      desktopHost: { ...clientDesktopHost(BRIDGE_PORT), secret } as Settings['desktopHost'],
     };
     const dist = join(dir, 'dist');
     await buildClient(settings, dist);
@@ -113,7 +118,7 @@ describe.skipIf(why !== null)('the app in the desktop namespace, the whole deskt
     });
     page = await context.newPage();
     page.setDefaultTimeout(STEP_MS);
-    await page.goto(`${ORIGIN}/#pair=${secret}`);
+    await page.goto(pairingAddress(ORIGIN, secret));
     home = new HomePage(page);
     await home.tab('加速').waitFor();
     await new SystemPrompt(page).allowNotifications();
