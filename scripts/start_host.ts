@@ -1,6 +1,6 @@
 /**
  * The desktop host alone, for a tunnel server that runs elsewhere (another machine, or a network
- * namespace): `tsx scripts/start_host.ts --ca CA.pem --origin https://198.18.0.2:8443
+ * namespace): `npm run host -- --ca CA.pem --origin https://198.18.0.2:8443
  * [--exit-page 127.0.0.1:8446] [--tunnel-server 198.18.0.2:8445] [--data DIR] [--whole-desktop]
  * [--resolver IPv4[:port]]`. The ports come from "tunnelHost" of the settings file (QUELVO_SETTINGS).
  */
