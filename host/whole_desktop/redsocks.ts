@@ -4,10 +4,12 @@
  * host (a parent-death signal), and its configuration lives in a private folder removed at stop.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
-import { waitForListening } from './listening';
+import { makeOwnedDir, removeOrphanDirs } from '../owned_dir';
+
+const DIR_PREFIX = 'quelvo-redsocks-';
 
 export interface RedsocksOptions {
   /** Where redsocks listens for the redirected connections (on 127.0.0.1). */
@@ -37,6 +39,27 @@ export function redsocksConfig(o: RedsocksOptions): string {
   ].join('\n');
 }
 
+function opens(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = connect({ host: '127.0.0.1', port });
+    s.once('connect', () => (s.destroy(), resolve(true)));
+    s.once('error', () => resolve(false));
+  });
+}
+
+/** Resolves once a child listens on `port` of 127.0.0.1; fails when it ends first or after `maxMs`. */
+async function waitForListening(port: number, child: ChildProcess, said: () => string, maxMs = 10_000): Promise<void> {
+  const until = Date.now() + maxMs;
+  while (Date.now() < until) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`redsocks ended at start: ${said().trim() || `code ${child.exitCode}`}`);
+    }
+    if (await opens(port)) return;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`redsocks did not listen on port ${port}`);
+}
+
 export class Redsocks {
   private constructor(
     private readonly child: ChildProcess,
@@ -54,7 +77,9 @@ export class Redsocks {
   }
 
   static async start(o: RedsocksOptions): Promise<Redsocks> {
-    const dir = mkdtempSync(join(tmpdir(), 'quelvo-redsocks-'));
+    // A folder left by a host that was killed goes first; the folder records its owner.
+    removeOrphanDirs(DIR_PREFIX);
+    const dir = makeOwnedDir(DIR_PREFIX);
     const file = join(dir, 'redsocks.conf');
     writeFileSync(file, redsocksConfig(o), { mode: 0o600 });
     // setpriv's parent-death signal: a host killed with SIGKILL takes redsocks with it.

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -225,16 +225,22 @@ describe.skipIf(why !== null)('the whole desktop through the tunnel, in namespac
     await Promise.all([hostProcess.ended(), desktop.ended()]);
     expect(ns.hasTable()).toBe(true);
     // redsocks went with its parent.
-    const left = ns
+    const running = ns
       .exec(ns.desktop, ['ip', 'netns', 'pids', ns.desktop])
       .out.split(/\s+/)
       .filter(Boolean)
       .map((pid) => ns.exec(ns.desktop, ['cat', `/proc/${pid}/comm`]).out.trim());
-    expect(left).not.toContain('redsocks');
+    expect(running).not.toContain('redsocks');
+
+    const redsocksDirs = () => readdirSync(tmpdir()).filter((name) => name.startsWith('quelvo-redsocks-'));
+    const left = redsocksDirs();
+    expect(left.length).toBeGreaterThan(0);
 
     ({ host: hostProcess, app: desktop } = await startDesktop());
     expect(ns.hasTable()).toBe(false);
     await turnOn(desktop);
+    // redsocks' folder of the killed host went when the new one made its own.
+    expect(redsocksDirs().filter((name) => left.includes(name))).toEqual([]);
     const answer = await get(WEB_NAME);
     expect(answer.ok).toBe(true);
     expect(answer.from).not.toBe(DESKTOP_ADDRESS);
