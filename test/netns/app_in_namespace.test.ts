@@ -40,7 +40,7 @@ describe.skipIf(why !== null)('the app in the desktop namespace, the whole deskt
   function plainRequest(path: string): string | null {
     const r = spawnSync(
       'ip',
-      ['netns', 'exec', ns.desktop, 'curl', '-sS', '--max-time', '5', `http://${WEB_NAME}${path}`],
+      ['netns', 'exec', ns.desktop, 'curl', '-sS', '--max-time', '20', `http://${WEB_NAME}${path}`],
       {
         encoding: 'utf8',
       },

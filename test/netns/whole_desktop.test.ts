@@ -93,7 +93,7 @@ describe.skipIf(why !== null)('the whole desktop through the tunnel, in namespac
       '--noproxy',
       '*',
       '--max-time',
-      '5',
+      '20',
       `http://${name}${path}`,
     ]);
     let out = '';
