@@ -61,7 +61,8 @@ const elements = (list: readonly string[]): string => (list.length === 0 ? '' : 
 
 /** The table's whole text; every value is checked, so nothing from outside reaches nft unchecked. */
 export function tableText(rules: RuleSet): string {
-  const direct = ['127.0.0.0/8', ...rules.direct.map(ipv4)];
+  // Loopback is one interval already: an address inside it would overlap, and nft refuses that.
+  const direct = ['127.0.0.0/8', ...new Set(rules.direct.map(ipv4).filter((a) => !a.startsWith('127.')))];
   const tunnels = rules.tunnelServers.map((t) => `${ipv4(t.address)} . ${port(t.port)}`);
   const smart = rules.smart ? ['ip daddr @private4 return', 'ip daddr @domains4 return'] : ([] as string[]);
   const smartAccept = rules.smart ? ['ip daddr @private4 accept', 'ip daddr @domains4 accept'] : [];

@@ -37,10 +37,7 @@ describe('the whole-desktop mode', () => {
       await mode.beforeDial({ host: '198.18.0.9', port: 443 });
       expect(changes).toHaveLength(1);
       await mode.routeDirect(['198.18.0.5', 'localhost', '::1']);
-      expect(changes.slice(1)).toEqual([
-        'add element inet quelvo direct4 { 198.18.0.5 }',
-        'add element inet quelvo direct4 { 127.0.0.1 }',
-      ]);
+      expect(changes.slice(1)).toEqual(['add element inet quelvo direct4 { 198.18.0.5 }']);
     } finally {
       await mode.release();
     }

@@ -137,7 +137,8 @@ export class WholeDesktop implements TunnelHooks {
     for (const host of hosts) {
       const addresses = isIP(host) === 4 ? [host] : isIP(host) === 0 ? await addressesOf(host) : [];
       for (const address of addresses) {
-        if (this.direct.has(address)) continue;
+        // Loopback never reaches the redirect.
+        if (this.direct.has(address) || address.startsWith('127.')) continue;
         this.direct.add(address);
         if (this.engaged) await addElement('direct4', address, this.nft);
       }

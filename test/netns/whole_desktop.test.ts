@@ -16,6 +16,7 @@ import {
   WORLD_V6,
 } from './namespaces';
 import { NODE_TSX, startWorld, type WorldInfo } from './world';
+import { tableText } from '../../host/whole_desktop/nft_rules';
 
 const why = whyNoNamespaces();
 if (why) console.log(`whole-desktop namespace tests skipped: ${why}`);
@@ -147,6 +148,27 @@ describe.skipIf(why !== null)('the whole desktop through the tunnel, in namespac
   afterAll(() => {
     ns.remove();
     if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['smart mode, the API server on loopback', { smart: true, direct: ['127.0.0.1', '127.0.0.1'], servers: 1 }],
+    ['global mode, two tunnel servers', { smart: false, direct: [API_ADDRESS, API_ADDRESS], servers: 2 }],
+    ['nothing direct', { smart: true, direct: [], servers: 1 }],
+  ])('writes a table nft takes: %s', (_case, c) => {
+    const text = tableText({
+      ownerPid: 1,
+      redirectPort: 12345,
+      dnsPort: 5353,
+      tunnelServers: [
+        { address: API_ADDRESS, port: 8445 },
+        { address: WEB_ADDRESS, port: 443 },
+      ].slice(0, c.servers),
+      direct: c.direct,
+      smart: c.smart,
+    });
+    const checked = ns.exec(ns.desktop, ['nft', '-c', '-f', '-'], text);
+    expect(checked.err).toBe('');
+    expect(checked.status).toBe(0);
   });
 
   it('carries a plain program by name through the tunnel, its lookup too, and names the exit', async () => {
