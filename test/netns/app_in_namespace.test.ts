@@ -14,6 +14,7 @@ import { clientDesktopHost, pairingAddress } from '../../host/pairing';
 import { loadSettings } from '../../server/config';
 import type { Settings } from '../../src/settings_schema';
 import { buildClient, settingsForOrigin } from '../../scripts/client_build';
+import { axeFindings } from '../e2e/support/axe';
 import { HomePage, QuickLinksPage, SystemPrompt } from '../e2e/support/pages';
 import { API_ADDRESS, DESKTOP_ADDRESS, LineChild, Namespaces, WEB_ADDRESS, whyNoNamespaces } from './namespaces';
 import { NODE_TSX, startWorld, type StartedWorld } from './world';
@@ -138,6 +139,7 @@ describe.skipIf(why !== null)('the app in the desktop namespace, the whole deskt
     expect(ns.hasTable(), host.stderr).toBe(true);
     // The app registered a guest of its own: the line names that account, as the exit saw it.
     await home.exitLine().waitFor();
+    expect(await axeFindings(page)).toBe('');
     const from = plainRequest('/after');
     expect(from).not.toBeNull();
     expect(from).not.toBe(DESKTOP_ADDRESS);
@@ -153,6 +155,7 @@ describe.skipIf(why !== null)('the app in the desktop namespace, the whole deskt
     process.kill(Number(engine), 'SIGKILL');
     await home.heldNotice.waitFor();
     await home.tunnelState('未连接').waitFor();
+    expect(await axeFindings(page)).toBe('');
     expect(plainRequest('/held')).toBeNull();
     await home.releaseButton.click();
     await home.heldNotice.waitFor({ state: 'detached' });
