@@ -101,6 +101,7 @@ try {
     settings,
     distDir: line.dist,
     certificate: line.certificate,
+    ...(line.linkHost === undefined ? {} : { tunnelSettings: { ...tunnelSettings, host: line.linkHost } }),
   });
   console.log(startupLine(emulator.listening, emulator.url, emulator.pagesUrl, emulator.pagesListening));
   console.log(tunnelLine(emulator.tunnel));
