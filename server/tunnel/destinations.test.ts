@@ -4,10 +4,13 @@ import { DEFAULT_TUNNEL_SETTINGS, parseTunnelSettings } from './tunnel_settings'
 
 describe('Destinations', () => {
   const EXIT = 8446;
-  const listed = new Destinations(['127.0.0.1:9000', '127.0.0.3:9001', 'localhost:9002', '127.0.0.1:8443', '198.18.0.3:80'], {
-    exitPort: EXIT,
-    refusedPorts: [8443, 8444, 8445, 8447, 1080, 8448],
-  });
+  const listed = new Destinations(
+    ['127.0.0.1:9000', '127.0.0.3:9001', 'localhost:9002', '127.0.0.1:8443', '198.18.0.3:80'],
+    {
+      exitPort: EXIT,
+      refusedPorts: [8443, 8444, 8445, 8447, 1080, 8448],
+    },
+  );
 
   it.each([
     ['the exit page', '127.0.0.1', EXIT, { host: '127.0.0.1', port: EXIT }],
