@@ -126,9 +126,12 @@ describe.skipIf(why !== null)('the app in the desktop namespace, the whole deskt
   }, 240_000);
 
   afterAll(async () => {
-    await browser?.close();
-    ns.remove();
-    if (dir) rmSync(dir, { recursive: true, force: true });
+    try {
+      await browser?.close();
+    } finally {
+      ns.remove();
+      if (dir) rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('a tap connects, names the exit, and a plain program then goes through the tunnel', async () => {
