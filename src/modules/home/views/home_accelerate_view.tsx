@@ -17,6 +17,7 @@ import { mainButtonName, tunnelStatusText } from '../controllers/tunnel_texts';
 import { CountDownText } from './widget/count_down_text';
 import { LineAnimation } from './widget/line_animation';
 import { MainButton } from './widget/main_button';
+import { TunnelExitLine } from './widget/tunnel_exit_line';
 import './home_view.css';
 
 /** Opens the quick-links sheet. */
@@ -122,6 +123,7 @@ export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
       <p className="home-accelerate__status" role="status">
         {tunnelStatusText(crossStatus, switching)}
       </p>
+      <TunnelExitLine scope={scope} on={on} />
       <div className="home-accelerate__remaining">
         {on && user ? <CountDownText timeString={user.expireTime} /> : null}
       </div>
