@@ -44,9 +44,13 @@ describe('the desktop host', () => {
     'a server that starts refusing the account is found by %s: "refused", then "off"',
     async (_case, interval, watch) => {
       const { app, reports } = start(interval, watch ? {} : { exitPage: { ...server.exitPage, watchPath: undefined } });
+      const exits: string[] = [];
+      app.ui.subscribe('TUNNEL_EXIT', (name) => exits.push(name));
       await app.native.invoke('on', server.url(TOKEN));
       await vi.waitFor(() => expect(reports).toEqual(['opening', 'on']), { timeout: 10_000 });
       expect(host.account).toBe('stand-in');
+      // Once on, the host says what its probe read through the tunnel.
+      await vi.waitFor(() => expect(exits).toEqual(['stand-in']), { timeout: 10_000 });
       server.endAccount();
       await vi.waitFor(() => expect(reports).toHaveLength(4), { timeout: 10_000 });
       expect(reports.slice(2)).toEqual(['reason refused', 'off']);

@@ -24,6 +24,7 @@ import { ProxyRelay } from './proxy_relay';
 import { describeExit, TrojanEngine, type EngineExit } from './trojan_engine';
 import { serverReachable } from './server_reachable';
 import { spaced } from './spaced';
+import type { TunnelHooks } from './tunnel_hooks';
 
 export interface DesktopHostOptions {
   /** PEM file of the certificate that signed the tunnel server's certificate. */
@@ -41,6 +42,8 @@ export interface DesktopHostOptions {
   readonly engineProgram?: string;
   /** Where the host writes why the tunnel went off, in detail (never a password). */
   readonly log?: (line: string) => void;
+  /** A mode that carries more than the proxy port (the whole desktop). */
+  readonly hooks?: TunnelHooks;
 }
 
 /** How long a replaced engine may keep carrying its open connections. */
@@ -82,6 +85,8 @@ interface Failure {
   readonly reason: OffReason | null;
   readonly detail: string;
 }
+
+const done = (): null => null;
 
 /** "host:port" or "[v6]:port" → the host; a bare host stays. */
 function hostOf(address: string): string {
@@ -167,6 +172,7 @@ export class DesktopHost {
     const state = this.state;
     this.state = { kind: 'off' };
     await this.teardown(state);
+    await this.options.hooks?.release();
   }
 
   private session(): Session | null {
@@ -194,9 +200,14 @@ export class DesktopHost {
       return null;
     },
     route_direct: (argument) => {
-      for (const address of argument.split(',')) if (address.trim() !== '') this.routeDirect(hostOf(address.trim()));
+      const hosts = argument
+        .split(',')
+        .filter((a) => a.trim() !== '')
+        .map((a) => hostOf(a.trim()));
+      for (const host of hosts) this.routeDirect(host);
       this.changed();
-      return null;
+      // Answered once the firewall (in whole-desktop mode) follows too.
+      return this.options.hooks?.routeDirect(hosts).then(done, done) ?? null;
     },
     ui_is_in_main: (inMain) => {
       this.uiInMain = inMain;
@@ -206,7 +217,7 @@ export class DesktopHost {
     switch_mode_to_global: (global) => {
       this.globalMode = global;
       this.changed();
-      return null;
+      return this.options.hooks?.setGlobal(global).then(done, done) ?? null;
     },
     // A SOCKS proxy cannot tell one program from another: the per-app list has nothing to choose.
     get_app_enable: () => false,
@@ -281,9 +292,26 @@ export class DesktopHost {
   private async bringUp(attempt: number, target: TunnelTarget): Promise<void> {
     await this.settled;
     if (!this.isCurrent(attempt)) return;
+    const hooks = this.options.hooks;
+    let dialAddress: string | undefined;
+    try {
+      // In whole-desktop mode the server's address is excluded from the redirect before the engine dials.
+      dialAddress = await hooks?.beforeDial(target);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      return this.fail(attempt, {
+        reason: code === 'ENOTFOUND' || code === 'EAI_AGAIN' ? 'unreachable' : null,
+        detail: error instanceof Error ? error.message : String(error),
+      });
+    }
+    if (!this.isCurrent(attempt)) return;
     let engine: TrojanEngine;
     try {
-      engine = await TrojanEngine.start(target, { caFile: this.options.caFile, program: this.options.engineProgram });
+      engine = await TrojanEngine.start(target, {
+        caFile: this.options.caFile,
+        program: this.options.engineProgram,
+        dialAddress,
+      });
     } catch (error) {
       return this.fail(attempt, {
         reason: 'engine_exited',
@@ -309,6 +337,12 @@ export class DesktopHost {
           code === 'EADDRINUSE' ? `代理端口 ${this.options.proxyPort} 已被占用` : `代理端口无法打开（${String(code)}）`,
       });
     }
+    try {
+      await hooks?.up(this.relay.port!);
+    } catch (error) {
+      await engine.stop();
+      return this.fail(attempt, { reason: null, detail: error instanceof Error ? error.message : String(error) });
+    }
     if (!this.isCurrent(attempt)) return engine.stop();
     // New connections go to the new engine; only now is the old one retired.
     const old = this.session();
@@ -324,6 +358,8 @@ export class DesktopHost {
       upSince: old?.upSince ?? Date.now(),
     };
     await this.enter({ kind: 'on', attempt, session, duty: this.onDuty(attempt, session) });
+    await this.send('TUNNEL_EXIT', probe.account);
+    if (hooks) await this.send('WHOLE_DESKTOP', 'carrying');
   }
 
   /** A probe that did not pass: refused by the server, the server out of reach, or nothing through. */
@@ -340,10 +376,18 @@ export class DesktopHost {
     this.state = { kind: 'off' };
     this.options.log?.(`the tunnel is off: ${failure.detail}`);
     const teardown = this.teardown(state);
-    if (state.kind !== 'on') await teardown;
+    // A drop leaves the whole-desktop rules in place; a start that never carried takes them away.
+    if (state.kind === 'on') this.options.hooks?.down();
+    else await teardown.then(() => this.options.hooks?.startFailed());
     if (failure.reason) await this.send('STATUS_REASON', failure.reason);
     await this.enter({ kind: 'off' });
+    await this.sendWholeDesktop();
     await teardown;
+  }
+
+  private async sendWholeDesktop(): Promise<void> {
+    const hooks = this.options.hooks;
+    if (hooks) await this.send('WHOLE_DESKTOP', hooks.isEngaged ? 'held' : 'released');
   }
 
   private async stop(): Promise<void> {
@@ -354,7 +398,11 @@ export class DesktopHost {
     this.changed();
     await this.send('STATUS', 'closing');
     await this.teardown(state);
-    if (this.state === stopping) await this.enter({ kind: 'off' });
+    await this.options.hooks?.release();
+    if (this.state === stopping) {
+      await this.enter({ kind: 'off' });
+      await this.sendWholeDesktop();
+    }
   }
 
   private engineExited(attempt: number, exit: EngineExit): void {

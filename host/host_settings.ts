@@ -10,6 +10,25 @@ export interface TunnelHostSettings {
   readonly probeIntervalMs: number;
   /** Domains that go direct in smart mode. */
   readonly directDomains: readonly string[];
+  /** "proxy" (the default: programs pointed at the proxy or the PAC file) or "whole-desktop". */
+  readonly mode?: HostMode;
+  /** The whole-desktop mode's resolver, "IPv4[:port]", asked through the tunnel; null: none set. */
+  readonly resolver?: string | null;
+}
+
+export type HostMode = 'proxy' | 'whole-desktop';
+
+const RESOLVER = /^(\d{1,3}(?:\.\d{1,3}){3})(?::(\d{1,5}))?$/;
+
+/** "IPv4[:port]" (port 53 when left out). */
+export function parseResolver(text: string): { address: string; port: number } {
+  const m = RESOLVER.exec(text);
+  const port = m?.[2] === undefined ? 53 : Number(m[2]);
+  const octets = m?.[1]?.split('.').map(Number) ?? [];
+  if (!m || octets.some((o) => o > 255) || port < 1 || port > 65535) {
+    throw new TypeError(`the resolver "${text}" is no IPv4 address with an optional port`);
+  }
+  return { address: m[1]!, port };
 }
 
 function port(value: unknown, name: string, allowZero = false): number {
@@ -31,7 +50,22 @@ export function parseTunnelHostSettings(raw: unknown): TunnelHostSettings {
   if (!Array.isArray(direct) || !direct.every((d) => typeof d === 'string' && /^[A-Za-z0-9.-]{1,253}$/.test(d))) {
     throw new TypeError('settings: "tunnelHost.directDomains" must be a list of domain names');
   }
+  const mode = o.mode ?? 'proxy';
+  if (mode !== 'proxy' && mode !== 'whole-desktop') {
+    throw new TypeError('settings: "tunnelHost.mode" must be "proxy" or "whole-desktop"');
+  }
+  const resolver = o.resolver ?? null;
+  if (resolver !== null) {
+    if (typeof resolver !== 'string') throw new TypeError('settings: "tunnelHost.resolver" must be a text');
+    try {
+      parseResolver(resolver);
+    } catch (error) {
+      throw new TypeError(`settings: "tunnelHost.resolver": ${(error as Error).message}`, { cause: error });
+    }
+  }
   return {
+    mode,
+    resolver,
     bridgePort: port(o.bridgePort, 'tunnelHost.bridgePort', true),
     proxyPort: port(o.proxyPort, 'tunnelHost.proxyPort', true),
     pacPort: port(o.pacPort, 'tunnelHost.pacPort', true),

@@ -6,13 +6,15 @@
  * - p50 and p99 of 1,000 small requests;
  * - the tap on "开始加速" to the first byte through the tunnel;
  * - the engine killed by a signal to "未连接" on the screen.
- * A one-off measurement on loopback: the machine's load shows in it.
+ * A one-off measurement on loopback: the machine's load shows in it. Then the whole-desktop path
+ * beside proxy mode and direct, in network namespaces of its own (scripts/bench_whole_desktop.ts).
  */
 import { connect, type Socket } from 'node:net';
 import { socksConnect } from '../src/platform/socks5_client';
 import { engineInstalled } from '../host/start_desktop_host';
 import { HomePage, QuickLinksPage, SystemPrompt } from '../test/e2e/support/pages';
 import { openPhone } from '../test/e2e/support/phone';
+import { benchWholeDesktop } from './bench_whole_desktop';
 import { startTunnelApp } from '../test/e2e/support/tunnel_app_server';
 
 const SIZE = 50 * 1024 * 1024;
@@ -123,3 +125,4 @@ try {
   await phone.close();
   await app.close();
 }
+for (const line of await benchWholeDesktop()) console.log(line);

@@ -3,7 +3,8 @@
  * serving it. Takes the emulator's options (`--port`, `--pages-port`, `--host`, `--data`, `--memory`,
  * `--test-control`, `--scenario`) and `--dist` for the build's folder. When Debian's `trojan` is
  * installed it also starts the desktop host (a real tunnel behind a SOCKS5 proxy on loopback) and
- * builds the client to use it; `--no-tunnel` keeps the simulated host.
+ * builds the client to use it; `--no-tunnel` keeps the simulated host. `--whole-desktop` (or
+ * "tunnelHost.mode" in the settings) has the desktop host carry every program's TCP and DNS.
  */
 import '../server/private_files';
 import { createServer } from 'node:net';
@@ -16,6 +17,7 @@ import { loadTunnelSettings } from '../server/tunnel/tunnel_settings';
 import { loadTunnelHostSettings, type TunnelHostSettings } from '../host/host_settings';
 import { clientDesktopHost, pairingAddress } from '../host/pairing';
 import { engineInstalled, installSecret, startDesktopHost, type RunningDesktopHost } from '../host/start_desktop_host';
+import { wholeDesktopFor } from '../host/whole_desktop/start_whole_desktop';
 import { buildClient, settingsForOrigin } from './client_build';
 
 const line = readCommandLine(1);
@@ -98,6 +100,7 @@ try {
     settings,
     distDir: line.dist,
     certificate: line.certificate,
+    ...(line.linkHost === undefined ? {} : { tunnelSettings: { ...tunnelSettings, host: line.linkHost } }),
   });
   console.log(startupLine(emulator.listening, emulator.url, emulator.pagesUrl, emulator.pagesListening));
   console.log(tunnelLine(emulator.tunnel));
@@ -105,6 +108,8 @@ try {
   if (typeof tunnelHost === 'string' || secret === null) {
     console.log(tunnelHost);
   } else {
+    const whole = await wholeDesktopFor(tunnelHost, line.wholeDesktop);
+    if (typeof whole === 'string') console.log(whole);
     desktop = await startDesktopHost({
       settings: tunnelHost,
       appOrigin: origin,
@@ -113,10 +118,14 @@ try {
       exitPage: emulator.tunnel.exitPort,
       log: (text) => console.error(`desktop host: ${text}`),
       tunnelEgress: tunnelSettings.egressAddress,
+      hooks: whole !== null && typeof whole !== 'string' ? whole : undefined,
     });
     console.log(
       `desktop host: bridge ${desktop.bridge.url}, proxy ${desktop.proxyUrl} (while the tunnel is on), PAC ${desktop.pacUrl}`,
     );
+    if (whole !== null && typeof whole !== 'string') {
+      console.log("whole-desktop mode: while the tunnel is on, this machine's firewall sends every program through it");
+    }
   }
   const certificate = line.certificate
     ? 'the certificate of --cert and --key'

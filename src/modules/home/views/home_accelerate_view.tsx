@@ -18,6 +18,7 @@ import { TunnelCauseLine } from './tunnel_cause_line';
 import { CountDownText } from './widget/count_down_text';
 import { LineAnimation } from './widget/line_animation';
 import { MainButton } from './widget/main_button';
+import { TunnelExitLine } from './widget/tunnel_exit_line';
 import './home_view.css';
 
 /** Opens the quick-links sheet. */
@@ -124,6 +125,7 @@ export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
       <p className="home-accelerate__status" role="status">
         {tunnelStatusText(crossStatus, switching)}
       </p>
+      <TunnelExitLine scope={scope} on={on} />
       <div className="home-accelerate__remaining">
         {on && user ? <CountDownText timeString={user.expireTime} /> : null}
         {/* Off, the slot of the remaining time says why. */}
