@@ -16,7 +16,8 @@ import type {
 import { probeExitPage, type ExitPage, type ProbeResult } from './exit_probe';
 import { pacScript } from './pac';
 import { ProxyRelay } from './proxy_relay';
-import { describeExit, TrojanEngine, type EngineExit } from './trojan_engine';
+import { describeExit, type EngineExit } from './trojan_engine';
+import { DEFAULT_ENGINE, startEngine, type EngineKind, type TunnelEngine } from './tunnel_engine';
 import { readTunnelUrl, TunnelUrlError, type TunnelTarget } from './tunnel_url';
 
 export interface DesktopHostOptions {
@@ -31,15 +32,19 @@ export interface DesktopHostOptions {
   readonly directDomains?: readonly string[];
   readonly channelName?: string | null;
   readonly globalMode?: boolean;
-  /** The engine's program (default `trojan`). */
+  /** Which engine carries the tunnel (default the built-in one). */
+  readonly engine?: EngineKind;
+  /** Debian's engine: its program (default `trojan`). */
   readonly engineProgram?: string;
+  /** How long the tunnel server waits for a connection's first bytes (the built-in engine renews before). */
+  readonly headerWaitMs?: number;
 }
 
 /** How long a replaced engine may keep carrying its open connections. */
 const RETIRE_AFTER_MS = 30_000;
 
 interface Running {
-  readonly engine: TrojanEngine;
+  readonly engine: TunnelEngine;
   readonly stopWatching: () => void;
 }
 
@@ -60,7 +65,7 @@ export class DesktopHost {
   private state: TunnelStatus = 'off';
   private running: Running | null = null;
   /** Engines replaced by a switch, still carrying the connections they had. */
-  private readonly retiring = new Set<TrojanEngine>();
+  private readonly retiring = new Set<TunnelEngine>();
   private lastProbeOk = false;
   private generation = 0;
   private upSince: number | null = null;
@@ -97,6 +102,11 @@ export class DesktopHost {
   /** The running engine's process id (tests end it by a signal). */
   get enginePid(): number | undefined {
     return this.running?.engine.pid;
+  }
+
+  /** The running engine (tests and benches end it as a crash would). */
+  get engine(): TunnelEngine | undefined {
+    return this.running?.engine;
   }
 
   get relayedConnections(): number {
@@ -224,9 +234,14 @@ export class DesktopHost {
   }
 
   private async bringUp(generation: number, target: TunnelTarget): Promise<void> {
-    let engine: TrojanEngine;
+    let engine: TunnelEngine;
     try {
-      engine = await TrojanEngine.start(target, { caFile: this.options.caFile, program: this.options.engineProgram });
+      engine = await startEngine(target, {
+        kind: this.options.engine ?? DEFAULT_ENGINE,
+        caFile: this.options.caFile,
+        program: this.options.engineProgram,
+        headerWaitMs: this.options.headerWaitMs,
+      });
     } catch (error) {
       return this.failStart(generation, error instanceof Error ? error.message : String(error));
     }
@@ -301,7 +316,7 @@ export class DesktopHost {
   }
 
   /** The old engine of a switch ends once the connections it carries have ended (at most a while). */
-  private async retire(engine: TrojanEngine): Promise<void> {
+  private async retire(engine: TunnelEngine): Promise<void> {
     this.retiring.add(engine);
     await this.relay.drained(engine.socksPort, RETIRE_AFTER_MS);
     this.retiring.delete(engine);

@@ -1,5 +1,6 @@
 /** The desktop host's part of the settings file ("tunnelHost"). */
 import { readFileSync } from 'node:fs';
+import { DEFAULT_ENGINE, ENGINE_KINDS, type EngineKind } from './tunnel_engine';
 
 export interface TunnelHostSettings {
   /** The bridge's WebSocket port on loopback. */
@@ -10,6 +11,10 @@ export interface TunnelHostSettings {
   readonly probeIntervalMs: number;
   /** Domains that go direct in smart mode. */
   readonly directDomains: readonly string[];
+  /** "builtin" (this process, with connections opened in advance) or "trojan" (Debian's program). */
+  readonly engine: EngineKind;
+  /** How long the tunnel server waits for a connection's first bytes; waiting connections are renewed before. */
+  readonly headerWaitMs: number;
 }
 
 function port(value: unknown, name: string, allowZero = false): number {
@@ -31,12 +36,22 @@ export function parseTunnelHostSettings(raw: unknown): TunnelHostSettings {
   if (!Array.isArray(direct) || !direct.every((d) => typeof d === 'string' && /^[A-Za-z0-9.-]{1,253}$/.test(d))) {
     throw new TypeError('settings: "tunnelHost.directDomains" must be a list of domain names');
   }
+  const engine = o.engine ?? DEFAULT_ENGINE;
+  if (!ENGINE_KINDS.includes(engine as EngineKind)) {
+    throw new TypeError(`settings: "tunnelHost.engine" must be one of ${ENGINE_KINDS.map((k) => `"${k}"`).join(', ')}`);
+  }
+  const headerWaitMs = o.headerWaitMs ?? 10_000;
+  if (typeof headerWaitMs !== 'number' || !Number.isInteger(headerWaitMs) || headerWaitMs < 100) {
+    throw new TypeError('settings: "tunnelHost.headerWaitMs" must be a whole number of at least 100');
+  }
   return {
     bridgePort: port(o.bridgePort, 'tunnelHost.bridgePort', true),
     proxyPort: port(o.proxyPort, 'tunnelHost.proxyPort', true),
     pacPort: port(o.pacPort, 'tunnelHost.pacPort', true),
     probeIntervalMs: interval,
     directDomains: direct as string[],
+    engine: engine as EngineKind,
+    headerWaitMs,
   };
 }
 

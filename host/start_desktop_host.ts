@@ -69,6 +69,8 @@ export async function startDesktopHost(start: DesktopHostStart): Promise<Running
     proxyPort: start.settings.proxyPort,
     probeIntervalMs: start.settings.probeIntervalMs,
     directDomains: start.settings.directDomains,
+    engine: start.settings.engine,
+    headerWaitMs: start.settings.headerWaitMs,
     channelName: start.channelName ?? null,
   });
   let pac: { server: Server; url: string };

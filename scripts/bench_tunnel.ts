@@ -98,7 +98,7 @@ try {
   }
 
   const killed = performance.now();
-  process.kill(app.desktop.host.enginePid!, 'SIGKILL');
+  app.desktop.host.engine!.kill();
   await home.tunnelState('未连接').waitFor();
   const killToOffMs = performance.now() - killed;
 

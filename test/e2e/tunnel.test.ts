@@ -100,7 +100,7 @@ describe('the real tunnel through the desktop host', () => {
 
   it('the engine killed by a signal: "未连接" and the reason', async () => {
     const started = Date.now();
-    process.kill(app.desktop.host.enginePid!, 'SIGKILL');
+    app.desktop.host.engine!.kill();
     await home.tunnelState('未连接').waitFor();
     await toastSeen('连接已断开：加速引擎意外退出（信号 SIGKILL）');
     console.log(`engine killed → "未连接" and the message in ${Date.now() - started} ms`);
