@@ -11,7 +11,13 @@ import { trojanHeader } from '../../server/tunnel/trojan_request';
 import type { EngineExit } from '../trojan_engine';
 import type { TunnelEngine } from '../tunnel_engine';
 import type { TunnelTarget } from '../tunnel_url';
-import { METHOD_CHOSEN, readSocksRequest, REPLY_SUCCEEDED, type SocksRequest } from './socks5_server';
+import {
+  METHOD_CHOSEN,
+  NO_ACCEPTABLE_METHOD,
+  readSocksRequest,
+  REPLY_SUCCEEDED,
+  type SocksRequest,
+} from './socks5_server';
 import { TlsPool, type PoolCounts, type TlsPoolOptions } from './tls_pool';
 
 export interface BuiltinEngineOptions {
@@ -88,8 +94,12 @@ export class BuiltinEngine implements TunnelEngine {
 
   async stop(): Promise<void> {
     this.exitListeners.clear();
+    // A closed server never calls back again: only a listening one is waited for.
+    const closed = this.server.listening
+      ? new Promise<void>((resolve) => this.server.close(() => resolve()))
+      : Promise.resolve();
     this.shutDown();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await closed;
   }
 
   kill(): void {
@@ -137,9 +147,12 @@ export class BuiltinEngine implements TunnelEngine {
       client.off('data', onData);
       client.pause();
       if (reading.kind === 'invalid') return void client.destroy();
-      if (reading.kind === 'refuse') return void client.end(reading.reply);
       // A client that sent greeting and request at once gets both answers together.
-      client.write(greeted ? REPLY_SUCCEEDED : Buffer.concat([METHOD_CHOSEN, REPLY_SUCCEEDED]));
+      const answer = (reply: Buffer) => (greeted ? reply : Buffer.concat([METHOD_CHOSEN, reply]));
+      if (reading.kind === 'refuse') {
+        return void client.end(reading.reply.equals(NO_ACCEPTABLE_METHOD) ? reading.reply : answer(reading.reply));
+      }
+      client.write(answer(REPLY_SUCCEEDED));
       this.tunnel(client, reading, data.subarray(reading.length));
     };
     client.on('data', onData);
@@ -161,8 +174,8 @@ export class BuiltinEngine implements TunnelEngine {
       up.write(first.length > 0 ? Buffer.concat([header, ...first]) : header);
       up.on('error', () => client.destroy());
       client.on('error', () => up.destroy());
-      up.once('close', () => client.destroy());
-      client.once('close', () => up.destroy());
+      up.once('close', () => closeAfterFlush(client));
+      client.once('close', () => closeAfterFlush(up));
       client.pipe(up);
       up.pipe(client);
     };
@@ -195,4 +208,12 @@ export class BuiltinEngine implements TunnelEngine {
       () => client.destroy(),
     );
   }
+}
+
+/** Ends a socket whose peer side is gone once what is queued for it has gone out. */
+function closeAfterFlush(socket: Socket): void {
+  if (socket.destroyed) return;
+  if (socket.writableFinished) return void socket.destroy();
+  socket.once('finish', () => socket.destroy());
+  socket.end();
 }

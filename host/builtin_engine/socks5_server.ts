@@ -66,8 +66,7 @@ export function readSocksRequest(data: Buffer): SocksReading {
   if (data.length < end) return waiting;
   if (command !== 1) return { kind: 'refuse', reply: socksReply(COMMAND_NOT_SUPPORTED) };
   const address = data.subarray(addressAt, addressAt + addressLength);
-  const host =
-    type === 1 ? [...address].join('.') : type === 4 ? ipv6Text(address) : address.toString('latin1');
+  const host = type === 1 ? [...address].join('.') : type === 4 ? ipv6Text(address) : address.toString('latin1');
   // A name with spaces or control bytes is no host name to send on.
   if (type === 3 && !/^[\x21-\x7e]+$/.test(host)) return { kind: 'invalid' };
   return { kind: 'connect', host, port: data.readUInt16BE(addressAt + addressLength), length: end };
