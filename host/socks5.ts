@@ -65,6 +65,8 @@ export function socksConnect(proxyPort: number, host: string, port: number, time
     };
     socket.once('error', fail);
     socket.once('connect', () => {
+      // Greeting, request and the first payload are small writes that must not wait for acks.
+      socket.setNoDelay(true);
       const state = { buffered: Buffer.alloc(0) };
       void (async () => {
         socket.write(Buffer.from([5, 1, 0]));

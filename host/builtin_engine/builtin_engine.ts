@@ -172,6 +172,7 @@ export class BuiltinEngine implements TunnelEngine {
       clearTimeout(timer);
       const up = upstream;
       up.write(first.length > 0 ? Buffer.concat([header, ...first]) : header);
+      this.pool.refill();
       up.on('error', () => client.destroy());
       client.on('error', () => up.destroy());
       up.once('close', () => closeAfterFlush(client));

@@ -6,7 +6,7 @@
  * server closes while it waits costs only a refill. Sessions are resumed where the server offers it.
  */
 import { isIP } from 'node:net';
-import { connect, type ConnectionOptions, type TLSSocket } from 'node:tls';
+import { connect, createSecureContext, type ConnectionOptions, type SecureContext, type TLSSocket } from 'node:tls';
 
 export interface TlsPoolOptions {
   readonly host: string;
@@ -49,6 +49,7 @@ interface Taker {
 }
 
 const RETRY_FIRST_MS = 500;
+const REFILL_AT_MOST_AFTER_MS = 50;
 const RETRY_MAX_MS = 15_000;
 
 export class TlsPool {
@@ -64,9 +65,14 @@ export class TlsPool {
   private readonly counts = { opened: 0, resumed: 0, fromPool: 0, onDemand: 0, renewed: 0 };
   /** The last reason a connection could not be opened (no secret in it). */
   lastError: string | null = null;
+  /** Made once: building it takes milliseconds of CPU, which a request must not wait behind. */
+  private readonly context: SecureContext;
+  private refillSoon: ReturnType<typeof setImmediate> | null = null;
+  private refillTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly o: TlsPoolOptions) {
     this.target = this.minIdle;
+    this.context = createSecureContext({ ca: o.ca });
   }
 
   private get minIdle(): number {
@@ -101,7 +107,12 @@ export class TlsPool {
       this.counts.fromPool += 1;
       this.release(waiting);
       if (this.idle.length === 0) this.grow();
-      this.fill();
+      // A handshake costs a millisecond or more of CPU on this thread: the refill waits until the
+      // taker has sent its first bytes (`refill`), or a while at most.
+      if (!this.refillTimer) {
+        this.refillTimer = setTimeout(() => this.refill(), REFILL_AT_MOST_AFTER_MS);
+        this.refillTimer.unref?.();
+      }
       return Promise.resolve(waiting.socket);
     }
     this.counts.onDemand += 1;
@@ -113,11 +124,23 @@ export class TlsPool {
     });
   }
 
+  /** Tops the pool up again, after what is in flight now. */
+  refill(): void {
+    if (this.refillTimer) clearTimeout(this.refillTimer);
+    this.refillTimer = null;
+    this.refillSoon ??= setImmediate(() => {
+      this.refillSoon = null;
+      this.fill();
+    });
+  }
+
   /** Ends every waiting connection; takers still waiting are turned away. */
   close(): void {
     this.closed = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     if (this.shrinkTimer) clearTimeout(this.shrinkTimer);
+    if (this.refillSoon) clearImmediate(this.refillSoon);
+    if (this.refillTimer) clearTimeout(this.refillTimer);
     for (const waiting of this.idle.splice(0)) {
       this.release(waiting);
       waiting.socket.destroy();
@@ -164,7 +187,7 @@ export class TlsPool {
     const options: ConnectionOptions = {
       host: this.o.host,
       port: this.o.port,
-      ca: this.o.ca,
+      secureContext: this.context,
       ALPNProtocols: ['http/1.1'],
       session: this.session,
       // Node sends no SNI for an address; a name goes as the server name and is checked as one.

@@ -1,6 +1,6 @@
 /**
- * The real tunnel end to end: Chromium runs the client built for the desktop host, which starts
- * Debian's trojan against the emulator's Trojan server. The test checks the traffic itself with
+ * The real tunnel end to end: Chromium runs the client built for the desktop host, whose engine
+ * (the built-in one by default) goes to the emulator's Trojan server. The test checks the traffic itself with
  * its own SOCKS client through the host's public proxy, not through the browser.
  */
 import { connect } from 'node:net';
