@@ -61,10 +61,10 @@ async function role(name: string, input: object = {}): Promise<Child> {
   });
   const ready = await new Promise<Record<string, unknown>>((resolve, reject) => {
     let text = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
       text += chunk.toString();
       const line = text.split('\n')[0];
-      if (text.includes('\n') && line) resolve(JSON.parse(line));
+      if (text.includes('\n') && line) resolve(JSON.parse(line) as Record<string, unknown>);
     });
     child.once('exit', (code) => reject(new Error(`${name} ended with ${String(code)}`)));
   });
