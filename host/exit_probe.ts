@@ -3,7 +3,7 @@
  * only when the exit page itself answered; a refused password gets the server's fallback answer
  * instead, which is no exit page, so that fails too.
  */
-import { socksConnect } from './socks5';
+import { socksConnect } from '../src/platform/socks5_client';
 
 /** `refused`: the server turned the tunnel's password away (not a connection that failed). */
 export type ProbeResult =
@@ -37,7 +37,7 @@ export async function getThroughProxy(
   page: Pick<ExitPage, 'host' | 'port' | 'path'>,
   timeoutMs: number,
 ): Promise<{ status: number; body: string }> {
-  const socket = await socksConnect(proxyPort, page.host, page.port, timeoutMs);
+  const socket = await socksConnect({ host: '127.0.0.1', port: proxyPort }, page, timeoutMs);
   return new Promise((resolve, reject) => {
     let raw = Buffer.alloc(0);
     const timer = setTimeout(() => finish(new Error('超时')), timeoutMs);

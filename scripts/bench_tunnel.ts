@@ -13,7 +13,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { socksConnect } from '../host/socks5';
+import { socksConnect } from '../src/platform/socks5_client';
 import { engineInstalled } from '../host/start_desktop_host';
 import { freeLoopbackPort } from '../host/trojan_engine';
 import type { EngineKind } from '../host/tunnel_engine';
@@ -103,7 +103,7 @@ async function proxyMode(engine: EngineKind): Promise<Path> {
   const enginePid = host.ready.enginePid as number | null;
   return {
     name: `proxy mode, ${engine === 'builtin' ? 'built-in engine' : "Debian's trojan"} → our server`,
-    open: (target) => socksConnect(proxyPort, '127.0.0.1', target, 10_000),
+    open: (target) => socksConnect({ host: '127.0.0.1', port: proxyPort }, { host: '127.0.0.1', port: target }),
     processes: [
       { role: 'host', pid: host.child.pid! },
       ...(enginePid ? [{ role: 'engine', pid: enginePid }] : []),
@@ -156,7 +156,7 @@ async function debianPair(fallbackPort: number): Promise<Path> {
   await waitForPort(socksPort);
   return {
     name: "Debian's trojan client → Debian's trojan server",
-    open: (target) => socksConnect(socksPort, '127.0.0.1', target, 10_000),
+    open: (target) => socksConnect({ host: '127.0.0.1', port: socksPort }, { host: '127.0.0.1', port: target }),
     processes: [
       { role: 'client', pid: children[1]!.pid! },
       { role: 'server', pid: children[0]!.pid! },

@@ -5,7 +5,7 @@
  */
 import { connect, type Socket } from 'node:net';
 import { startTestEmulator } from '../server/testing';
-import { socksConnect } from '../server/tunnel/socks5_client';
+import { socksConnect } from '../src/platform/socks5_client';
 import { getRequest } from '../server/tunnel/tunnel_testing';
 import { installed, startTunnelClient, trojanClient } from '../test/contract/tunnel_clients';
 import { median } from './bench_browser';

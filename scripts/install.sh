@@ -2,9 +2,11 @@
 # Installs everything the app and its tests need: npm packages from the lock file and, when they
 # are missing, Debian's chromium for the browser tests plus CJK and emoji fonts so screenshots
 # show the Chinese texts and the region flags, mkcert with libnss3-tools for `npm run trust`, and
-# the tunnel engines trojan and v2ray, whose binaries the tunnel and its interop tests run (apt-get,
-# as root). Installing a tool trusts nothing: only `npm run trust` installs a CA. The engines' own
-# services are neither started nor enabled.
+# the tunnel engines trojan and v2ray, whose binaries the tunnel and its interop tests run, nftables
+# and redsocks for the whole-desktop mode and its tests, and vde-switch with vde-wirefilter for the
+# benches' delayed links between network namespaces (apt-get, as root). Installing a tool trusts
+# nothing: only `npm run trust` installs a CA. The packages' own services are neither started nor
+# enabled, so nothing changes the machine's firewall or network until a test or the host asks.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
@@ -30,8 +32,15 @@ if [ ${#missing[@]} -gt 0 ]; then
 fi
 
 engines=()
-for binary in trojan v2ray; do
-  command -v "$binary" >/dev/null 2>&1 || engines+=("$binary")
+services=()
+# Debian package and the binary that shows it is there.
+for pair in trojan:trojan v2ray:v2ray nftables:nft redsocks:redsocks vde-switch:vde_switch vde-wirefilter:wirefilter; do
+  package=${pair%%:*}
+  binary=${pair#*:}
+  if ! command -v "$binary" >/dev/null 2>&1 && [ ! -x "/usr/sbin/$binary" ]; then
+    engines+=("$package")
+    case "$package" in trojan | v2ray | nftables | redsocks) services+=("$package") ;; esac
+  fi
 done
 if [ ${#engines[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
@@ -52,7 +61,7 @@ if [ ${#engines[@]} -gt 0 ]; then
       trap - EXIT
     fi
     # The packages enable their services for the next boot; only the binaries are used here.
-    for service in "${engines[@]}"; do
+    for service in "${services[@]}"; do
       if command -v deb-systemd-helper >/dev/null 2>&1; then deb-systemd-helper disable "$service.service" >/dev/null 2>&1 || true; fi
       if command -v update-rc.d >/dev/null 2>&1; then update-rc.d "$service" disable >/dev/null 2>&1 || true; fi
     done

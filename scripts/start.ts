@@ -5,9 +5,11 @@
  * installed it also starts the desktop host (a real tunnel behind a SOCKS5 proxy on loopback) and
  * builds the client to use it; `--no-tunnel` keeps the simulated host.
  */
+import '../server/private_files';
 import { createServer } from 'node:net';
 import { closeOnSignals, readCommandLine } from '../server/cli';
 import { loadSettings } from '../server/config';
+import { dataFolderNotice } from '../server/data_folder';
 import { startEmulator } from '../server/emulator';
 import { startupLine, tunnelLine } from '../server/listening';
 import { loadTunnelSettings } from '../server/tunnel/tunnel_settings';
@@ -16,6 +18,8 @@ import { engineInstalled, installSecret, startDesktopHost, type RunningDesktopHo
 import { buildClient, settingsForOrigin } from './client_build';
 
 const line = readCommandLine(1);
+const folderNotice = dataFolderNotice(line.dataDir);
+if (folderNotice !== null) console.warn(folderNotice);
 const { port } = line;
 // The emulator serves the service pages on the next port unless told otherwise.
 const pagesPort = line.pagesPort ?? port + 1;
@@ -93,7 +97,7 @@ try {
     distDir: line.dist,
     certificate: line.certificate,
   });
-  console.log(startupLine(emulator.listening, emulator.url, emulator.pagesUrl));
+  console.log(startupLine(emulator.listening, emulator.url, emulator.pagesUrl, emulator.pagesListening));
   console.log(tunnelLine(emulator.tunnel));
   let desktop: RunningDesktopHost | null = null;
   if (typeof tunnelHost === 'string' || secret === null) {

@@ -3,6 +3,7 @@
  * certificate made from it, so `npm start` opens without a warning and its service worker
  * registers. Nothing goes into the system-wide store.
  */
+import '../server/private_files';
 import { homedir } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import { deviceKey, LoginThrottle, loginKey } from './login_throttle';
 import { Passwords } from './passwords';
-import { trojanHash } from './tunnel/trojan_request';
+import { keptTunnelDigest, trojanHash } from './tunnel/trojan_request';
 import { DAY_MS, formatDateTime } from './time_text';
 
 export type Plan = 'vip' | 'free';
@@ -144,7 +144,7 @@ export class Accounts {
     const current = this.byToken(token);
     if (current) {
       // A token made before the tunnel server existed gets its tunnel digest at the next launch.
-      this.q.fillTunnelHash.run(trojanHash(token), hashToken(token));
+      this.q.fillTunnelHash.run(keptTunnelDigest(trojanHash(token)), hashToken(token));
       return { ok: true, account: current, token };
     }
     const own = sign === '' ? undefined : this.q.deviceGuest.get(sign);
@@ -230,7 +230,7 @@ export class Accounts {
 
   /** The account whose live token has this hex SHA-224 digest. */
   byTunnelHash(hash: string): AccountRow | undefined {
-    return this.q.byTunnelHash.get(hash);
+    return this.q.byTunnelHash.get(keptTunnelDigest(hash));
   }
 
   /** VIP with time, or any plan with days left. */
@@ -335,7 +335,7 @@ export class Accounts {
     const token = randomBytes(24).toString('hex');
     const now = this.now();
     this.db.transaction(() => {
-      this.q.insertToken.run(hashToken(token), trojanHash(token), account.id, now);
+      this.q.insertToken.run(hashToken(token), keptTunnelDigest(trojanHash(token)), account.id, now);
       if (sign !== '') this.q.bindDevice.run(sign, account.id, now);
     })();
     return { ok: true, account: this.q.byId.get(account.id) as AccountRow, token };

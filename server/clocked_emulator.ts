@@ -12,7 +12,11 @@ export interface ClockedEmulator {
   clock: number;
 }
 
-export function clockedEmulator(start: number, options: EmulatorOptions = {}): ClockedEmulator {
+/** `options` may be a function, read when the emulator starts (after the file's earlier `beforeAll`s). */
+export function clockedEmulator(
+  start: number,
+  options: EmulatorOptions | (() => EmulatorOptions) = {},
+): ClockedEmulator {
   let running: TestEmulator | undefined;
   const state = {
     get t(): TestEmulator {
@@ -22,7 +26,8 @@ export function clockedEmulator(start: number, options: EmulatorOptions = {}): C
     clock: start,
   };
   beforeAll(async () => {
-    running = await startTestEmulator({ now: () => state.clock, testControl: true, ...options });
+    const chosen = typeof options === 'function' ? options() : options;
+    running = await startTestEmulator({ now: () => state.clock, testControl: true, ...chosen });
   });
   afterAll(async () => {
     await running?.close();

@@ -45,7 +45,10 @@ it.each([
   ['192.168.1.127', 403],
   ['::ffff:10.0.0.7', 403],
   ['fe80::1', 403],
-])('takes orders only from loopback peers: %s', async (remoteAddress, status) => {
+  // Where the tunnel's forwarded connections come from.
+  ['127.0.0.2', 403],
+  ['::ffff:127.0.0.2', 403],
+])('takes orders only from loopback peers that did not come through the tunnel: %s', async (remoteAddress, status) => {
   const r = await post('reset', {}, remoteAddress);
   expect(r.statusCode).toBe(status);
   expect(control.reset).toHaveBeenCalledTimes(status === 200 ? 1 : 0);

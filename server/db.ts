@@ -1,4 +1,6 @@
+import { closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import { keptTunnelDigest } from './tunnel/trojan_request';
 
 export type Db = Database.Database;
 
@@ -64,12 +66,17 @@ export const migrations: readonly string[] = [
   // The tunnel server's password check: the hex SHA-224 of the token, as a Trojan client sends it.
   `ALTER TABLE tokens ADD COLUMN tunnel_hash TEXT;
    CREATE INDEX tokens_by_tunnel_hash ON tokens(tunnel_hash);`,
+  // The tunnel digest as a client sends it opened the tunnel to whoever read the file: keep its hash.
+  `UPDATE tokens SET tunnel_hash = kept_tunnel_digest(tunnel_hash) WHERE tunnel_hash IS NOT NULL;`,
 ];
 
+/** Opens (or makes, readable by its owner only) the database; its -wal and -shm files take its mode. */
 export function openDb(file: string): Db {
+  if (file !== ':memory:') closeSync(openSync(file, 'a', 0o600));
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  db.function('kept_tunnel_digest', { deterministic: true }, (digest) => keptTunnelDigest(String(digest)));
   migrate(db);
   return db;
 }

@@ -6,6 +6,14 @@ import { serviceOperations } from '../src/api/service_operations';
 import type { Settings } from '../src/settings_schema';
 import { Accounts } from './accounts';
 import { loadSettings } from './config';
+import {
+  applyHeadersLimit,
+  fastifyLimits,
+  holdOpen,
+  loadConnectionLimits,
+  type ConnectionLimits,
+} from './connection_limits';
+import { makeDataFolder } from './data_folder';
 import { registerClientFiles } from './client_files';
 import { createControl, type EmulatorControl } from './control';
 import { openDb, type Db } from './db';
@@ -63,18 +71,22 @@ export interface EmulatorOptions {
    * byte counter); the TXT record, the links and the document's policy name it. Default: its own.
    */
   readonly publicOrigin?: string;
+  /** Idle, head and keep-alive limits of the main and pages servers; default the settings file's `emulatorServers`. */
+  readonly connectionLimits?: ConnectionLimits;
   /** The tunnel server's settings; default the settings file's `tunnelServer`. */
   readonly tunnelSettings?: TunnelSettings;
   /**
    * Ports of the tunnel server and its exit page (0 a free one); default the settings' ports, 0 when
    * `port` is 0. `sweepMs`: how often it looks for accounts whose time ran out (default 1000);
-   * `headerWaitMs`: how long a connection may take to send its whole header (default 10000).
+   * `headerWaitMs`, `idleMs`, `noDelay`: as in the settings' `tunnelServer`, which they override.
    */
   readonly tunnel?: {
     readonly port?: number;
     readonly exitPort?: number;
     readonly sweepMs?: number;
     readonly headerWaitMs?: number;
+    readonly idleMs?: number;
+    readonly noDelay?: boolean;
   };
 }
 
@@ -83,6 +95,8 @@ export interface TunnelEndpoint {
   /** The address "cfinfo.aspx" hands out. */
   readonly host: string;
   readonly port: number;
+  /** The address the Trojan server is bound to. */
+  readonly listening: string;
   readonly exitPort: number;
   /** "http://127.0.0.1:<exitPort>/" */
   readonly exitUrl: string;
@@ -96,6 +110,8 @@ export interface RunningEmulator {
   readonly listening: string;
   /** Origin of the service's web pages. */
   readonly pagesUrl: string;
+  /** The address the pages' server listens on, as bound. */
+  readonly pagesListening: string;
   /** The certificate clients trust: the local CA's, or the served one itself. */
   readonly ca: string;
   /** Served with the certificate of the local CA that `npm run trust` made. */
@@ -120,9 +136,11 @@ function decodeOrKeep(name: string): string {
 export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
   const settings = options.settings ?? loadSettings();
   const tunnelSettings = options.tunnelSettings ?? loadTunnelSettings();
+  const limits = options.connectionLimits ?? loadConnectionLimits();
   const host = options.host ?? '127.0.0.1';
   const dataDir = options.dataDir === undefined ? 'data' : options.dataDir;
   const now = options.now ?? Date.now;
+  if (dataDir !== null) makeDataFolder(dataDir);
   const tls: LoadedTls = options.certificate
     ? { ...options.certificate, ca: options.certificate.cert, localCa: false }
     : await loadTls(dataDir);
@@ -155,7 +173,13 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const sleeper = new Sleeper();
 
   // No request logger: query strings carry tokens and passwords.
-  const app = Fastify({ https: { key: tls.key, cert: tls.cert }, logger: false, forceCloseConnections: true });
+  const app = Fastify({
+    https: { key: tls.key, cert: tls.cert, handshakeTimeout: limits.headersMs },
+    logger: false,
+    forceCloseConnections: true,
+    ...fastifyLimits(limits),
+  });
+  applyHeadersLimit(app.server, limits);
   let origin = '';
   const mainPort = options.port ?? 8443;
   const pages = await startPagesServer({
@@ -166,6 +190,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     payments,
     appOrigins: () => [origin, DEV_SERVER_ORIGIN],
     realCertificate: options.certificate !== undefined,
+    limits,
   });
   const lazyOrigin = {
     get value() {
@@ -179,6 +204,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     if (!FAULTABLE.test(request.url)) return undefined;
     const fault = state.faults.get(faultKey(request.url));
     if (!fault) return undefined;
+    if ((fault.latencyMs ?? 0) > 0 || fault.stallBody) holdOpen(request.raw.socket);
     await sleeper.sleep(fault.latencyMs ?? 0);
     if (fault.stallBody) return stallBody(reply, sleeper, fault.status ?? 200, fault.contentType ?? 'application/json');
     if (fault.status === undefined && fault.body === undefined) return undefined;
@@ -231,7 +257,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
         }));
     return reply.type('application/json; charset=utf-8').send(jsonText({ status: 200, data }));
   });
-  if (options.testControl) registerControl(app, control, () => lazyOrigin.value, host);
+  if (options.testControl) registerControl(app, control, () => lazyOrigin.value, host, tunnelSettings.egressAddress);
 
   const distDir = options.distDir === undefined ? (existsSync('dist') ? 'dist' : null) : options.distDir;
   if (distDir !== null && existsSync(distDir)) {
@@ -260,9 +286,13 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       exitPort: options.tunnel?.exitPort ?? (mainPort === 0 ? 0 : tunnelSettings.exitPort),
       tls,
       allowedDestinations: tunnelSettings.allowedDestinations,
+      refusedPorts: [port, pages.port, ...tunnelSettings.hostPorts],
+      egressAddress: tunnelSettings.egressAddress,
       accounts,
       sweepMs: options.tunnel?.sweepMs,
-      headerWaitMs: options.tunnel?.headerWaitMs,
+      headerWaitMs: options.tunnel?.headerWaitMs ?? tunnelSettings.headerWaitMs,
+      idleMs: options.tunnel?.idleMs ?? tunnelSettings.idleMs,
+      noDelay: options.tunnel?.noDelay ?? tunnelSettings.noDelay,
       // Not a tunnel request: the bytes get the answer the main origin gives them.
       fallback: (socket) => app.server.emit('secureConnection', socket),
     });
@@ -278,11 +308,18 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     port,
     listening: listeningUrl(address, port),
     pagesUrl: pages.origin,
+    pagesListening: pages.listening,
     ca: tls.ca,
     localCa: tls.localCa,
     db,
     control,
-    tunnel: { host: running.host, port: running.port, exitPort: running.exitPort, exitUrl: running.exitUrl },
+    tunnel: {
+      host: running.host,
+      port: running.port,
+      listening: running.listening,
+      exitPort: running.exitPort,
+      exitUrl: running.exitUrl,
+    },
     async close() {
       sleeper.wakeAll();
       await Promise.all([running.close(), app.close(), pages.close()]);

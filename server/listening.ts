@@ -7,12 +7,20 @@ export function listeningUrl(address: AddressInfo | string | null, port: number)
   return `https://${host}:${address.port}`;
 }
 
-/** The start-up line: the bound address, the loopback origin to open when that differs, the pages' origin. */
-export function startupLine(listening: string, url: string, pagesUrl: string): string {
-  const open = listening === url ? '' : `open ${url} on this machine; `;
-  return `Quelvo emulator listening on ${listening} (${open}service pages on ${pagesUrl})`;
+const opened = (listening: string, url: string): string => (listening === url ? '' : ` (open ${url} on this machine)`);
+
+/**
+ * The start-up line: each server's bound address, and the loopback origin to open where that
+ * differs. `pagesListening` defaults to the pages' origin.
+ */
+export function startupLine(listening: string, url: string, pagesUrl: string, pagesListening = pagesUrl): string {
+  return `Quelvo emulator listening on ${listening}${opened(listening, url)}; service pages on ${pagesListening}${opened(pagesListening, pagesUrl)}`;
 }
 
-export function tunnelLine(tunnel: { host: string; port: number; exitUrl: string }): string {
-  return `tunnel server on ${tunnel.host}:${tunnel.port} (exit page ${tunnel.exitUrl})`;
+/** The tunnel server's bound address, the address links hand out when that differs, and the exit page. */
+export function tunnelLine(tunnel: { host: string; port: number; listening?: string; exitUrl: string }): string {
+  const bound = tunnel.listening ?? tunnel.host;
+  const bracketed = bound.includes(':') ? `[${bound}]` : bound;
+  const links = bound === tunnel.host ? '' : `links hand out ${tunnel.host}:${tunnel.port}; `;
+  return `tunnel server listening on ${bracketed}:${tunnel.port} (${links}exit page ${tunnel.exitUrl}, loopback only)`;
 }

@@ -1,8 +1,12 @@
+import './private_files';
 import { closeOnSignals, readCommandLine } from './cli';
+import { dataFolderNotice } from './data_folder';
 import { startEmulator } from './emulator';
 import { startupLine, tunnelLine } from './listening';
 
 const line = readCommandLine(0);
+const notice = dataFolderNotice(line.dataDir);
+if (notice !== null) console.warn(notice);
 const emulator = await startEmulator({
   port: line.port,
   pagesPort: line.pagesPort,
@@ -15,7 +19,7 @@ const emulator = await startEmulator({
   distDir: line.dist,
   certificate: line.certificate,
 });
-console.log(startupLine(emulator.listening, emulator.url, emulator.pagesUrl));
+console.log(startupLine(emulator.listening, emulator.url, emulator.pagesUrl, emulator.pagesListening));
 console.log(tunnelLine(emulator.tunnel));
 if (line.testControl) console.log(`test control on ${emulator.url}/__control/`);
 closeOnSignals(emulator);

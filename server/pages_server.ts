@@ -3,6 +3,8 @@
  * from the app: a page there can never read the app's storage.
  */
 import Fastify from 'fastify';
+import { applyHeadersLimit, fastifyLimits, type ConnectionLimits } from './connection_limits';
+import { listeningUrl } from './listening';
 import type { Payments } from './payments';
 import { registerPages } from './routes/pages';
 import { Sleeper } from './sleeper';
@@ -21,12 +23,15 @@ export interface PagesServerOptions {
   /** The origins of the app whose web view frames the pages (known once the app's server listens). */
   readonly appOrigins: () => readonly string[];
   readonly realCertificate: boolean;
+  readonly limits: ConnectionLimits;
 }
 
 export interface PagesServer {
   /** "https://127.0.0.1:<port>" */
   readonly origin: string;
   readonly port: number;
+  /** The bound address as an HTTPS URL ("https://0.0.0.0:8444" with `--host 0.0.0.0`). */
+  readonly listening: string;
   close(): Promise<void>;
 }
 
@@ -36,7 +41,13 @@ export function shownHost(host: string): string {
 }
 
 export async function startPagesServer(o: PagesServerOptions): Promise<PagesServer> {
-  const app = Fastify({ https: { key: o.tls.key, cert: o.tls.cert }, logger: false, forceCloseConnections: true });
+  const app = Fastify({
+    https: { key: o.tls.key, cert: o.tls.cert, handshakeTimeout: o.limits.headersMs },
+    logger: false,
+    forceCloseConnections: true,
+    ...fastifyLimits(o.limits),
+  });
+  applyHeadersLimit(app.server, o.limits);
   addServicePageHeaders(app, { realCertificate: o.realCertificate }, o.appOrigins);
   registerPages(app, o.refusedVideoPrefix);
   // The pages link to the package too; here it is always served at full speed.
@@ -45,5 +56,10 @@ export async function startPagesServer(o: PagesServerOptions): Promise<PagesServ
   await app.listen({ port: o.port, host: o.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : o.port;
-  return { origin: `https://${shownHost(o.host)}:${port}`, port, close: () => app.close() };
+  return {
+    origin: `https://${shownHost(o.host)}:${port}`,
+    port,
+    listening: listeningUrl(address, port),
+    close: () => app.close(),
+  };
 }

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { holdOpen } from './connection_limits';
 import type { Sleeper } from './sleeper';
 
 /** Sends the status, the headers and the first bytes of the body, then holds the rest back until the emulator closes. */
@@ -11,6 +12,7 @@ export function stallBody(
 ): FastifyReply {
   reply.hijack();
   const raw = reply.raw;
+  holdOpen(raw.req.socket);
   raw.writeHead(status, { 'content-type': contentType, ...start.headers });
   raw.write(start.bytes ?? '{"');
   void sleeper.untilClose().then(() => raw.destroy());

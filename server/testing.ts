@@ -8,6 +8,19 @@ import type { ScryptCost } from './passwords';
 /** Hashing cost for tests: the same algorithm, a fraction of the time. */
 export const CHEAP_PASSWORD_COST: ScryptCost = { N: 1024, r: 8, p: 1 };
 
+/** "/m/" + path with the signature a client with this device id and channel sends (and its token). */
+export function signedOperationPath(
+  codec: TextCodec,
+  path: string,
+  device: { id?: string; channel?: string; token?: string } = {},
+): string {
+  const id = device.id ?? 'dev-1';
+  const channel = device.channel ?? 'lx';
+  const sig = `${path.includes('?') ? '&' : '?'}sign=${id}&ver=27&tg=${channel}&sec=${codec.encode(`${id}|27|${channel}`)}`;
+  const token = path.includes('token=') ? '' : `&token=${device.token ?? ''}`;
+  return `/m/${path}${sig}${token}`;
+}
+
 export interface TestEmulator {
   readonly emulator: RunningEmulator;
   readonly codec: TextCodec;
@@ -46,13 +59,7 @@ export async function startTestEmulator(options: EmulatorOptions = {}): Promise<
     emulator,
     codec,
     raw,
-    op: (path, device = {}) => {
-      const id = device.id ?? 'dev-1';
-      const channel = device.channel ?? 'lx';
-      const sig = `${path.includes('?') ? '&' : '?'}sign=${id}&ver=27&tg=${channel}&sec=${codec.encode(`${id}|27|${channel}`)}`;
-      const token = path.includes('token=') ? '' : `&token=${device.token ?? ''}`;
-      return raw(`/m/${path}${sig}${token}`);
-    },
+    op: (path, device = {}) => raw(signedOperationPath(codec, path, device)),
     key: (...fields) => codec.encode(fields.join('|')),
     post: async (path, body) => {
       const r = await request(emulator.url + path, {

@@ -84,9 +84,9 @@ export async function loadTls(dir: string | null): Promise<LoadedTls> {
     if (validForADay(kept.cert)) return selfSigned(kept);
   }
   const made = await fresh();
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
   writeFileSync(keyFile, made.key, { mode: 0o600 });
-  writeFileSync(certFile, made.cert);
+  writeFileSync(certFile, made.cert, { mode: 0o600 });
   return selfSigned(made);
 }
 

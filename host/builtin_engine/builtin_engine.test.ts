@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:tls';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadTls, type LoadedTls } from '../../server/tls';
 import { readTrojanHeader, trojanHash } from '../../server/tunnel/trojan_request';
-import { socksConnect } from '../socks5';
+import { socksConnect as socksTo } from '../../src/platform/socks5_client';
 import { BuiltinEngine } from './builtin_engine';
 
 const PASSWORD = 'engine-test-password';
@@ -90,6 +90,8 @@ describe('the built-in engine', () => {
     banner?.close();
   });
 
+  /** A connection to a loopback port through the running engine's SOCKS port. */
+  const via = (port: number) => socksTo({ host: '127.0.0.1', port: engine!.socksPort }, { host: '127.0.0.1', port });
   const start = (port = trojan.port, ca = tls.ca, firstBytesWaitMs = 5) =>
     BuiltinEngine.start(
       { password: PASSWORD, host: '127.0.0.1', port },
@@ -101,7 +103,7 @@ describe('the built-in engine', () => {
     engine = await start(trojan.port, tls.ca, 60_000);
     const e = engine;
     await expect.poll(() => e.poolStats().idle).toBe(1);
-    const socket = await socksConnect(engine.socksPort, '127.0.0.1', echoPort);
+    const socket = await via(echoPort);
     socket.write('ping');
     const answer = await new Promise<string>((resolve) => socket.once('data', (c: Buffer) => resolve(c.toString())));
     expect(answer).toBe('ping');
@@ -116,7 +118,7 @@ describe('the built-in engine', () => {
 
   it('sends the header alone when the program waits for the server to speak first', async () => {
     engine = await start();
-    const socket = await socksConnect(engine.socksPort, '127.0.0.1', bannerPort);
+    const socket = await via(bannerPort);
     const answer = await new Promise<string>((resolve) => socket.once('data', (c: Buffer) => resolve(c.toString())));
     expect(answer).toBe('220 ready\r\n');
     expect(readTrojanHeader(trojan.firstChunks[0]!)).toMatchObject({ kind: 'request', port: bannerPort });
@@ -126,7 +128,7 @@ describe('the built-in engine', () => {
   it('carries a large transfer intact both ways, and the end of the upload ends the answer', async () => {
     engine = await start();
     const payload = randomBytes(4 * 1024 * 1024);
-    const socket = await socksConnect(engine.socksPort, '127.0.0.1', echoPort);
+    const socket = await via(echoPort);
     const back = readAll(socket);
     socket.end(payload);
     expect((await back).equals(payload)).toBe(true);
@@ -139,7 +141,7 @@ describe('the built-in engine', () => {
       [trojan.port, stranger.ca],
     ] as const) {
       engine = await start(port, ca);
-      const socket = await socksConnect(engine.socksPort, '127.0.0.1', echoPort);
+      const socket = await via(echoPort);
       socket.write('ping');
       expect((await readAll(socket)).length).toBe(0);
       await engine.stop();
@@ -154,11 +156,11 @@ describe('the built-in engine', () => {
     expect([...(await readAll(udp))]).toEqual([5, 0, 5, 7, 0, 1, 0, 0, 0, 0, 0, 0]);
 
     const exited = new Promise<string>((resolve) => engine!.onExit((exit) => resolve(String(exit.signal))));
-    const open = await socksConnect(engine.socksPort, '127.0.0.1', echoPort);
+    const open = await via(echoPort);
     engine.kill();
     expect(await exited).toBe('SIGKILL');
     expect(engine.running).toBe(false);
     await readAll(open);
-    await expect(socksConnect(engine.socksPort, '127.0.0.1', echoPort)).rejects.toThrow();
+    await expect(via(echoPort)).rejects.toThrow();
   });
 });

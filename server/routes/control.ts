@@ -1,6 +1,8 @@
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EmulatorControl } from '../control';
+import { plainAddress } from '../tunnel/destinations';
+import { DEFAULT_TUNNEL_SETTINGS } from '../tunnel/tunnel_settings';
 import {
   AccountBody,
   AdvertisementBody,
@@ -43,7 +45,8 @@ export function controlHosts(boundHost: string): ReadonlySet<string> {
 }
 
 /**
- * Why a control request is refused, or null. Only loopback peers, under a name of our own (a
+ * Why a control request is refused, or null. Only loopback peers that did not come through the
+ * tunnel (whose forwarded connections leave from `egressAddress`), under a name of our own (a
  * page whose own name was made to point at loopback sends that name as its Host); no page of
  * another origin (a browser sends its Origin on every cross-site POST, and on no same-origin GET);
  * state changes only as JSON, a type a cross-site page cannot send without a preflight, which is
@@ -53,8 +56,11 @@ export function controlRefusal(
   request: Pick<FastifyRequest, 'method' | 'headers'> & { socket: { remoteAddress?: string } },
   ownOrigin: string,
   hosts: ReadonlySet<string>,
+  egressAddress: string,
 ): { status: number; error: string } | null {
-  if (!LOOPBACK.test(request.socket.remoteAddress ?? '')) return { status: 403, error: 'loopback only' };
+  const peer = request.socket.remoteAddress ?? '';
+  if (!LOOPBACK.test(peer)) return { status: 403, error: 'loopback only' };
+  if (plainAddress(peer) === egressAddress) return { status: 403, error: 'not through the tunnel' };
   const host = hostName(request.headers.host ?? '');
   if (host === null || !hosts.has(host)) return { status: 403, error: 'foreign host' };
   const origin = request.headers.origin;
@@ -74,6 +80,7 @@ export function registerControl(
   control: EmulatorControl,
   ownOrigin: () => string,
   boundHost = '127.0.0.1',
+  egressAddress = DEFAULT_TUNNEL_SETTINGS.egressAddress,
 ): void {
   const hosts = controlHosts(boundHost);
   app.register(
@@ -81,7 +88,7 @@ export function registerControl(
       const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
       scope.setValidatorCompiler(TypeBoxValidatorCompiler);
       scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-        const refusal = controlRefusal(request, ownOrigin(), hosts);
+        const refusal = controlRefusal(request, ownOrigin(), hosts, egressAddress);
         if (refusal) return reply.code(refusal.status).send({ ok: false, error: refusal.error });
         return undefined;
       });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TextCodec } from '../../src/api/codec';
+import { holdOpen } from '../connection_limits';
 import type { Sleeper } from '../sleeper';
 import { stallBody } from '../stall';
 import type { EmulatorState, ResolverId } from '../state';
@@ -20,6 +21,7 @@ export function registerDoh(app: FastifyInstance, o: DohOptions): void {
   for (const id of Object.keys(paths) as ResolverId[]) {
     app.get<{ Querystring: { name?: string; type?: string } }>(paths[id], async (request, reply) => {
       const resolver = o.state.resolvers.get(id) ?? { mode: 'ok', latencyMs: 0 };
+      if (resolver.mode === 'slow' && resolver.latencyMs > 0) holdOpen(request.raw.socket);
       await o.sleeper.sleep(resolver.mode === 'slow' ? resolver.latencyMs : 0);
       const name = String(request.query.name ?? '');
       const question = [{ name, type: 16 }];

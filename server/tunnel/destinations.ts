@@ -1,50 +1,71 @@
-/** Where the tunnel server may forward: loopback ranges from the settings, and "localhost". */
-import { BlockList, isIP } from 'node:net';
-
-const LOOPBACK = new BlockList();
-LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
-LOOPBACK.addAddress('::1', 'ipv6');
-
-/** One range, "address/prefix" or a single address; refused unless it lies inside loopback. */
-function addRange(list: BlockList, range: string): void {
-  const [address = '', prefixText] = range.split('/');
-  const family = isIP(address);
-  if (family === 0) throw new TypeError(`tunnel destination "${range}" is no address range`);
-  const kind = family === 4 ? 'ipv4' : 'ipv6';
-  const bits = family === 4 ? 32 : 128;
-  const prefix = prefixText === undefined ? bits : Number(prefixText);
-  if (!/^\d+$/.test(prefixText ?? '0') || prefix > bits)
-    throw new TypeError(`tunnel destination "${range}" has a bad prefix`);
-  // Inside loopback: both ends of the range are loopback addresses (the checks below are exact for these two ranges).
-  const inside =
-    family === 4 ? prefix >= 8 && LOOPBACK.check(address, kind) : prefix === 128 && LOOPBACK.check(address, kind);
-  if (!inside) throw new TypeError(`tunnel destination "${range}" lies outside loopback`);
-  list.addSubnet(address, prefix, kind);
-}
-
-/** Throws on a range that is malformed or reaches outside loopback. */
-export function checkDestinationRanges(ranges: readonly string[]): void {
-  const list = new BlockList();
-  for (const range of ranges) addRange(list, range);
-}
+/**
+ * Where the tunnel server may forward: the exit page, and exact loopback `host:port` entries from
+ * the settings; never a port of the emulator's own servers or of the desktop host, whatever the
+ * entries say. Only IPv4 loopback is reached, so every forwarded connection can leave from the
+ * egress address the control and the bridge refuse.
+ */
+import { isIP } from 'node:net';
 
 export interface Destination {
   readonly host: string;
-  readonly family: 4 | 6;
+  readonly port: number;
+}
+
+const isLoopbackV4 = (host: string): boolean => isIP(host) === 4 && host.startsWith('127.');
+
+/** "localhost" as 127.0.0.1; any other name stays what it is (and is refused: nothing is resolved). */
+const addressOf = (host: string): string => (host.toLowerCase() === 'localhost' ? '127.0.0.1' : host);
+
+/** One `host:port` entry of `allowedDestinations`; throws with the reason it is refused. */
+export function parseDestination(entry: string): Destination {
+  const match = /^([^:/]+):(\d{1,5})$/.exec(entry);
+  if (entry.startsWith('[')) throw new TypeError(`tunnel destination "${entry}": IPv6 destinations are not forwarded`);
+  if (!match) throw new TypeError(`tunnel destination "${entry}" must be one host:port (ranges are not taken)`);
+  const host = addressOf(match[1] as string);
+  const port = Number(match[2]);
+  if (isIP(host) !== 4) throw new TypeError(`tunnel destination "${entry}" names no IPv4 address`);
+  if (!isLoopbackV4(host)) throw new TypeError(`tunnel destination "${entry}" lies outside loopback`);
+  if (port < 1 || port > 65535) throw new TypeError(`tunnel destination "${entry}" has a bad port`);
+  return { host, port };
+}
+
+/** The address connections to loopback leave from; any IPv4 loopback address but 127.0.0.1. */
+export function checkEgressAddress(address: string): void {
+  if (!isLoopbackV4(address) || address === '127.0.0.1') {
+    throw new TypeError(`tunnel egress address "${address}" must be an IPv4 loopback address other than 127.0.0.1`);
+  }
+}
+
+/** The same address whether a socket reports it as IPv4 or as IPv4-mapped IPv6. */
+export const plainAddress = (address: string | undefined): string => (address ?? '').replace(/^::ffff:/i, '');
+
+export interface FixedDestinations {
+  /** The exit page's port on 127.0.0.1: always reachable. */
+  readonly exitPort: number;
+  /** Ports refused on every address (the emulator's other servers, the desktop host's). */
+  readonly refusedPorts: readonly number[];
 }
 
 export class Destinations {
-  private readonly allowed = new BlockList();
+  private readonly allowed: ReadonlySet<string>;
+  private readonly refused: ReadonlySet<number>;
 
-  constructor(ranges: readonly string[]) {
-    for (const range of ranges) addRange(this.allowed, range);
+  constructor(
+    entries: readonly string[],
+    private readonly fixed: FixedDestinations,
+  ) {
+    this.allowed = new Set(entries.map((entry) => key(parseDestination(entry))));
+    this.refused = new Set(fixed.refusedPorts.filter((port) => port !== fixed.exitPort));
   }
 
-  /** The address to dial, or null when the destination is refused; no name is ever resolved. */
-  resolve(host: string): Destination | null {
-    const named = host.toLowerCase() === 'localhost' ? '127.0.0.1' : host;
-    const family = isIP(named);
-    if (family !== 4 && family !== 6) return null;
-    return this.allowed.check(named, family === 4 ? 'ipv4' : 'ipv6') ? { host: named, family } : null;
+  /** The destination to dial, or null when it is refused; no name is ever resolved. */
+  resolve(host: string, port: number): Destination | null {
+    const address = addressOf(host);
+    if (!isLoopbackV4(address) || this.refused.has(port)) return null;
+    const destination = { host: address, port };
+    const exit = address === '127.0.0.1' && port === this.fixed.exitPort;
+    return exit || this.allowed.has(key(destination)) ? destination : null;
   }
 }
+
+const key = (d: Destination): string => `${d.host}:${d.port}`;

@@ -14,6 +14,14 @@ export function trojanHash(password: string): string {
   return createHash('sha224').update(password, 'utf8').digest('hex');
 }
 
+/**
+ * What the database keeps of a token's Trojan digest: its SHA-256, so that reading the file gives
+ * nothing a client could send.
+ */
+export function keptTunnelDigest(trojanDigest: string): string {
+  return createHash('sha256').update(trojanDigest, 'latin1').digest('hex');
+}
+
 export interface TrojanRequest {
   readonly kind: 'request';
   readonly hash: string;

@@ -6,11 +6,29 @@ import { startTestEmulator, type TestEmulator } from '../testing';
 import { DAY_MS, formatDateTime } from '../time_text';
 import { closed, exchange, getRequest, parseAnswer, tlsTo } from './tunnel_testing';
 import { Command, trojanHash, trojanHeader } from './trojan_request';
-import { DEFAULT_TUNNEL_SETTINGS } from './tunnel_settings';
+import { DEFAULT_TUNNEL_SETTINGS, type TunnelSettings } from './tunnel_settings';
 
 const START = Date.UTC(2026, 5, 1, 4, 0);
+
+/** A loopback echo server, for connections that stay open; it notes where each connection came from. */
+let echo: Server;
+const echoPeers: string[] = [];
+beforeAll(async () => {
+  echo = createServer((socket) => {
+    echoPeers.push(socket.remoteAddress ?? '');
+    socket.pipe(socket);
+  });
+  await new Promise<void>((resolve) => echo.listen(0, '127.0.0.1', resolve));
+});
+afterAll(() => new Promise<void>((resolve) => echo.close(() => resolve())));
+const echoPort = (): number => (echo.address() as { port: number }).port;
+const listingEcho = (): TunnelSettings => ({
+  ...DEFAULT_TUNNEL_SETTINGS,
+  allowedDestinations: [`127.0.0.1:${echoPort()}`],
+});
+
 // No sweep here: a connection closed at once after a change was closed by that change.
-const c = clockedEmulator(START, { tunnel: { sweepMs: 3_600_000 } });
+const c = clockedEmulator(START, () => ({ tunnel: { sweepMs: 3_600_000 }, tunnelSettings: listingEcho() }));
 
 async function guest(sign: string): Promise<{ name: string; token: string }> {
   const body = (await c.t.op(`reg.aspx?k=${c.t.key(`tun_${sign}`, GUEST_PASSWORD, sign, 'mb')}`, { id: sign })).body;
@@ -32,15 +50,6 @@ async function throughTunnel(password: string, path = '/'): Promise<{ status: nu
 async function directly(...pieces: (Buffer | string)[]): Promise<{ status: number; body: string }> {
   return parseAnswer(await exchange(await main(), ...pieces));
 }
-
-/** A loopback echo server, for connections that stay open. */
-let echo: Server;
-beforeAll(async () => {
-  echo = createServer((socket) => socket.pipe(socket));
-  await new Promise<void>((resolve) => echo.listen(0, '127.0.0.1', resolve));
-});
-afterAll(() => new Promise<void>((resolve) => echo.close(() => resolve())));
-const echoPort = (): number => (echo.address() as { port: number }).port;
 
 /** An open tunnel connection to the echo server, checked to carry bytes. */
 async function openTunnel(token: string): Promise<Socket> {
@@ -64,6 +73,13 @@ describe('a live token with time left', () => {
     );
     const direct = await fetch(c.t.emulator.tunnel.exitUrl);
     expect(await direct.json()).toEqual({ via: 'direct' });
+  });
+
+  it('reaches a listed server, and its connection leaves from the egress address', async () => {
+    const { token } = await guest('sign-A');
+    echoPeers.length = 0;
+    (await openTunnel(token)).destroy();
+    expect(echoPeers).toEqual([DEFAULT_TUNNEL_SETTINGS.egressAddress]);
   });
 
   it('is taken with the header sent a byte at a time, and with "localhost" as the destination', async () => {
@@ -202,7 +218,7 @@ describe('an account whose time runs out by the clock', () => {
   let clock = START;
   let t: TestEmulator;
   beforeAll(async () => {
-    t = await startTestEmulator({ now: () => clock, tunnel: { sweepMs: 20 } });
+    t = await startTestEmulator({ now: () => clock, tunnel: { sweepMs: 20 }, tunnelSettings: listingEcho() });
   });
   afterAll(() => t.close());
 
@@ -218,42 +234,92 @@ describe('an account whose time runs out by the clock', () => {
   });
 });
 
+/** Ports free a moment ago, for servers whose ports must be known before they start. */
+async function freePorts(count: number): Promise<number[]> {
+  const servers = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<Server>((resolve) => {
+          const server = createServer();
+          server.listen(0, '127.0.0.1', () => resolve(server));
+        }),
+    ),
+  );
+  const ports = servers.map((server) => (server.address() as { port: number }).port);
+  await Promise.all(servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))));
+  return ports;
+}
+
 describe('destinations', () => {
   let t: TestEmulator;
-  let outside: Server;
+  /** Stand-ins for the desktop host's bridge, proxy and PAC, and a loopback service nobody listed. */
+  const standIns: Server[] = [];
   let dialled = 0;
+  let ports: { main: number; pages: number; tunnel: number; host: number[]; unlisted: number };
   beforeAll(async () => {
+    for (let i = 0; i < 4; i++) {
+      const server = createServer((socket) => {
+        dialled += 1;
+        socket.destroy();
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      standIns.push(server);
+    }
+    const [hostA, hostB, hostC, unlisted] = standIns.map((server) => (server.address() as { port: number }).port);
+    const [main, pages, tunnelPort] = await freePorts(3);
+    ports = {
+      main: main!,
+      pages: pages!,
+      tunnel: tunnelPort!,
+      host: [hostA!, hostB!, hostC!],
+      unlisted: unlisted!,
+    };
+    // Every port of the emulator and the desktop host listed: the list cannot open them.
+    const listed = [ports.main, ports.pages, ports.tunnel, ...ports.host].map((port) => `127.0.0.1:${port}`);
     t = await startTestEmulator({
-      tunnelSettings: { ...DEFAULT_TUNNEL_SETTINGS, allowedDestinations: ['127.0.0.1/32'] },
+      port: ports.main,
+      pagesPort: ports.pages,
+      tunnel: { port: ports.tunnel, exitPort: 0 },
+      testControl: true,
+      tunnelSettings: { ...DEFAULT_TUNNEL_SETTINGS, allowedDestinations: listed, hostPorts: ports.host },
     });
-    // On loopback, but outside the allowed range: a connection here would be a fault.
-    outside = createServer((socket) => {
-      dialled += 1;
-      socket.destroy();
-    });
-    await new Promise<void>((resolve) => outside.listen(0, '127.0.0.2', resolve));
   });
   afterAll(async () => {
-    await new Promise<void>((resolve) => outside.close(() => resolve()));
+    await Promise.all(standIns.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))));
     await t.close();
   });
 
-  it('refuses UDP, other addresses and names other than localhost, and dials none of them', async () => {
+  it('refuses the emulator, its control, the desktop host, UDP, unlisted ports and other addresses, and dials none of them, while the exit page answers', async () => {
     const body = (await t.op(`reg.aspx?k=${t.key('tun_dest', GUEST_PASSWORD, 'sign-D', 'mb')}`, { id: 'sign-D' })).body;
     const token = body.split('|')[1] ?? '';
-    const outsidePort = (outside.address() as { port: number }).port;
-    const requests = [
-      trojanHeader(token, '127.0.0.1', t.emulator.tunnel.exitPort, Command.udpAssociate),
-      trojanHeader(token, '127.0.0.2', outsidePort),
-      trojanHeader(token, 'exit.test', t.emulator.tunnel.exitPort),
-      trojanHeader(token, '::1', t.emulator.tunnel.exitPort),
+    const { exitPort: exit } = t.emulator.tunnel;
+    const refused: [Buffer, string][] = [
+      [trojanHeader(token, '127.0.0.1', ports.main), getRequest('/__control/accounts')],
+      [trojanHeader(token, 'localhost', ports.main), getRequest('/api/app/vpn/url.json')],
+      [trojanHeader(token, '127.0.0.1', ports.pages), getRequest()],
+      [trojanHeader(token, '127.0.0.1', ports.tunnel), getRequest()],
+      ...ports.host.map((port): [Buffer, string] => [trojanHeader(token, '127.0.0.1', port), getRequest()]),
+      [trojanHeader(token, '127.0.0.1', ports.unlisted), getRequest()],
+      [trojanHeader(token, '127.0.0.1', exit, Command.udpAssociate), getRequest()],
+      [trojanHeader(token, '127.0.0.2', exit), getRequest()],
+      [trojanHeader(token, 'exit.test', exit), getRequest()],
+      [trojanHeader(token, '::1', exit), getRequest()],
     ];
-    for (const header of requests) {
-      const raw = await exchange(await tlsTo(t.emulator.tunnel.port, t.emulator.ca), header, getRequest());
+    for (const [header, request] of refused) {
+      const raw = await exchange(await tlsTo(t.emulator.tunnel.port, t.emulator.ca), header, request);
       expect(raw.length).toBe(0);
     }
     expect(dialled).toBe(0);
-    expect(t.emulator.control.tunnel()).toMatchObject({ refused: requests.length, fallbacks: 0 });
+    expect(t.emulator.control.tunnel()).toMatchObject({ refused: refused.length, fallbacks: 0 });
+    const open = await exchange(
+      await tlsTo(t.emulator.tunnel.port, t.emulator.ca),
+      trojanHeader(token, '127.0.0.1', exit),
+      getRequest(),
+    );
+    expect(JSON.parse(parseAnswer(open).body)).toMatchObject({ via: 'tunnel' });
+    // The control itself still answers a direct loopback peer.
+    expect((await t.raw('/__control/accounts')).status).toBe(200);
   });
 });
 

@@ -1,15 +1,17 @@
 /**
  * The emulator's Trojan server: TLS with the emulator's certificate; a connection whose first bytes
- * are the digest of a live token with time left, and a CONNECT to a loopback destination, is
- * forwarded there. Anything else is handed, decrypted, to the emulator's HTTPS handling.
+ * are the digest of a live token with time left, and a CONNECT to an allowed loopback destination,
+ * is forwarded there from the egress address. Anything else is handed, decrypted, to the
+ * emulator's HTTPS handling.
  */
 import { connect, type Socket } from 'node:net';
 import { createServer, type TLSSocket } from 'node:tls';
 import type { Accounts } from '../accounts';
 import type { TlsMaterial } from '../tls';
 import { Destinations, type Destination } from './destinations';
+import { DEFAULT_TUNNEL_SETTINGS } from './tunnel_settings';
 import { startExitPage, type ExitPage } from './exit_page';
-import { Command, readTrojanHeader, type TrojanRequest } from './trojan_request';
+import { Command, readTrojanHeader } from './trojan_request';
 import { TunnelLedger, type AccountTraffic, type CarriedConnection } from './tunnel_ledger';
 
 export interface TunnelServerOptions {
@@ -21,12 +23,21 @@ export interface TunnelServerOptions {
   readonly port: number;
   readonly exitPort: number;
   readonly tls: TlsMaterial;
+  /** Exact loopback `host:port` entries besides the exit page. */
   readonly allowedDestinations: readonly string[];
+  /** Ports never forwarded to, whatever the entries say (the emulator's other servers, the desktop host's). */
+  readonly refusedPorts: readonly number[];
+  /** The source address of forwarded connections. */
+  readonly egressAddress: string;
   readonly accounts: Accounts;
   /** Takes a decrypted connection that is no tunnel request, its first bytes put back. */
   readonly fallback: (socket: TLSSocket) => void;
   /** How long a connection may take to send a whole header before it is taken for another protocol. */
   readonly headerWaitMs?: number;
+  /** How long an established connection may carry nothing; connections to the exit page are exempt. */
+  readonly idleMs?: number;
+  /** Nagle off on the TLS sockets (default true); the forwarded socket always has it off. */
+  readonly noDelay?: boolean;
   /** How often the server looks for accounts whose time ran out. */
   readonly sweepMs?: number;
 }
@@ -44,6 +55,8 @@ export interface TunnelServer {
   /** What links hand out: the address and the actual port. */
   readonly host: string;
   readonly port: number;
+  /** The address the server is bound to ("0.0.0.0" with `--host 0.0.0.0`). */
+  readonly listening: string;
   readonly exitPort: number;
   /** "http://127.0.0.1:<exitPort>/" */
   readonly exitUrl: string;
@@ -53,8 +66,9 @@ export interface TunnelServer {
   close(): Promise<void>;
 }
 
-const HEADER_WAIT_MS = 10_000;
 const SWEEP_MS = 1000;
+/** A connection that has not finished its TLS handshake by then is dropped. */
+const HANDSHAKE_MS = 10_000;
 /** How long a connection may linger once everything it was sent is out, waiting for the peer's close. */
 const LINGER_MS = 2000;
 
@@ -68,7 +82,11 @@ function closeGently(socket: Socket): void {
 }
 
 export async function startTunnelServer(o: TunnelServerOptions): Promise<TunnelServer> {
-  const destinations = new Destinations(o.allowedDestinations);
+  const headerWaitMs = o.headerWaitMs ?? DEFAULT_TUNNEL_SETTINGS.headerWaitMs;
+  const idleMs = o.idleMs ?? DEFAULT_TUNNEL_SETTINGS.idleMs;
+  const noDelay = o.noDelay ?? DEFAULT_TUNNEL_SETTINGS.noDelay;
+  // Known once the server and the exit page listen, before any connection is accepted.
+  const routing: { destinations?: Destinations } = {};
   const ledger = new TunnelLedger();
   const sockets = new Set<Socket>();
   const track = (socket: Socket): void => {
@@ -82,15 +100,15 @@ export async function startTunnelServer(o: TunnelServerOptions): Promise<TunnelS
 
   const forward = (
     client: TLSSocket,
-    request: TrojanRequest,
     destination: Destination,
     c: CarriedConnection,
     payload: Buffer,
+    toExitPage: boolean,
   ): void => {
     const upstream = connect({
       host: destination.host,
-      port: request.port,
-      family: destination.family,
+      port: destination.port,
+      localAddress: o.egressAddress,
       allowHalfOpen: true,
     });
     track(upstream);
@@ -107,6 +125,12 @@ export async function startTunnelServer(o: TunnelServerOptions): Promise<TunnelS
       upstream.on('data', (chunk: Buffer) => ledger.down(c, chunk.length));
       client.pipe(upstream);
       upstream.pipe(client);
+      if (!toExitPage) {
+        client.setTimeout(idleMs, () => {
+          client.destroy();
+          upstream.destroy();
+        });
+      }
     });
     upstream.on('error', () => client.destroy());
     client.on('error', () => upstream.destroy());
@@ -129,6 +153,7 @@ export async function startTunnelServer(o: TunnelServerOptions): Promise<TunnelS
 
   const accept = (client: TLSSocket): void => {
     client.on('error', () => client.destroy());
+    if (noDelay) client.setNoDelay(true);
     let head = Buffer.alloc(0);
     let decided = false;
     const decide = (waitedLongEnough: boolean): void => {
@@ -142,15 +167,19 @@ export async function startTunnelServer(o: TunnelServerOptions): Promise<TunnelS
       if (reading.kind === 'incomplete' || reading.kind === 'other') return handOver(client, head);
       const account = o.accounts.byTunnelHash(reading.hash);
       if (!account || !o.accounts.hasTimeLeft(account)) return handOver(client, head);
-      const destination = reading.command === Command.connect ? destinations.resolve(reading.host) : null;
+      const destination =
+        reading.command === Command.connect
+          ? (routing.destinations?.resolve(reading.host, reading.port) ?? null)
+          : null;
       if (destination === null) {
-        // UDP, or a destination outside the allowed ranges: never dialled.
+        // UDP, or a destination not allowed: never dialled.
         ledger.refused += 1;
         closeGently(client);
         return;
       }
       const c = ledger.admit(account, reading.hash, client);
-      forward(client, reading, destination, c, head.subarray(reading.headerLength));
+      const toExitPage = destination.host === '127.0.0.1' && destination.port === exitPort;
+      forward(client, destination, c, head.subarray(reading.headerLength), toExitPage);
     };
     const onData = (chunk: Buffer): void => {
       head = Buffer.concat([head, chunk]);
@@ -162,14 +191,21 @@ export async function startTunnelServer(o: TunnelServerOptions): Promise<TunnelS
       clearTimeout(timer);
       client.destroy();
     };
-    const timer = setTimeout(() => decide(true), o.headerWaitMs ?? HEADER_WAIT_MS);
+    const timer = setTimeout(() => decide(true), headerWaitMs);
     client.on('data', onData);
     client.once('end', onEnd);
   };
 
   // The same protocols the emulator's HTTPS server offers, so a prober sees no difference.
   const server = createServer(
-    { key: o.tls.key, cert: o.tls.cert, ALPNProtocols: ['http/1.1'], allowHalfOpen: true },
+    {
+      key: o.tls.key,
+      cert: o.tls.cert,
+      ALPNProtocols: ['http/1.1'],
+      allowHalfOpen: true,
+      noDelay,
+      handshakeTimeout: HANDSHAKE_MS,
+    },
     accept,
   );
   server.on('connection', track);
@@ -186,6 +222,9 @@ export async function startTunnelServer(o: TunnelServerOptions): Promise<TunnelS
   }
   const address = server.address();
   const port = typeof address === 'object' && address !== null ? address.port : o.port;
+  const listening = typeof address === 'object' && address !== null ? address.address : o.listenHost;
+  const exitPort = exit.port;
+  routing.destinations = new Destinations(o.allowedDestinations, { exitPort, refusedPorts: [...o.refusedPorts, port] });
   const stopWatching = o.accounts.onAccessChange(() => ledger.recheck(allowed));
   const sweep = setInterval(() => {
     if (ledger.openCount > 0) ledger.recheck(allowed);
@@ -195,6 +234,7 @@ export async function startTunnelServer(o: TunnelServerOptions): Promise<TunnelS
   return {
     host: o.linkHost,
     port,
+    listening,
     exitPort: exit.port,
     exitUrl: `http://127.0.0.1:${exit.port}/`,
     report: () => ({

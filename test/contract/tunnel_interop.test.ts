@@ -7,8 +7,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { GUEST_PASSWORD } from '../../server/clocked_emulator';
 import { startTestEmulator, type TestEmulator } from '../../server/testing';
 import { formatDateTime } from '../../server/time_text';
-import { socksConnect } from '../../server/tunnel/socks5_client';
+import { socksConnect } from '../../src/platform/socks5_client';
 import { trojanHeader } from '../../server/tunnel/trojan_request';
+import { DEFAULT_TUNNEL_SETTINGS } from '../../server/tunnel/tunnel_settings';
 import { closed, exchange, getRequest, parseAnswer, tlsTo } from '../../server/tunnel/tunnel_testing';
 import { BuiltinEngine } from '../../host/builtin_engine/builtin_engine';
 import { installed, startTunnelClient, trojanClient, v2rayClient, type RunningClient } from './tunnel_clients';
@@ -18,9 +19,12 @@ let echo: Server;
 const running: RunningClient[] = [];
 
 beforeAll(async () => {
-  t = await startTestEmulator();
   echo = createServer((socket) => socket.pipe(socket));
   await new Promise<void>((resolve) => echo.listen(0, '127.0.0.1', resolve));
+  const echoPort = (echo.address() as { port: number }).port;
+  t = await startTestEmulator({
+    tunnelSettings: { ...DEFAULT_TUNNEL_SETTINGS, allowedDestinations: [`127.0.0.1:${echoPort}`] },
+  });
 });
 // Each test's client processes end with the test.
 afterEach(async () => {

@@ -1,12 +1,27 @@
-/** A small SOCKS5 client (no authentication, CONNECT only), for tests and measurements through a proxy. */
+/**
+ * A small SOCKS5 client (no authentication, CONNECT only): the desktop host's probe, and tests and
+ * measurements through a proxy on loopback.
+ */
 import { connect, isIP, type Socket } from 'node:net';
 
-export class SocksError extends Error {}
+export class SocksError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SocksError';
+  }
+}
+
+export interface SocksEndpoint {
+  readonly host: string;
+  readonly port: number;
+}
 
 function addressBytes(host: string): Buffer {
   if (isIP(host) === 4) return Buffer.from([0x01, ...host.split('.').map(Number)]);
   if (isIP(host) !== 0) throw new SocksError('IPv6 destinations are not supported by this client');
-  return Buffer.concat([Buffer.from([0x03, Buffer.byteLength(host)]), Buffer.from(host)]);
+  const name = Buffer.from(host, 'utf8');
+  if (name.length === 0 || name.length > 255) throw new SocksError('the host name must be 1 to 255 bytes');
+  return Buffer.concat([Buffer.from([0x03, name.length]), name]);
 }
 
 /** Length of a CONNECT reply once enough of it is in, else null. */
@@ -20,21 +35,27 @@ function replyLength(reply: Buffer): number | null {
 
 /**
  * Opens a connection to `target` through the SOCKS5 proxy at `proxy`; resolves with the socket once
- * the proxy reports success, and rejects when it refuses, closes or takes longer than `timeoutMs`.
+ * the proxy reports success (any bytes that came after its reply are put back in front of the
+ * stream), and rejects with a SocksError when it refuses, closes or takes longer than `timeoutMs`.
  */
-export function socksConnect(
-  proxy: { readonly host: string; readonly port: number },
-  target: { readonly host: string; readonly port: number },
-  timeoutMs = 10_000,
-): Promise<Socket> {
+export function socksConnect(proxy: SocksEndpoint, target: SocksEndpoint, timeoutMs = 10_000): Promise<Socket> {
   return new Promise((resolve, reject) => {
+    let request: Buffer;
+    try {
+      const port = Buffer.alloc(2);
+      port.writeUInt16BE(target.port);
+      request = Buffer.concat([Buffer.from([0x05, 0x01, 0x00]), addressBytes(target.host), port]);
+    } catch (error) {
+      reject(error instanceof SocksError ? error : new SocksError(String(error)));
+      return;
+    }
     const socket = connect(proxy.port, proxy.host, () => socket.write(Buffer.from([0x05, 0x01, 0x00])));
     let stage: 'greeting' | 'reply' = 'greeting';
     let data = Buffer.alloc(0);
     const fail = (error: Error): void => {
       clearTimeout(timer);
       socket.destroy();
-      reject(error);
+      reject(error instanceof SocksError ? error : new SocksError(error.message));
     };
     const timer = setTimeout(() => fail(new SocksError('the proxy did not answer in time')), timeoutMs);
     // Read with 'readable' (not 'data'), so the socket is handed over unpaused and a later 'data' listener gets everything.
@@ -45,16 +66,16 @@ export function socksConnect(
       try {
         if (stage === 'greeting') {
           if (data.length < 2) return;
-          if (data[0] !== 0x05 || data[1] !== 0x00) return fail(new SocksError('the proxy refused the greeting'));
+          if (data[0] !== 0x05 || data[1] !== 0x00)
+            return fail(new SocksError('the proxy wants a method we do not offer'));
           data = data.subarray(2);
           stage = 'reply';
-          const port = Buffer.alloc(2);
-          port.writeUInt16BE(target.port);
-          socket.write(Buffer.concat([Buffer.from([0x05, 0x01, 0x00]), addressBytes(target.host), port]));
+          socket.write(request);
         }
         const length = replyLength(data);
         if (length === null || data.length < length) return;
-        if (data[1] !== 0x00) return fail(new SocksError(`the proxy refused the connection (code ${String(data[1])})`));
+        if (data[1] !== 0x00)
+          return fail(new SocksError(`the proxy refused the connection (reply ${String(data[1])})`));
         clearTimeout(timer);
         socket.off('readable', onReadable);
         socket.off('close', onClose);
@@ -65,8 +86,9 @@ export function socksConnect(
       }
     };
     const onClose = (): void => fail(new SocksError('the proxy closed the connection'));
+    // Stays after success: an error on the handed-over socket then only destroys it.
     socket.on('readable', onReadable);
     socket.once('close', onClose);
-    socket.once('error', (error) => fail(error));
+    socket.on('error', fail);
   });
 }
