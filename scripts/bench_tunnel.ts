@@ -94,8 +94,8 @@ function direct(): Path {
 }
 
 /** Proxy mode: the desktop host with `engine` against the emulator's Trojan server. */
-async function proxyMode(engine: EngineKind): Promise<Path> {
-  const server = await role('emulator');
+async function proxyMode(engine: EngineKind, originPort: number): Promise<Path> {
+  const server = await role('emulator', { originPort });
   const { port, exitPort, ca, token } = server.ready as { port: number; exitPort: number; ca: string; token: string };
   const url = `trojan://${token}@127.0.0.1:${port}?security=tls&headerType=none&type=tcp#`;
   const host = await role('host', { engine, url, ca, exitPort });
@@ -253,8 +253,8 @@ if (!engineInstalled()) {
 const only = process.argv.slice(2);
 const paths: (() => Promise<Path>)[] = [
   async () => direct(),
-  () => proxyMode('builtin'),
-  () => proxyMode('trojan'),
+  () => proxyMode('builtin', originPort),
+  () => proxyMode('trojan', originPort),
   () => debianPair(originPort),
 ];
 const origin = await role('origin');

@@ -3,7 +3,7 @@
  * `tsx scripts/bench_tunnel_roles.ts <role>` with the role's input as JSON in BENCH_ROLE; it prints
  * one JSON line once it is ready and runs until stdin closes.
  * - origin: an HTTP server on loopback: "/" a small answer, "/bytes?n=N" N bytes.
- * - emulator: the emulator with its Trojan server, and a guest's token.
+ * - emulator: the emulator with its Trojan server (the origin its one destination), and a guest's token.
  * - host: the desktop host with one engine, turned on against a tunnel URL.
  */
 import { createServer } from 'node:http';
@@ -14,6 +14,7 @@ import { DesktopHost } from '../host/desktop_host';
 import { accountFromJson } from '../host/exit_probe';
 import type { EngineKind } from '../host/tunnel_engine';
 import { startTestEmulator } from '../server/testing';
+import { loadTunnelSettings } from '../server/tunnel/tunnel_settings';
 import { createChannelPair } from '../src/platform/channels';
 
 const input = JSON.parse(process.env.BENCH_ROLE ?? '{}') as Record<string, unknown>;
@@ -43,7 +44,11 @@ async function origin(): Promise<void> {
 }
 
 async function emulator(): Promise<void> {
-  const t = await startTestEmulator({ tunnel: { port: 0, exitPort: 0 } });
+  // The origin is the one destination besides the exit page.
+  const t = await startTestEmulator({
+    tunnel: { port: 0, exitPort: 0 },
+    tunnelSettings: { ...loadTunnelSettings(), allowedDestinations: [`127.0.0.1:${Number(input.originPort)}`] },
+  });
   closers.push(() => t.close());
   const body = (await t.op(`reg.aspx?k=${t.key('bench_tunnel', '907418', 'bench', 'mb')}`, { id: 'bench' })).body;
   ready({

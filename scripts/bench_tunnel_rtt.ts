@@ -2,8 +2,9 @@
  * `npm run bench:tunnel-rtt` (as root): the emulator's Trojan server and the desktop host in two
  * network namespaces this script makes, joined by a link with a 50 ms round trip (a VDE hub and
  * wirefilter; this kernel has no netem). It prints the time to first byte of 20 fresh requests
- * through the tunnel and direct, with the round trips each took, with Nagle on the server's TLS
- * sockets ("before", `tunnelServer.noDelay` false) and off ("after").
+ * through the tunnel and direct, with the round trips each took: with Debian's trojan as the host's
+ * engine, Nagle on the server's TLS sockets (`tunnelServer.noDelay` false) and off, then with the
+ * built-in engine, whose connections are open before the requests come.
  *
  * One program in three roles: without `--role` it builds the link and runs the other two, each
  * inside its namespace (`--role server`: the emulator; `--role client`: the desktop host and the
@@ -20,6 +21,7 @@ import { createInterface } from 'node:readline';
 import { connect as tlsConnect } from 'node:tls';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
+import type { EngineKind } from '../host/tunnel_engine';
 
 const REQUESTS = 20;
 const LINK_RTT_MS = 50;
@@ -36,6 +38,7 @@ interface ServerReady {
 interface ClientJob {
   readonly token: string;
   readonly caFile: string;
+  readonly engine: EngineKind;
 }
 
 interface Figures {
@@ -210,6 +213,7 @@ async function measureAsClient(job: ClientJob): Promise<void> {
     exitPage: { host: '127.0.0.1', port: PORTS.exit, path: '/', accountOf: accountFromJson },
     proxyPort: 0,
     probeIntervalMs: 600_000,
+    engine: job.engine,
   });
   // Stopped from outside (the run was interrupted): what is in flight fails, quietly.
   const stop = (): void => {
@@ -354,7 +358,12 @@ async function stopRole(child: ChildProcess): Promise<void> {
   await gone;
 }
 
-async function runOnce(lab: Lab, files: ReturnType<typeof makeCertificate>, noDelay: boolean): Promise<Figures> {
+async function runOnce(
+  lab: Lab,
+  files: ReturnType<typeof makeCertificate>,
+  noDelay: boolean,
+  engine: EngineKind,
+): Promise<Figures> {
   const server = startRole(lab, lab.serverNs, [
     '--role',
     'server',
@@ -372,7 +381,7 @@ async function runOnce(lab: Lab, files: ReturnType<typeof makeCertificate>, noDe
     const client = startRole(lab, lab.clientNs, ['--role', 'client']);
     try {
       // The token goes over a pipe, never on a command line.
-      const job: ClientJob = { token: ready.token, caFile: files.caFile };
+      const job: ClientJob = { token: ready.token, caFile: files.caFile, engine };
       client.stdin!.end(JSON.stringify(job));
       return await firstLine<Figures>(client, 'the desktop host', 120_000);
     } finally {
@@ -452,8 +461,13 @@ async function orchestrate(): Promise<void> {
     makeLink(lab);
     const files = makeCertificate(lab);
     console.log(`server ${SERVER_ADDRESS} and desktop host ${CLIENT_ADDRESS}, ${REQUESTS} fresh requests each way`);
-    print("before: Nagle on the tunnel server's TLS sockets (noDelay false)", await runOnce(lab, files, false));
-    print("after: noDelay on the tunnel server's TLS sockets", await runOnce(lab, files, true));
+    print(
+      "Debian's trojan, Nagle on the tunnel server's TLS sockets (noDelay false)",
+      await runOnce(lab, files, false, 'trojan'),
+    );
+    print("Debian's trojan, noDelay on the tunnel server's TLS sockets", await runOnce(lab, files, true, 'trojan'));
+    // The pool's connections wait ready on the link: a fresh request costs one round trip.
+    print('the built-in engine, noDelay on the server', await runOnce(lab, files, true, 'builtin'));
   } finally {
     cleanUp(lab);
   }
