@@ -253,7 +253,7 @@ export class DesktopHost {
       return this.failStart(generation, `未能连接：${probe.reason}`, probe.refused);
     }
     try {
-      await this.relay.relayTo(engine.socksPort);
+      await this.relay.relayTo(engine.socksPort, engine.accept?.bind(engine));
     } catch (error) {
       await engine.stop();
       const code = (error as NodeJS.ErrnoException).code;

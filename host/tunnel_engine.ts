@@ -4,6 +4,7 @@
  * the given CA and offer the same SOCKS5 port on loopback.
  */
 import { readFileSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { BuiltinEngine } from './builtin_engine/builtin_engine';
 import { TrojanEngine, type EngineExit } from './trojan_engine';
 import type { TunnelTarget } from './tunnel_url';
@@ -24,6 +25,8 @@ export interface TunnelEngine {
   stop(): Promise<void>;
   /** Ends the engine at once, as a crash would: the exit listeners hear of it. */
   kill(): void;
+  /** An engine in this process serves a connection of the public port as if it came to its own. */
+  accept?(client: Socket): void;
 }
 
 export interface StartEngineOptions {

@@ -48,7 +48,7 @@ export class BuiltinEngine implements TunnelEngine {
     private readonly target: TunnelTarget,
     private readonly firstBytesWaitMs: number,
   ) {
-    server.on('connection', (client: Socket) => this.serve(client));
+    server.on('connection', (client: Socket) => this.accept(client));
     server.on('error', () => this.end({ code: null, signal: null }));
   }
 
@@ -127,8 +127,8 @@ export class BuiltinEngine implements TunnelEngine {
     socket.once('close', () => this.open.delete(socket));
   }
 
-  /** The SOCKS exchange: greeting, method, request, success; then the tunnel. */
-  private serve(client: Socket): void {
+  /** Serves a SOCKS client: greeting, method, request, success; then the tunnel. */
+  accept(client: Socket): void {
     if (this.ended) return void client.destroy();
     this.track(client);
     client.setNoDelay(true);
