@@ -30,20 +30,22 @@ interface TapFigures {
   readonly fromEnd: number;
   /** The page's first handler of the lift → host "on". */
   readonly fromHandler: number;
+  /** Handler → "config" asked, → "prepare" asked, → "on" asked (the steps of the start). */
+  readonly steps: readonly [number, number, number];
   readonly network: number;
   readonly requests: number;
 }
 
 declare global {
   interface Window {
-    __bench?: { down: number; up: number; handled: number; on: number };
+    __bench?: { down: number; up: number; handled: number; config: number; prepare: number; on: number };
   }
 }
 
 /** Notes the touch's start and end and the host's "on" entry. */
 async function instrument(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const bench = { down: 0, up: 0, handled: 0, on: 0 };
+    const bench = { down: 0, up: 0, handled: 0, config: 0, prepare: 0, on: 0 };
     window.__bench = bench;
     window.addEventListener('pointerdown', (e) => (bench.down = e.timeStamp), { capture: true });
     window.addEventListener(
@@ -57,7 +59,13 @@ async function instrument(page: Page): Promise<void> {
     const calls = window.__quelvoDev!.host.calls;
     const push = calls.push.bind(calls);
     calls.push = (...items) => {
-      for (const c of items) if (c.channel === 'channel/native' && c.method === 'on') bench.on = performance.now();
+      for (const c of items) {
+        if (c.channel !== 'channel/native') continue;
+        // The start's steps in their written order: "config", then "prepare", then "on".
+        if (c.method === 'config' && bench.config === 0) bench.config = performance.now();
+        if (c.method === 'prepare' && bench.prepare === 0) bench.prepare = performance.now();
+        if (c.method === 'on') bench.on = performance.now();
+      }
       return push(...items);
     };
   });
@@ -75,7 +83,7 @@ async function press(page: Page, touch: CDPSession, name: string): Promise<void>
 async function tap(page: Page, touch: CDPSession): Promise<TapFigures> {
   await page.evaluate(() => {
     performance.clearResourceTimings();
-    window.__bench!.on = 0;
+    Object.assign(window.__bench!, { on: 0, config: 0, prepare: 0 });
   });
   await press(page, touch, '开始加速');
   await page
@@ -90,7 +98,7 @@ async function tap(page: Page, touch: CDPSession): Promise<TapFigures> {
       throw error;
     });
   const figures = await page.evaluate(() => {
-    const { down, up, handled, on } = window.__bench!;
+    const { down, up, handled, config, prepare, on } = window.__bench!;
     // An exchange that began at the press counts only for its part after the lift.
     const inside = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((e) => e.responseEnd > up && e.startTime < on)
@@ -103,7 +111,14 @@ async function tap(page: Page, touch: CDPSession): Promise<TapFigures> {
       if (end > start) network += end - start;
       reach = Math.max(reach, end);
     }
-    return { fromStart: on - down, fromEnd: on - up, fromHandler: on - handled, network, requests: inside.length };
+    return {
+      fromStart: on - down,
+      fromEnd: on - up,
+      fromHandler: on - handled,
+      steps: [config - handled, prepare - config, on - prepare] as [number, number, number],
+      network,
+      requests: inside.length,
+    };
   });
   // Back to a stopped tunnel: the "on" report lands, the quick-links sheet opens; close it and stop.
   const sheet = page.getByRole('dialog', { name: '常用导航' });
@@ -137,6 +152,7 @@ function row(label: string, runs: readonly TapFigures[]): string {
     spread(own),
     median(ratio).toFixed(3).padStart(7),
     spread(runs.map((r) => r.fromHandler)),
+    `   steps ${[0, 1, 2].map((i) => median(runs.map((r) => r.steps[i]!)).toFixed(1)).join(' / ')}`,
   ].join('');
 }
 
@@ -184,5 +200,6 @@ runInChromium(async (emulator, browser) => {
   }
   console.log('own = touch end→on − network; ratio = touch end→on / network;');
   console.log('network = Resource Timing exchanges between the touch end and "on", cut to it, overlaps counted once;');
-  console.log('handler → on = from the page\'s first handler of the lift (after the input queue) to "on"');
+  console.log('handler → on = from the page\'s first handler of the lift (after the input queue) to "on";');
+  console.log('steps = medians of handler → "config" asked / → "prepare" asked / → "on" asked');
 });
