@@ -6,16 +6,16 @@ import tseslint from 'typescript-eslint';
 
 /**
  * Imports run downward only: app > devtools > screens > holders > api > records > utils > platform,
- * and never in a circle.
+ * and never in a circle, type-only imports included.
  */
 const react = ['react', 'react-dom', 'react-dom/*', 'react/*'];
 const screens = ['**/devtools/**', '**/modules/**', '**/component/**', '**/dialog/**', '**/widget/**', '**/app/**'];
 const holders = ['**/*_notifier', '**/*_notifier.ts', '**/provider/**'];
 // Product code never imports the test helpers in src/testing/.
 const testing = { group: ['**/testing/**'], message: 'src/testing/ holds test helpers only' };
-const layer = (files, patterns) => ({
+const layer = (files, patterns, ignores = []) => ({
   files,
-  ignores: ['**/*.test.ts', '**/*.test.tsx'],
+  ignores: ['**/*.test.ts', '**/*.test.tsx', ...ignores],
   rules: {
     'no-restricted-imports': [
       'error',
@@ -26,7 +26,7 @@ const layer = (files, patterns) => ({
 
 // The host's commands go through one facade per purpose; screens and holders never touch the channel.
 const hostFacades = [
-  'src/model/bean/tunnel_host.ts',
+  'src/api/tunnel_host.ts',
   'src/api/host_routing.ts',
   'src/modules/setting/app/app_list_host.ts',
   'src/utils/host_shell.ts',
@@ -62,7 +62,7 @@ export default tseslint.config(
       'import-x/resolver-next': [createTypeScriptImportResolver()],
     },
     rules: {
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
@@ -82,7 +82,9 @@ export default tseslint.config(
   throughFacades,
   layer(['src/platform/**'], [...screens, ...holders, '**/utils/**', '**/api/**', '**/model/**', ...react]),
   layer(['src/utils/**'], [...screens, ...holders, '**/api/**', '**/model/**', ...react]),
-  layer(['src/model/bean/**', 'src/model/kv/**'], [...screens, ...react]),
+  // Records sit below the service: they import no holder and no part of the api layer.
+  layer(['src/model/bean/**'], [...screens, ...holders, '**/api/**', ...react], ['**/*_notifier.ts']),
+  layer(['src/model/bean/*_notifier.ts', 'src/model/kv/**'], [...screens, ...react]),
   layer(['src/api/**'], [...screens, ...holders, ...react]),
   layer(['src/provider/**'], [...screens, ...react]),
   layer(['src/modules/**', 'src/component/**', 'src/dialog/**', 'src/widget/**'], ['**/app/**', '**/devtools/**']),

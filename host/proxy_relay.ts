@@ -8,6 +8,8 @@ import { connect, createServer, type Server, type Socket } from 'node:net';
 
 export class ProxyRelay {
   private server: Server | null = null;
+  /** A listen under way: `close` waits for it, so a close during it leaves nothing listening. */
+  private opening: Promise<void> | null = null;
   private target: number | null = null;
   /** An engine in this process takes its connections as they are, without a hop through its port. */
   private handoff: ((client: Socket) => void) | null = null;
@@ -34,6 +36,11 @@ export class ProxyRelay {
     this.target = socksPort;
     this.handoff = handoff ?? null;
     if (this.server) return;
+    this.opening ??= this.listen().finally(() => (this.opening = null));
+    await this.opening;
+  }
+
+  private async listen(): Promise<void> {
     // Half open: a program that ends its upload still gets the whole answer.
     const server = createServer({ allowHalfOpen: true }, (client) => this.pipe(client));
     await new Promise<void>((resolve, reject) => {
@@ -62,6 +69,7 @@ export class ProxyRelay {
 
   /** Stops listening and drops every relayed connection. */
   async close(): Promise<void> {
+    await this.opening?.catch(() => undefined);
     const server = this.server;
     this.server = null;
     this.target = null;

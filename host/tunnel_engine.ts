@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { BuiltinEngine } from './builtin_engine/builtin_engine';
 import { TrojanEngine, type EngineExit } from './trojan_engine';
-import type { TunnelTarget } from './tunnel_url';
+import type { TunnelTarget } from '../src/platform/tunnel_url';
 
 export const ENGINE_KINDS = ['builtin', 'trojan'] as const;
 export type EngineKind = (typeof ENGINE_KINDS)[number];

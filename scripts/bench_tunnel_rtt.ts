@@ -205,6 +205,7 @@ function direct(ca: string): Promise<Timing> {
 
 async function measureAsClient(job: ClientJob): Promise<void> {
   const { createChannelPair } = await import('../src/platform/channels');
+  const { tunnelUrl } = await import('../src/platform/tunnel_url');
   const { DesktopHost } = await import('../host/desktop_host');
   const { accountFromJson } = await import('../host/exit_probe');
   const { app, host: ends } = createChannelPair();
@@ -235,10 +236,7 @@ async function measureAsClient(job: ClientJob): Promise<void> {
         }
       });
     });
-    await app.native.invoke(
-      'on',
-      `trojan://${job.token}@${SERVER_ADDRESS}:${PORTS.tunnel}?security=tls&headerType=none&type=tcp#`,
-    );
+    await app.native.invoke('on', tunnelUrl({ token: job.token }, { ip: SERVER_ADDRESS, port: PORTS.tunnel }));
     await on;
     const proxyPort = host.proxyPort;
     if (proxyPort === null) throw new Error('the desktop host has no proxy port while on');

@@ -9,8 +9,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import type { TLSSocket } from 'node:tls';
 import { trojanHeader } from '../../server/tunnel/trojan_request';
 import type { EngineExit } from '../trojan_engine';
-import type { TunnelEngine } from '../tunnel_engine';
-import type { TunnelTarget } from '../tunnel_url';
+import type { TunnelTarget } from '../../src/platform/tunnel_url';
 import {
   METHOD_CHOSEN,
   NO_ACCEPTABLE_METHOD,
@@ -35,7 +34,7 @@ const FIRST_BYTES_WAIT_MS = 5;
 /** A SOCKS greeting and request are a few hundred bytes at most. */
 const MAX_REQUEST_BYTES = 600;
 
-export class BuiltinEngine implements TunnelEngine {
+export class BuiltinEngine {
   readonly pid = undefined;
   private readonly open = new Set<Socket>();
   private readonly exitListeners = new Set<(exit: EngineExit) => void>();

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { defaultSettings } from '../settings';
 import { AppScope } from '../utils/scope';
-import { closeLoadingDialog, showCommonAskDialog, showLoadingDialog, type CommonAskDialogProps } from './dialogs';
+import { closeLoadingDialog, showCommonAskDialog, showLoadingDialog } from './dialogs';
+import type { CommonAskDialogProps } from './route_props';
 import { testRoute } from '../testing/routes';
 
 function scopeOnHome() {

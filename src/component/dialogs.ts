@@ -4,6 +4,7 @@
  */
 import type { Route } from '../utils/navigator';
 import type { AppScope } from '../utils/scope';
+import type { CommonAskDialogProps } from './route_props';
 
 export const LOADING_DIALOG = 'LoadingDialog';
 export const COMMON_ASK_DIALOG = 'CommonAskDialog';
@@ -24,14 +25,6 @@ export interface CommonAskOptions {
   readonly message: string;
   readonly onConfirm: () => void;
   readonly onCancel: () => void;
-}
-
-/** Props of the ask dialog: its buttons call `confirm` / `cancel`, which close it first. */
-export interface CommonAskDialogProps {
-  readonly title: string;
-  readonly message: string;
-  readonly confirm: () => void;
-  readonly cancel: () => void;
 }
 
 export function showCommonAskDialog(scope: AppScope, options: CommonAskOptions): Promise<unknown> {

@@ -1,5 +1,6 @@
 import { useId } from 'react';
-import { notificationColor, notificationDetails, type PopNotificationProps } from './pop_notification_flow';
+import { notificationColor, notificationDetails } from './pop_notification_flow';
+import type { PopNotificationProps } from './route_props';
 import type { ScreenProps } from './screen';
 import './pop_notification.css';
 

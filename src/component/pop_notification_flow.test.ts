@@ -2,12 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { PelkoRes } from '../model/bean/pelko_res';
 import { createFlow, flush } from '../testing/flow_fixture';
 import { parseJson } from '../utils/json';
-import {
-  checkNotification,
-  notificationColor,
-  notificationDetails,
-  type PopNotificationProps,
-} from './pop_notification_flow';
+import { checkNotification, notificationColor, notificationDetails } from './pop_notification_flow';
+import type { PopNotificationProps } from './route_props';
 import { themeBlue } from './theme';
 
 const res = (json: string) => PelkoRes.fromJson(parseJson(json));

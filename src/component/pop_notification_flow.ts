@@ -6,17 +6,10 @@ import { popupQueueProvider } from '../utils/popup_queue';
 import type { AppScope } from '../utils/scope';
 import { openInAppWebViewPage } from '../modules/others/web/web_pages';
 import { openNamedLink } from './named_link';
+import type { PopNotificationProps } from './route_props';
 import { themeBlue } from './theme';
 
 export const POP_NOTIFICATION = 'PopNotification';
-
-export interface PopNotificationProps {
-  readonly title: string;
-  readonly content: string;
-  readonly url: string;
-  readonly color: string;
-  readonly opentype: number;
-}
 
 /** The header's colour as CSS "#RRGGBBAA"; anything but six or eight hex digits gives the theme blue. */
 export function notificationColor(color: string): string {

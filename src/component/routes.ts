@@ -6,16 +6,20 @@
  *
  * The navigator's `push` and the ui's `popup` take only names of this table, with their props.
  */
-import type { AdvertisementViewProps } from '../model/bean/advertisement_notifier';
 import type { Activity } from '../model/bean/activity';
-import type { NoticeDialogProps } from '../dialog/notice_dialog';
-import type { PermissionDialogProps, PurchaseTipsDialogProps } from '../modules/home/controllers/home_accelerate';
-import type { MobileCaptchaProps } from '../modules/login/register/register_actions';
-import type { PolicyArgs, WebPageArgs } from '../modules/others/web/web_pages';
-import type { ServersArgs } from '../modules/setting/line/setting_line_actions';
+import type { AdvertisementViewProps } from '../model/bean/advertisement';
 import type { RouteKind } from '../utils/navigator';
-import type { CommonAskDialogProps } from './dialogs';
-import type { PopNotificationProps } from './pop_notification_flow';
+import type {
+  CommonAskDialogProps,
+  MobileCaptchaProps,
+  NoticeDialogProps,
+  PermissionDialogProps,
+  PolicyArgs,
+  PopNotificationProps,
+  PurchaseTipsDialogProps,
+  ServersArgs,
+  WebPageArgs,
+} from './route_props';
 
 /** A route's entry. `P` exists in the type only: nothing of it is kept at run time. */
 interface RouteEntry<K extends RouteKind, P, Bare extends boolean> {

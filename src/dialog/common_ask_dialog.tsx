@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import type { CommonAskDialogProps } from '../component/dialogs';
+import type { CommonAskDialogProps } from '../component/route_props';
 import type { ScreenProps } from '../component/screen';
 import { RoundTheme2Button, RoundThemeButton } from '../widget/round_buttons';
 

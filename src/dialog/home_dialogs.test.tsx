@@ -1,15 +1,17 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { NoticeDialogProps, PermissionDialogProps, PurchaseTipsDialogProps } from '../component/route_props';
 import type { ScreenProps } from '../component/screen';
 import { createFakePlatform } from '../platform/fake';
 import { defaultSettings } from '../settings';
 import { TrafficEvent } from '../utils/events';
 import { Notice } from '../model/bean/notice';
 import { AppScope } from '../utils/scope';
-import { NoticeDialog, type NoticeDialogProps } from './notice_dialog';
-import { PermissionDialog, type PermissionDialogProps } from './permission_dialog';
-import { PURCHASE_TIPS_TEXT, PurchaseTipsDialog, type PurchaseTipsDialogProps } from './purchase_tips_dialog';
+import { NoticeDialog } from './notice_dialog';
+import { PermissionDialog } from './permission_dialog';
+import { TIME_USED_UP } from '../model/bean/cross_failure';
+import { PURCHASE_TIPS_TEXT, PurchaseTipsDialog } from './purchase_tips_dialog';
 import { testRoute } from '../testing/routes';
 
 afterEach(cleanup);
@@ -46,13 +48,15 @@ describe('PermissionDialog', () => {
 });
 
 describe('PurchaseTipsDialog', () => {
-  it('offers "继续连接" only to an account with time left', () => {
+  it('tells an account without time that it is used up, and offers "继续连接" only to one with time left', () => {
     open<PurchaseTipsDialogProps>(PurchaseTipsDialog, 'PurchaseTipsDialog', { hasTime: false });
-    expect(screen.getByText(PURCHASE_TIPS_TEXT)).toBeTruthy();
+    expect(screen.getByRole('dialog').textContent).toContain(TIME_USED_UP);
+    expect(screen.queryByText(PURCHASE_TIPS_TEXT)).toBeNull();
     expect(screen.queryByRole('button', { name: '继续连接' })).toBeNull();
     expect(screen.getByRole('dialog').style.height).toBe('240px');
     cleanup();
     open<PurchaseTipsDialogProps>(PurchaseTipsDialog, 'PurchaseTipsDialog', { hasTime: true });
+    expect(screen.getByText(PURCHASE_TIPS_TEXT)).toBeTruthy();
     expect(screen.getByRole('button', { name: '继续连接' })).toBeTruthy();
     expect(screen.getByRole('dialog').style.height).toBe('296px');
   });

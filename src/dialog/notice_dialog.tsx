@@ -1,13 +1,9 @@
 import { useId, type CSSProperties } from 'react';
+import type { NoticeDialogProps } from '../component/route_props';
 import type { ScreenProps } from '../component/screen';
-import type { Notice } from '../model/bean/notice';
 import { openNoticeDetails } from '../modules/home/controllers/notice_link';
 
 export const NOTICE_DIALOG = 'NoticeDialog';
-
-export interface NoticeDialogProps {
-  readonly notice: Notice;
-}
 
 const footerButton: CSSProperties = {
   flex: 1,

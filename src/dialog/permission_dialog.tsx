@@ -1,9 +1,7 @@
 import { useId, type CSSProperties } from 'react';
+import type { PermissionDialogProps } from '../component/route_props';
 import type { ScreenProps } from '../component/screen';
-import type { PermissionDialogProps } from '../modules/home/controllers/home_accelerate';
 import { RoundButton, RoundColorButton } from '../widget/round_buttons';
-
-export type { PermissionDialogProps };
 
 const card: CSSProperties = {
   margin: '0 50px 100px',

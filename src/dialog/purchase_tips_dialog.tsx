@@ -1,14 +1,13 @@
 import { useId, type CSSProperties } from 'react';
+import type { PurchaseTipsDialogProps } from '../component/route_props';
 import type { ScreenProps } from '../component/screen';
 import {
   purchaseTipsBuy,
   purchaseTipsContinue,
   purchaseTipsFreeTraffic,
-  type PurchaseTipsDialogProps,
 } from '../modules/home/controllers/home_accelerate';
+import { TIME_USED_UP } from '../model/bean/cross_failure';
 import { RoundColorButton } from '../widget/round_buttons';
-
-export type { PurchaseTipsDialogProps };
 
 export const PURCHASE_TIPS_TEXT =
   '您正在体验免费版高速通道，可能存在掉线或卡顿，推荐购买更稳定的VIP套餐服务，不限流量，看片不卡顿。';
@@ -24,7 +23,10 @@ const darkButton: CSSProperties = {
   cursor: 'pointer',
 };
 
-/** Offered to accounts of the free channel when they press the main button. */
+/**
+ * Offered to accounts of the free channel when they press the main button. An account whose time
+ * is used up is told so plainly; "立即购买" leads it to the shop.
+ */
 export function PurchaseTipsDialog({ scope, route }: ScreenProps<PurchaseTipsDialogProps>) {
   const textId = useId();
   const { hasTime } = route.props;
@@ -52,7 +54,7 @@ export function PurchaseTipsDialog({ scope, route }: ScreenProps<PurchaseTipsDia
       }}
     >
       <p id={textId} style={{ margin: 0, fontSize: 15, lineHeight: 1.5 }}>
-        {PURCHASE_TIPS_TEXT}
+        {hasTime ? PURCHASE_TIPS_TEXT : TIME_USED_UP}
       </p>
       <RoundColorButton label="立即购买" height={40} color="#1E90FF" onTap={buy} />
       {hasTime && (

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createChannelPair } from './channels';
 import { createFakePlatform } from './fake';
-import type { HostHandlers, NativeMethods } from './host_contract';
+import type { CheckedHandlers } from './host_arguments';
+import type { NativeMethods } from './host_contract';
 import { EVENT_METHOD_NAMES, NATIVE_METHOD_NAMES } from './host_method_names';
 
 describe('typed host calls', () => {
@@ -25,7 +26,7 @@ describe('typed host calls', () => {
     };
     expect(wrongCalls).toBeTypeOf('function');
     // @ts-expect-error a host must handle every method
-    const partial: HostHandlers<NativeMethods> = { channel: () => null };
+    const partial: CheckedHandlers<NativeMethods> = { channel: () => null };
     expect(partial).toBeTruthy();
     const global: boolean = await native.invoke('current_route_mode');
     expect(global).toBe(false);
@@ -38,8 +39,8 @@ describe('typed host calls', () => {
       (platform.channels[channel].invoke as (m: string, a: unknown) => Promise<unknown>)(method, argument);
     const argumentFor: Record<string, unknown> = {
       route_direct: '127.0.0.1,',
-      on: 'x',
-      reload: 'x',
+      on: 'trojan://t@127.0.0.1:443?security=tls&headerType=none&type=tcp#',
+      reload: 'trojan://t@127.0.0.1:443?security=tls&headerType=none&type=tcp#',
       ui_is_in_main: true,
       switch_mode_to_global: false,
       set_app_enable: false,

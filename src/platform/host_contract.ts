@@ -8,8 +8,8 @@
  * The app calls through `HostChannel.invoke`, typed from these tables, and listens to reports
  * with `UiReports.subscribe`: the platform owns the one handler of "channel/ui" and fans each
  * report out to every subscriber, so screens subscribe and unsubscribe without taking the
- * channel from one another. A host implements `HostHandlers` for the first two tables (a missing
- * or misspelled method fails the type check) and sends the third.
+ * channel from one another. A host implements `CheckedHandlers` (host_arguments.ts, where the
+ * one check of every argument lives) for the first two tables and sends the third.
  *
  * This file is the shape a native host implements, so it names no browser or React type.
  * To add a method: one row in its table and one name in the matching `…_NAMES` record (the
@@ -25,9 +25,13 @@ export type TunnelStatus = (typeof TUNNEL_STATUSES)[number];
  * "STATUS" "off" it explains:
  * - "refused": the server refused the connection (it rejected the tunnel's password, or the
  *   handshake or the connection itself was refused).
+ * - "engine_exited": the tunnel engine did not start or ended by itself.
+ * - "unreachable": the tunnel server cannot be reached at all.
+ * - "probe_failed": the server answers, but nothing passed through the tunnel.
+ * - "port_taken": the host's proxy port is used by another program.
  * A host that knows no reason sends none; the app drops a reason it does not know.
  */
-export const OFF_REASONS = ['refused'] as const;
+export const OFF_REASONS = ['refused', 'engine_exited', 'unreachable', 'probe_failed', 'port_taken'] as const;
 export type OffReason = (typeof OFF_REASONS)[number];
 
 /** One method: what the caller passes (`undefined` = nothing) and what it gets back. */
@@ -71,6 +75,16 @@ export interface NativeMethods {
   reload_setting: Method<undefined, null>;
   /** Hands a downloaded package, already checked against its digest, to the system installer. */
   install_apk: Method<PackageHandOver, InstalledVersion>;
+  /** What this host can do; the app asks instead of guessing which host it talks to. */
+  capabilities: Method<undefined, HostCapabilities>;
+}
+
+/** What a host can do beyond the tunnel. */
+export interface HostCapabilities {
+  /** "install_apk" can succeed: the app may offer to download an update. */
+  readonly installsPackages: boolean;
+  /** The tunnel can carry some apps and not others: the per-app list means something. */
+  readonly choosesApps: boolean;
 }
 
 /** Where a checked package is and what it is. */
@@ -164,14 +178,6 @@ export interface HostChannels {
   readonly event: HostChannel<EventMethods>;
   readonly ui: UiReports;
 }
-
-/**
- * A host's handler per method. The argument comes over the bridge as plain data, so a handler
- * checks it before use; its answer is typed.
- */
-export type HostHandlers<T extends object> = {
-  readonly [K in keyof T]: (argument: unknown) => T[K] extends Method<unknown, infer A> ? A | Promise<A> : never;
-};
 
 export function names<T extends object>(all: { readonly [K in keyof T]: true }): readonly (keyof T & string)[] {
   return Object.keys(all) as (keyof T & string)[];

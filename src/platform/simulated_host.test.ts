@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from './fake';
 import { UI_REPORT_NAMES } from './host_contract';
-import { CALL_LOG_LIMIT, isValidTunnelUrl, maskTunnelUrl } from './simulated_host';
+import { CALL_LOG_LIMIT } from './simulated_host';
+import { maskTunnelUrl } from './tunnel_url';
 
 const URL_OK = 'trojan://secret-token@10.0.0.8:443?security=tls&headerType=none&type=tcp#';
 
@@ -58,8 +59,18 @@ describe('simulated host', () => {
     ]);
   });
 
+  it('refuses a malformed URL as a bad argument, and reports the start that could not come up', async () => {
+    fake.host.vpnPermission = true;
+    await expect(native('on', 'trojan://tok@host?security=tls')).rejects.toMatchObject({ code: 'badArgument' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(reports).toEqual([
+      ['STATUS', 'opening'],
+      ['STATUS', 'off'],
+    ]);
+    expect(fake.host.lastTunnelUrl).toBe('trojan://tok@host?security=tls');
+  });
+
   it.each([
-    ['malformed URL', 'trojan://tok@host?security=tls', () => {}],
     ['scripted tunnel failure', URL_OK, (f: FakePlatform) => (f.host.tunnelFails = true)],
     ['no VPN permission', URL_OK, (f: FakePlatform) => (f.host.vpnPermission = false)],
   ])('reports opening then off for a %s', async (_name, url, arrange) => {
@@ -157,18 +168,5 @@ describe('simulated host', () => {
     expect(JSON.stringify(fake.host.logView())).not.toContain('secret-token');
     expect(fake.host.lastTunnelUrl).toBe(URL_OK);
     expect(maskTunnelUrl(URL_OK)).toBe('trojan://***@10.0.0.8:443?security=tls&headerType=none&type=tcp#');
-  });
-});
-
-describe('tunnel URL shape', () => {
-  it.each([
-    [URL_OK, true],
-    ['trojan://@h.example:8443?security=tls&headerType=none&type=tcp#', true],
-    ['trojan://t@h:0443?security=tls&headerType=none&type=tcp#', false],
-    ['trojan://t@h:70000?security=tls&headerType=none&type=tcp#', false],
-    ['trojan://t@h:443?security=tls&headerType=none&type=tcp#x', false],
-    ['vmess://t@h:443?security=tls&headerType=none&type=tcp#', false],
-  ])('%s -> %s', (url, ok) => {
-    expect(isValidTunnelUrl(url)).toBe(ok);
   });
 });

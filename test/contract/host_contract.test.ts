@@ -2,7 +2,7 @@
  * One contract, two hosts: the simulated host and the desktop host (with each of its engines, against a
  * stand-in tunnel server, reached over its WebSocket bridge as the browser reaches it) answer the
  * same method table and send their reports in the same order for a start, a stop, a switch, a
- * failed start and a drop.
+ * failed start, a malformed tunnel URL and a drop.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
@@ -12,9 +12,10 @@ import type { EngineKind } from '../../host/tunnel_engine';
 import { startStandInServer, type StandInServer } from '../../host/testing/stand_in_server';
 import { connectDesktopHost } from '../../src/platform/browser/desktop_bridge';
 import { createChannelPair, PlatformCallError } from '../../src/platform/channels';
-import type { HostChannels, TunnelStatus } from '../../src/platform/host_contract';
+import type { HostCapabilities, HostChannels, TunnelStatus } from '../../src/platform/host_contract';
 import { EVENT_METHOD_NAMES, NATIVE_METHOD_NAMES } from '../../src/platform/host_method_names';
 import { SimulatedHost } from '../../src/platform/simulated_host';
+import { tunnelUrl } from '../../src/platform/tunnel_url';
 
 const TOKEN = 'c0ffee00c0ffee00c0ffee00c0ffee00';
 const APP_ORIGIN = 'https://127.0.0.1:18443';
@@ -25,14 +26,14 @@ interface HostUnderTest {
   readonly app: HostChannels;
   readonly goodUrl: string;
   readonly anotherGoodUrl: string;
-  /** A URL whose tunnel cannot come up. */
-  readonly failingUrl: string;
+  /** Makes the next start fail; returns the (well-formed) URL to start with. */
+  failingStart(): string;
   /** The tunnel falls over by itself. */
   drop(): void;
-  /** Whether the host says why the tunnel went down (a "notice_msg" after the "off"). */
+  /** Whether the host says why the tunnel went down (a "STATUS_REASON" right before the "off"). */
   readonly explainsDrops: boolean;
-  /** Whether the host installs packages (a desktop has no installer). */
-  readonly installs: boolean;
+  /** What the host says it can do (a desktop has no installer and no per-app choice). */
+  readonly capabilities: HostCapabilities;
   readonly configAnswer: string;
   close(): Promise<void>;
 }
@@ -40,15 +41,18 @@ interface HostUnderTest {
 async function simulated(): Promise<HostUnderTest> {
   const pair = createChannelPair();
   const host = new SimulatedHost(pair.host, { vpnPermission: true, connectMs: 30, disconnectMs: 10 });
-  const url = (token: string) => `trojan://${token}@127.0.0.1:8443?security=tls&headerType=none&type=tcp#`;
+  const url = (token: string) => tunnelUrl({ token }, { ip: '127.0.0.1', port: 8443 });
   return {
     app: pair.app,
     goodUrl: url(TOKEN),
     anotherGoodUrl: url('other'),
-    failingUrl: 'trojan://nothing',
+    failingStart: () => {
+      host.setServerRefuses(true);
+      return url(TOKEN);
+    },
     drop: () => host.dropTunnel(),
     explainsDrops: false,
-    installs: true,
+    capabilities: { installsPackages: true, choosesApps: true },
     configAnswer: 'TRUE',
     close: async () => host.dispose(),
   };
@@ -72,10 +76,10 @@ async function desktop(engine: EngineKind): Promise<HostUnderTest> {
     app: client.channels,
     goodUrl: server.url(TOKEN),
     anotherGoodUrl: server.url(TOKEN),
-    failingUrl: server.url('wrong-password'),
+    failingStart: () => server.url('wrong-password'),
     drop: () => host.engine!.kill(),
     explainsDrops: true,
-    installs: false,
+    capabilities: { installsPackages: false, choosesApps: false },
     configAnswer: 'TRUE',
     close: async () => {
       await host.dispose();
@@ -85,10 +89,11 @@ async function desktop(engine: EngineKind): Promise<HostUnderTest> {
   };
 }
 
-/** Every report, in order, as "STATUS on" / "notice_msg …" (run times left out). */
+/** Every report, in order, as "STATUS on" / "reason" / "notice_msg" (run times left out). */
 function recordReports(app: HostChannels): string[] {
   const seen: string[] = [];
   app.ui.subscribe('STATUS', (s) => seen.push(`STATUS ${s}`));
+  app.ui.subscribe('STATUS_REASON', () => seen.push('reason'));
   app.ui.subscribe('notice_msg', () => seen.push('notice_msg'));
   return seen;
 }
@@ -136,6 +141,7 @@ describe.each([
       get_all_app_list: (a) => typeof a === 'string' && Array.isArray(JSON.parse(a)),
       set_app_list: (a) => a === null,
       reload_setting: (a) => a === null,
+      capabilities: (a) => JSON.stringify(a) === JSON.stringify(subject.capabilities),
     };
     const argumentFor: Record<string, unknown> = {
       route_direct: '127.0.0.1:8443,',
@@ -153,7 +159,8 @@ describe.each([
     for (const method of EVENT_METHOD_NAMES) expect(await call(event, method, { name: '', event_id: '1' })).toBeNull();
 
     const pkg = { path: 'downloads/p.apk', size: 1, md5: '0'.repeat(32), versionCode: 28, versionName: '1.2.8' };
-    if (subject.installs) await expect(call(native, 'install_apk', pkg)).resolves.toMatchObject({ versionCode: 28 });
+    if (subject.capabilities.installsPackages)
+      await expect(call(native, 'install_apk', pkg)).resolves.toMatchObject({ versionCode: 28 });
     else await expect(call(native, 'install_apk', pkg)).rejects.toBeInstanceOf(PlatformCallError);
 
     await expect(call(native, 'switch_mode_to_global', 'yes')).rejects.toMatchObject({ code: 'badArgument' });
@@ -190,10 +197,33 @@ describe.each([
   it('a start that cannot come up reports opening then off', async () => {
     subject = await make();
     const seen = recordReports(subject.app);
-    await subject.app.native.invoke('on', subject.failingUrl);
+    await subject.app.native.invoke('on', subject.failingStart());
     await reach(seen, ['opening', 'off']);
     expect(await subject.app.native.invoke('check')).not.toBe('on');
-    if (subject.explainsDrops) await vi.waitFor(() => expect(seen.at(-1)).toBe('notice_msg'));
+    if (subject.explainsDrops) expect(seen.slice(-2)).toEqual(['reason', 'STATUS off']);
+  });
+
+  it('refuses a malformed tunnel URL with the same words, as a start that cannot come up', async () => {
+    subject = await make();
+    const seen = recordReports(subject.app);
+    const tail = '?security=tls&headerType=none&type=tcp#';
+    const malformed: [string, string][] = [
+      ['trojan://nothing', '格式不对'],
+      [`trojan://@127.0.0.1:8443${tail}`, '格式不对'],
+      [`trojan://pass word@127.0.0.1:8443${tail}`, '格式不对'],
+      [`trojan://pass"word@127.0.0.1:8443${tail}`, '密码含有不可用的字符'],
+      [`trojan://password@node_1.example:8443${tail}`, '服务器地址不对'],
+      [`trojan://password@127.0.0.1:0${tail}`, '端口不对'],
+    ];
+    for (const [url, reason] of malformed) {
+      const from = seen.length;
+      await expect(subject.app.native.invoke('on', url)).rejects.toMatchObject({
+        code: 'badArgument',
+        message: `线路地址无效：${reason}`,
+      });
+      await reach(seen, ['opening', 'off'], from);
+    }
+    expect(await subject.app.native.invoke('check')).not.toBe('on');
   });
 
   it('a tunnel that falls over reports off at once', async () => {
@@ -204,6 +234,6 @@ describe.each([
     subject.drop();
     await reach(seen, ['opening', 'on', 'off']);
     expect(await subject.app.native.invoke('check')).not.toBe('on');
-    if (subject.explainsDrops) await vi.waitFor(() => expect(seen.at(-1)).toBe('notice_msg'));
+    if (subject.explainsDrops) expect(seen.slice(-2)).toEqual(['reason', 'STATUS off']);
   });
 });

@@ -26,18 +26,34 @@ describe('links from the service and the in-app web pages', () => {
     await emulator?.close();
   });
 
-  it('a notice that links to the e-mail binding form is ignored, and the app goes on working', async () => {
-    emulator.control.publishNotice({
-      code: 1,
-      msg: '绑定邮箱送会员',
-      msgtype: 'text',
-      url: 'BindEmailView',
-      opentype: 0,
-    });
+  /** A notice whose link is `url` shows at the next start, and its details are tapped; the notice is then withdrawn. */
+  async function tapNoticeLink(msg: string, url: string): Promise<NoticeDialogPage> {
+    emulator.control.publishNotice({ code: 1, msg, msgtype: 'text', url, opentype: 0 });
     await phone.page.reload();
     const notice = new NoticeDialogPage(phone.page);
     await notice.details.click();
     emulator.control.publishNotice(null);
+    return notice;
+  }
+
+  /** The test page opened from a notice, in the in-app web page. */
+  async function openTestPageFromNotice(): Promise<WebPage> {
+    await tapNoticeLink('网页测试', `${emulator.pagesUrl}/pages/test`);
+    const web = new WebPage(phone.page, '');
+    await web.pageHeading('网页测试').waitFor();
+    return web;
+  }
+
+  /** The app's back key still works: 设置 opens, and back returns home. */
+  async function settingsAndBack(): Promise<void> {
+    await home.settingsButton.click();
+    await waitForRoute(phone.page, '/settings');
+    await phone.page.goBack();
+    await waitForRoute(phone.page, '/home');
+  }
+
+  it('a notice that links to the e-mail binding form is ignored, and the app goes on working', async () => {
+    const notice = await tapNoticeLink('绑定邮箱送会员', 'BindEmailView');
     await notice.dialog.waitFor({ state: 'detached' });
     await waitForRoute(phone.page, '/home');
     expect(await phone.page.evaluate(() => window.__quelvo?.navigator.stack.value.map((r) => r.name))).toEqual([
@@ -47,26 +63,12 @@ describe('links from the service and the in-app web pages', () => {
     await home.tab('免费得流量').click();
     await home.selectedTab('免费得流量').waitFor();
     await home.tab('加速').click();
-    await home.settingsButton.click();
-    await waitForRoute(phone.page, '/settings');
-    await phone.page.goBack();
-    await waitForRoute(phone.page, '/home');
+    await settingsAndBack();
     await phone.shot('notice-link-ignored');
   });
 
   it('the in-app page walks the frame’s own history; closing it leaves the back key working', async () => {
-    emulator.control.publishNotice({
-      code: 1,
-      msg: '网页测试',
-      msgtype: 'text',
-      url: `${emulator.pagesUrl}/pages/test`,
-      opentype: 0,
-    });
-    await phone.page.reload();
-    await new NoticeDialogPage(phone.page).details.click();
-    emulator.control.publishNotice(null);
-    const web = new WebPage(phone.page, '');
-    await web.pageHeading('网页测试').waitFor();
+    const web = await openTestPageFromNotice();
 
     // The page moves itself by a script, a form and a server redirect; each arrow is one page back.
     const steps: [Locator, string][] = [
@@ -99,27 +101,14 @@ describe('links from the service and the in-app web pages', () => {
     await waitForRoute(phone.page, '/home');
 
     // The app's own history is in step again: back leaves the next screen, and home stays.
-    await home.settingsButton.click();
-    await waitForRoute(phone.page, '/settings');
-    await phone.page.goBack();
-    await waitForRoute(phone.page, '/home');
+    await settingsAndBack();
     await phone.page.goBack();
     await home.tab('加速').waitFor();
     expect(await topRoute(phone.page)).toBe('/home');
   });
 
   it('closing a page that moved itself, by the back key, leaves the app’s history as before', async () => {
-    emulator.control.publishNotice({
-      code: 1,
-      msg: '网页测试',
-      msgtype: 'text',
-      url: `${emulator.pagesUrl}/pages/test`,
-      opentype: 0,
-    });
-    await phone.page.reload();
-    await new NoticeDialogPage(phone.page).details.click();
-    emulator.control.publishNotice(null);
-    const web = new WebPage(phone.page, '');
+    const web = await openTestPageFromNotice();
     await web.pageButton('脚本跳转').click();
     await web.pageHeading('关于我们').waitFor();
     // The browser's back walks the frame's entry first, then closes the page.
@@ -127,10 +116,7 @@ describe('links from the service and the in-app web pages', () => {
     await web.pageHeading('网页测试').waitFor();
     await phone.page.evaluate(() => history.back());
     await waitForRoute(phone.page, '/home');
-    await home.settingsButton.click();
-    await waitForRoute(phone.page, '/settings');
-    await phone.page.goBack();
-    await waitForRoute(phone.page, '/home');
+    await settingsAndBack();
   });
 
   it('the phone’s back closes a web page that moved itself, as it closes any web page', async () => {
@@ -144,10 +130,7 @@ describe('links from the service and the in-app web pages', () => {
     await web.pageHeading('关于我们').waitFor();
     await phone.page.evaluate(() => history.back());
     await waitForRoute(phone.page, '/home');
-    await home.settingsButton.click();
-    await waitForRoute(phone.page, '/settings');
-    await phone.page.goBack();
-    await waitForRoute(phone.page, '/home');
+    await settingsAndBack();
     await phone.page.goBack();
     expect(await topRoute(phone.page)).toBe('/home');
   });

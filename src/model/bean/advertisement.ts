@@ -1,3 +1,4 @@
+import type { CachedPicture } from '../../platform/types';
 import { type Fields, JsonReader } from '../../utils/json';
 
 /** The opening advertisement. */
@@ -20,4 +21,11 @@ export class Advertisement {
       interval: r.decimal('interval'),
     });
   }
+}
+
+/** What the advertisement's pop-up shows: the picture already in the cache, its link and its seconds. */
+export interface AdvertisementViewProps {
+  readonly picture: CachedPicture;
+  readonly url: string;
+  readonly showmsc: number;
 }

@@ -10,16 +10,10 @@ import { logFailure } from '../../utils/log';
 import { popupQueueProvider } from '../../utils/popup_queue';
 import { provider, type AppScope } from '../../utils/scope';
 import { ADVERTISEMENT_VIEW } from '../../utils/screen_keys';
-import { Advertisement } from './advertisement';
+import { Advertisement, type AdvertisementViewProps } from './advertisement';
 
 export { ADVERTISEMENT_VIEW };
 export const TOKEN_POLL_MS = 1000;
-
-export interface AdvertisementViewProps {
-  readonly picture: CachedPicture;
-  readonly url: string;
-  readonly showmsc: number;
-}
 
 export class AdvertisementChain {
   private generation = 0;

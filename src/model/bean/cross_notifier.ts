@@ -8,17 +8,17 @@
  * each such state has a deadline (from the command sent to the host) and, after a dropped "off"
  * report, a shorter grace; when either runs out the host is asked ("check") and its answer taken.
  */
+import { requestFailureKind } from '../../api/fetch';
 import type { OffReason, TunnelStatus } from '../../platform/host_contract';
+import { tunnelUrl } from '../../platform/tunnel_url';
 import type { ConnectivityState } from '../../platform/types';
 import { logFailure } from '../../utils/log';
 import { Notifier, Watched } from '../../utils/notifier';
 import { provider, type AppScope } from '../../utils/scope';
 import { CrossStatus } from './cross';
-import { startFailureText } from './cross_failure';
-import type { Link } from './link';
+import { linkFailureText, startFailureText } from './cross_failure';
 import { runningLinkProvider } from './running_link_notifier';
-import { TunnelHost } from './tunnel_host';
-import type { User } from './user';
+import { TunnelHost } from '../../api/tunnel_host';
 import { userProvider } from './user_notifier';
 
 const NO_PERMISSION = '您必须允许添加VPN配置才能进行加速';
@@ -133,7 +133,8 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
       logFailure('start')(error);
       if (attempt !== this.attempt) return;
       this.set(CrossStatus.off);
-      this.scope.ui.toast('加速失败，请检查网络连接');
+      const { offersNoLines } = this.scope.read(runningLinkProvider);
+      this.scope.ui.toast(linkFailureText(requestFailureKind(error), offersNoLines));
     }
   }
 
@@ -266,13 +267,6 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
     this.scope.read(runningLinkProvider).clear();
     this.scope.ui.toast(was === CrossStatus.opening ? startFailureText(failure) : '加速停止成功');
   }
-}
-
-/** The tunnel URL for the user and the link; it carries the token, so it is never logged or kept. */
-function tunnelUrl(user: User | null, link: Link | null): string {
-  if (!user) throw new Error('no user signed in');
-  if (!link) throw new Error('no running link');
-  return `trojan://${user.token}@${link.ip}:${String(link.port)}?security=tls&headerType=none&type=tcp#`;
 }
 
 /** The promise's answer, or a failure once `ms` have passed without one. */

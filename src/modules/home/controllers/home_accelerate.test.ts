@@ -22,8 +22,8 @@ import {
   purchaseTipsBuy,
   purchaseTipsContinue,
   purchaseTipsFreeTraffic,
-  type PermissionDialogProps,
 } from './home_accelerate';
+import type { PermissionDialogProps } from '../../../component/route_props';
 import { placeTunnel } from '../../../testing/tunnel_state';
 
 beforeEach(() => {

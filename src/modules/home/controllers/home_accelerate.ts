@@ -4,6 +4,7 @@
  * per mount, calls `initState` once and `dispose` on unmount.
  */
 import { closeLoadingDialog, showLoadingDialog } from '../../../component/dialogs';
+import type { PermissionDialogProps, PurchaseTipsDialogProps } from '../../../component/route_props';
 import { CrossStatus } from '../../../model/bean/cross';
 import { crossStatusProvider } from '../../../model/bean/cross_notifier';
 import { runningLinkProvider } from '../../../model/bean/running_link_notifier';
@@ -24,18 +25,6 @@ export const SERVICE_UNREACHABLE = '无法连接服务器';
 export interface HomeAccelerateView {
   /** Opens the quick-links sheet. */
   popUrls(): void;
-}
-
-export interface PermissionDialogProps {
-  /** "去打开". */
-  readonly onOpenSettings: () => void;
-  /** "稍后再说". */
-  readonly onLater: () => void;
-}
-
-export interface PurchaseTipsDialogProps {
-  /** Whether "继续连接" is offered. */
-  readonly hasTime: boolean;
 }
 
 export class HomeAccelerateController {

@@ -5,7 +5,8 @@ import { createFakePlatform } from '../../../platform/fake';
 import { defaultSettings } from '../../../settings';
 import type { Route } from '../../../utils/navigator';
 import { AppScope } from '../../../utils/scope';
-import { MOBILE_CAPTCHA, type MobileCaptchaProps } from '../register/register_actions';
+import type { MobileCaptchaProps } from '../../../component/route_props';
+import { MOBILE_CAPTCHA } from '../register/register_actions';
 import { captchaPuzzleProvider } from './captcha_state';
 import { MobileCaptcha } from './mobile_captcha';
 

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { asset } from '../../../component/asset';
+import type { MobileCaptchaProps } from '../../../component/route_props';
 import type { ScreenProps } from '../../../component/screen';
-import type { MobileCaptchaProps } from '../register/register_actions';
 import { captchaPuzzleProvider } from './captcha_state';
 import { captchaPasses, clampPiece, newPuzzle, PIECE_SIZE, type CaptchaPuzzle } from './captcha_puzzle';
 

@@ -1,7 +1,8 @@
 import { useState } from 'react';
+import type { PolicyArgs } from '../../../component/route_props';
 import type { ScreenProps } from '../../../component/screen';
 import { PageBar } from '../../../widget/page_bar';
-import { policyTitle, type PolicyArgs } from '../web/web_pages';
+import { policyTitle } from '../web/web_pages';
 import { WebViewSurface } from '../web/web_view_surface';
 import { PolicyState } from '../web/web_view_state';
 

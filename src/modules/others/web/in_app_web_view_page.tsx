@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { asset } from '../../../component/asset';
+import type { WebPageArgs } from '../../../component/route_props';
 import type { ScreenProps } from '../../../component/screen';
 import { useWatch } from '../../../component/use_watch';
 import { PageBar, useShrinkToFit } from '../../../widget/page_bar';
-import type { WebPageArgs } from './web_pages';
 import { ProgressLine, WebViewSurface } from './web_view_surface';
 import { WebViewState } from './web_view_state';
 

@@ -2,22 +2,12 @@
  * The three web page screens and how other screens open them. Routes and arguments are fixed:
  * other screens push these with the helpers below.
  */
+import type { PolicyArgs, WebPageArgs } from '../../../component/route_props';
 import type { AppScope } from '../../../utils/scope';
 
 export const IN_APP_WEB_VIEW_PAGE = '/InAppWebViewPage';
 export const WEB_VIEW_PAGE = '/WebViewPage';
 export const POLICY_VIEW = '/PolicyView';
-
-export interface WebPageArgs {
-  readonly title: string;
-  readonly url: string;
-}
-
-export interface PolicyArgs {
-  /** 0 user agreement, 1 privacy agreement, anything else "about us". */
-  readonly type: number;
-  readonly url: string;
-}
 
 /** The in-app web page; settles when it closes. */
 export function openInAppWebViewPage(scope: AppScope, title: string, url: string): Promise<unknown> {

@@ -1,8 +1,8 @@
 import { useState } from 'react';
+import type { WebPageArgs } from '../../../component/route_props';
 import type { ScreenProps } from '../../../component/screen';
 import { useWatch } from '../../../component/use_watch';
 import { PageBar } from '../../../widget/page_bar';
-import type { WebPageArgs } from './web_pages';
 import { ProgressLine, WebViewSurface } from './web_view_surface';
 import { PlainWebViewState } from './web_view_state';
 

@@ -1,9 +1,10 @@
+import type { ServersArgs } from '../../../component/route_props';
 import type { ScreenProps } from '../../../component/screen';
 import { useWatch } from '../../../component/use_watch';
 import { regionsProvider } from '../../../model/bean/region_notifier';
 import { RegionServers } from './region_servers';
 import { ServerHeader } from './server_header';
-import { closeServers, pickServer, serversBack, type ServersArgs } from './setting_line_actions';
+import { closeServers, pickServer, serversBack } from './setting_line_actions';
 import '../setting.css';
 
 /** The server sheet of one region: a tap above its panel closes it. */

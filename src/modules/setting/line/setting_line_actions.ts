@@ -1,4 +1,5 @@
 /** What the line selection screen and its server sheet do; the screens only lay this out. */
+import type { ServersArgs } from '../../../component/route_props';
 import { activeRegionLinkProvider } from '../../../model/bean/active_region_link_notifier';
 import { activeRegionProvider } from '../../../model/bean/active_region_notifier';
 import type { Region, RegionLink } from '../../../model/bean/region';
@@ -12,10 +13,6 @@ import { openSettingLineView } from './setting_line_route';
 export { openSettingLineView, SETTING_LINE_VIEW } from './setting_line_route';
 
 export const SERVERS = 'Servers';
-
-export interface ServersArgs {
-  readonly region: Region;
-}
 
 /** Every region with the active one's id is marked, so two regions sharing an id both are. */
 export function isActiveRegion(region: Region, active: Region | null): boolean {

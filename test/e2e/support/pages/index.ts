@@ -27,3 +27,4 @@ export { SettingsPage } from './settings';
 export { WebPage } from './web_pages';
 export { NoticeDialogPage } from './notice_dialog';
 export { ServiceSign } from './service_sign';
+export { SystemBrowser } from './system_browser';

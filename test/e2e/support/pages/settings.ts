@@ -16,6 +16,13 @@ export class SettingsPage {
     return this.page.getByRole('group', { name: '路由切换' }).getByRole('switch', { name: '路由切换' });
   }
 
+  /** The route-mode switch once it shows global (true) or smart mode. */
+  routeMode(global: boolean): Locator {
+    return this.page
+      .getByRole('group', { name: '路由切换' })
+      .getByRole('switch', { name: '路由切换', checked: global });
+  }
+
   /** The line row, named by the line it shows ("选择线路日本"). */
   lineRow(line: string): Locator {
     return this.page.getByRole('button', { name: new RegExp(`^选择线路\\s*${line}$`) });

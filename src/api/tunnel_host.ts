@@ -2,7 +2,7 @@
  * The host's tunnel commands ("check", "config", "prepare", "on", "reload", "off"), as the tunnel
  * holder sends them. The holder calls these, never the channel.
  */
-import type { HostChannels } from '../../platform/host_contract';
+import type { HostChannels } from '../platform/host_contract';
 
 export class TunnelHost {
   constructor(private readonly channels: HostChannels) {}
