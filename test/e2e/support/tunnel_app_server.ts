@@ -9,6 +9,7 @@ import { clientDesktopHost, pairingAddress } from '../../../host/pairing';
 import type { Settings } from '../../../src/settings_schema';
 import { startEmulator, type RunningEmulator } from '../../../server/emulator';
 import { startDesktopHost, type RunningDesktopHost } from '../../../host/start_desktop_host';
+import { DEFAULT_ENGINE, type EngineKind } from '../../../host/tunnel_engine';
 import { buildClient } from '../../../scripts/client_build';
 import { E2E_PORT, e2ePagesPort, e2eSettings } from './client_build';
 
@@ -25,7 +26,9 @@ export interface TunnelApp {
   close(): Promise<void>;
 }
 
-export async function startTunnelApp(options: { probeIntervalMs?: number } = {}): Promise<TunnelApp> {
+export async function startTunnelApp(
+  options: { probeIntervalMs?: number; engine?: EngineKind } = {},
+): Promise<TunnelApp> {
   const port = E2E_PORT;
   const bridgePort = port + 2;
   const proxyPort = port + 3;
@@ -53,6 +56,8 @@ export async function startTunnelApp(options: { probeIntervalMs?: number } = {})
         pacPort: 0,
         probeIntervalMs: options.probeIntervalMs ?? 1000,
         directDomains: [],
+        engine: options.engine ?? DEFAULT_ENGINE,
+        headerWaitMs: 10_000,
       },
       appOrigin: emulator.url.replace(/\/$/, ''),
       secret,
