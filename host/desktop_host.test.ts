@@ -79,7 +79,7 @@ describe('the desktop host', () => {
     const { app, reports } = start();
     await app.native.invoke('on', server.url(TOKEN));
     await vi.waitFor(() => expect(reports).toEqual(['opening', 'on']), { timeout: 10_000 });
-    process.kill(host.enginePid!, 'SIGKILL');
+    host.engine!.kill();
     await vi.waitFor(() => expect(reports).toEqual(['opening', 'on', 'reason engine_exited', 'off']), {
       timeout: 10_000,
     });
@@ -105,7 +105,7 @@ describe('the desktop host', () => {
       ['refused', async () => [server.url(`${TOKEN}-wrong`), {}]],
       ['unreachable', async () => [urlTo(await freeLoopbackPort()), {}]],
       ['probe_failed', async () => [urlTo(portOf(silent)), { probeTimeoutMs: 2000 }]],
-      ['engine_exited', async () => [server.url(TOKEN), { engineProgram: '/nonexistent/trojan' }]],
+      ['engine_exited', async () => [server.url(TOKEN), { engine: 'trojan', engineProgram: '/nonexistent/trojan' }]],
       ['port_taken', async () => [server.url(TOKEN), { proxyPort: portOf(taken) }]],
     ])('%s', async (reason, setup) => {
       const [url, options] = await setup();

@@ -21,7 +21,8 @@ import { probeExitPage, type ExitPage, type ProbeResult } from './exit_probe';
 import { watchExitPage } from './exit_watch';
 import { pacScript } from './pac';
 import { ProxyRelay } from './proxy_relay';
-import { describeExit, TrojanEngine, type EngineExit } from './trojan_engine';
+import { describeExit, type EngineExit } from './trojan_engine';
+import { DEFAULT_ENGINE, startEngine, type EngineKind, type TunnelEngine } from './tunnel_engine';
 import { serverReachable } from './server_reachable';
 import { spaced } from './spaced';
 import type { TunnelHooks } from './tunnel_hooks';
@@ -38,8 +39,12 @@ export interface DesktopHostOptions {
   readonly directDomains?: readonly string[];
   readonly channelName?: string | null;
   readonly globalMode?: boolean;
-  /** The engine's program (default `trojan`). */
+  /** Which engine carries the tunnel (default the built-in one). */
+  readonly engine?: EngineKind;
+  /** Debian's engine: its program (default `trojan`). */
   readonly engineProgram?: string;
+  /** How long the tunnel server waits for a connection's first bytes (the built-in engine renews before). */
+  readonly headerWaitMs?: number;
   /** Where the host writes why the tunnel went off, in detail (never a password). */
   readonly log?: (line: string) => void;
   /** A mode that carries more than the proxy port (the whole desktop). */
@@ -53,7 +58,7 @@ export const MAX_DIRECT_ROUTES = 64;
 
 /** One engine carrying the proxy, and since when the tunnel has been up (a switch keeps that). */
 interface Session {
-  readonly engine: TrojanEngine;
+  readonly engine: TunnelEngine;
   readonly target: TunnelTarget;
   readonly stopWatching: () => void;
   readonly account: string;
@@ -99,7 +104,7 @@ function hostOf(address: string): string {
 export class DesktopHost {
   private state: HostState = { kind: 'off' };
   /** Engines replaced by a switch, still carrying the connections they had. */
-  private readonly retiring = new Set<TrojanEngine>();
+  private readonly retiring = new Set<TunnelEngine>();
   private attempts = 0;
   /** The last teardown: a new start waits for it, so it never closes what the start opened. */
   private settled: Promise<void> = Promise.resolve();
@@ -146,6 +151,11 @@ export class DesktopHost {
   /** The running engine's process id (tests end it by a signal). */
   get enginePid(): number | undefined {
     return this.session()?.engine.pid;
+  }
+
+  /** The running engine (tests and benches end it as a crash would). */
+  get engine(): TunnelEngine | undefined {
+    return this.session()?.engine;
   }
 
   get relayedConnections(): number {
@@ -305,11 +315,13 @@ export class DesktopHost {
       });
     }
     if (!this.isCurrent(attempt)) return;
-    let engine: TrojanEngine;
+    let engine: TunnelEngine;
     try {
-      engine = await TrojanEngine.start(target, {
+      engine = await startEngine(target, {
+        kind: this.options.engine ?? DEFAULT_ENGINE,
         caFile: this.options.caFile,
         program: this.options.engineProgram,
+        headerWaitMs: this.options.headerWaitMs,
         dialAddress,
       });
     } catch (error) {
@@ -327,7 +339,7 @@ export class DesktopHost {
       return this.fail(attempt, failure);
     }
     try {
-      await this.relay.relayTo(engine.socksPort);
+      await this.relay.relayTo(engine.socksPort, engine.accept?.bind(engine));
     } catch (error) {
       await engine.stop();
       const code = (error as NodeJS.ErrnoException).code;
@@ -410,7 +422,7 @@ export class DesktopHost {
   }
 
   /** The old engine of a switch ends once the connections it carries have ended (at most a while). */
-  private async retire(engine: TrojanEngine): Promise<void> {
+  private async retire(engine: TunnelEngine): Promise<void> {
     this.retiring.add(engine);
     await this.relay.drained(engine.socksPort, RETIRE_AFTER_MS);
     this.retiring.delete(engine);

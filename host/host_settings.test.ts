@@ -26,3 +26,22 @@ describe('the tunnelHost settings', () => {
     expect(parseResolver('198.18.0.3:5353')).toEqual({ address: '198.18.0.3', port: 5353 });
   });
 });
+
+describe('the engine in the host settings', () => {
+  it.each([
+    [{}, { engine: 'builtin', headerWaitMs: 10_000 }],
+    [
+      { engine: 'trojan', headerWaitMs: 3000 },
+      { engine: 'trojan', headerWaitMs: 3000 },
+    ],
+  ])('%j reads as %j', (extra, wanted) => {
+    expect(parseTunnelHostSettings({ tunnelHost: { ...BASE, ...extra } })).toMatchObject(wanted);
+  });
+
+  it.each([
+    [{ engine: 'wireguard' }, /"tunnelHost.engine" must be one of "builtin", "trojan"/],
+    [{ headerWaitMs: 0 }, /"tunnelHost.headerWaitMs"/],
+  ])('turns away %j with the setting it names', (extra, message) => {
+    expect(() => parseTunnelHostSettings({ tunnelHost: { ...BASE, ...extra } })).toThrow(message);
+  });
+});

@@ -1,5 +1,6 @@
 /** The desktop host's part of the settings file ("tunnelHost"). */
 import { readFileSync } from 'node:fs';
+import { DEFAULT_ENGINE, ENGINE_KINDS, type EngineKind } from './tunnel_engine';
 
 export interface TunnelHostSettings {
   /** The bridge's WebSocket port on loopback. */
@@ -14,6 +15,10 @@ export interface TunnelHostSettings {
   readonly mode?: HostMode;
   /** The whole-desktop mode's resolver, "IPv4[:port]", asked through the tunnel; null: none set. */
   readonly resolver?: string | null;
+  /** "builtin" (this process, with connections opened in advance) or "trojan" (Debian's program). */
+  readonly engine: EngineKind;
+  /** How long the tunnel server waits for a connection's first bytes; waiting connections are renewed before. */
+  readonly headerWaitMs: number;
 }
 
 export type HostMode = 'proxy' | 'whole-desktop';
@@ -63,6 +68,14 @@ export function parseTunnelHostSettings(raw: unknown): TunnelHostSettings {
       throw new TypeError(`settings: "tunnelHost.resolver": ${(error as Error).message}`, { cause: error });
     }
   }
+  const engine = o.engine ?? DEFAULT_ENGINE;
+  if (!ENGINE_KINDS.includes(engine as EngineKind)) {
+    throw new TypeError(`settings: "tunnelHost.engine" must be one of ${ENGINE_KINDS.map((k) => `"${k}"`).join(', ')}`);
+  }
+  const headerWaitMs = o.headerWaitMs ?? 10_000;
+  if (typeof headerWaitMs !== 'number' || !Number.isInteger(headerWaitMs) || headerWaitMs < 100) {
+    throw new TypeError('settings: "tunnelHost.headerWaitMs" must be a whole number of at least 100');
+  }
   return {
     mode,
     resolver,
@@ -71,6 +84,8 @@ export function parseTunnelHostSettings(raw: unknown): TunnelHostSettings {
     pacPort: port(o.pacPort, 'tunnelHost.pacPort', true),
     probeIntervalMs: interval,
     directDomains: direct as string[],
+    engine: engine as EngineKind,
+    headerWaitMs,
   };
 }
 

@@ -88,6 +88,8 @@ export async function startDesktopHost(start: DesktopHostStart): Promise<Running
       proxyPort: start.settings.proxyPort,
       probeIntervalMs: start.settings.probeIntervalMs,
       directDomains: start.settings.directDomains,
+      engine: start.settings.engine,
+      headerWaitMs: start.settings.headerWaitMs,
       channelName: start.channelName ?? null,
       log: start.log,
       hooks: start.hooks,

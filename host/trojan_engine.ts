@@ -134,6 +134,11 @@ export class TrojanEngine {
     return () => this.exitListeners.delete(listener);
   }
 
+  /** Ends the engine at once by SIGKILL, as a crash would: the exit listeners hear of it. */
+  kill(): void {
+    this.child?.kill('SIGKILL');
+  }
+
   /** Ends the engine (a stop signal, then a kill after a grace) and removes its configuration. */
   async stop(graceMs = 2000): Promise<void> {
     this.stopping = true;

@@ -34,13 +34,16 @@ const plainSettings = settingsForOrigin(loadSettings(), origin, originOf(pagesPo
 /** The desktop host's settings when it is wanted and can run; else why not (printed). */
 function tunnelHostSettings(): TunnelHostSettings | string {
   if (!line.tunnel) return 'the simulated host answers (--no-tunnel)';
-  if (!engineInstalled())
-    return 'the simulated host answers: the tunnel engine is not installed (apt-get install trojan)';
+  let settings: TunnelHostSettings;
   try {
-    return loadTunnelHostSettings();
+    settings = loadTunnelHostSettings();
   } catch (error) {
     return `the simulated host answers: ${error instanceof Error ? error.message : String(error)}`;
   }
+  // The built-in engine needs nothing installed; Debian's needs its program.
+  if (settings.engine === 'trojan' && !engineInstalled())
+    return 'the simulated host answers: the tunnel engine is not installed (apt-get install trojan)';
+  return settings;
 }
 const tunnelHost = tunnelHostSettings();
 const secret = typeof tunnelHost === 'string' ? null : installSecret(line.dataDir);

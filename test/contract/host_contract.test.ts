@@ -1,5 +1,5 @@
 /**
- * One contract, two hosts: the simulated host and the desktop host (its real engine, against a
+ * One contract, two hosts: the simulated host and the desktop host (with each of its engines, against a
  * stand-in tunnel server, reached over its WebSocket bridge as the browser reaches it) answer the
  * same method table and send their reports in the same order for a start, a stop, a switch, a
  * failed start, a malformed tunnel URL and a drop, and both tell the app when they go away and
@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import WebSocket from 'ws';
 import { startBridge, type RunningBridge } from '../../host/bridge_server';
 import { DesktopHost } from '../../host/desktop_host';
+import type { EngineKind } from '../../host/tunnel_engine';
 import { startStandInServer, type StandInServer } from '../../host/testing/stand_in_server';
 import { connectDesktopHost } from '../../src/platform/browser/desktop_bridge';
 import { createChannelPair, PlatformCallError } from '../../src/platform/channels';
@@ -69,7 +70,7 @@ async function simulated(): Promise<HostUnderTest> {
 
 let server: StandInServer;
 
-async function desktop(): Promise<HostUnderTest> {
+async function desktop(engine: EngineKind): Promise<HostUnderTest> {
   let bridge: RunningBridge = await startBridge({ port: 0, appOrigin: APP_ORIGIN, secret: SECRET });
   const startHost = () =>
     new DesktopHost(bridge.ends, {
@@ -77,6 +78,7 @@ async function desktop(): Promise<HostUnderTest> {
       exitPage: server.exitPage,
       proxyPort: 0,
       probeIntervalMs: 60_000,
+      engine,
     });
   let host: DesktopHost | null = startHost();
   const port = bridge.port;
@@ -101,7 +103,7 @@ async function desktop(): Promise<HostUnderTest> {
     goodUrl: server.url(TOKEN),
     anotherGoodUrl: server.url(TOKEN),
     failingStart: () => server.url('wrong-password'),
-    drop: () => process.kill(host!.enginePid!, 'SIGKILL'),
+    drop: () => host!.engine!.kill(),
     explainsDrops: true,
     capabilities: { installsPackages: false, choosesApps: false },
     configAnswer: 'TRUE',
@@ -137,7 +139,8 @@ afterAll(async () => {
 
 describe.each([
   ['the simulated host', simulated],
-  ['the desktop host', desktop],
+  ['the desktop host with the built-in engine', () => desktop('builtin')],
+  ["the desktop host with Debian's trojan", () => desktop('trojan')],
 ])('%s', (_name, make) => {
   let subject: HostUnderTest;
   afterEach(async () => {

@@ -82,6 +82,8 @@ describe.skipIf(why !== null)('the app in the desktop namespace, the whole deskt
           probeIntervalMs: 500,
           directDomains: [],
           resolver: `${WEB_ADDRESS}:53`,
+          // Debian's engine: the test kills its process to drop the tunnel.
+          engine: 'trojan',
         },
       }),
     );

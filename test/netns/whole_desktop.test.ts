@@ -45,6 +45,8 @@ describe.skipIf(why !== null)('the whole desktop through the tunnel, in namespac
       probeIntervalMs: 300,
       directDomains: ['direct.test'],
       resolver: `${WEB_ADDRESS}:53`,
+      // Debian's engine: a test kills its process to drop the tunnel.
+      engine: 'trojan',
     };
     writeFileSync(settings, JSON.stringify({ tunnelHost }));
     const origin = `https://${API_ADDRESS}:${info.apiPort}`;

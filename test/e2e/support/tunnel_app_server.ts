@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { startEmulator, type RunningEmulator } from '../../../server/emulator';
 import { clientDesktopHost, pairingAddress } from '../../../host/pairing';
 import { startDesktopHost, type DesktopHostStart, type RunningDesktopHost } from '../../../host/start_desktop_host';
+import { DEFAULT_ENGINE, type EngineKind } from '../../../host/tunnel_engine';
 import type { Settings } from '../../../src/settings_schema';
 import { buildClient } from '../../../scripts/client_build';
 import { E2E_PORT, e2ePagesPort, e2eSettings } from './client_build';
@@ -32,6 +33,7 @@ export interface TunnelApp {
 
 export interface TunnelAppOptions {
   readonly probeIntervalMs?: number;
+  readonly engine?: EngineKind;
   /** Settings of the client build beside the e2e ones. */
   readonly appSettings?: Partial<Settings>;
 }
@@ -66,6 +68,8 @@ export async function startTunnelApp(options: TunnelAppOptions = {}): Promise<Tu
       pacPort: 0,
       probeIntervalMs: options.probeIntervalMs ?? 1000,
       directDomains: [],
+      engine: options.engine ?? DEFAULT_ENGINE,
+      headerWaitMs: 10_000,
     },
     appOrigin: emulator.url.replace(/\/$/, ''),
     secret,
