@@ -76,7 +76,7 @@ describe('the real tunnel stays honest', () => {
 
   it('the engine killed: "未连接" names the cause, with no debug text', async () => {
     await connect();
-    process.kill(app.desktop.host.enginePid!, 'SIGKILL');
+    app.desktop.host.engine!.kill();
     await home.tunnelState('未连接').waitFor();
     await home.cause.getByText(causeLine('engine_exited').text).waitFor();
     await home.causeAction('重试').waitFor();
@@ -90,7 +90,7 @@ describe('the real tunnel stays honest', () => {
     await second.goto(app.emulator.url);
     const secondHome = new HomePage(second);
     await secondHome.tunnelState('已连接').waitFor({ timeout: STEP_MS });
-    process.kill(app.desktop.host.enginePid!, 'SIGKILL');
+    app.desktop.host.engine!.kill();
     for (const window of [home, secondHome]) {
       await window.tunnelState('未连接').waitFor({ timeout: STEP_MS });
       await window.cause.getByText(causeLine('engine_exited').text).waitFor({ timeout: STEP_MS });
