@@ -18,7 +18,6 @@ import { loadTunnelHostSettings, type TunnelHostSettings } from '../host/host_se
 import { clientDesktopHost, pairingAddress } from '../host/pairing';
 import { engineInstalled, installSecret, startDesktopHost, type RunningDesktopHost } from '../host/start_desktop_host';
 import { wholeDesktopFor } from '../host/whole_desktop/start_whole_desktop';
-import type { Settings } from '../src/settings_schema';
 import { buildClient, settingsForOrigin } from './client_build';
 
 const line = readCommandLine(1);
@@ -52,7 +51,7 @@ const settings =
   typeof tunnelHost === 'string' || secret === null
     ? plainSettings
     : // The build names the bridge only: the secret reaches the app in the printed address's fragment.
-      { ...plainSettings, desktopHost: clientDesktopHost(tunnelHost.bridgePort) as Settings['desktopHost'] };
+      { ...plainSettings, desktopHost: clientDesktopHost(tunnelHost.bridgePort) };
 const tunnelSettings = loadTunnelSettings();
 const tunnelPort = line.tunnelPort ?? tunnelSettings.port;
 const exitPort = line.exitPort ?? tunnelSettings.exitPort;
