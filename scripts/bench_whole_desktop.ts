@@ -13,21 +13,12 @@ import { join } from 'node:path';
 import type { EngineKind } from '../host/tunnel_engine';
 import { API_ADDRESS, LineChild, Namespaces, WEB_ADDRESS, whyNoNamespaces } from '../test/netns/namespaces';
 import { NODE_TSX as NODE, startWorld } from '../test/netns/world';
-import type { WholeDesktopSample } from './bench_whole_desktop_client';
+import { sampleLines, type PathSample } from './bench_figures';
 
 const PROXY_PORT = 1080;
 const BRIDGE_PORT = 8447;
 const ENGINES: readonly EngineKind[] = ['builtin', 'trojan'];
 const ENGINE_NAMES: Record<EngineKind, string> = { builtin: 'built-in engine', trojan: "Debian's trojan" };
-
-const median = (xs: readonly number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length === 0 ? NaN : s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
-};
-const spread = (xs: readonly number[], digits: number): string => {
-  const s = [...xs].sort((a, b) => a - b);
-  return `${s[0]!.toFixed(digits)} / ${median(s).toFixed(digits)} / ${s.at(-1)!.toFixed(digits)}`;
-};
 
 /** The first child of `parent` whose program is `comm`, if any. */
 function childNamed(parent: number, comm: string): number | null {
@@ -45,35 +36,7 @@ function childNamed(parent: number, comm: string): number | null {
   return null;
 }
 
-function section(name: string, samples: readonly WholeDesktopSample[]): string[] {
-  const lines = [
-    `\n${name}`,
-    `  50 MB download, MB/s:             ${spread(
-      samples.map((s) => s.mbPerS),
-      0,
-    )}`,
-    `  fresh request, first byte p50 ms: ${spread(
-      samples.map((s) => s.firstP50),
-      2,
-    )}`,
-    `  small request p50 ms:             ${spread(
-      samples.map((s) => s.allP50),
-      2,
-    )}`,
-    `  small request p99 ms:             ${spread(
-      samples.map((s) => s.allP99),
-      2,
-    )}`,
-  ];
-  for (const role of Object.keys(samples[0]?.cpu ?? {}))
-    lines.push(
-      `  CPU s per 100 MB, ${role.padEnd(8)}:    ${spread(
-        samples.map((s) => s.cpu[role]!),
-        3,
-      )}`,
-    );
-  return lines;
-}
+const section = (name: string, samples: readonly PathSample[]): string[] => sampleLines(name, samples, 50);
 
 /** Lines to print; one line that says why when the path cannot be measured here. */
 export async function benchWholeDesktop(samples = 5, small = 100): Promise<string[]> {
@@ -94,7 +57,7 @@ export async function benchWholeDesktop(samples = 5, small = 100): Promise<strin
     const worldPid = started.world.child.pid!;
     const origin = `https://${API_ADDRESS}:${info.apiPort}`;
 
-    const withPids = (how: 'direct' | 'proxy' | 'whole', pids: Record<string, number>): WholeDesktopSample[] => {
+    const withPids = (how: 'direct' | 'proxy' | 'whole', pids: Record<string, number>): PathSample[] => {
       const args = [how, WEB_ADDRESS, '80', String(PROXY_PORT), String(samples), String(small), String(50 << 20)];
       const r = spawnSync(
         'ip',
@@ -102,7 +65,7 @@ export async function benchWholeDesktop(samples = 5, small = 100): Promise<strin
         { encoding: 'utf8', maxBuffer: 1 << 24 },
       );
       if (r.status !== 0) throw new Error(`${how}: ${r.stderr.trim()}`);
-      return JSON.parse(r.stdout) as WholeDesktopSample[];
+      return JSON.parse(r.stdout) as PathSample[];
     };
     const lines = [
       `whole-desktop path, in two network namespaces (${samples} samples each, one process per side; ` +
