@@ -25,6 +25,7 @@ import { connect as tlsConnect } from 'node:tls';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import type { EngineKind } from '../host/tunnel_engine';
+import { removeNamespaces } from '../test/netns/namespaces';
 
 const REQUESTS = 20;
 const LINK_RTT_MS = 50;
@@ -531,22 +532,8 @@ function cleanUp(lab: Lab): void {
   if (lab.namespaces.length === 0 && lab.pids.size === 0) return;
   const filterShell = Number(spawnSync('cat', [join(lab.dir, 'wirefilter.pid.sh')], { encoding: 'utf8' }).stdout);
   if (filterShell > 0) lab.pids.add(filterShell);
-  for (const ns of lab.namespaces) {
-    const listed = spawnSync('ip', ['netns', 'pids', ns], { encoding: 'utf8' }).stdout;
-    for (const pid of listed.split(/\s+/).filter(Boolean).map(Number)) lab.pids.add(pid);
-  }
-  for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
-    for (const pid of lab.pids) {
-      try {
-        process.kill(pid, signal);
-      } catch {
-        lab.pids.delete(pid); // already gone
-      }
-    }
-    if (lab.pids.size > 0 && signal === 'SIGTERM') spawnSync('sleep', ['0.3']);
-  }
+  removeNamespaces(lab.namespaces.splice(0), lab.pids, 300);
   lab.pids.clear();
-  for (const ns of lab.namespaces.splice(0)) spawnSync('ip', ['netns', 'del', ns]);
   rmSync(lab.dir, { recursive: true, force: true });
 }
 
