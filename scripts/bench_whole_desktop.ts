@@ -7,12 +7,12 @@
  * min / median / max over the samples, CPU seconds per 100 MB for each process of the path.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { EngineKind } from '../host/tunnel_engine';
 import { API_ADDRESS, LineChild, Namespaces, WEB_ADDRESS, whyNoNamespaces } from '../test/netns/namespaces';
-import { NODE_TSX as NODE, startWorld } from '../test/netns/world';
+import { NODE_TSX as NODE, startDesktop, startWorld } from '../test/netns/world';
 import { sampleLines, type PathSample } from './bench_figures';
 
 const PROXY_PORT = 1080;
@@ -53,9 +53,8 @@ export async function benchWholeDesktop(samples = 5, small = 100): Promise<strin
     ns.create();
     const started = await startWorld(ns.world, dir, { names: {}, allowed: [`${WEB_ADDRESS}:80`, `${WEB_ADDRESS}:53`] });
     children.push(started.world);
-    const { info, caFile, tunnelUrl } = started;
+    const { info, tunnelUrl } = started;
     const worldPid = started.world.child.pid!;
-    const origin = `https://${API_ADDRESS}:${info.apiPort}`;
 
     const withPids = (how: 'direct' | 'proxy' | 'whole', pids: Record<string, number>): PathSample[] => {
       const args = [how, WEB_ADDRESS, '80', String(PROXY_PORT), String(samples), String(small), String(50 << 20)];
@@ -74,37 +73,19 @@ export async function benchWholeDesktop(samples = 5, small = 100): Promise<strin
     ];
 
     for (const engine of ENGINES) {
-      const settings = join(dir, `settings-${engine}.json`);
-      writeFileSync(
-        settings,
-        JSON.stringify({
-          tunnelHost: {
-            bridgePort: BRIDGE_PORT,
-            proxyPort: PROXY_PORT,
-            pacPort: 0,
-            probeIntervalMs: 60_000,
-            directDomains: [],
-            resolver: `${WEB_ADDRESS}:53`,
-            engine,
-          },
-        }),
-      );
-      const data = join(dir, `host-data-${engine}`);
-      const host = new LineChild(
-        ns.desktop,
-        ['env', `QUELVO_SETTINGS=${settings}`, ...NODE, 'scripts/start_host.ts', '--ca', caFile, '--origin', origin],
-        ['--exit-page', `127.0.0.1:${info.exitPort}`, '--data', data, '--whole-desktop'],
-      );
-      children.push(host);
-      const app = new LineChild(ns.desktop, [
-        ...NODE,
-        'test/netns/bridge_side.ts',
-        `ws://127.0.0.1:${BRIDGE_PORT}/`,
-        origin,
-        join(data, 'desktop-host.secret'),
-      ]);
-      children.push(app);
-      await app.next((l) => l.ready === true);
+      const engineDir = join(dir, engine);
+      mkdirSync(engineDir);
+      const tunnelHost = {
+        bridgePort: BRIDGE_PORT,
+        proxyPort: PROXY_PORT,
+        pacPort: 0,
+        probeIntervalMs: 60_000,
+        directDomains: [],
+        resolver: `${WEB_ADDRESS}:53`,
+        engine,
+      };
+      const { host, app } = await startDesktop(ns.desktop, engineDir, started, tunnelHost);
+      children.push(host, app);
       await app.call('route_direct', `${API_ADDRESS}:${info.apiPort}`);
       await app.call('switch_mode_to_global', true);
       await app.call('on', tunnelUrl);
