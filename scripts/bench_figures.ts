@@ -1,6 +1,8 @@
-/** What the tunnel benches share: timed requests on fresh connections, CPU time, and spreads. */
-import { readFileSync } from 'node:fs';
-import type { Socket } from 'node:net';
+/** What the tunnel benches share: timed requests on fresh connections, CPU time, spreads, Debian's trojan. */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { join } from 'node:path';
 import { median } from './bench_browser';
 
 const TICKS_PER_SECOND = 100;
@@ -129,4 +131,24 @@ export function sampleLines(name: string, samples: readonly PathSample[], sizeMb
       )}`,
     );
   return lines;
+}
+
+/** Debian's trojan with `config` in a private file `<name>.json` of `dir`. */
+export function startTrojan(dir: string, name: string, config: object): ChildProcess {
+  const file = join(dir, `${name}.json`);
+  writeFileSync(file, JSON.stringify(config), { mode: 0o600 });
+  return spawn('trojan', ['-c', file], { stdio: 'ignore' });
+}
+
+/** Resolves once something listens on the loopback port; `what` names it when nothing does within 10 s. */
+export async function waitForPort(port: number, what = `port ${port}`): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    const up = await new Promise<boolean>((resolve) => {
+      const s = connect(port, '127.0.0.1', () => (s.destroy(), resolve(true)));
+      s.once('error', () => resolve(false));
+    });
+    if (up) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`nothing listens on ${what}`);
 }

@@ -20,7 +20,7 @@ import { engineInstalled } from '../host/start_desktop_host';
 import { freeLoopbackPort } from '../host/trojan_engine';
 import type { EngineKind } from '../host/tunnel_engine';
 import { loadTls } from '../server/tls';
-import { samplePath, sampleLines, type PathSample } from './bench_figures';
+import { samplePath, sampleLines, startTrojan, waitForPort, type PathSample } from './bench_figures';
 import { benchWholeDesktop } from './bench_whole_desktop';
 
 const SIZE = 50 * 1024 * 1024;
@@ -71,18 +71,6 @@ async function role(name: string, input: object = {}): Promise<Child> {
     child.once('exit', (code) => reject(new Error(`${name} ended with ${String(code)}`)));
   });
   return { child, ready, stop: () => stopChild(child) };
-}
-
-async function waitForPort(port: number): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    const up = await new Promise<boolean>((resolve) => {
-      const s = connect(port, '127.0.0.1', () => (s.destroy(), resolve(true)));
-      s.once('error', () => resolve(false));
-    });
-    if (up) return;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`nothing listens on ${port}`);
 }
 
 const tcp = (port: number): Promise<Socket> =>
@@ -150,10 +138,7 @@ async function debianPair(fallbackPort: number): Promise<Path> {
     },
   };
   const children: ChildProcess[] = [];
-  for (const [name, config] of Object.entries(configs)) {
-    writeFileSync(join(dir, `${name}.json`), JSON.stringify(config), { mode: 0o600 });
-    children.push(spawn('trojan', ['-c', join(dir, `${name}.json`)], { stdio: 'ignore' }));
-  }
+  for (const [name, config] of Object.entries(configs)) children.push(startTrojan(dir, name, config));
   await waitForPort(serverPort);
   await waitForPort(socksPort);
   return {

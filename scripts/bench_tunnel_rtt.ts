@@ -16,7 +16,7 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, connect as tcpConnect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,6 +26,7 @@ import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import type { EngineKind } from '../host/tunnel_engine';
 import { removeNamespaces } from '../test/netns/namespaces';
+import { startTrojan, waitForPort } from './bench_figures';
 
 const REQUESTS = 20;
 const LINK_RTT_MS = 50;
@@ -121,13 +122,6 @@ function firstLine<T>(child: ChildProcess, what: string, ms: number): Promise<T>
 
 // ---------------------------------------------------------------------------------------------
 // Role "server": the emulator in its namespace
-
-/** Debian's trojan with `config` in a private file of `dir`. */
-function startTrojan(dir: string, name: string, config: object): ChildProcess {
-  const file = join(dir, `${name}.json`);
-  writeFileSync(file, JSON.stringify(config), { mode: 0o600 });
-  return spawn('trojan', ['-c', file], { stdio: 'ignore' });
-}
 
 async function serveEmulator(certFile: string, keyFile: string, caFile: string, noDelay: boolean): Promise<void> {
   await import('../server/private_files');
@@ -343,15 +337,7 @@ async function measurePair(job: ClientJob): Promise<void> {
     tcp: { no_delay: true },
   });
   try {
-    for (let i = 0; ; i++) {
-      const up = await new Promise<boolean>((resolve) => {
-        const s = tcpConnect(socksPort, '127.0.0.1', () => (s.destroy(), resolve(true)));
-        s.once('error', () => resolve(false));
-      });
-      if (up) break;
-      if (i > 200) throw new Error("Debian's trojan client did not open its port");
-      await new Promise((r) => setTimeout(r, 25));
-    }
+    await waitForPort(socksPort, "Debian's trojan client's port");
     console.log(JSON.stringify(await measureThrough(socksPort, readFileSync(job.caFile, 'utf8'))));
   } finally {
     client.kill('SIGTERM');
