@@ -1,10 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFlow, flush, hostCalls, linkJson, makeUser } from '../../testing/flow_fixture';
 import { CrossStatus } from './cross';
 import { crossStatusProvider, type AppliedReport } from './cross_notifier';
 import { runningLinkProvider } from './running_link_notifier';
 import { userProvider } from './user_notifier';
-import { placeTunnel } from '../../testing/tunnel_state';
+import { driveTunnel } from '../../testing/tunnel_state';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 function setup(options: { vpnPermission?: boolean; user?: boolean } = {}) {
   const flow = createFlow({ host: { vpnPermission: options.vpnPermission ?? true } });
@@ -32,7 +39,7 @@ describe('CrossStatusNotifier sync and permission checks', () => {
     ['TRUE', CrossStatus.off],
   ])('check answer %j gives %s', async (answer, state) => {
     const flow = setup();
-    placeTunnel(flow.scope, answer === 'on' ? CrossStatus.off : CrossStatus.on);
+    await driveTunnel(flow, answer === 'on' ? CrossStatus.off : CrossStatus.on);
     answerNative(flow, { check: answer });
     await flow.cross.checkAndSync();
     expect(flow.cross.value).toBe(state);
@@ -50,7 +57,7 @@ describe('CrossStatusNotifier sync and permission checks', () => {
 
   it('a failing check query changes nothing', async () => {
     const flow = setup();
-    placeTunnel(flow.scope, CrossStatus.on);
+    await driveTunnel(flow, CrossStatus.on);
     flow.fake.host.fail('check');
     await expect(flow.cross.checkAndSync()).rejects.toThrow();
     expect(flow.cross.value).toBe(CrossStatus.on);
@@ -108,7 +115,7 @@ describe('CrossStatusNotifier.on', () => {
 describe('CrossStatusNotifier.off and reload', () => {
   it('off sends "off" and shows closing', async () => {
     const flow = setup();
-    placeTunnel(flow.scope, CrossStatus.on);
+    await driveTunnel(flow, CrossStatus.on);
     flow.cross.off();
     expect(flow.cross.value).toBe(CrossStatus.closing);
     await flush();
@@ -117,7 +124,7 @@ describe('CrossStatusNotifier.off and reload', () => {
 
   it('reload while on switches the tunnel to a fresh link', async () => {
     const flow = setup();
-    placeTunnel(flow.scope, CrossStatus.on);
+    await driveTunnel(flow, CrossStatus.on);
     flow.service.fetchPelkoLink.mockResolvedValueOnce(linkJson('192.0.2.9', 8443));
     await flow.cross.reload();
     await flush();
@@ -133,7 +140,7 @@ describe('CrossStatusNotifier.off and reload', () => {
     'reload while %s only fetches the link',
     async (state) => {
       const flow = setup();
-      placeTunnel(flow.scope, state);
+      await driveTunnel(flow, state);
       await flow.cross.reload();
       await flush();
       expect(flow.service.fetchPelkoLink).toHaveBeenCalledTimes(1);
@@ -145,7 +152,7 @@ describe('CrossStatusNotifier.off and reload', () => {
 
   it('a failed link request during a switch sends nothing', async () => {
     const flow = setup();
-    placeTunnel(flow.scope, CrossStatus.on);
+    await driveTunnel(flow, CrossStatus.on);
     flow.service.fetchPelkoLink.mockRejectedValueOnce(new Error('请求失败'));
     await expect(flow.cross.reload()).rejects.toThrow('请求失败');
     await flush();

@@ -10,7 +10,7 @@ import { TrafficEvent } from '../../../utils/events';
 import { createFlow, flush, hostCalls, makeUser } from '../../../testing/flow_fixture';
 import { HomeFrameController, NOTICE_MSG_SUFFIX } from './home_frame';
 import { TUNNEL_DROPPED } from './host_calls';
-import { placeTunnel } from '../../../testing/tunnel_state';
+import { driveTunnel } from '../../../testing/tunnel_state';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -171,7 +171,7 @@ describe('what goes with a "STATUS" report', () => {
     const s = await started();
     s.scope.read(userProvider).set(makeUser());
     await s.scope.read(runningLinkProvider).requestLink();
-    placeTunnel(s.scope, before);
+    await driveTunnel(s, before);
     await s.fake.host.report('off');
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.cross.value).toBe(CrossStatus.off);
