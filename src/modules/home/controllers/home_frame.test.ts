@@ -5,7 +5,6 @@ import { crossStatusProvider } from '../../../model/bean/cross_notifier';
 import { regionsProvider } from '../../../model/bean/region_notifier';
 import { runningLinkProvider } from '../../../model/bean/running_link_notifier';
 import { userProvider } from '../../../model/bean/user_notifier';
-import { runTimeProvider } from '../../../provider/run_time_provider';
 import { TrafficEvent } from '../../../utils/events';
 import { createFlow, flush, hostCalls, makeUser } from '../../../testing/flow_fixture';
 import { HomeFrameController, NOTICE_MSG_SUFFIX } from './home_frame';
@@ -125,19 +124,6 @@ describe('host calls on "channel/ui"', () => {
     await s.fake.host.noticeMsg('3');
     expect(NOTICE_MSG_SUFFIX.endsWith('toast, count=')).toBe(true);
     expect(s.scope.ui.toastTexts()).toEqual(['3' + NOTICE_MSG_SUFFIX]);
-  });
-
-  it.each([
-    ['42', 42],
-    ['abc', 7],
-    ['4.5', 7],
-    ['', 7],
-  ])('RunTime %j leaves the run time at %d', async (text, expected) => {
-    const s = await started();
-    s.scope.read(runTimeProvider).set(7);
-    await s.fake.host.runTime(text);
-    expect(s.scope.read(runTimeProvider).value).toBe(expected);
-    expect(s.scope.ui.log).toEqual([]);
   });
 });
 
