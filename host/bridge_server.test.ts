@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { BRIDGE_PROTOCOL, MAX_FRAME_BYTES } from '../src/platform/bridge_frames';
 import { PlatformCallError } from '../src/platform/channels';
-import { startBridge, type RunningBridge } from './bridge_server';
+import { MAX_WINDOWS, startBridge, type RunningBridge } from './bridge_server';
 
 const APP = 'https://127.0.0.1:18443';
 const SECRET = '0123456789abcdef'.repeat(4);
@@ -10,13 +10,12 @@ const SECRET = '0123456789abcdef'.repeat(4);
 let bridge: RunningBridge;
 const open: WebSocket[] = [];
 
-function dial(options: { origin?: string; secret?: string | null } = {}): WebSocket {
+function dial(options: { origin?: string; secret?: string | null; from?: string } = {}): WebSocket {
   const protocols = [BRIDGE_PROTOCOL, ...(options.secret === null ? [] : [`s.${options.secret ?? SECRET}`])];
-  const socket = new WebSocket(
-    bridge.url,
-    protocols,
-    options.origin === undefined ? { origin: APP } : { origin: options.origin },
-  );
+  const socket = new WebSocket(bridge.url, protocols, {
+    origin: options.origin ?? APP,
+    ...(options.from ? { localAddress: options.from } : {}),
+  });
   open.push(socket);
   return socket;
 }
@@ -28,6 +27,28 @@ function outcome(socket: WebSocket): Promise<string> {
     socket.once('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
     socket.once('error', () => resolve('error'));
   });
+}
+
+/** The close code and reason the bridge ended the connection with. */
+function closing(socket: WebSocket): Promise<string> {
+  return new Promise((resolve) => socket.once('close', (code, reason) => resolve(`${code} ${reason.toString()}`)));
+}
+
+/** Answers every report the host sends with null, and counts them. */
+function answerReports(socket: WebSocket): string[] {
+  const seen: string[] = [];
+  socket.on('message', (data: Buffer) => {
+    const frame = JSON.parse(data.toString('utf8')) as {
+      kind: string;
+      id: number;
+      method?: string;
+      argument?: unknown;
+    };
+    if (frame.kind !== 'call') return;
+    seen.push(`${frame.method} ${String(frame.argument)}`);
+    socket.send(JSON.stringify({ kind: 'answer', id: frame.id, result: null }));
+  });
+  return seen;
 }
 
 function nextMessage(socket: WebSocket): Promise<unknown> {
@@ -64,16 +85,67 @@ describe('the bridge accepts', () => {
   });
 });
 
+describe('the bridge serves every window', () => {
+  it('sends each report to all windows and answers calls from any; none replaces another', async () => {
+    const windows = [dial(), dial(), dial()];
+    expect(await Promise.all(windows.map(outcome))).toEqual(['open', 'open', 'open']);
+    const seen = windows.map(answerReports);
+    expect(await bridge.ends.ui.invokeMethod('STATUS', 'on')).toBeNull();
+    await bridge.ends.ui.invokeMethod('STATUS_REASON', 'refused');
+    await expect.poll(() => seen).toEqual(windows.map(() => ['STATUS on', 'STATUS_REASON refused']));
+    const answers = windows.map(nextMessage);
+    windows.forEach((w, i) =>
+      w.send(JSON.stringify({ kind: 'call', id: 10 + i, channel: 'channel/native', method: 'check' })),
+    );
+    expect(await Promise.all(answers)).toEqual([10, 11, 12].map((id) => ({ kind: 'answer', id, result: 'off' })));
+    expect(windows.map((w) => w.readyState)).toEqual(windows.map(() => WebSocket.OPEN));
+    expect(bridge.windows()).toBe(3);
+  });
+
+  it('a report still reaches the others when a window goes away', async () => {
+    const [gone, stays] = [dial(), dial()];
+    await Promise.all([gone, stays].map(outcome));
+    const seen = answerReports(stays);
+    gone.terminate();
+    await bridge.ends.ui.invokeMethod('STATUS', 'off');
+    expect(seen).toEqual(['STATUS off']);
+  });
+
+  it(`closes a window past ${MAX_WINDOWS} with 4002 "crowded", and takes one again once a window left`, async () => {
+    const windows = Array.from({ length: MAX_WINDOWS }, () => dial());
+    expect(new Set(await Promise.all(windows.map(outcome)))).toEqual(new Set(['open']));
+    const extra = dial();
+    expect(await closing(extra)).toBe('4002 crowded');
+    const left = closing(windows[0]!);
+    windows[0]!.close();
+    await left;
+    await expect.poll(() => bridge.windows()).toBe(MAX_WINDOWS - 1);
+    expect(await outcome(dial())).toBe('open');
+  });
+});
+
 describe('the bridge refuses', () => {
   it.each([
     ['another origin', { origin: 'https://evil.test' }],
     ["the service pages' origin", { origin: 'https://127.0.0.1:18444' }],
     ['no origin', { origin: '' }],
+    ['a peer that came out of the tunnel', { from: '127.0.0.2' }],
+  ])('%s', async (_case, options) => {
+    expect(await outcome(dial(options))).toBe('403');
+  });
+
+  it.each([
     ['no secret', { secret: null }],
     ['a wrong secret', { secret: 'f'.repeat(64) }],
     ['a secret that only starts right', { secret: SECRET.slice(0, 32) }],
-  ])('%s', async (_case, options) => {
-    expect(await outcome(dial(options))).toBe('403');
+  ])('%s: closed with 4001 "unpaired", and not counted as a window', async (_case, options) => {
+    const socket = dial(options);
+    let got: unknown = null;
+    socket.on('message', (data: Buffer) => (got = data.toString('utf8')));
+    expect(await closing(socket)).toBe('4001 unpaired');
+    expect(got).toBeNull();
+    expect(bridge.windows()).toBe(0);
+    await expect(bridge.ends.ui.invokeMethod('STATUS', 'on')).rejects.toMatchObject({ code: 'unavailable' });
   });
 
   it('an oversized frame by closing that connection; the next app is served', async () => {

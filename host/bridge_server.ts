@@ -1,15 +1,25 @@
 /**
  * The app's way to the desktop host: a WebSocket on loopback carrying the three channels. It
- * accepts a connection only from the app's exact origin with the install's secret, refuses
- * oversized frames, and answers a malformed call with an error. One app at a time: a new
- * connection takes over from the previous one (a reloaded page).
+ * accepts a connection only from the app's exact origin, never one that came out of the tunnel,
+ * refuses oversized frames, and answers a malformed call with an error. Every window of the app
+ * is served, up to a limit: each report goes to all of them, and any of them may call. A window
+ * without the install's secret is closed with 4001 "unpaired", one past the limit with 4002
+ * "crowded" (the app shows why and does not retry).
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { BRIDGE_PROTOCOL, MAX_FRAME_BYTES, SECRET_PROTOCOL_PREFIX } from '../src/platform/bridge_frames';
 import type { HostEnds } from '../src/platform/channels';
-import { FrameLink, SwitchableChannel } from '../src/platform/frame_link';
+import { FrameLink } from '../src/platform/frame_link';
+import { FanOutChannel } from './fan_out_channel';
+
+/** Most app windows served at once. */
+export const MAX_WINDOWS = 8;
+export const UNPAIRED = { code: 4001, reason: 'unpaired' } as const;
+export const CROWDED = { code: 4002, reason: 'crowded' } as const;
+/** The source address of the tunnel server's connections to loopback (`tunnelServer.egressAddress`). */
+export const DEFAULT_TUNNEL_EGRESS = '127.0.0.2';
 
 export interface BridgeOptions {
   readonly port: number;
@@ -17,6 +27,8 @@ export interface BridgeOptions {
   readonly appOrigin: string;
   readonly secret: string;
   readonly callTimeoutMs?: number;
+  /** Peers from this address came through the tunnel and are refused. */
+  readonly tunnelEgress?: string;
 }
 
 export interface RunningBridge {
@@ -24,8 +36,10 @@ export interface RunningBridge {
   readonly ends: HostEnds;
   readonly port: number;
   readonly url: string;
-  /** Whether an app is connected now. */
+  /** Whether an app window is connected now. */
   connected(): boolean;
+  /** How many app windows are connected now. */
+  windows(): number;
   close(): Promise<void>;
 }
 
@@ -44,15 +58,18 @@ function offeredSecret(request: IncomingMessage): string | null {
   return secret === undefined ? null : secret.slice(SECRET_PROTOCOL_PREFIX.length);
 }
 
+const plainAddress = (address: string) => (address.startsWith('::ffff:') ? address.slice(7) : address);
+
 export async function startBridge(options: BridgeOptions): Promise<RunningBridge> {
   if (!/^[0-9a-f]{32,128}$/.test(options.secret)) throw new Error('the bridge secret must be 32 to 128 hex digits');
   const ends = {
-    native: new SwitchableChannel('channel/native'),
-    event: new SwitchableChannel('channel/event'),
-    ui: new SwitchableChannel('channel/ui'),
+    native: new FanOutChannel('channel/native'),
+    event: new FanOutChannel('channel/event'),
+    ui: new FanOutChannel('channel/ui'),
   };
   const all = [ends.native, ends.event, ends.ui];
-  let current: WebSocket | null = null;
+  const windows = new Set<WebSocket>();
+  const egress = plainAddress(options.tunnelEgress ?? DEFAULT_TUNNEL_EGRESS);
 
   const server = new WebSocketServer({
     host: '127.0.0.1',
@@ -60,11 +77,9 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
     maxPayload: MAX_FRAME_BYTES,
     perMessageDeflate: false,
     verifyClient: ({ req, origin }, done) => {
-      const secret = offeredSecret(req);
-      const peer = req.socket.remoteAddress ?? '';
-      const loopback = peer === '127.0.0.1' || peer === '::1' || peer === '::ffff:127.0.0.1';
-      if (!loopback || origin !== options.appOrigin) return done(false, 403, 'Forbidden');
-      if (secret === null || !sameSecret(secret, options.secret)) return done(false, 403, 'Forbidden');
+      const peer = plainAddress(req.socket.remoteAddress ?? '');
+      const loopback = peer === '127.0.0.1' || peer === '::1';
+      if (!loopback || peer === egress || origin !== options.appOrigin) return done(false, 403, 'Forbidden');
       done(true);
     },
     handleProtocols: (protocols) => (protocols.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
@@ -74,11 +89,14 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
     server.once('error', reject);
   });
 
-  server.on('connection', (socket) => {
-    current?.close(4000, 'replaced');
-    current = socket;
+  server.on('connection', (socket, request) => {
+    socket.on('error', () => socket.terminate());
+    const secret = offeredSecret(request);
+    if (secret === null || !sameSecret(secret, options.secret)) return socket.close(UNPAIRED.code, UNPAIRED.reason);
+    if (windows.size >= MAX_WINDOWS) return socket.close(CROWDED.code, CROWDED.reason);
+    windows.add(socket);
     const link = new FrameLink((text) => socket.send(text), options.callTimeoutMs);
-    for (const end of all) end.attach(link);
+    for (const end of all) end.add(link);
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
         socket.close(1003, 'text frames only');
@@ -87,13 +105,10 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
       link.receive(Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(data as Buffer[]).toString('utf8'));
     });
     // An oversized frame closes the connection with 1009 (ws does it); the host carries on.
-    socket.on('error', () => socket.terminate());
     socket.on('close', () => {
+      windows.delete(socket);
+      for (const end of all) end.remove(link);
       link.close('the app went away');
-      if (current === socket) {
-        current = null;
-        for (const end of all) end.attach(null);
-      }
     });
   });
 
@@ -103,7 +118,8 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
     ends,
     port,
     url: `ws://127.0.0.1:${port}/`,
-    connected: () => current !== null,
+    connected: () => windows.size > 0,
+    windows: () => windows.size,
     close: () =>
       new Promise<void>((resolve) => {
         for (const client of server.clients) client.terminate();

@@ -1,6 +1,8 @@
+import { createServer, type Server } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createChannelPair } from '../src/platform/channels';
-import { DesktopHost } from './desktop_host';
+import { DesktopHost, MAX_DIRECT_ROUTES, type DesktopHostOptions } from './desktop_host';
+import { freeLoopbackPort } from './trojan_engine';
 import { startStandInServer, type StandInServer } from './testing/stand_in_server';
 
 const TOKEN = 'tok-never-shown-4242';
@@ -19,43 +21,109 @@ describe('the desktop host', () => {
     await server.setPasswords([TOKEN]);
   });
 
-  function start(probeIntervalMs = 60_000) {
+  function start(probeIntervalMs = 60_000, more: Partial<DesktopHostOptions> = {}) {
     const { app, host: ends } = createChannelPair();
-    host = new DesktopHost(ends, { caFile: server.caFile, exitPage: server.exitPage, proxyPort: 0, probeIntervalMs });
+    host = new DesktopHost(ends, {
+      caFile: server.caFile,
+      exitPage: server.exitPage,
+      proxyPort: 0,
+      probeIntervalMs,
+      ...more,
+    });
     const reports: string[] = [];
     app.ui.subscribe('STATUS', (s) => reports.push(s));
-    app.ui.subscribe('notice_msg', (m) => reports.push(m));
+    app.ui.subscribe('STATUS_REASON', (r) => reports.push(`reason ${r}`));
+    app.ui.subscribe('notice_msg', (m) => reports.push(`notice ${m}`));
     return { app, reports };
   }
 
-  it('goes off with the reason when a probe finds the server refusing the account', async () => {
-    const { app, reports } = start(200);
+  it.each([
+    ['the probe on its timer', 200, false],
+    ['the watch, long before the next probe', 60_000, true],
+  ])(
+    'a server that starts refusing the account is found by %s: "refused", then "off"',
+    async (_case, interval, watch) => {
+      const { app, reports } = start(interval, watch ? {} : { exitPage: { ...server.exitPage, watchPath: undefined } });
+      await app.native.invoke('on', server.url(TOKEN));
+      await vi.waitFor(() => expect(reports).toEqual(['opening', 'on']), { timeout: 10_000 });
+      expect(host.account).toBe('stand-in');
+      server.endAccount();
+      await vi.waitFor(() => expect(reports).toHaveLength(4), { timeout: 10_000 });
+      expect(reports.slice(2)).toEqual(['reason refused', 'off']);
+      expect(await app.native.invoke('check')).toBe('off');
+      expect(host.proxyPort).toBeNull();
+    },
+  );
+
+  it('probes and opens the watch again each time the server ends it, and stays on while the probes pass', async () => {
+    server.watches.hangUp = true;
+    try {
+      const { app, reports } = start();
+      const from = server.exitRequests.length;
+      await app.native.invoke('on', server.url(TOKEN));
+      const seen = (path: string) => server.exitRequests.slice(from).filter((r) => r.endsWith(` ${path}`)).length;
+      // The start's probe, then one per watch that ended.
+      await vi.waitFor(() => expect(seen('/')).toBeGreaterThanOrEqual(3), { timeout: 20_000 });
+      expect(seen('/watch')).toBeGreaterThanOrEqual(2);
+      expect(reports).toEqual(['opening', 'on']);
+    } finally {
+      server.watches.hangUp = false;
+    }
+  });
+
+  it('names an engine that ended by itself, and sends no toast', async () => {
+    const { app, reports } = start();
     await app.native.invoke('on', server.url(TOKEN));
     await vi.waitFor(() => expect(reports).toEqual(['opening', 'on']), { timeout: 10_000 });
-    expect(host.account).toBe('stand-in');
-    await server.setPasswords(['someone-else']);
-    await vi.waitFor(() => expect(reports).toHaveLength(4), { timeout: 10_000 });
-    expect(reports.slice(2)).toEqual(['off', '连接已断开：服务器拒绝了本账号（时长已用完或登录已失效）']);
-    expect(await app.native.invoke('check')).toBe('off');
-    expect(host.proxyPort).toBeNull();
+    process.kill(host.enginePid!, 'SIGKILL');
+    await vi.waitFor(() => expect(reports).toEqual(['opening', 'on', 'reason engine_exited', 'off']), {
+      timeout: 10_000,
+    });
   });
 
-  it('never puts the tunnel password into a report', async () => {
-    const { app, reports } = start();
-    await app.native.invoke('on', server.url(`${TOKEN}-wrong`));
-    await vi.waitFor(() => expect(reports).toHaveLength(3), { timeout: 10_000 });
-    expect(reports.slice(0, 2)).toEqual(['opening', 'off']);
-    expect(reports.join('\n')).not.toContain(TOKEN);
+  describe('says why a start failed, right before its "off", with no toast', () => {
+    let taken: Server;
+    let silent: Server;
+    beforeAll(async () => {
+      taken = createServer();
+      // Accepts and hangs up at once: a server that answers, but no tunnel server.
+      silent = createServer((socket) => socket.destroy());
+      await Promise.all([taken, silent].map((s) => new Promise<void>((r) => s.listen(0, '127.0.0.1', r))));
+    });
+    afterAll(() => {
+      taken.close();
+      silent.close();
+    });
+    const portOf = (s: Server) => (s.address() as { port: number }).port;
+    const urlTo = (port: number) => `trojan://${TOKEN}@127.0.0.1:${port}?security=tls&headerType=none&type=tcp#`;
+
+    it.each<[string, () => Promise<[string, Partial<DesktopHostOptions>]>]>([
+      ['refused', async () => [server.url(`${TOKEN}-wrong`), {}]],
+      ['unreachable', async () => [urlTo(await freeLoopbackPort()), {}]],
+      ['probe_failed', async () => [urlTo(portOf(silent)), { probeTimeoutMs: 2000 }]],
+      ['engine_exited', async () => [server.url(TOKEN), { engineProgram: '/nonexistent/trojan' }]],
+      ['port_taken', async () => [server.url(TOKEN), { proxyPort: portOf(taken) }]],
+    ])('%s', async (reason, setup) => {
+      const [url, options] = await setup();
+      const { app, reports } = start(60_000, options);
+      await app.native.invoke('on', url);
+      await vi.waitFor(() => expect(reports).toContain('off'), { timeout: 15_000 });
+      expect(reports).toEqual(['opening', `reason ${reason}`, 'off']);
+      expect(reports.join('\n')).not.toContain(TOKEN);
+      expect(await app.native.invoke('check')).toBe('off');
+    });
   });
 
-  it('tells the app that the server refused a start, right before the "off" it explains', async () => {
+  it('keeps the newest direct routes, each once, so a flood cannot grow the PAC file', async () => {
     const { app } = start();
-    const order: string[] = [];
-    app.ui.subscribe('STATUS_REASON', (r) => order.push(`reason ${r}`));
-    app.ui.subscribe('STATUS', (s) => order.push(s));
-    await app.native.invoke('on', server.url(`${TOKEN}-wrong`));
-    await vi.waitFor(() => expect(order).toContain('off'), { timeout: 10_000 });
-    expect(order).toEqual(['opening', 'reason refused', 'off']);
+    await app.native.invoke('route_direct', '10.0.0.1:443,');
+    for (let i = 0; i < 3 * MAX_DIRECT_ROUTES; i += 1) await app.native.invoke('route_direct', `h${i}.test:443,`);
+    await app.native.invoke('route_direct', `h${3 * MAX_DIRECT_ROUTES - 1}.test:443,`);
+    const listed = host.pac().match(/"h\d+\.test"/g) ?? [];
+    expect(listed).toHaveLength(MAX_DIRECT_ROUTES);
+    expect(new Set(listed).size).toBe(MAX_DIRECT_ROUTES);
+    expect(host.pac()).not.toContain('10.0.0.1');
+    expect(host.pac()).toContain(`"h${3 * MAX_DIRECT_ROUTES - 1}.test"`);
   });
 
   it('routes the API server direct in both modes, and the mode switch changes the PAC file', async () => {
@@ -67,6 +135,22 @@ describe('the desktop host', () => {
     expect(await app.native.invoke('current_route_mode')).toBe(true);
     expect(host.pac()).toContain('全局模式');
     expect(host.pac()).toContain('"127.0.0.1"');
+  });
+
+  it('tells its listeners each state of a start, a switch and a stop, as it reports them', async () => {
+    const { app, reports } = start();
+    const seen: string[] = [];
+    host.subscribe(() => {
+      if (seen.at(-1) !== host.tunnelState) seen.push(host.tunnelState);
+    });
+    await app.native.invoke('on', server.url(TOKEN));
+    await vi.waitFor(() => expect(reports).toEqual(['opening', 'on']), { timeout: 10_000 });
+    await app.native.invoke('reload', server.url(TOKEN));
+    await vi.waitFor(() => expect(reports).toHaveLength(4), { timeout: 10_000 });
+    await app.native.invoke('off');
+    await vi.waitFor(() => expect(reports).toHaveLength(6), { timeout: 10_000 });
+    expect(reports).toEqual(['opening', 'on', 'opening', 'on', 'closing', 'off']);
+    expect(seen).toEqual(reports);
   });
 
   it('has no per-app list on a desktop: it answers empty and keeps nothing', async () => {

@@ -1,8 +1,9 @@
 /**
  * The native host on a Linux desktop: answers "channel/native" and "channel/event" and sends the
  * "channel/ui" reports, with a real tunnel engine behind a SOCKS5 proxy on loopback. The tunnel
- * is reported "on" only once a probe through it reached the exit page, and "off" as soon as the
- * engine ends or a probe fails.
+ * is reported "on" only once a probe through it reached the exit page, and "off", right after a
+ * typed "STATUS_REASON", as soon as the engine ends or a probe fails: on the probe timer, or at
+ * once when the server ends the idle watch the host keeps open through the tunnel.
  */
 import { PlatformCallError, type HostEnds } from '../src/platform/channels';
 import { dispatchChecked, type CheckedHandlers } from '../src/platform/host_arguments';
@@ -10,15 +11,19 @@ import type {
   EventMethods,
   HostMethodName,
   NativeMethods,
+  OffReason,
   TunnelStatus,
   UiReportName,
   UiReportTable,
 } from '../src/platform/host_contract';
 import type { TunnelTarget } from '../src/platform/tunnel_url';
 import { probeExitPage, type ExitPage, type ProbeResult } from './exit_probe';
+import { watchExitPage } from './exit_watch';
 import { pacScript } from './pac';
 import { ProxyRelay } from './proxy_relay';
 import { describeExit, TrojanEngine, type EngineExit } from './trojan_engine';
+import { serverReachable } from './server_reachable';
+import { spaced } from './spaced';
 
 export interface DesktopHostOptions {
   /** PEM file of the certificate that signed the tunnel server's certificate. */
@@ -34,14 +39,48 @@ export interface DesktopHostOptions {
   readonly globalMode?: boolean;
   /** The engine's program (default `trojan`). */
   readonly engineProgram?: string;
+  /** Where the host writes why the tunnel went off, in detail (never a password). */
+  readonly log?: (line: string) => void;
 }
 
 /** How long a replaced engine may keep carrying its open connections. */
 const RETIRE_AFTER_MS = 30_000;
+/** Most addresses "route_direct" keeps; the oldest goes first. */
+export const MAX_DIRECT_ROUTES = 64;
 
-interface Running {
+/** One engine carrying the proxy, and since when the tunnel has been up (a switch keeps that). */
+interface Session {
   readonly engine: TrojanEngine;
+  readonly target: TunnelTarget;
   readonly stopWatching: () => void;
+  readonly account: string;
+  readonly upSince: number;
+}
+
+/** What runs only while the tunnel is on: the probe and run-time timers, and the watch. */
+interface OnDuty {
+  /** The probe under way: a second reason to probe waits for it instead of starting another. */
+  probing: Promise<void> | null;
+  stop(): void;
+}
+
+/** The watch's end makes the host probe at once, but not more often than this. */
+export const WATCH_PROBE_GAP_MS = 1000;
+
+/**
+ * The tunnel as the host holds it. `attempt` tells a start's late steps whether they are still
+ * the current one; during a switch the previous session keeps carrying the tunnel.
+ */
+type HostState =
+  | { readonly kind: 'off' }
+  | { readonly kind: 'starting'; readonly attempt: number; readonly session: Session | null }
+  | { readonly kind: 'on'; readonly attempt: number; readonly session: Session; readonly duty: OnDuty }
+  | { readonly kind: 'stopping' };
+
+/** Why a start failed or the tunnel dropped: the reason the app is told, and the detail for the log. */
+interface Failure {
+  readonly reason: OffReason | null;
+  readonly detail: string;
 }
 
 /** "host:port" or "[v6]:port" → the host; a bare host stays. */
@@ -53,22 +92,17 @@ function hostOf(address: string): string {
 }
 
 export class DesktopHost {
-  private state: TunnelStatus = 'off';
-  private running: Running | null = null;
+  private state: HostState = { kind: 'off' };
   /** Engines replaced by a switch, still carrying the connections they had. */
   private readonly retiring = new Set<TrojanEngine>();
-  private lastProbeOk = false;
-  private generation = 0;
-  private upSince: number | null = null;
-  private probeTimer: ReturnType<typeof setInterval> | null = null;
-  private runTimer: ReturnType<typeof setInterval> | null = null;
-  private probing = false;
+  private attempts = 0;
+  /** The last teardown: a new start waits for it, so it never closes what the start opened. */
+  private settled: Promise<void> = Promise.resolve();
   private globalMode: boolean;
+  /** Insertion order is age: the oldest entry is dropped first. */
   private readonly directRoutes = new Set<string>();
   private readonly relay: ProxyRelay;
   private readonly listeners = new Set<() => void>();
-  /** The account the last passed probe named. */
-  account: string | null = null;
   uiInMain: boolean | null = null;
 
   constructor(
@@ -82,7 +116,21 @@ export class DesktopHost {
   }
 
   get tunnelState(): TunnelStatus {
-    return this.state;
+    switch (this.state.kind) {
+      case 'off':
+        return 'off';
+      case 'starting':
+        return 'opening';
+      case 'on':
+        return 'on';
+      case 'stopping':
+        return 'closing';
+    }
+  }
+
+  /** The account the last passed probe named. */
+  get account(): string | null {
+    return this.session()?.account ?? null;
   }
 
   /** The public proxy port while the tunnel is up, else null. */
@@ -92,7 +140,7 @@ export class DesktopHost {
 
   /** The running engine's process id (tests end it by a signal). */
   get enginePid(): number | undefined {
-    return this.running?.engine.pid;
+    return this.session()?.engine.pid;
   }
 
   get relayedConnections(): number {
@@ -116,9 +164,17 @@ export class DesktopHost {
 
   /** Stops the tunnel without reports (the program ends). */
   async dispose(): Promise<void> {
-    this.generation += 1;
-    this.stopTimers();
-    await this.teardown();
+    const state = this.state;
+    this.state = { kind: 'off' };
+    await this.teardown(state);
+  }
+
+  private session(): Session | null {
+    return this.state.kind === 'starting' || this.state.kind === 'on' ? this.state.session : null;
+  }
+
+  private isCurrent(attempt: number): boolean {
+    return (this.state.kind === 'starting' || this.state.kind === 'on') && this.state.attempt === attempt;
   }
 
   private dispatch(handlers: object, method: string, argument: unknown): unknown {
@@ -127,7 +183,7 @@ export class DesktopHost {
 
   private readonly nativeHandlers: CheckedHandlers<NativeMethods> = {
     channel: () => this.options.channelName ?? null,
-    check: () => (this.state === 'on' && this.running?.engine.running === true && this.lastProbeOk ? 'on' : 'off'),
+    check: () => (this.state.kind === 'on' && this.state.session.engine.running ? 'on' : 'off'),
     // A desktop has no system VPN consent: a SOCKS proxy needs none.
     config: () => 'TRUE',
     prepare: () => null,
@@ -138,8 +194,7 @@ export class DesktopHost {
       return null;
     },
     route_direct: (argument) => {
-      for (const address of argument.split(','))
-        if (address.trim() !== '') this.directRoutes.add(hostOf(address.trim()));
+      for (const address of argument.split(',')) if (address.trim() !== '') this.routeDirect(hostOf(address.trim()));
       this.changed();
       return null;
     },
@@ -162,6 +217,8 @@ export class DesktopHost {
     install_apk: () => {
       throw new PlatformCallError('unsupported', '桌面版不能安装安装包，请从官网下载新版本');
     },
+    // No installer for the app's packages, and a SOCKS proxy cannot tell programs apart.
+    capabilities: () => ({ installsPackages: false, choosesApps: false }),
   };
 
   private readonly eventHandlers: CheckedHandlers<EventMethods> = {
@@ -169,6 +226,16 @@ export class DesktopHost {
     regUser: () => null,
     regGuest: () => null,
   };
+
+  /** A repeated address moves to the young end; past the limit the oldest goes. */
+  private routeDirect(host: string): void {
+    this.directRoutes.delete(host);
+    this.directRoutes.add(host);
+    while (this.directRoutes.size > MAX_DIRECT_ROUTES) {
+      const oldest = this.directRoutes.values().next().value as string;
+      this.directRoutes.delete(oldest);
+    }
+  }
 
   private async send<K extends UiReportName>(report: K, argument: UiReportTable[K]): Promise<void> {
     try {
@@ -178,114 +245,120 @@ export class DesktopHost {
     }
   }
 
-  private setState(status: TunnelStatus): Promise<void> {
-    this.state = status;
+  private enter(state: HostState): Promise<void> {
+    this.state = state;
     this.changed();
-    return this.send('STATUS', status);
+    return this.send('STATUS', this.tunnelState);
   }
 
   private changed(): void {
     for (const l of [...this.listeners]) l();
   }
 
+  /** An "on" or "reload" whose URL was refused is a start that cannot come up: opening, then off. */
+  private refused(method: HostMethodName, error: Error): void {
+    if (method === 'on' || method === 'reload') this.start(null, error);
+  }
+
   /** "on" and "reload": the answer comes at once, the progress as reports. */
-  private start(target: TunnelTarget): null {
-    const generation = ++this.generation;
+  private start(target: TunnelTarget | null, urlError?: Error): null {
+    const attempt = ++this.attempts;
+    const previous = this.state;
+    if (previous.kind === 'on') previous.duty.stop();
+    this.state = { kind: 'starting', attempt, session: this.session() };
     void (async () => {
       // Reports never run inside the caller's turn.
       await Promise.resolve();
-      await this.setState('opening');
-      await this.bringUp(generation, target);
+      if (!this.isCurrent(attempt)) return;
+      this.changed();
+      await this.send('STATUS', 'opening');
+      if (!target) return this.fail(attempt, { reason: null, detail: urlError?.message ?? '' });
+      await this.bringUp(attempt, target);
     })();
     return null;
   }
 
-  /** An "on" or "reload" whose URL was refused is a start that cannot come up: opening, then off. */
-  private refused(method: HostMethodName, error: Error): void {
-    if (method !== 'on' && method !== 'reload') return;
-    const generation = ++this.generation;
-    void (async () => {
-      await Promise.resolve();
-      await this.setState('opening');
-      await this.failStart(generation, error.message);
-    })();
-  }
-
-  private async bringUp(generation: number, target: TunnelTarget): Promise<void> {
+  private async bringUp(attempt: number, target: TunnelTarget): Promise<void> {
+    await this.settled;
+    if (!this.isCurrent(attempt)) return;
     let engine: TrojanEngine;
     try {
       engine = await TrojanEngine.start(target, { caFile: this.options.caFile, program: this.options.engineProgram });
     } catch (error) {
-      return this.failStart(generation, error instanceof Error ? error.message : String(error));
+      return this.fail(attempt, {
+        reason: 'engine_exited',
+        detail: error instanceof Error ? error.message : String(error),
+      });
     }
-    if (generation !== this.generation) return engine.stop();
+    if (!this.isCurrent(attempt)) return engine.stop();
     const probe = await this.probe(engine.socksPort);
-    if (generation !== this.generation) return engine.stop();
+    if (!this.isCurrent(attempt)) return engine.stop();
     if (!probe.ok) {
+      const failure = await this.probeFailure(target, probe.refused, probe.reason);
       await engine.stop();
-      return this.failStart(generation, `未能连接：${probe.reason}`, probe.refused);
+      return this.fail(attempt, failure);
     }
     try {
       await this.relay.relayTo(engine.socksPort);
     } catch (error) {
       await engine.stop();
       const code = (error as NodeJS.ErrnoException).code;
-      return this.failStart(
-        generation,
-        code === 'EADDRINUSE' ? `代理端口 ${this.options.proxyPort} 已被占用` : `代理端口无法打开（${String(code)}）`,
-      );
+      return this.fail(attempt, {
+        reason: 'port_taken',
+        detail:
+          code === 'EADDRINUSE' ? `代理端口 ${this.options.proxyPort} 已被占用` : `代理端口无法打开（${String(code)}）`,
+      });
     }
-    if (generation !== this.generation) return engine.stop();
+    if (!this.isCurrent(attempt)) return engine.stop();
     // New connections go to the new engine; only now is the old one retired.
-    const old = this.running;
-    this.running = {
-      engine,
-      stopWatching: engine.onExit((exit) => this.engineExited(generation, exit)),
-    };
+    const old = this.session();
     if (old) {
       old.stopWatching();
       void this.retire(old.engine);
     }
-    this.account = probe.account;
-    this.lastProbeOk = true;
-    this.upSince ??= Date.now();
-    this.startTimers(generation);
-    await this.setState('on');
+    const session: Session = {
+      engine,
+      target,
+      stopWatching: engine.onExit((exit) => this.engineExited(attempt, exit)),
+      account: probe.account,
+      upSince: old?.upSince ?? Date.now(),
+    };
+    await this.enter({ kind: 'on', attempt, session, duty: this.onDuty(attempt, session) });
   }
 
-  /** `refused`: the server turned the password away, which the app names as the cause. */
-  private async failStart(generation: number, reason: string, refused = false): Promise<void> {
-    if (generation !== this.generation) return;
-    this.generation += 1;
-    this.stopTimers();
-    await this.teardown();
-    if (refused) await this.send('STATUS_REASON', 'refused');
-    await this.setState('off');
-    await this.send('notice_msg', reason);
+  /** A probe that did not pass: refused by the server, the server out of reach, or nothing through. */
+  private async probeFailure(target: TunnelTarget, refused: boolean, detail: string): Promise<Failure> {
+    if (refused) return { reason: 'refused', detail };
+    const reachable = await serverReachable(target.host, target.port, this.probeTimeout());
+    return { reason: reachable ? 'probe_failed' : 'unreachable', detail };
   }
 
-  /** The tunnel fell over while on: "off" at once, then why. */
-  private async drop(generation: number, reason: string): Promise<void> {
-    if (generation !== this.generation) return;
-    this.generation += 1;
-    this.stopTimers();
-    const teardown = this.teardown();
-    await this.setState('off');
-    await this.send('notice_msg', `连接已断开：${reason}`);
+  /** A start that failed, or a tunnel that fell over while on: why, then "off". */
+  private async fail(attempt: number, failure: Failure): Promise<void> {
+    if (!this.isCurrent(attempt)) return;
+    const state = this.state;
+    this.state = { kind: 'off' };
+    this.options.log?.(`the tunnel is off: ${failure.detail}`);
+    const teardown = this.teardown(state);
+    if (state.kind !== 'on') await teardown;
+    if (failure.reason) await this.send('STATUS_REASON', failure.reason);
+    await this.enter({ kind: 'off' });
     await teardown;
   }
 
   private async stop(): Promise<void> {
-    this.generation += 1;
-    this.stopTimers();
+    const state = this.state;
+    const stopping: HostState = { kind: 'stopping' };
+    this.state = stopping;
     await Promise.resolve();
-    await this.setState('closing');
-    await this.teardown();
-    await this.setState('off');
+    this.changed();
+    await this.send('STATUS', 'closing');
+    await this.teardown(state);
+    if (this.state === stopping) await this.enter({ kind: 'off' });
   }
 
-  private engineExited(generation: number, exit: EngineExit): void {
-    void this.drop(generation, `加速引擎意外退出（${describeExit(exit)}）`);
+  private engineExited(attempt: number, exit: EngineExit): void {
+    void this.fail(attempt, { reason: 'engine_exited', detail: `加速引擎意外退出（${describeExit(exit)}）` });
   }
 
   /** The old engine of a switch ends once the connections it carries have ended (at most a while). */
@@ -296,59 +369,78 @@ export class DesktopHost {
     await engine.stop();
   }
 
-  private async teardown(): Promise<void> {
-    const running = this.running;
-    this.running = null;
-    this.lastProbeOk = false;
-    this.upSince = null;
-    this.account = null;
-    running?.stopWatching();
-    const retiring = [...this.retiring];
-    this.retiring.clear();
-    await this.relay.close();
-    await Promise.all([running?.engine.stop(), ...retiring.map((e) => e.stop())]);
-    this.changed();
+  /** Ends what `state` had running; later starts wait for it. */
+  private teardown(state: HostState): Promise<void> {
+    const done = this.settled.then(async () => {
+      if (state.kind === 'on') state.duty.stop();
+      const session = state.kind === 'on' || state.kind === 'starting' ? state.session : null;
+      session?.stopWatching();
+      const retiring = [...this.retiring];
+      this.retiring.clear();
+      await this.relay.close();
+      await Promise.all([session?.engine.stop(), ...retiring.map((e) => e.stop())]);
+      this.changed();
+    });
+    this.settled = done.catch(() => undefined);
+    return done;
   }
 
   private async probe(port: number): Promise<ProbeResult> {
-    const timeout = this.options.probeTimeoutMs ?? 5000;
+    const timeout = this.probeTimeout();
     const first = await probeExitPage(port, this.options.exitPage, timeout);
     // A refusal is final; a connection that failed gets one more try before the tunnel counts as gone.
     if (first.ok || first.refused) return first;
     return probeExitPage(port, this.options.exitPage, timeout);
   }
 
-  private startTimers(generation: number): void {
-    this.stopTimers();
-    this.probeTimer = setInterval(() => void this.probeWhileOn(generation), this.options.probeIntervalMs);
+  private onDuty(attempt: number, session: Session): OnDuty {
+    const probeTimer = setInterval(() => void this.probeWhileOn(attempt), this.options.probeIntervalMs);
     let reported = 0;
-    this.runTimer = setInterval(() => {
-      if (this.upSince === null) return;
-      const seconds = Math.floor((Date.now() - this.upSince + 50) / 1000);
+    const runTimer = setInterval(() => {
+      const seconds = Math.floor((Date.now() - session.upSince + 50) / 1000);
       if (seconds <= reported) return;
       reported = seconds;
       void this.send('RunTime', String(seconds));
     }, 250);
+    let stopped = false;
+    let stopWatch = () => {};
+    const { watchPath, host, port } = this.options.exitPage;
+    const watch = () => {
+      if (stopped || watchPath === undefined) return;
+      stopWatch = watchExitPage(session.engine.socksPort, { host, port, watchPath }, this.probeTimeout(), () =>
+        probeAfterWatch.run(),
+      );
+    };
+    const probeAfterWatch = spaced(() => void this.probeWhileOn(attempt).then(watch), WATCH_PROBE_GAP_MS);
+    watch();
+    return {
+      probing: null,
+      stop: () => {
+        stopped = true;
+        clearInterval(probeTimer);
+        clearInterval(runTimer);
+        probeAfterWatch.cancel();
+        stopWatch();
+      },
+    };
   }
 
-  private stopTimers(): void {
-    if (this.probeTimer) clearInterval(this.probeTimer);
-    if (this.runTimer) clearInterval(this.runTimer);
-    this.probeTimer = null;
-    this.runTimer = null;
+  private probeTimeout(): number {
+    return this.options.probeTimeoutMs ?? 5000;
   }
 
-  private async probeWhileOn(generation: number): Promise<void> {
+  private probeWhileOn(attempt: number): Promise<void> {
+    const state = this.state;
+    if (state.kind !== 'on' || state.attempt !== attempt) return Promise.resolve();
+    state.duty.probing ??= this.probeOn(state).finally(() => (state.duty.probing = null));
+    return state.duty.probing;
+  }
+
+  private async probeOn(state: Extract<HostState, { kind: 'on' }>): Promise<void> {
     const port = this.relay.port;
-    if (this.probing || port === null || generation !== this.generation) return;
-    this.probing = true;
-    try {
-      const result = await this.probe(port);
-      if (generation !== this.generation) return;
-      this.lastProbeOk = result.ok;
-      if (!result.ok) await this.drop(generation, result.reason);
-    } finally {
-      this.probing = false;
-    }
+    if (port === null) return;
+    const result = await this.probe(port);
+    if (!this.isCurrent(state.attempt) || result.ok) return;
+    await this.fail(state.attempt, await this.probeFailure(state.session.target, result.refused, result.reason));
   }
 }

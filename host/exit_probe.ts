@@ -16,6 +16,8 @@ export interface ExitPage {
   readonly port: number;
   readonly path: string;
   readonly accountOf: (status: number, body: string) => string | null;
+  /** A path the page holds open (the watch); none: the host only probes on its timer. */
+  readonly watchPath?: string;
 }
 
 const MAX_ANSWER = 16 * 1024;

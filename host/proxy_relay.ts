@@ -7,6 +7,8 @@ import { connect, createServer, type Server, type Socket } from 'node:net';
 
 export class ProxyRelay {
   private server: Server | null = null;
+  /** A listen under way: `close` waits for it, so a close during it leaves nothing listening. */
+  private opening: Promise<void> | null = null;
   private target: number | null = null;
   private readonly open = new Set<Socket>();
   /** Client connections per engine port, so an engine is retired only once its own have ended. */
@@ -30,6 +32,11 @@ export class ProxyRelay {
   async relayTo(socksPort: number): Promise<void> {
     this.target = socksPort;
     if (this.server) return;
+    this.opening ??= this.listen().finally(() => (this.opening = null));
+    await this.opening;
+  }
+
+  private async listen(): Promise<void> {
     const server = createServer((client) => this.pipe(client));
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -57,6 +64,7 @@ export class ProxyRelay {
 
   /** Stops listening and drops every relayed connection. */
   async close(): Promise<void> {
+    await this.opening?.catch(() => undefined);
     const server = this.server;
     this.server = null;
     this.target = null;

@@ -1,15 +1,18 @@
 /** The desktop host with its bridge and PAC file, as `npm start` and the e2e tests run it. */
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { startBridge, type RunningBridge } from './bridge_server';
 import { DesktopHost } from './desktop_host';
 import { accountFromJson, type ExitPage } from './exit_probe';
 import type { TunnelHostSettings } from './host_settings';
+import { makeOwnedDir, removeOrphanDirs } from './owned_dir';
 import { servePac } from './pac';
+import { WATCH_PATH } from '../server/tunnel/exit_page';
+
+const HOST_DIR_PREFIX = 'quelvo-host-';
 
 export interface DesktopHostStart {
   readonly settings: TunnelHostSettings;
@@ -21,6 +24,10 @@ export interface DesktopHostStart {
   /** The exit page behind the tunnel server (on loopback), or its port. */
   readonly exitPage: ExitPage | number;
   readonly channelName?: string | null;
+  /** Where the host writes why the tunnel went off, in detail (never a password). */
+  readonly log?: (line: string) => void;
+  /** The tunnel server's source address towards loopback: the bridge refuses it. */
+  readonly tunnelEgress?: string;
 }
 
 export interface RunningDesktopHost {
@@ -37,7 +44,7 @@ export function engineInstalled(program = 'trojan'): boolean {
   return spawnSync(program, ['--version'], { stdio: 'ignore' }).status === 0;
 }
 
-/** This install's bridge secret, made once and kept in the data folder (never in git, never printed). */
+/** This install's bridge secret, made once and kept in the data folder (never in git or the build). */
 export function installSecret(dataDir: string): string {
   const file = join(dataDir, 'desktop-host.secret');
   if (existsSync(file)) {
@@ -52,42 +59,47 @@ export function installSecret(dataDir: string): string {
 }
 
 export async function startDesktopHost(start: DesktopHostStart): Promise<RunningDesktopHost> {
-  const dir = mkdtempSync(join(tmpdir(), 'quelvo-host-'));
-  const caFile = join(dir, 'tunnel-ca.pem');
-  writeFileSync(caFile, start.caPem);
-  const bridge = await startBridge({
-    port: start.settings.bridgePort,
-    appOrigin: start.appOrigin,
-    secret: start.secret,
-  });
-  const host = new DesktopHost(bridge.ends, {
-    caFile,
-    exitPage:
-      typeof start.exitPage === 'number'
-        ? { host: '127.0.0.1', port: start.exitPage, path: '/', accountOf: accountFromJson }
-        : start.exitPage,
-    proxyPort: start.settings.proxyPort,
-    probeIntervalMs: start.settings.probeIntervalMs,
-    directDomains: start.settings.directDomains,
-    channelName: start.channelName ?? null,
-  });
-  let pac: { server: Server; url: string };
+  removeOrphanDirs(HOST_DIR_PREFIX);
+  const dir = makeOwnedDir(HOST_DIR_PREFIX);
+  // What is open so far, closed in reverse on a failed start and on close.
+  const opened: (() => Promise<unknown>)[] = [async () => rmSync(dir, { recursive: true, force: true })];
+  const closeAll = async () => {
+    for (const close of opened.splice(0).reverse()) await close();
+  };
   try {
-    pac = await servePac(start.settings.pacPort, () => host.pac());
+    const caFile = join(dir, 'tunnel-ca.pem');
+    writeFileSync(caFile, start.caPem);
+    const bridge = await startBridge({
+      port: start.settings.bridgePort,
+      appOrigin: start.appOrigin,
+      secret: start.secret,
+      tunnelEgress: start.tunnelEgress,
+    });
+    opened.push(() => bridge.close());
+    const host = new DesktopHost(bridge.ends, {
+      caFile,
+      exitPage:
+        typeof start.exitPage === 'number'
+          ? { host: '127.0.0.1', port: start.exitPage, path: '/', accountOf: accountFromJson, watchPath: WATCH_PATH }
+          : start.exitPage,
+      proxyPort: start.settings.proxyPort,
+      probeIntervalMs: start.settings.probeIntervalMs,
+      directDomains: start.settings.directDomains,
+      channelName: start.channelName ?? null,
+      log: start.log,
+    });
+    opened.push(() => host.dispose());
+    const pac: { server: Server; url: string } = await servePac(start.settings.pacPort, () => host.pac());
+    opened.push(() => new Promise((resolve) => pac.server.close(resolve)));
+    return {
+      host,
+      bridge,
+      pacUrl: pac.url,
+      proxyUrl: `socks5://127.0.0.1:${start.settings.proxyPort}`,
+      close: closeAll,
+    };
   } catch (error) {
-    await bridge.close();
+    await closeAll();
     throw error;
   }
-  return {
-    host,
-    bridge,
-    pacUrl: pac.url,
-    proxyUrl: `socks5://127.0.0.1:${start.settings.proxyPort}`,
-    close: async () => {
-      await host.dispose();
-      await bridge.close();
-      await new Promise((resolve) => pac.server.close(resolve));
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
 }

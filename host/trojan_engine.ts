@@ -1,14 +1,26 @@
 /**
  * One run of the tunnel engine (Debian's `trojan` client): its configuration in a private
- * temporary file, its SOCKS5 proxy on a private loopback port. The file holds the tunnel
- * password, so it is readable by this user only and removed when the engine stops.
+ * temporary folder, its SOCKS5 proxy on a private loopback port. The configuration holds the
+ * tunnel password, so it is readable by this user only and removed as soon as the engine has
+ * read it (once its SOCKS port listens). The engine dies with the process that started it
+ * (util-linux `setpriv --pdeathsig KILL`); a folder left by a host that died anyway is removed,
+ * with its engine, by the next start on this machine.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TunnelTarget } from '../src/platform/tunnel_url';
+import { makeOwnedDir, recordEngine, removeOrphanDirs } from './owned_dir';
+
+export const ENGINE_DIR_PREFIX = 'quelvo-engine-';
+
+let setprivFound: boolean | null = null;
+/** Whether util-linux `setpriv` is there to tie the engine's life to ours. */
+function haveSetpriv(): boolean {
+  setprivFound ??= spawnSync('setpriv', ['--version'], { stdio: 'ignore' }).status === 0;
+  return setprivFound;
+}
 
 export interface EngineOptions {
   /** The engine's program (default `trojan` on the PATH). */
@@ -77,6 +89,7 @@ function accepts(port: number): Promise<boolean> {
 export class TrojanEngine {
   private child: ChildProcess | null = null;
   private dir: string | null = null;
+  private configFile: string | null = null;
   private exitListeners = new Set<(exit: EngineExit) => void>();
   private exited: EngineExit | null = null;
   private stopping = false;
@@ -125,15 +138,21 @@ export class TrojanEngine {
       await gone;
       clearTimeout(timer);
     }
-    this.removeConfig();
+    this.removeDir();
   }
 
   private async run(target: TunnelTarget): Promise<void> {
-    this.dir = mkdtempSync(join(tmpdir(), 'quelvo-engine-'));
+    removeOrphanDirs(ENGINE_DIR_PREFIX);
+    this.dir = makeOwnedDir(ENGINE_DIR_PREFIX);
     const file = join(this.dir, 'client.json');
+    this.configFile = file;
     writeFileSync(file, JSON.stringify(engineConfig(target, this.socksPort, this.options.caFile)), { mode: 0o600 });
-    const child = spawn(this.options.program ?? 'trojan', ['-c', file], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const program = this.options.program ?? 'trojan';
+    const child = haveSetpriv()
+      ? spawn('setpriv', ['--pdeathsig', 'KILL', '--', program, '-c', file], { stdio: ['ignore', 'pipe', 'pipe'] })
+      : spawn(program, ['-c', file], { stdio: ['ignore', 'pipe', 'pipe'] });
     this.child = child;
+    if (child.pid !== undefined) recordEngine(this.dir, child.pid);
     const keep = (chunk: Buffer) => {
       this.tail.push(...chunk.toString('utf8').split('\n').filter(Boolean));
       this.tail = this.tail.slice(-5);
@@ -144,20 +163,21 @@ export class TrojanEngine {
     child.once('error', (error) => (spawnError = error));
     child.once('exit', (code, signal) => {
       this.exited = { code, signal };
-      this.removeConfig();
+      this.removeDir();
       if (!this.stopping) for (const l of [...this.exitListeners]) l(this.exited);
     });
     const deadline = Date.now() + (this.options.startTimeoutMs ?? 10_000);
     for (;;) {
       const failed = spawnError as NodeJS.ErrnoException | null;
       if (failed) {
-        this.removeConfig();
+        this.removeDir();
         throw new Error(`加速引擎无法启动（${failed.code ?? failed.message}）`);
       }
       if (this.exited) {
         throw new Error(`加速引擎启动后立即退出（${describeExit(this.exited)}）`);
       }
-      if (await accepts(this.socksPort)) return;
+      // The port listens once the engine has read its configuration: the password leaves the disk.
+      if (await accepts(this.socksPort)) return this.removeConfig();
       if (Date.now() > deadline) {
         await this.stop();
         throw new Error('加速引擎未能按时启动');
@@ -167,6 +187,12 @@ export class TrojanEngine {
   }
 
   private removeConfig(): void {
+    if (this.configFile) rmSync(this.configFile, { force: true });
+    this.configFile = null;
+  }
+
+  private removeDir(): void {
+    this.removeConfig();
     if (this.dir) rmSync(this.dir, { recursive: true, force: true });
     this.dir = null;
   }

@@ -14,7 +14,9 @@ import { startEmulator } from '../server/emulator';
 import { startupLine, tunnelLine } from '../server/listening';
 import { loadTunnelSettings } from '../server/tunnel/tunnel_settings';
 import { loadTunnelHostSettings, type TunnelHostSettings } from '../host/host_settings';
+import { clientDesktopHost, pairingAddress } from '../host/pairing';
 import { engineInstalled, installSecret, startDesktopHost, type RunningDesktopHost } from '../host/start_desktop_host';
+import type { Settings } from '../src/settings_schema';
 import { buildClient, settingsForOrigin } from './client_build';
 
 const line = readCommandLine(1);
@@ -44,7 +46,8 @@ const secret = typeof tunnelHost === 'string' ? null : installSecret(line.dataDi
 const settings =
   typeof tunnelHost === 'string' || secret === null
     ? plainSettings
-    : { ...plainSettings, desktopHost: { url: `ws://127.0.0.1:${tunnelHost.bridgePort}/`, secret } };
+    : // The build names the bridge only: the secret reaches the app in the printed address's fragment.
+      { ...plainSettings, desktopHost: clientDesktopHost(tunnelHost.bridgePort) as Settings['desktopHost'] };
 const tunnelSettings = loadTunnelSettings();
 const tunnelPort = line.tunnelPort ?? tunnelSettings.port;
 const exitPort = line.exitPort ?? tunnelSettings.exitPort;
@@ -109,15 +112,21 @@ try {
       secret,
       caPem: emulator.ca,
       exitPage: emulator.tunnel.exitPort,
+      log: (text) => console.error(`desktop host: ${text}`),
+      tunnelEgress: tunnelSettings.egressAddress,
     });
-    console.log(`desktop host: proxy ${desktop.proxyUrl} (while the tunnel is on), PAC ${desktop.pacUrl}`);
+    console.log(
+      `desktop host: bridge ${desktop.bridge.url}, proxy ${desktop.proxyUrl} (while the tunnel is on), PAC ${desktop.pacUrl}`,
+    );
   }
   const certificate = line.certificate
     ? 'the certificate of --cert and --key'
     : emulator.localCa
       ? 'certificate of the local CA from npm run trust'
       : 'self-signed certificate: run "npm run trust" once so Chromium trusts it and works offline';
-  console.log(`Quelvo加速 is ready: open ${origin}/ (${certificate})`);
+  // The secret goes into the fragment, which the browser never sends to a server.
+  const address = secret === null || desktop === null ? `${origin}/` : pairingAddress(origin, secret);
+  console.log(`Quelvo加速 is ready: open ${address} (${certificate})`);
   if (line.testControl) console.log(`test control on ${emulator.url}/__control/`);
   const running = desktop;
   closeOnSignals({

@@ -1,24 +1,34 @@
 /**
  * A stand-in tunnel server for the host's tests: Debian's `trojan` in server mode on loopback,
- * with a self-signed certificate, an exit page that names the account, and a fallback page for
+ * with a self-signed certificate, an exit page that names the account (and holds the watch), and a fallback page for
  * refused passwords. `setPasswords` restarts it with another password list (which drops every
  * open connection, as a server does when an account's time runs out).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadTls } from '../../server/tls';
 import { tunnelUrl } from '../../src/platform/tunnel_url';
 import type { ExitPage } from '../exit_probe';
 import { accountFromJson } from '../exit_probe';
+import { WATCH_PATH } from '../../server/tunnel/exit_page';
 import { freeLoopbackPort } from '../trojan_engine';
 
 export interface StandInServer {
   readonly port: number;
   readonly caFile: string;
   readonly exitPage: ExitPage;
+  /** "<ms since epoch> <path>" of every request the exit page got. */
+  readonly exitRequests: readonly string[];
+  /** `hangUp`: the exit page ends each watch request at once instead of holding it. */
+  readonly watches: { hangUp: boolean };
+  /**
+   * As the server does when an account's time runs out, without a restart: the held watches end
+   * and the exit page no longer names the account (until `setPasswords`).
+   */
+  endAccount(): void;
   /** A tunnel URL for `password` as the app builds it. */
   url(password: string): string;
   setPasswords(passwords: readonly string[]): Promise<void>;
@@ -54,10 +64,25 @@ export async function startStandInServer(passwords: readonly string[]): Promise<
   const caFile = join(dir, 'cert.pem');
   writeFileSync(caFile, tls.cert);
   writeFileSync(join(dir, 'key.pem'), tls.key, { mode: 0o600 });
-  const exit = createServer((_request, response) => {
+  const requests: string[] = [];
+  const watches = { hangUp: false };
+  const held = new Set<ServerResponse>();
+  let disowned = false;
+  const exit = createServer((request, response) => {
+    requests.push(`${Date.now()} ${request.url ?? ''}`);
+    if (request.url === WATCH_PATH) {
+      if (watches.hangUp || disowned) {
+        response.writeHead(200, { connection: 'close' }).end();
+        return;
+      }
+      response.writeHead(200, { 'content-type': 'text/plain' }).flushHeaders();
+      held.add(response);
+      response.once('close', () => held.delete(response));
+      return;
+    }
     response
       .writeHead(200, { 'content-type': 'application/json' })
-      .end(JSON.stringify({ via: 'tunnel', account: 'stand-in' }));
+      .end(JSON.stringify(disowned ? { via: 'direct' } : { via: 'tunnel', account: 'stand-in' }));
   });
   const fallback = createServer((_request, response) => {
     response.writeHead(404, { 'content-type': 'text/html' }).end('<h1>not found</h1>');
@@ -93,9 +118,16 @@ export async function startStandInServer(passwords: readonly string[]): Promise<
   return {
     port,
     caFile,
-    exitPage: { host: '127.0.0.1', port: exitPort, path: '/', accountOf: accountFromJson },
+    exitPage: { host: '127.0.0.1', port: exitPort, path: '/', accountOf: accountFromJson, watchPath: WATCH_PATH },
+    exitRequests: requests,
+    watches,
     url: (password) => tunnelUrl({ token: password }, { ip: '127.0.0.1', port }),
+    endAccount: () => {
+      disowned = true;
+      for (const response of held) response.destroy();
+    },
     setPasswords: async (list) => {
+      disowned = false;
       await stop();
       writeConfig(list);
       child = spawn('trojan', ['-c', configFile], { stdio: 'ignore' });

@@ -1,6 +1,7 @@
 /**
  * The page behind the tunnel, plain HTTP on loopback: it says whether a request came through the
- * tunnel and whose, and serves a stream of bytes for throughput measurements.
+ * tunnel and whose, serves a stream of bytes for throughput measurements, and holds the desktop
+ * host's watch open (the host learns from its end that the server dropped the tunnel).
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { TunnelLedger } from './tunnel_ledger';
@@ -8,6 +9,16 @@ import type { TunnelLedger } from './tunnel_ledger';
 /** Most bytes one `/bytes` request may ask for. */
 export const MAX_EXIT_BYTES = 1 << 30;
 const CHUNK = Buffer.alloc(64 * 1024);
+/**
+ * Held open until either side closes it. It is idle on purpose: the tunnel server exempts
+ * connections to the exit page from its idle limit.
+ */
+export const WATCH_PATH = '/watch';
+
+function holdWatch(response: ServerResponse): void {
+  response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+  response.flushHeaders();
+}
 
 export interface ExitPage {
   readonly port: number;
@@ -37,6 +48,7 @@ function answer(ledger: TunnelLedger, request: IncomingMessage, response: Server
     return;
   }
   const url = new URL(request.url ?? '/', 'http://exit.invalid');
+  if (url.pathname === WATCH_PATH) return holdWatch(response);
   if (url.pathname === '/bytes') {
     const text = url.searchParams.get('n') ?? '';
     const count = Number(text);

@@ -4,7 +4,7 @@ import { HostRouting } from './host_routing';
 import { parseJson } from '../utils/json';
 import { type AppScope, provider } from '../utils/scope';
 import { getAddress } from '../utils/utils';
-import { TextCodec } from './codec';
+import { CodecFormatError, TextCodec } from './codec';
 import { deviceInfoProvider } from './device';
 import { serviceReachProvider } from './service_reach';
 import { storedUserProvider } from './stored_user';
@@ -27,6 +27,21 @@ export class BadResponseError extends Error {
     super(`bad response: status ${status}`);
     this.name = 'BadResponseError';
   }
+}
+
+/**
+ * Whose fault a failed request was: "server" when the server answered with an error status or
+ * with an answer that does not read (bad JSON, a bad code, a record that does not fit); otherwise
+ * "network" (no answer, no API server found).
+ */
+export function requestFailureKind(error: unknown): 'network' | 'server' {
+  const unreadable = (e: unknown): boolean =>
+    e instanceof BadResponseError ||
+    e instanceof SyntaxError ||
+    e instanceof TypeError ||
+    e instanceof CodecFormatError;
+  if (!(error instanceof Error)) return 'network';
+  return unreadable(error) || unreadable(error.cause) ? 'server' : 'network';
 }
 
 const ERROR_TOASTS: Readonly<Partial<Record<HttpError['kind'], string>>> = {
@@ -204,14 +219,14 @@ export class Fetch {
         ui.hideOverlay();
         this.handleError(bad);
       });
-      throw new Error(REQUEST_FAILED);
+      throw new Error(REQUEST_FAILED, { cause: bad });
     }
     if (response.status !== 200 && response.status !== 201) {
       show(() => {
         ui.hideOverlay();
         ui.toast(REQUEST_FAILED);
       });
-      throw new Error(REQUEST_FAILED);
+      throw new Error(REQUEST_FAILED, { cause: new BadResponseError(response.status) });
     }
     ui.releaseOverlay(heldOverlay);
     if (!isJsonContentType(response.contentType)) return response.body;

@@ -97,6 +97,28 @@ describe('StoredUser over the browser preferences', () => {
     },
   );
 
+  it('takes a database that does not open for a failing store, not damage: the record outlives it', async () => {
+    const dbName = `stored-user-${++dbCount}`;
+    await new IdbPreferences({ dbName }).setString('user', JSON.stringify(makeUser({ token: 'T' }).toJson()));
+    let failing = true;
+    const flaky = new Proxy(indexedDB, {
+      get: (target, name): unknown =>
+        name === 'open' && failing
+          ? () => {
+              throw new DOMException('disk I/O', 'UnknownError');
+            }
+          : (Reflect.get(target, name, target) as unknown),
+    });
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const stored = new StoredUser(new IdbPreferences({ dbName, indexedDB: flaky }));
+    expect(await stored.read()).toBeNull();
+    await stored.write(makeUser({ token: 'GUEST' }));
+    expect(await stored.token()).toBe('GUEST');
+    failing = false;
+    await stored.write(makeUser({ token: 'GUEST' }));
+    expect((await new StoredUser(new IdbPreferences({ dbName })).read())?.token).toBe('T');
+  });
+
   it('reads a sound record back', async () => {
     const dbName = `stored-user-${++dbCount}`;
     await new IdbPreferences({ dbName }).setString('user', JSON.stringify(makeUser({ token: 'T' }).toJson()));

@@ -23,6 +23,11 @@ export function AdvertisementView({ scope, route }: ScreenProps<AdvertisementVie
     return () => countdown.stop();
   }, [showmsc]);
   const canClose = left <= 0;
+  // Back (Escape) closes it as the close box does: once the countdown has ended.
+  useEffect(
+    () => scope.back.register(route, () => canClose && scope.navigator.remove(route)),
+    [scope, route, canClose],
+  );
   return (
     <div className="advertisement-view" role="dialog" aria-modal="true" aria-label="广告">
       <button

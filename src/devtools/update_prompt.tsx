@@ -59,6 +59,20 @@ function Body({ facility, step }: { facility: PromptedUpdateFacility; step: Excl
     );
   switch (step.step) {
     case 'prompt':
+      // A host without an installer: the news of the version, and nothing that cannot work.
+      if (!step.installs)
+        return (
+          <>
+            <h2 style={{ fontSize: 18, margin: '0 0 10px' }}>{`发现新版本 ${offer.versionName}`}</h2>
+            <p style={{ margin: 0, whiteSpace: 'pre-line', lineHeight: 1.6, color: '#555' }}>{offer.updateContent}</p>
+            <p style={{ margin: '10px 0 0', lineHeight: 1.6, color: '#555' }}>
+              此设备不能在应用内更新，请从官网下载新版本
+            </p>
+            <button type="button" style={primary} data-autofocus onClick={() => facility.cancel()}>
+              知道了
+            </button>
+          </>
+        );
       return (
         <>
           <h2 style={{ fontSize: 18, margin: '0 0 10px' }}>{`发现新版本 ${offer.versionName}`}</h2>

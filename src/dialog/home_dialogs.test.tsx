@@ -10,6 +10,7 @@ import { Notice } from '../model/bean/notice';
 import { AppScope } from '../utils/scope';
 import { NoticeDialog } from './notice_dialog';
 import { PermissionDialog } from './permission_dialog';
+import { TIME_USED_UP } from '../model/bean/cross_failure';
 import { PURCHASE_TIPS_TEXT, PurchaseTipsDialog } from './purchase_tips_dialog';
 import { testRoute } from '../testing/routes';
 
@@ -47,13 +48,15 @@ describe('PermissionDialog', () => {
 });
 
 describe('PurchaseTipsDialog', () => {
-  it('offers "继续连接" only to an account with time left', () => {
+  it('tells an account without time that it is used up, and offers "继续连接" only to one with time left', () => {
     open<PurchaseTipsDialogProps>(PurchaseTipsDialog, 'PurchaseTipsDialog', { hasTime: false });
-    expect(screen.getByText(PURCHASE_TIPS_TEXT)).toBeTruthy();
+    expect(screen.getByRole('dialog').textContent).toContain(TIME_USED_UP);
+    expect(screen.queryByText(PURCHASE_TIPS_TEXT)).toBeNull();
     expect(screen.queryByRole('button', { name: '继续连接' })).toBeNull();
     expect(screen.getByRole('dialog').style.height).toBe('240px');
     cleanup();
     open<PurchaseTipsDialogProps>(PurchaseTipsDialog, 'PurchaseTipsDialog', { hasTime: true });
+    expect(screen.getByText(PURCHASE_TIPS_TEXT)).toBeTruthy();
     expect(screen.getByRole('button', { name: '继续连接' })).toBeTruthy();
     expect(screen.getByRole('dialog').style.height).toBe('296px');
   });

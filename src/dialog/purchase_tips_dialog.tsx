@@ -6,6 +6,7 @@ import {
   purchaseTipsContinue,
   purchaseTipsFreeTraffic,
 } from '../modules/home/controllers/home_accelerate';
+import { TIME_USED_UP } from '../model/bean/cross_failure';
 import { RoundColorButton } from '../widget/round_buttons';
 
 export const PURCHASE_TIPS_TEXT =
@@ -22,7 +23,10 @@ const darkButton: CSSProperties = {
   cursor: 'pointer',
 };
 
-/** Offered to accounts of the free channel when they press the main button. */
+/**
+ * Offered to accounts of the free channel when they press the main button. An account whose time
+ * is used up is told so plainly; "立即购买" leads it to the shop.
+ */
 export function PurchaseTipsDialog({ scope, route }: ScreenProps<PurchaseTipsDialogProps>) {
   const textId = useId();
   const { hasTime } = route.props;
@@ -50,7 +54,7 @@ export function PurchaseTipsDialog({ scope, route }: ScreenProps<PurchaseTipsDia
       }}
     >
       <p id={textId} style={{ margin: 0, fontSize: 15, lineHeight: 1.5 }}>
-        {PURCHASE_TIPS_TEXT}
+        {hasTime ? PURCHASE_TIPS_TEXT : TIME_USED_UP}
       </p>
       <RoundColorButton label="立即购买" height={40} color="#1E90FF" onTap={buy} />
       {hasTime && (

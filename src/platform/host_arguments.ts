@@ -87,6 +87,7 @@ export const HOST_ARGUMENTS: ArgumentChecks = {
       ? argument
       : refuse('set_app_list', 'a list of package names'),
   reload_setting: nothing,
+  capabilities: nothing,
   install_apk: handOver,
   event: (argument) => {
     const { name } = userEvent('event')(argument);

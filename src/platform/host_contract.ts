@@ -25,9 +25,13 @@ export type TunnelStatus = (typeof TUNNEL_STATUSES)[number];
  * "STATUS" "off" it explains:
  * - "refused": the server refused the connection (it rejected the tunnel's password, or the
  *   handshake or the connection itself was refused).
+ * - "engine_exited": the tunnel engine did not start or ended by itself.
+ * - "unreachable": the tunnel server cannot be reached at all.
+ * - "probe_failed": the server answers, but nothing passed through the tunnel.
+ * - "port_taken": the host's proxy port is used by another program.
  * A host that knows no reason sends none; the app drops a reason it does not know.
  */
-export const OFF_REASONS = ['refused'] as const;
+export const OFF_REASONS = ['refused', 'engine_exited', 'unreachable', 'probe_failed', 'port_taken'] as const;
 export type OffReason = (typeof OFF_REASONS)[number];
 
 /** One method: what the caller passes (`undefined` = nothing) and what it gets back. */
@@ -71,6 +75,16 @@ export interface NativeMethods {
   reload_setting: Method<undefined, null>;
   /** Hands a downloaded package, already checked against its digest, to the system installer. */
   install_apk: Method<PackageHandOver, InstalledVersion>;
+  /** What this host can do; the app asks instead of guessing which host it talks to. */
+  capabilities: Method<undefined, HostCapabilities>;
+}
+
+/** What a host can do beyond the tunnel. */
+export interface HostCapabilities {
+  /** "install_apk" can succeed: the app may offer to download an update. */
+  readonly installsPackages: boolean;
+  /** The tunnel can carry some apps and not others: the per-app list means something. */
+  readonly choosesApps: boolean;
 }
 
 /** Where a checked package is and what it is. */

@@ -19,5 +19,6 @@ export const NATIVE_METHOD_NAMES = names<NativeMethods>({
   set_app_list: true,
   reload_setting: true,
   install_apk: true,
+  capabilities: true,
 });
 export const EVENT_METHOD_NAMES = names<EventMethods>({ event: true, regUser: true, regGuest: true });

@@ -32,6 +32,11 @@ export class PromptedUpdateFacility implements UpdateFacility {
   private config: UpdateFacilityConfig | null = null;
   private onError: UpdateErrorHandler | null = null;
   private abort: AbortController | null = null;
+  /** The host's answer to whether it installs packages, asked at the first offer. */
+  private installs: boolean | null = null;
+  private asking: Promise<boolean> | null = null;
+  /** An offer waits for that answer before its prompt shows. */
+  private waiting = false;
   /** How the prompt of the current offer is drawn. */
   promptSettings: UpdatePromptSettings | null = null;
   /** Answers the app gave to error reports, newest last. */
@@ -47,7 +52,7 @@ export class PromptedUpdateFacility implements UpdateFacility {
   }
 
   get busy(): boolean {
-    return this.current.step !== 'closed';
+    return this.waiting || this.current.step !== 'closed';
   }
 
   subscribe(listener: () => void): () => void {
@@ -69,26 +74,55 @@ export class PromptedUpdateFacility implements UpdateFacility {
   update(offer: UpdateOffer, prompt: UpdatePromptSettings): void {
     if (!offer.hasUpdate || this.busy) return;
     this.promptSettings = prompt;
-    this.set({ step: 'prompt', offer });
+    if (this.installs !== null) {
+      this.set({ step: 'prompt', offer, installs: this.installs });
+      return;
+    }
+    this.waiting = true;
+    void this.installsPackages().then((installs) => {
+      this.waiting = false;
+      this.set({ step: 'prompt', offer, installs });
+    });
   }
 
-  /** "立即更新", and "重试" after a failure. */
+  /** "立即更新", and "重试" after a failure; nothing on a host that cannot install. */
   accept(): void {
     const s = this.current;
-    if (s.step !== 'prompt' && s.step !== 'failed') return;
-    void this.run(s.offer);
+    if (s.step === 'failed' || (s.step === 'prompt' && s.installs)) void this.run(s.offer);
   }
 
   /**
    * Closes the prompt, or stops the download. A forced update cannot be put off, except once it
-   * has failed: the app stays usable and the next check offers it again.
+   * has failed or when the host cannot install it: the app stays usable and the next check
+   * offers it again.
    */
   cancel(): void {
     const s = this.current;
-    if (s.step === 'closed' || s.step === 'installing' || (s.offer.isForce && s.step !== 'failed')) return;
+    if (s.step === 'closed' || s.step === 'installing') return;
+    const closable = s.step === 'failed' || (s.step === 'prompt' && !s.installs);
+    if (s.offer.isForce && !closable) return;
     this.abort?.abort();
     this.abort = null;
     this.set({ step: 'closed' });
+  }
+
+  /**
+   * Whether the host installs packages. A host that cannot say (one without the question, or
+   * out of reach) is taken at its installer's word: the install itself then says what failed.
+   */
+  private installsPackages(): Promise<boolean> {
+    this.asking ??= this.native.invoke('capabilities').then(
+      (answer: unknown) => {
+        const installs = (answer as { installsPackages?: unknown } | null)?.installsPackages !== false;
+        this.installs = installs;
+        return installs;
+      },
+      () => {
+        this.asking = null;
+        return true;
+      },
+    );
+    return this.asking;
   }
 
   private async run(offer: UpdateOffer): Promise<void> {

@@ -8,7 +8,14 @@
  */
 import type { ChannelName, HostEnds } from './channels';
 import { dispatchChecked, type CheckedHandlers } from './host_arguments';
-import type { NativeMethods, PackageHandOver, TunnelStatus, UiReportName, UiReportTable } from './host_contract';
+import type {
+  HostCapabilities,
+  NativeMethods,
+  PackageHandOver,
+  TunnelStatus,
+  UiReportName,
+  UiReportTable,
+} from './host_contract';
 import { simulatedNativeHandlers, type NativeSettings } from './simulated_native';
 import { SecondTicker } from './second_ticker';
 import { sampleInstalledApps, type InstalledApp } from './installed_apps';
@@ -40,6 +47,8 @@ export interface SimulatedHostOptions {
   disconnectMs?: number;
   /** The per-second wake-up the run-time report rides on (shared with the app's own). */
   ticker?: SecondTicker;
+  /** What the host answers to "capabilities"; a phone's host can do both. */
+  capabilities?: HostCapabilities;
 }
 
 export class SimulatedHost implements TunnelScript, NativeSettings {
@@ -55,6 +64,7 @@ export class SimulatedHost implements TunnelScript, NativeSettings {
 
   connectMs: number;
   disconnectMs: number;
+  capabilities: HostCapabilities;
   /** When set, the tunnel never comes up: "on"/"reload" report "opening" then "off". */
   tunnelFails = false;
   /** When set, the server refuses the tunnel: "opening", then "off" with the reason "refused". */
@@ -78,6 +88,7 @@ export class SimulatedHost implements TunnelScript, NativeSettings {
     this.globalMode = options.globalMode ?? false;
     this.connectMs = options.connectMs ?? 800;
     this.disconnectMs = options.disconnectMs ?? 300;
+    this.capabilities = options.capabilities ?? { installsPackages: true, choosesApps: true };
     this.permission = new SimulatedVpnPermission(
       options.vpnPermission ?? false,
       options.vpnPrompt ?? (() => Promise.resolve(false)),

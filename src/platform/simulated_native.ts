@@ -1,6 +1,6 @@
 /** What each "channel/native" command does on the simulated device, its argument already checked. */
 import type { CheckedHandlers } from './host_arguments';
-import type { NativeMethods } from './host_contract';
+import type { HostCapabilities, NativeMethods } from './host_contract';
 import type { SimulatedAppList } from './simulated_app_list';
 import type { SimulatedInstaller } from './simulated_installer';
 import type { SimulatedVpnPermission } from './simulated_permission';
@@ -15,6 +15,8 @@ export interface NativeSettings {
   uiInMain: boolean | null;
   /** Addresses the app asked to keep outside the tunnel ("route_direct"). */
   readonly directRoutes: Set<string>;
+  /** Answer to "capabilities". */
+  readonly capabilities: HostCapabilities;
 }
 
 export interface SimulatedDevice {
@@ -64,6 +66,7 @@ export function simulatedNativeHandlers(device: SimulatedDevice): CheckedHandler
       return null;
     },
     reload_setting: () => null,
+    capabilities: () => settings.capabilities,
     install_apk: (pkg) => {
       const version = installer.install(pkg);
       device.changed();

@@ -44,7 +44,15 @@ export type UpdateErrorHandler = (details: Readonly<Record<string, string>>) => 
 
 export type UpdateStep =
   | { readonly step: 'closed' }
-  | { readonly step: 'prompt'; readonly offer: UpdateOffer }
+  | {
+      readonly step: 'prompt';
+      readonly offer: UpdateOffer;
+      /**
+       * The host can install the package. When it cannot, the prompt only tells of the new
+       * version, offers no download and can always be closed, a forced offer too.
+       */
+      readonly installs: boolean;
+    }
   | {
       readonly step: 'downloading';
       readonly offer: UpdateOffer;

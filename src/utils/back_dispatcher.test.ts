@@ -58,6 +58,17 @@ describe('the back action', () => {
     expect(s.names()).toEqual(['/home']);
   });
 
+  it('a pop-up its own flow closes may take back by its own rule', () => {
+    const s = stack(['/home', 'page'], ['Ad', 'modal', false]);
+    let closable = false;
+    s.back.register(s.navigator.top!, () => closable && s.navigator.remove(s.navigator.top!));
+    s.back.press();
+    expect(s.names()).toEqual(['/home', 'Ad']);
+    closable = true;
+    s.back.press();
+    expect(s.names()).toEqual(['/home']);
+  });
+
   it.each([
     [
       'pops a plain page',

@@ -1,7 +1,7 @@
 /**
- * What the phone's back action does: a pop-up on top closes first (unless it may only be closed
- * by its own flow), a page with its own back rule applies it, any other page is popped, and the
- * first route stays: back never leaves the app.
+ * What the phone's back action does: a route on top with its own back rule applies it (a pop-up
+ * that only its own flow closes may say when back closes it), any other pop-up on top closes when
+ * it is dismissible, any other page is popped, and the first route stays: back never leaves the app.
  */
 import type { Navigator, Route } from './navigator';
 
@@ -31,12 +31,10 @@ export class BackDispatcher {
   press(): void {
     const top = this.navigator.top;
     if (!top) return;
-    if (top.kind !== 'page') {
-      if (top.dismissible) this.navigator.remove(top);
-      return;
-    }
     const handler = this.handlers.get(top.id);
     if (handler) handler();
-    else if (this.navigator.canPop()) this.navigator.pop();
+    else if (top.kind !== 'page') {
+      if (top.dismissible) this.navigator.remove(top);
+    } else if (this.navigator.canPop()) this.navigator.pop();
   }
 }

@@ -11,7 +11,7 @@ import { DesktopHost } from '../../host/desktop_host';
 import { startStandInServer, type StandInServer } from '../../host/testing/stand_in_server';
 import { connectDesktopHost } from '../../src/platform/browser/desktop_bridge';
 import { createChannelPair, PlatformCallError } from '../../src/platform/channels';
-import type { HostChannels, TunnelStatus } from '../../src/platform/host_contract';
+import type { HostCapabilities, HostChannels, TunnelStatus } from '../../src/platform/host_contract';
 import { EVENT_METHOD_NAMES, NATIVE_METHOD_NAMES } from '../../src/platform/host_method_names';
 import { SimulatedHost } from '../../src/platform/simulated_host';
 import { tunnelUrl } from '../../src/platform/tunnel_url';
@@ -29,10 +29,10 @@ interface HostUnderTest {
   failingStart(): string;
   /** The tunnel falls over by itself. */
   drop(): void;
-  /** Whether the host says why the tunnel went down (a "notice_msg" after the "off"). */
+  /** Whether the host says why the tunnel went down (a "STATUS_REASON" right before the "off"). */
   readonly explainsDrops: boolean;
-  /** Whether the host installs packages (a desktop has no installer). */
-  readonly installs: boolean;
+  /** What the host says it can do (a desktop has no installer and no per-app choice). */
+  readonly capabilities: HostCapabilities;
   readonly configAnswer: string;
   close(): Promise<void>;
 }
@@ -51,7 +51,7 @@ async function simulated(): Promise<HostUnderTest> {
     },
     drop: () => host.dropTunnel(),
     explainsDrops: false,
-    installs: true,
+    capabilities: { installsPackages: true, choosesApps: true },
     configAnswer: 'TRUE',
     close: async () => host.dispose(),
   };
@@ -77,7 +77,7 @@ async function desktop(): Promise<HostUnderTest> {
     failingStart: () => server.url('wrong-password'),
     drop: () => process.kill(host.enginePid!, 'SIGKILL'),
     explainsDrops: true,
-    installs: false,
+    capabilities: { installsPackages: false, choosesApps: false },
     configAnswer: 'TRUE',
     close: async () => {
       await host.dispose();
@@ -87,10 +87,11 @@ async function desktop(): Promise<HostUnderTest> {
   };
 }
 
-/** Every report, in order, as "STATUS on" / "notice_msg …" (run times left out). */
+/** Every report, in order, as "STATUS on" / "reason" / "notice_msg" (run times left out). */
 function recordReports(app: HostChannels): string[] {
   const seen: string[] = [];
   app.ui.subscribe('STATUS', (s) => seen.push(`STATUS ${s}`));
+  app.ui.subscribe('STATUS_REASON', () => seen.push('reason'));
   app.ui.subscribe('notice_msg', () => seen.push('notice_msg'));
   return seen;
 }
@@ -137,6 +138,7 @@ describe.each([
       get_all_app_list: (a) => typeof a === 'string' && Array.isArray(JSON.parse(a)),
       set_app_list: (a) => a === null,
       reload_setting: (a) => a === null,
+      capabilities: (a) => JSON.stringify(a) === JSON.stringify(subject.capabilities),
     };
     const argumentFor: Record<string, unknown> = {
       route_direct: '127.0.0.1:8443,',
@@ -154,7 +156,8 @@ describe.each([
     for (const method of EVENT_METHOD_NAMES) expect(await call(event, method, { name: '', event_id: '1' })).toBeNull();
 
     const pkg = { path: 'downloads/p.apk', size: 1, md5: '0'.repeat(32), versionCode: 28, versionName: '1.2.8' };
-    if (subject.installs) await expect(call(native, 'install_apk', pkg)).resolves.toMatchObject({ versionCode: 28 });
+    if (subject.capabilities.installsPackages)
+      await expect(call(native, 'install_apk', pkg)).resolves.toMatchObject({ versionCode: 28 });
     else await expect(call(native, 'install_apk', pkg)).rejects.toBeInstanceOf(PlatformCallError);
 
     await expect(call(native, 'switch_mode_to_global', 'yes')).rejects.toMatchObject({ code: 'badArgument' });
@@ -194,7 +197,7 @@ describe.each([
     await subject.app.native.invoke('on', subject.failingStart());
     await reach(seen, ['opening', 'off']);
     expect(await subject.app.native.invoke('check')).not.toBe('on');
-    if (subject.explainsDrops) await vi.waitFor(() => expect(seen.at(-1)).toBe('notice_msg'));
+    if (subject.explainsDrops) expect(seen.slice(-2)).toEqual(['reason', 'STATUS off']);
   });
 
   it('refuses a malformed tunnel URL with the same words, as a start that cannot come up', async () => {
@@ -228,6 +231,6 @@ describe.each([
     subject.drop();
     await reach(seen, ['opening', 'on', 'off']);
     expect(await subject.app.native.invoke('check')).not.toBe('on');
-    if (subject.explainsDrops) await vi.waitFor(() => expect(seen.at(-1)).toBe('notice_msg'));
+    if (subject.explainsDrops) expect(seen.slice(-2)).toEqual(['reason', 'STATUS off']);
   });
 });

@@ -1,6 +1,7 @@
 /**
  * The account and the figures around it, end to end in chromium against the emulator: a first
- * guest registration that fails and comes back; the plan's days after a payment and a sign-in;
+ * guest registration that fails and comes back; a login during a slow first registration; a
+ * failed e-mail binding; the plan's days after a payment and a sign-in;
  * a login and a purchase whose requests fail; the launch's pop-ups one at a time. Screenshots go to test-results/screenshots/account-flows/.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,8 +11,11 @@ import { startAppServer } from './support/app_server';
 import { waitForRoute } from './support/dev_hook';
 import {
   AdvertisementPage,
+  BindEmailPage,
   DevPanelPage,
+  DrawerPage,
   HomePage,
+  LoadingDialogPage,
   LoginPage,
   Messages,
   NoticeDialogPage,
@@ -82,6 +86,112 @@ describe('a failed first guest registration', () => {
       await freshSign.alert.waitFor({ state: 'detached' });
     } finally {
       await fresh.close();
+    }
+  });
+});
+
+describe('a login during a slow first registration', () => {
+  const PHONE = '13612340001';
+  const PASSWORD = 'secret1';
+  let emulator: RunningEmulator;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    emulator = await startAppServer({ scenario: 'default' });
+    await emulator.control.createAccount({ login: PHONE, password: PASSWORD });
+    emulator.control.setFault('reg.aspx', { latencyMs: 10_000 });
+    phone = await openPhone('account-flows-late-guest', emulator.url);
+    phone.page.setDefaultTimeout(STEP_MS);
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await emulator?.close();
+  });
+
+  const guestSettled = () =>
+    phone.page.evaluate(async () => {
+      const hooks = window.__quelvoDev;
+      if (!window.__quelvo || !hooks) throw new Error('no developer hooks');
+      await window.__quelvo.read(hooks.providers.user).guestRegistrationSettled();
+    });
+
+  it('stays once the late guest answer has arrived, and after a relaunch', async () => {
+    const { page } = phone;
+    await new HomePage(page).tab('加速').waitFor();
+    await new SystemPrompt(page).allowNotifications();
+    const drawer = new DrawerPage(page);
+    await drawer.open();
+    await drawer.panel.getByRole('button', { name: 'Quelvo加速' }).click();
+    const login = new LoginPage(page);
+    await login.logIn(PHONE, PASSWORD);
+    await new Messages(page).snackBar('登录成功').waitFor();
+    expect(
+      emulator.control.requests().some((r) => r.path === 'reg.aspx'),
+      'the guest answer is still due',
+    ).toBe(false);
+    await guestSettled();
+    expect(emulator.control.requests().filter((r) => r.path === 'reg.aspx')).toHaveLength(1);
+    await drawer.open();
+    await drawer.entry(PHONE).waitFor();
+
+    emulator.control.setFault('reg.aspx', null);
+    await page.reload();
+    await new HomePage(page).tab('加速').waitFor();
+    await drawer.open();
+    await drawer.entry(PHONE).waitFor();
+    await phone.shot('late-guest-login-kept');
+  });
+});
+
+describe('a failed e-mail binding', () => {
+  let emulator: RunningEmulator;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    emulator = await startAppServer({ scenario: 'default' });
+    ({ phone } = await openHomePhone('account-flows-binding', emulator.url));
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await emulator?.close();
+  });
+
+  it('says "请求失败,请重试" at once, closes its card and keeps the form', async () => {
+    const { page } = phone;
+    await new HomePage(page).tab('免费得流量').click();
+    await new TrafficPage(page).cell('当前活动', '绑定邮箱送会员').click();
+    const bind = new BindEmailPage(page);
+    await bind.bindButton.click();
+    await bind.emailField.waitFor();
+    emulator.control.setFault('changepwd.aspx', { status: 500 });
+    const messages = new Messages(page);
+    const shown = (await messages.shown()).length;
+    await bind.bind('reader@example.cn', 'secret88');
+    await messages.shownAfter(shown, '请求失败,请重试');
+    await new LoadingDialogPage(page).card.waitFor({ state: 'detached' });
+    expect(await bind.emailField.inputValue()).toBe('reader@example.cn');
+    await phone.shot('binding-failed');
+    emulator.control.setFault('changepwd.aspx', null);
+  });
+
+  it('with no connection says so too, and leaves its card up until the person dismisses it', async () => {
+    const { page } = phone;
+    const bind = new BindEmailPage(page);
+    await page.route(/\/changepwd\.aspx/, (route) => route.abort('connectionrefused'));
+    try {
+      const messages = new Messages(page);
+      const shown = (await messages.shown()).length;
+      await bind.submit.click();
+      await messages.shownAfter(shown, '请求失败,请重试');
+      const card = new LoadingDialogPage(page).card;
+      expect(await card.isVisible()).toBe(true);
+      await page.keyboard.press('Escape');
+      await card.waitFor({ state: 'detached' });
+      expect(await bind.emailField.inputValue()).toBe('reader@example.cn');
+    } finally {
+      await page.unroute(/\/changepwd\.aspx/);
     }
   });
 });

@@ -1,12 +1,23 @@
 /**
- * The keyboard (the system's prompts keep the focus, Enter signs in, Escape and Alt+← are back)
- * and the layout of a 320 px phone, end to end in Debian's chromium against the emulator.
+ * The keyboard (the system's prompts and the drawer keep the focus, Enter signs in and registers,
+ * Escape and Alt+← are back and act on the top-most thing first) and the layout of a 320 px phone, end to end in Debian's chromium against the emulator.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../server/emulator';
 import { startAppServer } from './support/app_server';
 import { topRoute, waitForRoute } from './support/dev_hook';
-import { DrawerPage, HomePage, LoginPage, Messages, NoticeDialogPage, SystemPrompt } from './support/pages';
+import {
+  AdvertisementPage,
+  CaptchaPage,
+  DrawerPage,
+  HomePage,
+  LoadingDialogPage,
+  LoginPage,
+  Messages,
+  NoticeDialogPage,
+  RegisterPage,
+  SystemPrompt,
+} from './support/pages';
 import { openPhone, type Phone } from './support/phone';
 
 const STEP_MS = 15_000;
@@ -83,6 +94,73 @@ describe('keyboard and a narrow phone', () => {
     expect(cut).toEqual({ clamped: false, outside: false });
     await phone.shot('traffic-320');
     await home.tab('加速').click();
+  });
+
+  it('over the open drawer, Escape closes the screen first; Tab stays inside the drawer', async () => {
+    const drawer = new DrawerPage(phone.page);
+    await drawer.open();
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await phone.page.keyboard.press(key);
+      expect(await focusIn('[aria-label="个人中心"][role="dialog"]'), key).toBe(true);
+    }
+    await drawer.entry('关于我们').click();
+    await waitForRoute(phone.page, '/AboutView');
+    await phone.page.keyboard.press('Escape');
+    await waitForRoute(phone.page, '/home');
+    await drawer.panel.waitFor();
+    await phone.page.keyboard.press('Escape');
+    await drawer.panel.waitFor({ state: 'hidden' });
+  });
+
+  it('the registration form: Escape closes the slider captcha, Enter registers, a busy tap answers', async () => {
+    const drawer = new DrawerPage(phone.page);
+    await drawer.open();
+    await drawer.panel.getByRole('button', { name: /^游客/ }).click();
+    await new LoginPage(phone.page).registerLink.click();
+    const register = new RegisterPage(phone.page);
+    await register.title.waitFor();
+    await register.phone.fill('13900002222');
+    await register.codeButton().click();
+    const captcha = new CaptchaPage(phone.page);
+    await captcha.dialog.waitFor();
+    await phone.page.keyboard.press('Escape');
+    await captcha.dialog.waitFor({ state: 'detached' });
+    expect(await topRoute(phone.page)).toBe('/RegisterView');
+
+    // Long enough for the steps below on a busy machine; the answer itself is not awaited.
+    emulator.control.setFault('changepwd.aspx', { latencyMs: 10_000 });
+    const messages = new Messages(phone.page);
+    const shown = (await messages.shown()).length;
+    await register.code.fill('123456');
+    await register.password.fill(PASSWORD);
+    await register.password.press('Enter');
+    const card = new LoadingDialogPage(phone.page).card;
+    await card.waitFor();
+    await phone.page.keyboard.press('Escape');
+    await card.waitFor({ state: 'detached' });
+    await register.registerButton.click();
+    await messages.shownAfter(shown, '请求进行中,请稍候');
+    expect(emulator.control.requests().filter((r) => r.path === 'changepwd.aspx')).toEqual([]);
+    emulator.control.setFault('changepwd.aspx', null);
+    await phone.page.evaluate(() => {
+      const nav = window.__quelvo?.navigator;
+      while (nav?.canPop()) nav.pop();
+    });
+    if (await drawer.panel.isVisible()) await drawer.close();
+  });
+
+  it('Escape closes the advertisement once its countdown has ended, not before', async () => {
+    emulator.control.setAdvertisement({ img: '/static/ad_open.svg', url: '/pages/promo', showmsc: 2, interval: 24 });
+    await phone.page.reload();
+    const ad = new AdvertisementPage(phone.page);
+    await ad.dialog.waitFor();
+    emulator.control.setAdvertisement(null);
+    await phone.page.keyboard.press('Escape');
+    expect(await ad.dialog.count()).toBe(1);
+    await ad.closeBox('关闭').waitFor();
+    await phone.page.keyboard.press('Escape');
+    await ad.dialog.waitFor({ state: 'detached' });
+    expect(await topRoute(phone.page)).toBe('/home');
   });
 
   it('"/login" has the dark status-bar icons, and Enter in the password signs in', async () => {

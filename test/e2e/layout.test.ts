@@ -20,8 +20,12 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** Every control of the home bar and of the accelerate page that sticks out of the window. */
-async function cutOff(phone: Phone): Promise<string[]> {
+/**
+ * Every control of the home bar and of the accelerate page that sticks out of the window: across
+ * only, or (`whole`) on any side, also where a box around it (the drawn phone frame, a scrolling
+ * page) cuts it off.
+ */
+async function cutOff(phone: Phone, whole = false): Promise<string[]> {
   const home = new HomePage(phone.page);
   const controls = [
     home.menuButton,
@@ -30,11 +34,26 @@ async function cutOff(phone: Phone): Promise<string[]> {
     home.tab('免费得流量'),
     ...(await home.panel('加速').getByRole('button').all()),
   ];
-  const width = phone.page.viewportSize()?.width ?? 0;
   const out: string[] = [];
   for (const control of controls) {
-    const box = await control.boundingBox();
-    if (!box || box.x < -0.5 || box.x + box.width > width + 0.5) out.push(await control.innerText());
+    const outside = await control.evaluate((el, onAnySide) => {
+      const r = el.getBoundingClientRect();
+      let [top, left, bottom, right] = [0, 0, window.innerHeight, window.innerWidth];
+      for (let box = el.parentElement; onAnySide && box; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const c = box.getBoundingClientRect();
+        [top, left, bottom, right] = [
+          Math.max(top, c.top),
+          Math.max(left, c.left),
+          Math.min(bottom, c.bottom),
+          Math.min(right, c.right),
+        ];
+      }
+      const across = r.width === 0 || r.left < left - 0.5 || r.right > right + 0.5;
+      return across || (onAnySide && (r.height === 0 || r.top < top - 0.5 || r.bottom > bottom + 0.5));
+    }, whole);
+    if (outside) out.push((await control.innerText()) || ((await control.getAttribute('aria-label')) ?? '?'));
   }
   return out;
 }
@@ -127,6 +146,27 @@ describe('on a desktop window', () => {
       }
     },
   );
+});
+
+describe('every control of home inside the window', () => {
+  it.each([
+    [1280, 800, false, 'layout-fit-desktop'],
+    [320, 640, true, 'layout-fit-320'],
+  ])('at %i × %i', async (width, height, mobile, shots) => {
+    server.control.reset();
+    const phone = await openPhone(shots, server.url, { width, height, mobile });
+    try {
+      phone.page.setDefaultTimeout(15_000);
+      await new SystemPrompt(phone.page).allowNotifications();
+      const home = new HomePage(phone.page);
+      await home.plan('无限流量会员 剩余3天').waitFor();
+      await phone.page.waitForFunction(() => window.__quelvo?.ui.toasts.value.length === 0);
+      await phone.shot('home');
+      expect(await cutOff(phone, true)).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
 });
 
 describe('when the service cannot be reached', () => {

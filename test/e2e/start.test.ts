@@ -1,12 +1,17 @@
 /**
  * `npm start -- --port N` as a newcomer runs it: the client is built for port N, so discovery
  * finds the emulator there and home opens with a fresh guest account.
+ *
+ * It runs beside a person's own `npm start`: every other port it opens (the tunnel server, the
+ * exit page, the desktop host's bridge, proxy and PAC file) is a free one, written into a
+ * settings file of its own that `QUELVO_SETTINGS` names.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { freeLoopbackPort } from '../../host/trojan_engine';
 import { E2E_PORT } from './support/client_build';
 import { HomePage, SystemPrompt } from './support/pages';
 import { openPhone, type Phone } from './support/phone';
@@ -17,6 +22,20 @@ let dir: string;
 let child: ChildProcess | undefined;
 let output = '';
 let phone: Phone | undefined;
+let proxyPort = 0;
+
+/** The committed settings with free ports for everything but the app's own two. */
+async function settingsWithFreePorts(file: string): Promise<void> {
+  const settings = JSON.parse(readFileSync('settings/default.json', 'utf8')) as {
+    tunnelServer: Record<string, unknown>;
+    tunnelHost: Record<string, unknown>;
+  };
+  const [tunnel, exit, bridge, proxy, pac] = await Promise.all([1, 2, 3, 4, 5].map(() => freeLoopbackPort()));
+  proxyPort = proxy!;
+  settings.tunnelServer = { ...settings.tunnelServer, port: tunnel, exitPort: exit };
+  settings.tunnelHost = { ...settings.tunnelHost, bridgePort: bridge, proxyPort: proxy, pacPort: pac };
+  writeFileSync(file, JSON.stringify(settings));
+}
 
 /** Resolves once the app says it is ready; fails when it ends first. */
 function started(process: ChildProcess): Promise<void> {
@@ -33,11 +52,13 @@ function started(process: ChildProcess): Promise<void> {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quelvo-start-'));
+  const settingsFile = join(dir, 'settings.json');
+  await settingsWithFreePorts(settingsFile);
   // Its own process group, so the test can end npm and everything it started.
   child = spawn(
     'npm',
     ['start', '--', '--port', String(PORT), '--memory', '--data', join(dir, 'data'), '--dist', join(dir, 'dist')],
-    { detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
+    { detached: true, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, QUELVO_SETTINGS: settingsFile } },
   );
   await started(child);
 }, 180_000);
@@ -58,6 +79,8 @@ it(`opens on port ${PORT} and reaches home with a guest`, async () => {
   expect(output).not.toMatch(/configLoader|without a file extension/);
   // Without a local CA in its data folder, the ready line says how to get one.
   expect(output).toMatch(/is ready: open \S+ \(self-signed certificate: run "npm run trust" once/);
+  // With the engine installed the desktop host runs, on the ports of the test's own settings.
+  if (output.includes('desktop host:')) expect(output).toContain(`proxy socks5://127.0.0.1:${proxyPort} `);
   phone = await openPhone('start', `https://127.0.0.1:${PORT}/`);
   phone.page.setDefaultTimeout(20_000);
   await new SystemPrompt(phone.page).allowNotifications();

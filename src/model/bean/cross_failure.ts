@@ -6,6 +6,14 @@ export const START_ABANDONED = '加速失败,请重试';
 export const START_NO_HOST = '加速失败,主机无响应';
 export const START_REFUSED = '加速失败,服务器拒绝连接';
 export const START_OFFLINE = '加速失败,网络不可用';
+/** The link request did not reach the server. */
+export const START_NETWORK = '加速失败，请检查网络连接';
+/** The server answered the link request with an error or with something that does not read. */
+export const START_SERVER_BUSY = '服务器繁忙,请稍后重试';
+/** The server offers no region at all. */
+export const NO_LINES = '暂无可用线路';
+/** The account's time ran out: the tunnel refuses it and the main button leads to the shop. */
+export const TIME_USED_UP = '会员时长已用完,请购买后继续加速';
 
 export interface StartFailure {
   /** The host answered "check" in time. */
@@ -22,4 +30,13 @@ export function startFailureText({ hostAnswered, reason, network }: StartFailure
   if (reason === 'refused') return START_REFUSED;
   if (network === 'none') return START_OFFLINE;
   return START_ABANDONED;
+}
+
+/**
+ * What a start whose link request failed says: a request that reached no server blames the
+ * network; a server that answered badly is busy, unless it offers no region at all.
+ */
+export function linkFailureText(failure: 'network' | 'server', offersNoLines: boolean): string {
+  if (failure === 'network') return START_NETWORK;
+  return offersNoLines ? NO_LINES : START_SERVER_BUSY;
 }

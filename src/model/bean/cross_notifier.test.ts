@@ -5,6 +5,12 @@ import { crossStatusProvider, type AppliedReport } from './cross_notifier';
 import { runningLinkProvider } from './running_link_notifier';
 import { userProvider } from './user_notifier';
 import { driveTunnel } from '../../testing/tunnel_state';
+import { codecProvider } from '../../api/fetch';
+import { HttpError } from '../../platform/types';
+import type { ScriptedResponse } from '../../platform/fake';
+import { API_ROOT, createTestScope } from '../../testing/test_scope';
+import { NO_LINES, START_NETWORK, START_SERVER_BUSY } from './cross_failure';
+import { regionsProvider } from './region_notifier';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -109,6 +115,43 @@ describe('CrossStatusNotifier.on', () => {
     await expect(flow.cross.on()).rejects.toThrow();
     expect(flow.cross.value).toBe(CrossStatus.off);
     expect(flow.scope.ui.log).toEqual([]);
+  });
+});
+
+describe('a start whose link request fails names the cause', () => {
+  /** The real transport and service over scripted HTTP, with the region list the server gave. */
+  type Coded = (json: string) => ScriptedResponse;
+  type LinkAnswer = ScriptedResponse | Error | ((coded: Coded) => ScriptedResponse);
+  async function failedStart(link: LinkAnswer, regions = '[{"id":"1","name":"日本","code":"JP"}]') {
+    const { scope, fake, serveRecord } = createTestScope({ host: { vpnPermission: true } });
+    serveRecord();
+    const coded: Coded = (json) => ({ contentType: 'text/plain', body: scope.read(codecProvider).encode(json) });
+    fake.http.respond(`${API_ROOT}cflist.aspx`, coded(regions));
+    fake.http.respond(`${API_ROOT}cfinfo.aspx`, typeof link === 'function' ? link(coded) : link);
+    scope.read(userProvider).set(makeUser({ token: 'tok-1' }));
+    await scope.read(regionsProvider).refreshOrInitRegions();
+    const cross = scope.read(crossStatusProvider);
+    await cross.on();
+    await flush();
+    return { cross, toasts: scope.ui.toastTexts(), native: hostCalls(fake, 'channel/native').map(([m]) => m) };
+  }
+
+  it.each<[string, LinkAnswer, string]>([
+    ['no answer', new HttpError('other', 'connection refused'), START_NETWORK],
+    ['a 500', { status: 500, body: 'oops' }, START_SERVER_BUSY],
+    ['a 502 without a body', { status: 502 }, START_SERVER_BUSY],
+    ['an answer that does not decode', { contentType: 'text/plain', body: '%%%' }, START_SERVER_BUSY],
+    ['a link without its fields', (coded) => coded('{"ip":"192.0.2.1"}'), START_SERVER_BUSY],
+  ])('after %s', async (_label, link, text) => {
+    const s = await failedStart(link);
+    expect(s.cross.value).toBe(CrossStatus.off);
+    expect(s.toasts).toEqual([text]);
+    expect(s.native).not.toContain('on');
+  });
+
+  it('says that there is no line when the server offers no region', async () => {
+    const s = await failedStart({ status: 404, body: '线路不存在' }, '[]');
+    expect(s.toasts).toEqual([NO_LINES]);
   });
 });
 

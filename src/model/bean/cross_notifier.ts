@@ -8,6 +8,7 @@
  * each such state has a deadline (from the command sent to the host) and, after a dropped "off"
  * report, a shorter grace; when either runs out the host is asked ("check") and its answer taken.
  */
+import { requestFailureKind } from '../../api/fetch';
 import type { OffReason, TunnelStatus } from '../../platform/host_contract';
 import { tunnelUrl } from '../../platform/tunnel_url';
 import type { ConnectivityState } from '../../platform/types';
@@ -15,7 +16,7 @@ import { logFailure } from '../../utils/log';
 import { Notifier, Watched } from '../../utils/notifier';
 import { provider, type AppScope } from '../../utils/scope';
 import { CrossStatus } from './cross';
-import { startFailureText } from './cross_failure';
+import { linkFailureText, startFailureText } from './cross_failure';
 import { runningLinkProvider } from './running_link_notifier';
 import { TunnelHost } from '../../api/tunnel_host';
 import { userProvider } from './user_notifier';
@@ -132,7 +133,8 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
       logFailure('start')(error);
       if (attempt !== this.attempt) return;
       this.set(CrossStatus.off);
-      this.scope.ui.toast('加速失败，请检查网络连接');
+      const { offersNoLines } = this.scope.read(runningLinkProvider);
+      this.scope.ui.toast(linkFailureText(requestFailureKind(error), offersNoLines));
     }
   }
 

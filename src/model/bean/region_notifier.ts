@@ -16,8 +16,16 @@ import { userProvider } from './user_notifier';
 const KEY = 'activeRegion';
 
 export class RegionsNotifier extends Notifier<readonly Region[]> {
+  /** A list has arrived from the server (before that the empty list means nothing yet). */
+  listed = false;
+
   constructor(private readonly scope: AppScope) {
     super([]);
+  }
+
+  /** The server's list has arrived and offers no region. */
+  get offersNone(): boolean {
+    return this.listed && this.value.length === 0;
   }
 
   async refreshOrInitRegions(): Promise<void> {
@@ -25,7 +33,10 @@ export class RegionsNotifier extends Notifier<readonly Region[]> {
     if (token === '') return;
     const answer = await this.scope.read(serviceProvider).fetchPelkoRegions(token);
     if (!Array.isArray(answer)) throw new TypeError('regions: the answer is not a list');
-    this.set(answer.map((item) => Region.fromJson(item)));
+    const regions = answer.map((item) => Region.fromJson(item));
+    this.listed = true;
+    this.scope.read(runningLinkProvider).offersNoLines = regions.length === 0;
+    this.set(regions);
     await this.checkActiveRegion();
   }
 

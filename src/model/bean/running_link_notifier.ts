@@ -23,6 +23,8 @@ interface EarlyRequest {
 export class RunningLinkNotifier extends Notifier<Link | null> {
   /** The region a link is requested for; the active region holder keeps it current. */
   region: Region | null = null;
+  /** The server's last region list was empty; the regions holder keeps it current. */
+  offersNoLines = false;
   private early: EarlyRequest | null = null;
 
   constructor(private readonly scope: AppScope) {

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { storedUserProvider } from '../../api/stored_user';
 import { UserEvent } from '../../utils/events';
 import { createFlow, flush, hostCalls, makeUser, noNotice, userParts } from '../../testing/flow_fixture';
 import { Notice } from './notice';
@@ -61,22 +62,64 @@ describe('UserNotifier.load', () => {
   it.each([
     ['not JSON', { user: '{"name":"x"' }, null],
     ['of the wrong shape', { user: '{"name":"x"}' }, null],
-    ['in a store that cannot be read', { user: JSON.stringify(makeUser().toJson()) }, new Error('undecryptable')],
-  ])(
-    'reads a stored record %s as no account, removes it and registers a guest',
-    async (_case, preferences, failure) => {
-      const { users, service, fake } = setup({ preferences });
-      fake.preferences.failWith(failure);
-      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-      await users.load();
-      fake.preferences.failWith(null);
-      await flush();
-      expect(service.autoSmart).toHaveBeenCalledTimes(1);
-      expect(users.value?.name).toBe('guest01');
-      if (!failure) expect(JSON.parse(fake.preferences.raw.get('user') as string)).toEqual(makeUser().toJson());
-      vi.mocked(console.debug).mockRestore();
-    },
-  );
+  ])('reads a stored record %s as no account, removes it and registers a guest', async (_case, preferences) => {
+    const { users, service, fake } = setup({ preferences });
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await users.load();
+    await flush();
+    expect(service.autoSmart).toHaveBeenCalledTimes(1);
+    expect(users.value?.name).toBe('guest01');
+    expect(JSON.parse(fake.preferences.raw.get('user') as string)).toEqual(makeUser().toJson());
+    vi.mocked(console.debug).mockRestore();
+  });
+});
+
+describe('a preferences store that fails at launch', () => {
+  const member = makeUser({ name: 'member', token: 'tk-member', email: 'a@b.c' });
+
+  async function failedLaunch(preferences: Record<string, string>) {
+    const flow = setup({ preferences });
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    flow.fake.preferences.failWith(new Error('store does not open'));
+    await flow.users.load();
+    await flush();
+    return flow;
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('keeps the new guest in memory only and never writes it over the stored account', async () => {
+    const record = JSON.stringify(member.toJson());
+    const { users, service, fake } = await failedLaunch({ user: record });
+    expect(users.value?.name).toBe('guest01');
+    fake.preferences.failWith(null);
+    expect(fake.preferences.raw.get('user')).toBe(record);
+    // The store answers again: refreshes and stores of the guest leave the named account alone.
+    service.fetchPelkoUserInfo.mockResolvedValue(userParts());
+    await users.refresh();
+    await users.storeUser();
+    users.quit();
+    await flush();
+    expect(fake.preferences.raw.get('user')).toBe(record);
+    // So the next launch finds it.
+    const next = setup({ preferences: { user: record } });
+    expect((await next.scope.read(storedUserProvider).read())?.name).toBe('member');
+  });
+
+  it('stores the guest once a read finds nothing stored, and a login over another account', async () => {
+    const { users, fake } = await failedLaunch({});
+    expect(fake.preferences.raw.has('user')).toBe(false);
+    fake.preferences.failWith(null);
+    await users.storeUser();
+    await flush();
+    expect(JSON.parse(fake.preferences.raw.get('user') as string)).toEqual(makeUser().toJson());
+
+    const other = await failedLaunch({ user: JSON.stringify(makeUser({ token: 'tk-old' }).toJson()) });
+    other.fake.preferences.failWith(null);
+    expect(await other.users.enter('a@b.c', 'pw')).toBe(true);
+    await flush();
+    expect((JSON.parse(other.fake.preferences.raw.get('user') as string) as { name: string }).name).toBe('member');
+  });
 });
 
 describe('UserNotifier.auto and update', () => {
@@ -109,6 +152,31 @@ describe('UserNotifier.auto and update', () => {
     await flush();
     expect(users.value).toBe(current);
     expect(fake.push.calls).toEqual([]);
+  });
+});
+
+describe('an answer to a request sent before a login or logout', () => {
+  const stored = makeUser({ name: 'stored', token: 'old' });
+  it.each([
+    ['a first guest registration, then a login', {}, 'login'],
+    ['the launch update of a stored guest, then a login', { user: JSON.stringify(stored.toJson()) }, 'login'],
+    ['the launch update of a stored guest, then a logout', { user: JSON.stringify(stored.toJson()) }, 'logout'],
+  ] as const)('%s: does not replace the account', async (_case, preferences, change) => {
+    const { users, service, fake } = setup({ preferences });
+    let answer!: (parts: string[]) => void;
+    service.autoSmart.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await users.load();
+    await flush();
+    if (change === 'login') expect(await users.enter('a@b.c', 'pw')).toBe(true);
+    else users.quit();
+    await flush();
+    const after = users.value;
+    const aliases = fake.push.called('addAlias').length;
+    answer(userParts({ name: 'late-guest', token: 'late' }));
+    await flush();
+    expect(users.value).toBe(after);
+    expect(fake.preferences.raw.get('user') ?? null).toBe(after ? JSON.stringify(after.toJson()) : null);
+    expect(fake.push.called('addAlias')).toHaveLength(aliases);
   });
 });
 

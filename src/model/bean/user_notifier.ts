@@ -4,7 +4,7 @@
  */
 import { serviceProvider } from '../../api/service';
 import { serviceReachProvider } from '../../api/service_reach';
-import { storedUserProvider, USER_KEY as KEY } from '../../api/stored_user';
+import { storedUserProvider } from '../../api/stored_user';
 import { UserEvent } from '../../utils/events';
 import { HostShell } from '../../utils/host_shell';
 import { logFailure } from '../../utils/log';
@@ -94,7 +94,9 @@ export class UserNotifier extends Notifier<User | null> {
   async auto(): Promise<void> {
     const current = this.value;
     if (!current) return this.registerGuest();
-    this.set(User.fromList(await this.scope.read(serviceProvider).fetchPelkoUserInfo(current.token)));
+    const parts = await this.scope.read(serviceProvider).fetchPelkoUserInfo(current.token);
+    if (!this.isStill(current)) return;
+    this.set(User.fromList(parts));
     this.storeUser().catch(logFailure('store user'));
   }
 
@@ -121,12 +123,15 @@ export class UserNotifier extends Notifier<User | null> {
 
   private async fetchFigures(current: User): Promise<void> {
     const parts = await this.scope.read(serviceProvider).fetchPelkoUserInfo(current.token);
-    // An answer for an account that has gone meanwhile (a logout, a login) is not this account's.
-    if (this.value?.token !== current.token) return;
+    if (!this.isStill(current)) return;
     const fresh = User.fromList(parts);
     this.set(fresh);
-    this.scope.read(storedUserProvider).remember(fresh.token);
-    this.scope.platform.preferences.setString(KEY, JSON.stringify(fresh.toJson())).catch(logFailure('write user'));
+    this.scope.read(storedUserProvider).write(fresh).catch(logFailure('write user'));
+  }
+
+  /** Settles once the guest registration under way, if any, has its answer (or its failure). */
+  async guestRegistrationSettled(): Promise<void> {
+    await this.guestRegistration?.catch(() => undefined);
   }
 
   /** One guest registration at a time: a second trigger while one waits joins it. */
@@ -141,18 +146,32 @@ export class UserNotifier extends Notifier<User | null> {
     return pending;
   }
 
+  /**
+   * True while the account is the one a request was sent for: an answer that arrives after a
+   * login or a logout belongs to the account before it and must not replace the one now shown.
+   */
+  private isStill(sentFor: User | null): boolean {
+    return this.value?.token === sentFor?.token;
+  }
+
   private async sendGuestRegistration(): Promise<void> {
+    const sentFor = this.value;
+    let guest: User;
     try {
-      this.set(User.fromList(await this.scope.read(serviceProvider).autoSmart()));
+      guest = User.fromList(await this.scope.read(serviceProvider).autoSmart());
     } catch (error) {
       if (this.value === null) this.guestFailed.set(true);
       throw error;
     }
+    if (!this.isStill(sentFor)) return;
+    this.set(guest);
     this.storeUser().catch(logFailure('store user'));
   }
 
   async update(): Promise<void> {
+    const sentFor = this.value;
     const parts = await this.scope.read(serviceProvider).autoSmart();
+    if (!this.isStill(sentFor)) return;
     if (parts.length > 4) this.set(User.fromList(parts));
     this.storeUser().catch(logFailure('store user'));
   }
@@ -174,8 +193,7 @@ export class UserNotifier extends Notifier<User | null> {
     const user = this.value;
     if (!user) return;
     const { platform } = this.scope;
-    this.scope.read(storedUserProvider).remember(user.token);
-    platform.preferences.setString(KEY, JSON.stringify(user.toJson())).catch(logFailure('write user'));
+    this.scope.read(storedUserProvider).write(user).catch(logFailure('write user'));
     await platform.push.addAlias(user.name, ALIAS_TYPE);
     const tags: string[] = [];
     const hasEmail = user.email !== '';
@@ -212,8 +230,10 @@ export class UserNotifier extends Notifier<User | null> {
       }
       this.set(null);
     }
-    this.scope.read(storedUserProvider).remember('');
-    this.scope.platform.preferences.remove(KEY).catch(logFailure('remove user'));
+    this.scope
+      .read(storedUserProvider)
+      .remove(user?.token ?? '')
+      .catch(logFailure('remove user'));
     this.scope.eventBus.fire(new UserEvent());
   }
 }

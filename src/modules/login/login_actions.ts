@@ -7,7 +7,7 @@ import { openLoadingCard } from '../../component/loading_card';
 import { PelkoUrlType } from '../../model/bean/pelko_url_type';
 import { userProvider } from '../../model/bean/user_notifier';
 import { logFailure } from '../../utils/log';
-import { tapFailed } from '../../utils/tap_failure';
+import { REQUEST_RUNNING, tapFailed } from '../../utils/tap_failure';
 import type { AppScope } from '../../utils/scope';
 import { openWebViewPage } from '../others/web/web_pages';
 
@@ -36,8 +36,7 @@ export function currentToken(scope: AppScope): string {
   return scope.read(userProvider).value?.token ?? '';
 }
 
-/** Shown for a tap while a request of the screen runs (its loading card may have been dismissed). */
-export const REQUEST_RUNNING = '请求进行中,请稍候';
+export { REQUEST_RUNNING };
 
 export class LoginActions {
   private busy = false;

@@ -193,12 +193,14 @@ describe('registration check', () => {
     expect(s.service.autoSmart).toHaveBeenCalledTimes(1);
   });
 
-  it('a refused binding keeps the screen; a double tap binds once', async () => {
+  it('a refused binding keeps the screen; a double tap binds once and answers that a request runs', async () => {
     const s = registerSetup();
     const answer = deferred<boolean>();
     s.service.bindEmailOrPhone.mockReturnValue(answer.promise);
     const first = s.register.checkRegister(phoneForm());
+    s.scope.back.press();
     await s.register.checkRegister(phoneForm());
+    expect(s.scope.ui.toastTexts()).toEqual(['请求进行中,请稍候']);
     answer.resolve(false);
     await first;
     expect(s.service.bindEmailOrPhone).toHaveBeenCalledTimes(1);
@@ -226,17 +228,17 @@ describe('asking for a code', () => {
     s.service.fetchPelkoSendMsg.mockReturnValue(answer.promise);
     const done = s.register.requestCode(true, '13800000000');
     await answerCaptcha(s, true);
-    // Between the passed captcha and the send's answer a tap does nothing.
+    // Between the passed captcha and the send's answer a tap says that the request runs.
     await s.register.requestCode(true, '13800000000');
     answer.resolve(pelkoRes(200, 'ok'));
     await done;
     expect(s.service.fetchPelkoSendMsg).toHaveBeenCalledTimes(1);
     expect(s.service.fetchPelkoSendMsg).toHaveBeenCalledWith('tok-g', '13800000000');
-    expect(s.scope.ui.toastTexts()).toEqual(['发送成功']);
+    expect(s.scope.ui.toastTexts()).toEqual(['请求进行中,请稍候', '发送成功']);
     expect(s.timer.count).toBe(60);
     expect(s.screens()).toEqual(['/home', '/LoginView']);
     await s.register.requestCode(true, '13800000000');
-    expect(s.scope.ui.toastTexts()).toEqual(['发送成功', '验证码已发送，请稍后再试']);
+    expect(s.scope.ui.toastTexts()).toEqual(['请求进行中,请稍候', '发送成功', '验证码已发送，请稍后再试']);
     expect(s.nav.top?.name).toBe('/LoginView');
   });
 

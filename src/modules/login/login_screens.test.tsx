@@ -9,6 +9,7 @@ import { LoginView } from './login_view';
 import { RegisterView } from './register/register_view';
 import { verifyCodeTimerProvider } from './widget/verify_code_timer';
 import { LoginActions } from './login_actions';
+import { RegisterActions } from './register/register_actions';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -67,6 +68,18 @@ describe('LoginView', () => {
 });
 
 describe('RegisterView', () => {
+  it('Enter in the password field registers with what was typed; Enter in the code field does not', () => {
+    const checkRegister = vi.spyOn(RegisterActions.prototype, 'checkRegister').mockResolvedValue(undefined);
+    mount(RegisterView, '/RegisterView');
+    type('请输入手机号', '13800000000');
+    fireEvent.keyDown(type('输入验证码', '123456'), { key: 'Enter' });
+    fireEvent.keyDown(type('输入密码', 'secret1'), { key: 'Enter' });
+    expect(checkRegister.mock.calls).toEqual([
+      [{ phone: true, account: '13800000000', code: '123456', password: 'secret1' }],
+    ]);
+    checkRegister.mockRestore();
+  });
+
   it('e-mail mode drops the code row, keeps the texts and allows 50 characters', () => {
     mount(RegisterView, '/RegisterView');
     type('请输入手机号', '1'.repeat(16));

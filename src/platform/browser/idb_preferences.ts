@@ -1,3 +1,4 @@
+import { DamagedRecordError } from '../damaged_record';
 import type { Preferences } from '../types';
 import { KEY_ID, KEYS, openPreferencesDatabase, VALUES } from './idb_database';
 
@@ -140,13 +141,19 @@ export class IdbPreferences implements Preferences {
     const stored = (await request(db.transaction(VALUES).objectStore(VALUES).get(key))) as Stored | undefined;
     if (!stored) return undefined;
     if (stored.kind === 'plain') return stored.value;
-    // A record that no longer opens (key lost, data damaged) fails the read, like a bad record would.
-    const plain = await this.subtle.decrypt(
-      { name: 'AES-GCM', iv: stored.iv, additionalData: new TextEncoder().encode(key) },
-      await this.sealKey(),
-      stored.data,
-    );
-    const value: unknown = JSON.parse(new TextDecoder().decode(plain));
+    const sealKey = await this.sealKey();
+    // A record that no longer opens (key lost, data damaged) is damage; a store that fails is not.
+    let value: unknown;
+    try {
+      const plain = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: stored.iv, additionalData: new TextEncoder().encode(key) },
+        sealKey,
+        stored.data,
+      );
+      value = JSON.parse(new TextDecoder().decode(plain));
+    } catch (error) {
+      throw new DamagedRecordError(key, { cause: error });
+    }
     return typeof value === 'string' || typeof value === 'boolean' ? value : undefined;
   }
 }

@@ -1,7 +1,7 @@
 /** The built client and the service emulator on loopback (the service pages on a second origin). */
 import { startEmulator, type RunningEmulator } from '../../../server/emulator';
 import type { ScenarioName } from '../../../server/state';
-import { buildClientOnce, E2E_PORT, e2ePagesPort } from './client_build';
+import { buildClientOnce, E2E_DIST, E2E_PORT, e2ePagesPort } from './client_build';
 
 export async function startAppServer(
   /** `dataDir` is where the certificate comes from (a local CA's, see scripts/local_ca.ts); none by default. */
@@ -15,7 +15,7 @@ export async function startAppServer(
     host: '127.0.0.1',
     dataDir: options.dataDir ?? null,
     memory: true,
-    distDir: 'dist',
+    distDir: E2E_DIST,
     settings,
     testControl: true,
     scenario: options.scenario,

@@ -1,6 +1,7 @@
 /**
- * Builds the client once into dist/ with a settings file whose hosts point at the e2e emulator's
- * port. A stamp records the port and the newest source time, so later test files reuse the build.
+ * Builds the client once into test-results/e2e-dist/ (not dist/, which a running `npm start`
+ * serves) with a settings file whose hosts point at the e2e emulator's port. A stamp records the
+ * port and the newest source time, so later test files reuse the build.
  */
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -14,7 +15,9 @@ export const E2E_PORT = Number(process.env.QUELVO_E2E_PORT ?? 18443);
 export function e2ePagesPort(port = E2E_PORT): number {
   return Number(process.env.QUELVO_E2E_PAGES_PORT ?? port + 1);
 }
-const STAMP = resolve('dist/.e2e-build');
+/** The e2e build's folder. */
+export const E2E_DIST = 'test-results/e2e-dist';
+const STAMP = resolve(E2E_DIST, '.e2e-build');
 const SOURCES = ['src', 'public', 'index.html', 'settings', 'vite.config.ts'];
 
 export function e2eSettings(port = E2E_PORT): Settings {
@@ -48,10 +51,10 @@ function readStamp(): string | null {
 
 /** React's development build carries its warnings; the tests run what users get. */
 function assertProductionBuild(): void {
-  const assets = resolve('dist/assets');
+  const assets = resolve(E2E_DIST, 'assets');
   for (const name of readdirSync(assets).filter((n) => n.endsWith('.js'))) {
     if (readFileSync(join(assets, name), 'utf8').includes('In HTML, %s cannot be')) {
-      throw new Error(`dist/assets/${name} holds React's development build`);
+      throw new Error(`${E2E_DIST}/assets/${name} holds React's development build`);
     }
   }
 }
@@ -60,7 +63,7 @@ export async function buildClientOnce(port = E2E_PORT): Promise<Settings> {
   const settings = e2eSettings(port);
   const wanted = stampText(port);
   if (readStamp() === wanted) return settings;
-  await buildClient(settings);
+  await buildClient(settings, E2E_DIST);
   assertProductionBuild();
   writeFileSync(STAMP, wanted);
   return settings;

@@ -1,9 +1,12 @@
 /**
  * The emulator serving a client built for the desktop host, and the desktop host itself with the
  * real engine: the bridge on the e2e port + 2, the public proxy on the e2e port + 3. The build
- * goes to its own folder (its secret is made per run), so the other e2e files keep theirs.
+ * goes to its own folder, so the other e2e files keep theirs; the bridge secret is made per run
+ * and reaches the app only through `pairUrl`'s fragment, as `npm start` prints it.
  */
 import { randomBytes } from 'node:crypto';
+import { clientDesktopHost, pairingAddress } from '../../../host/pairing';
+import type { Settings } from '../../../src/settings_schema';
 import { startEmulator, type RunningEmulator } from '../../../server/emulator';
 import { startDesktopHost, type RunningDesktopHost } from '../../../host/start_desktop_host';
 import { buildClient } from '../../../scripts/client_build';
@@ -16,6 +19,9 @@ export interface TunnelApp {
   readonly desktop: RunningDesktopHost;
   /** The public proxy's port (it listens only while the tunnel is on). */
   readonly proxyPort: number;
+  /** The app's address with the bridge secret in its fragment. */
+  readonly pairUrl: string;
+  readonly secret: string;
   close(): Promise<void>;
 }
 
@@ -24,7 +30,7 @@ export async function startTunnelApp(options: { probeIntervalMs?: number } = {})
   const bridgePort = port + 2;
   const proxyPort = port + 3;
   const secret = randomBytes(32).toString('hex');
-  const settings = { ...e2eSettings(port), desktopHost: { url: `ws://127.0.0.1:${bridgePort}/`, secret } };
+  const settings = { ...e2eSettings(port), desktopHost: clientDesktopHost(bridgePort) as Settings['desktopHost'] };
   await buildClient(settings, TUNNEL_DIST);
   const emulator = await startEmulator({
     port,
@@ -61,6 +67,8 @@ export async function startTunnelApp(options: { probeIntervalMs?: number } = {})
     emulator,
     desktop,
     proxyPort,
+    pairUrl: pairingAddress(emulator.url, secret),
+    secret,
     close: async () => {
       await desktop.close();
       await emulator.close();

@@ -6,6 +6,7 @@ import { activeRegionLinkProvider } from '../../../model/bean/active_region_link
 import { activeRegionProvider } from '../../../model/bean/active_region_notifier';
 import { CrossStatus } from '../../../model/bean/cross';
 import { crossStatusProvider } from '../../../model/bean/cross_notifier';
+import { regionsProvider } from '../../../model/bean/region_notifier';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { logFailure } from '../../../utils/log';
 import type { AppScope } from '../../../utils/scope';
@@ -44,6 +45,8 @@ export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
   const user = useWatch(scope.read(userProvider));
   const region = useWatch(scope.read(activeRegionProvider));
   const picked = useWatch(scope.read(activeRegionLinkProvider));
+  const regions = scope.read(regionsProvider);
+  useWatch(regions);
   const [, updateNodeInfo] = useReducer((n: number) => n + 1, 0);
   // The panel's behaviour is fetched as the panel mounts; a tap before it has arrived waits for it.
   const controller = useRef<Promise<HomeAccelerateController | null> | null>(null);
@@ -76,7 +79,7 @@ export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
   }, [scope]);
 
   const on = crossStatus === CrossStatus.on;
-  const node = nodeCardContent(region, picked);
+  const node = nodeCardContent(region, picked, regions.offersNone);
   const withPanel = (act: (panel: HomeAccelerateController) => Promise<void>) =>
     void controller.current?.then((panel) => (panel ? act(panel) : undefined));
   const crossSwitch = () => withPanel((panel) => panel.crossSwitch());
@@ -127,7 +130,8 @@ export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
           {node.flag}
         </span>
         <span className="home-accelerate__node-name">{node.name}</span>
-        <img src={asset('images/icon_node_quality_good.png')} alt="" width={15} height={15} />
+        {/* No signal is drawn for a line that does not exist. */}
+        {!regions.offersNone && <img src={asset('images/icon_node_quality_good.png')} alt="" width={15} height={15} />}
       </button>
       <div className="home-accelerate__card home-accelerate__data">{user?.setName ?? ''}</div>
       <button type="button" className="home-accelerate__text-button" onClick={visitTestPage}>

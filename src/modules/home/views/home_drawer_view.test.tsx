@@ -35,6 +35,24 @@ const drag = (el: Element, dx: number) => {
 };
 
 describe('HomeDrawerView', () => {
+  it('takes Escape and Tab while it is the top-most thing, and leaves both to a screen over it', () => {
+    const { scope, onClose } = mount(true);
+    const buttons = screen.getAllByRole('button');
+    buttons.at(-1)!.focus();
+    fireEvent.keyDown(window, { key: 'Tab' });
+    expect(document.activeElement).toBe(buttons[0]);
+    fireEvent.keyDown(window, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(buttons.at(-1));
+
+    void scope.navigator.push({ name: '/settings', kind: 'page' });
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
+    window.dispatchEvent(escape);
+    expect([onClose.mock.calls.length, escape.defaultPrevented]).toEqual([0, false]);
+    scope.navigator.pop();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it('shows six items with "更多设置" after the fourth, and follows the account in its head', () => {
     const { scope } = mount(true);
     const items = screen.getAllByRole('listitem').map((li) => li.textContent);

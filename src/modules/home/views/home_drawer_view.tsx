@@ -36,6 +36,18 @@ function useSwipe(direction: 1 | -1, action: (() => void) | undefined) {
   };
 }
 
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round the drawer's controls and never reach home behind it. */
+function keepTabInside(e: KeyboardEvent, box: HTMLElement | null): void {
+  if (!box) return;
+  const controls = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.matches(':disabled'));
+  e.preventDefault();
+  const at = controls.indexOf(document.activeElement as HTMLElement);
+  const next = e.shiftKey ? (at <= 0 ? controls.length - 1 : at - 1) : (at + 1) % controls.length;
+  (controls[next] ?? box).focus();
+}
+
 function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
@@ -64,8 +76,11 @@ export function HomeDrawerView({ scope, open, onOpen, onClose }: HomeDrawerViewP
     if (!open) return undefined;
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     panel.current?.focus({ preventScroll: true });
-    // Ahead of the app's back keys: Escape closes the drawer and nothing else.
+    // Ahead of the app's back keys: Escape closes the drawer and nothing else, while the drawer is
+    // the top-most thing. A screen or pop-up opened over it takes the key (the drawer stays open).
     const onKey = (e: KeyboardEvent) => {
+      if (scope.navigator.canPop()) return;
+      if (e.key === 'Tab') keepTabInside(e, panel.current);
       if (e.key !== 'Escape') return;
       e.preventDefault();
       onClose();
@@ -75,7 +90,7 @@ export function HomeDrawerView({ scope, open, onOpen, onClose }: HomeDrawerViewP
       window.removeEventListener('keydown', onKey, true);
       if (previous?.isConnected) previous.focus({ preventScroll: true });
     };
-  }, [open, onClose]);
+  }, [open, onClose, scope]);
 
   return (
     <>

@@ -94,6 +94,26 @@ describe('HomeView', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: /日本/ })).toBeTruthy());
   });
 
+  it.each([
+    ['one region', [{ id: '7', name: '日本', code: 'JP' }], /日本/, 1],
+    ['no region at all', [], /暂无可用线路/, 0],
+  ])(
+    'with %s offered, the line row names it and draws a signal only for a line that exists',
+    async (_l, list, name, signals) => {
+      const { scope, service } = createFlow();
+      service.fetchPelkoRegions.mockResolvedValue(list);
+      void scope.navigator.push({ name: '/home', kind: 'page' });
+      render(
+        <AppScopeContext value={scope}>
+          <HomeView scope={scope} route={scope.navigator.top as Route} />
+        </AppScopeContext>,
+      );
+      act(() => scope.read(userProvider).set(user('剩余3天')));
+      const row = await screen.findByRole('button', { name });
+      expect(row.querySelectorAll('img')).toHaveLength(signals);
+    },
+  );
+
   it('the settings icon opens the settings screen', () => {
     const { scope } = mountHome();
     fireEvent.click(screen.getByRole('button', { name: '设置' }));

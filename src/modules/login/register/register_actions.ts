@@ -9,7 +9,7 @@ import { BindType } from '../../../model/bean/bind_type';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { visitorProvider } from '../../../model/bean/visitor_notifier';
 import { logFailure } from '../../../utils/log';
-import { tapFailed } from '../../../utils/tap_failure';
+import { REQUEST_RUNNING, tapFailed } from '../../../utils/tap_failure';
 import type { AppScope } from '../../../utils/scope';
 import { VerifyStringUtil } from '../../../utils/verify_string_util';
 import { currentToken, openHomeAlone, passwordCheckMessage } from '../login_actions';
@@ -51,9 +51,15 @@ export class RegisterActions {
 
   constructor(private readonly scope: AppScope) {}
 
+  /** True while `running`; a tap then says so instead of doing nothing (the card may be dismissed). */
+  private refusedWhileBusy(running: boolean): boolean {
+    if (running) this.scope.ui.toast(REQUEST_RUNNING);
+    return running;
+  }
+
   /** A tap on the code button: check, captcha, then one send. */
   async requestCode(phone: boolean, account: string): Promise<void> {
-    if (this.sendingCode) return;
+    if (this.refusedWhileBusy(this.sendingCode)) return;
     const { ui } = this.scope;
     const problem = accountCheckMessage(phone, account);
     if (problem) {
@@ -94,7 +100,7 @@ export class RegisterActions {
 
   /** "注册". */
   async checkRegister(form: RegisterForm): Promise<void> {
-    if (this.registering) return;
+    if (this.refusedWhileBusy(this.registering)) return;
     const problem = registerCheckMessage(form);
     if (problem) {
       this.scope.ui.plainToast(problem);

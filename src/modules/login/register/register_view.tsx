@@ -40,7 +40,13 @@ export function RegisterView({ scope }: ScreenProps) {
           </label>
         ))}
       </div>
-      <div className="login-form">
+      <form
+        className="login-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          register();
+        }}
+      >
         <TextField
           key={phone ? 'phone' : 'email'}
           hint={phone ? '请输入手机号' : '请输入邮箱'}
@@ -71,10 +77,11 @@ export function RegisterView({ scope }: ScreenProps) {
           secret
           autoComplete="new-password"
           onChange={setPassword}
+          onEnter={register}
         />
         <PolicyRow />
         <RoundThemeButton label="注册" height={46} onTap={register} />
-      </div>
+      </form>
       <button type="button" className="login-link login-forgot" onClick={toLogin}>
         账号登录
       </button>

@@ -30,8 +30,15 @@ function setup(
   pkg: Parameters<ReturnType<typeof createFlow>['fake']['downloads']['serve']>[1] = {
     chunks: PACKAGE,
   },
+  /** What the host says to "capabilities"; "silent": the question fails. */
+  host: 'installs' | 'cannot' | 'silent' = 'installs',
 ) {
-  const flow = createFlow({ kv: { versionCode: 999 } });
+  const installsPackages = host !== 'cannot';
+  const flow = createFlow({
+    kv: { versionCode: 999 },
+    host: { capabilities: { installsPackages, choosesApps: installsPackages } },
+  });
+  if (host === 'silent') flow.fake.host.fail('capabilities');
   flow.fake.downloads.serve(URL, pkg);
   flow.service.checkUpdate.mockResolvedValue(answer);
   void initUpdateFacility(flow.scope);
@@ -41,7 +48,12 @@ function setup(
     const s = updater.state;
     return s.step === 'failed' ? `failed: ${s.reason}` : s.step;
   };
-  return { ...flow, updater, installs, step };
+  /** The check, and the host's answer to what it can do, which the offer's prompt waits for. */
+  const check = async (onNoUpdate?: () => void) => {
+    await checkUpdate(flow.scope, onNoUpdate);
+    await flush();
+  };
+  return { ...flow, updater, installs, step, check };
 }
 
 describe('checkUpdate', () => {
@@ -53,13 +65,13 @@ describe('checkUpdate', () => {
   ])('%s', async (_label, answer, step, noUpdateRuns, storedCode) => {
     const s = setup(answer);
     let runs = 0;
-    await checkUpdate(s.scope, () => (runs += 1));
+    await s.check(() => (runs += 1));
     expect([s.step(), runs, s.scope.read(userKvProvider).getVersionCode()]).toEqual([step, noUpdateRuns, storedCode]);
   });
 
   it('an offered update downloads, is checked and reaches the installer', async () => {
     const s = setup(offer());
-    await checkUpdate(s.scope);
+    await s.check();
     const prompt = s.updater.state;
     expect(
       prompt.step === 'prompt' && [prompt.offer.versionName, prompt.offer.updateContent, prompt.offer.isForce],
@@ -79,7 +91,7 @@ describe('checkUpdate', () => {
     ['an http address', offer({ DownloadUrl: 'http://dl.test/quelvo-28.apk' }), '下载地址不安全（仅支持 https）', 0],
   ])('%s is refused and nothing is installed', async (_label, answer, reason, downloads) => {
     const s = setup(answer);
-    await checkUpdate(s.scope);
+    await s.check();
     s.updater.accept();
     await flush();
     expect(s.step()).toBe(`failed: ${reason}`);
@@ -91,7 +103,7 @@ describe('checkUpdate', () => {
 
   it('a failed download offers a retry that can succeed', async () => {
     const s = setup(offer(), { chunks: PACKAGE.slice(0, 1), failure: '网络连接失败' });
-    await checkUpdate(s.scope);
+    await s.check();
     s.updater.accept();
     await flush();
     expect(s.step()).toBe('failed: 下载失败：网络连接失败');
@@ -103,7 +115,7 @@ describe('checkUpdate', () => {
 
   it('a forced update cannot be put off, in the prompt or during the download', async () => {
     const s = setup(offer({ ForceUpdate: 1 }), { chunks: PACKAGE, hold: true });
-    await checkUpdate(s.scope);
+    await s.check();
     s.updater.cancel();
     expect(s.step()).toBe('prompt');
     s.updater.accept();
@@ -120,21 +132,45 @@ describe('checkUpdate', () => {
     'a forced offer with %s can be closed after the failure, and returns at the next check',
     async (_l, answer, pkg) => {
       const s = setup(answer, pkg);
-      await checkUpdate(s.scope);
+      await s.check();
       s.updater.accept();
       await flush();
       expect(s.step()).toMatch(/^failed: /);
       s.updater.cancel();
       expect(s.step()).toBe('closed');
-      await checkUpdate(s.scope);
+      await s.check();
       expect(s.updater.state).toMatchObject({ step: 'prompt', offer: { isForce: true } });
       expect(s.installs()).toEqual([]);
     },
   );
 
+  it.each([
+    ['an offer', offer()],
+    ['a forced offer', offer({ ForceUpdate: 1 })],
+  ])('on a host that cannot install, %s only tells of the version and can be closed', async (_l, answer) => {
+    const s = setup(answer, { chunks: PACKAGE }, 'cannot');
+    await s.check();
+    expect(s.updater.state).toMatchObject({ step: 'prompt', installs: false, offer: { versionName: '1.2.8' } });
+    s.updater.accept();
+    await flush();
+    expect(s.fake.downloads.requests).toEqual([]);
+    s.updater.cancel();
+    expect([s.step(), s.installs()]).toEqual(['closed', []]);
+  });
+
+  it('a host that cannot say what it can do is offered the download, and the installer has the last word', async () => {
+    const s = setup(offer(), { chunks: PACKAGE }, 'silent');
+    await s.check();
+    await flush();
+    expect(s.updater.state).toMatchObject({ step: 'prompt', installs: true });
+    s.updater.accept();
+    await flush();
+    expect(s.installs()).toEqual([DIGEST]);
+  });
+
   it('downloads with the stall time of the settings', async () => {
     const s = setup(offer());
-    await checkUpdate(s.scope);
+    await s.check();
     s.updater.accept();
     await flush();
     expect(s.fake.downloads.stallTimes).toEqual([s.scope.settings.downloadStallMs]);
@@ -142,7 +178,7 @@ describe('checkUpdate', () => {
 
   it('shows the progress from the length, and none without one; a cancel stops the download', async () => {
     const s = setup(offer(), { chunks: PACKAGE, hold: true, total: null });
-    await checkUpdate(s.scope);
+    await s.check();
     s.updater.accept();
     await flush();
     expect(s.updater.state).toMatchObject({ step: 'downloading', received: PACKAGE[0]!.byteLength, total: null });
@@ -154,15 +190,15 @@ describe('checkUpdate', () => {
 
   it('the periodic check asks nothing while a prompt or a download is open', async () => {
     const s = setup(offer(), { chunks: PACKAGE, hold: true });
-    await checkUpdate(s.scope);
-    await checkUpdate(s.scope);
+    await s.check();
+    await s.check();
     s.updater.accept();
     await flush();
-    await checkUpdate(s.scope);
+    await s.check();
     expect(s.service.checkUpdate).toHaveBeenCalledTimes(1);
     s.fake.downloads.release();
     await flush();
-    await checkUpdate(s.scope);
+    await s.check();
     expect(s.service.checkUpdate).toHaveBeenCalledTimes(2);
   });
 });

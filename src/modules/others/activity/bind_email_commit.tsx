@@ -1,26 +1,17 @@
 import { useState } from 'react';
 import { asset } from '../../../component/asset';
 import type { ScreenProps } from '../../../component/screen';
-import { logFailure } from '../../../utils/log';
 import { RoundThemeButton } from '../../../widget/round_buttons';
-import { checkRegister, EMAIL_MAX_LENGTH, PASSWORD_MAX_LENGTH } from './bind_email_commit_actions';
+import { BindEmailActions, EMAIL_MAX_LENGTH, PASSWORD_MAX_LENGTH } from './bind_email_commit_actions';
 import './activity.css';
 
 /** The e-mail binding form; closes with true once an address was bound. */
 export function BindEmailCommitView({ scope, route }: ScreenProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const [actions] = useState(() => new BindEmailActions(scope));
   const submit = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      if (await checkRegister(scope, email, password)) scope.navigator.remove(route, true);
-    } catch (error) {
-      logFailure('bind e-mail')(error);
-    } finally {
-      setBusy(false);
-    }
+    if (await actions.checkRegister(email, password)) scope.navigator.remove(route, true);
   };
   return (
     <main className="bind-commit">

@@ -7,6 +7,11 @@ import type { HostChannels } from '../../../platform/host_contract';
 export class AppListHost {
   constructor(private readonly channels: HostChannels) {}
 
+  /** What the host can do; plain data from the bridge, checked by the caller. */
+  capabilities(): Promise<unknown> {
+    return this.channels.native.invoke('capabilities');
+  }
+
   /** Whether per-app mode is on; plain data from the bridge, checked by the caller. */
   getAppEnable(): Promise<unknown> {
     return this.channels.native.invoke('get_app_enable');

@@ -17,21 +17,35 @@ const C = app('c.pkg', 'Gamma');
 const D = app('d.pkg', '知乎');
 
 async function open(
-  options: { selected?: string[]; enable?: boolean; tunnelOn?: boolean; apps?: InstalledApp[] } = {},
+  options: {
+    selected?: string[];
+    enable?: boolean;
+    tunnelOn?: boolean;
+    apps?: InstalledApp[];
+    choosesApps?: boolean;
+  } = {},
 ) {
   const flow = createFlow({
     host: {
       apps: options.apps ?? [A, B, C, D],
       selectedApps: options.selected ?? ['b.pkg', 'd.pkg'],
       appEnable: options.enable ?? true,
+      capabilities: { installsPackages: true, choosesApps: options.choosesApps ?? true },
     },
   });
   if (options.tunnelOn) await driveTunnel(flow, CrossStatus.on);
   const state = new SettingAppState(flow.scope);
   await state.loadData();
-  const sentAfterOpening = () => hostCalls(flow.fake, 'channel/native').slice(2);
+  const sentAfterOpening = () => hostCalls(flow.fake, 'channel/native').slice(3);
   return { ...flow, state, sentAfterOpening };
 }
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('per-app selection: loading', () => {
   it('shows the selected apps first, each group in the host order, without system apps or nameless ones', async () => {
@@ -39,9 +53,26 @@ describe('per-app selection: loading', () => {
     expect(s.state.value.apps.map((a) => a.appName)).toEqual(['微信', '知乎', 'Alpha', 'Gamma']);
     expect(s.state.initialSelection).toEqual(['b.pkg', 'd.pkg']);
     expect(hostCalls(s.fake, 'channel/native')).toEqual([
+      ['capabilities', undefined],
       ['get_app_enable', undefined],
       ['get_all_app_list', undefined],
     ]);
+    expect(s.state.value.choosesApps).toBe(true);
+  });
+
+  it('on a host that cannot choose apps: no list is asked for, none is shown, and closing sends nothing', async () => {
+    const s = await open({ choosesApps: false, tunnelOn: true });
+    expect([s.state.value.choosesApps, s.state.value.apps]).toEqual([false, []]);
+    await s.state.saveApps();
+    expect(hostCalls(s.fake, 'channel/native')).toEqual([['capabilities', undefined]]);
+  });
+
+  it('a host that cannot say what it can do is asked for its list as before', async () => {
+    const flow = createFlow({ host: { apps: [A] } });
+    flow.fake.host.fail('capabilities');
+    const state = new SettingAppState(flow.scope);
+    await state.loadData();
+    expect([state.value.choosesApps, state.value.apps.map((a) => a.appName)]).toEqual([true, ['Alpha']]);
   });
 
   it.each([
@@ -67,13 +98,6 @@ describe('per-app selection: loading', () => {
 });
 
 describe('per-app selection: closing', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   type Step = (s: Awaited<ReturnType<typeof open>>) => void;
   it.each<[string, Step, [string, unknown][]]>([
     ['no changes: nothing after the two queries', () => undefined, []],

@@ -23,7 +23,14 @@ export interface SettingAppView {
   readonly enabled: boolean;
   /** The search field's text. */
   readonly query: string;
+  /**
+   * The host can carry some apps and not others; null until it has said. When it cannot, the
+   * screen says that every program goes through the tunnel and offers no list.
+   */
+  readonly choosesApps: boolean | null;
 }
+
+export const EVERY_PROGRAM = '所有程序都经过加速通道，不能按应用选择';
 
 function readItem(element: unknown): AppItem | null {
   if (typeof element !== 'object' || element === null || Array.isArray(element)) return null;
@@ -68,7 +75,7 @@ export class SettingAppState extends Notifier<SettingAppView> {
   initialSelection: readonly string[] = [];
 
   constructor(private readonly scope: AppScope) {
-    super({ apps: [], enabled: false, query: '' });
+    super({ apps: [], enabled: false, query: '', choosesApps: null });
     this.reload = scope.read(crossStatusProvider).value === CrossStatus.on;
   }
 
@@ -76,8 +83,14 @@ export class SettingAppState extends Notifier<SettingAppView> {
     return new AppListHost(this.scope.platform.channels);
   }
 
-  /** Both questions go out at once; each answer is applied when it arrives. */
-  loadData(): Promise<void> {
+  /**
+   * First whether the host chooses apps at all; then, if it does, both questions go out at once
+   * and each answer is applied when it arrives.
+   */
+  async loadData(): Promise<void> {
+    const choosesApps = await this.choosesApps();
+    this.set({ ...this.value, choosesApps });
+    if (!choosesApps) return;
     const enable = this.getAppBlackEnable().then((enabled) => {
       this.initialEnabled = enabled;
       this.set({ ...this.value, enabled });
@@ -88,7 +101,18 @@ export class SettingAppState extends Notifier<SettingAppView> {
       this.initialSelection = apps.filter((a) => a.isSelected).map((a) => a.packageName);
       this.set({ ...this.value, apps });
     });
-    return Promise.all([enable, list]).then(() => undefined);
+    await Promise.all([enable, list]);
+  }
+
+  /** A host that cannot say (one without the question) is taken to choose apps, as before it could. */
+  async choosesApps(): Promise<boolean> {
+    try {
+      const answer = await this.host.capabilities();
+      return (answer as { choosesApps?: unknown } | null)?.choosesApps !== false;
+    } catch (error) {
+      logFailure('host capabilities')(error);
+      return true;
+    }
   }
 
   async getAllAppList(): Promise<unknown> {

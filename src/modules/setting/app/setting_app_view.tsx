@@ -3,7 +3,7 @@ import type { ScreenProps } from '../../../component/screen';
 import { useWatch } from '../../../component/use_watch';
 import { PageBar } from '../../../widget/page_bar';
 import { ToggleSwitch } from '../../../widget/toggle_switch';
-import { filterApps, SettingAppState } from './setting_app_state';
+import { EVERY_PROGRAM, filterApps, SettingAppState } from './setting_app_state';
 import '../setting.css';
 
 /** "选择加速应用": per-app mode and the apps it covers; changes go to the host on closing. */
@@ -20,13 +20,16 @@ export function SettingAppView({ scope }: ScreenProps) {
   return (
     <div className="setting-page">
       <PageBar title="选择加速应用" />
-      <div className="setting-row">
-        <button type="button" className="setting-row__tap" onClick={() => state.toggleEnabled()}>
-          <span className="setting-row__label">分应用代理</span>
-        </button>
-        <ToggleSwitch checked={view.enabled} label="分应用代理" onChange={(v) => state.setEnabledFlag(v)} />
-      </div>
-      {view.enabled && (
+      {view.choosesApps === false && <p className="setting-note">{EVERY_PROGRAM}</p>}
+      {view.choosesApps && (
+        <div className="setting-row">
+          <button type="button" className="setting-row__tap" onClick={() => state.toggleEnabled()}>
+            <span className="setting-row__label">分应用代理</span>
+          </button>
+          <ToggleSwitch checked={view.enabled} label="分应用代理" onChange={(v) => state.setEnabledFlag(v)} />
+        </div>
+      )}
+      {view.choosesApps && view.enabled && (
         <>
           <div className="app-search">
             <label htmlFor={searchId} className="visually-hidden">

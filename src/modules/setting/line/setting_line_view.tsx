@@ -1,6 +1,7 @@
 import type { ScreenProps } from '../../../component/screen';
 import { useWatch } from '../../../component/use_watch';
 import { activeRegionProvider } from '../../../model/bean/active_region_notifier';
+import { NO_LINES } from '../../../model/bean/cross_failure';
 import { regionsProvider } from '../../../model/bean/region_notifier';
 import { PageBar } from '../../../widget/page_bar';
 import { RegionEntry } from './region_entry';
@@ -9,7 +10,8 @@ import '../setting.css';
 
 /** "选择节点": every region; a row picks it (VIP only), its dots open its servers. */
 export function SettingLineView({ scope, route }: ScreenProps) {
-  const regions = useWatch(scope.read(regionsProvider));
+  const regionsHolder = scope.read(regionsProvider);
+  const regions = useWatch(regionsHolder);
   const active = useWatch(scope.read(activeRegionProvider));
   return (
     <div className="line-page">
@@ -24,6 +26,7 @@ export function SettingLineView({ scope, route }: ScreenProps) {
             onServers={() => openServers(scope, route, region)}
           />
         ))}
+        {regionsHolder.offersNone && <li className="line-list__empty">{NO_LINES}</li>}
       </ul>
     </div>
   );

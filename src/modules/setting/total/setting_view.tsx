@@ -5,6 +5,7 @@ import type { ScreenProps } from '../../../component/screen';
 import { useWatch } from '../../../component/use_watch';
 import { activeRegionLinkProvider } from '../../../model/bean/active_region_link_notifier';
 import { activeRegionProvider } from '../../../model/bean/active_region_notifier';
+import { regionsProvider } from '../../../model/bean/region_notifier';
 import { PageBar } from '../../../widget/page_bar';
 import { ToggleSwitch } from '../../../widget/toggle_switch';
 import { openSettingAppView } from '../setting_routes';
@@ -18,6 +19,8 @@ export function SettingView({ scope }: ScreenProps) {
   const isGlobal = useWatch(state);
   const region = useWatch(scope.read(activeRegionProvider));
   const picked = useWatch(scope.read(activeRegionLinkProvider));
+  const regions = scope.read(regionsProvider);
+  useWatch(regions);
   useEffect(() => state.init(), [state]);
 
   return (
@@ -32,7 +35,7 @@ export function SettingView({ scope }: ScreenProps) {
       </div>
       <button type="button" className="setting-row setting-row__tap" onClick={() => void openSettingLineView(scope)}>
         <span className="setting-row__label">选择线路</span>
-        <span className="setting-row__value">{lineText(region, picked)}</span>
+        <span className="setting-row__value">{lineText(region, picked, regions.offersNone)}</span>
         <img src={asset('images/icon_arrow_right.png')} alt="" width={16} height={16} />
       </button>
       <button type="button" className="setting-row setting-row__tap" onClick={() => void openSettingAppView(scope)}>

@@ -5,7 +5,10 @@ import { nodeCardContent } from '../../home/controllers/node_card';
 /** `SettingViewState`'s route-mode part; the line row watches the region holders directly. */
 export class SettingViewState extends RouteModeRowState {}
 
-/** The line row's grey text: the picked server entry, else the region, else "自动连接" (as on the node card). */
-export function lineText(region: Region | null, picked: RegionLink | null): string {
-  return nodeCardContent(region, picked).name;
+/**
+ * The line row's grey text, as on the node card: the picked server entry, else the region, else
+ * "自动连接"; "暂无可用线路" when the server offers no region.
+ */
+export function lineText(region: Region | null, picked: RegionLink | null, offersNone = false): string {
+  return nodeCardContent(region, picked, offersNone).name;
 }

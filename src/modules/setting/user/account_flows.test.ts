@@ -1,10 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { LOADING_DIALOG } from '../../../component/dialogs';
 import type { CommonAskDialogProps } from '../../../component/route_props';
+import { HttpError } from '../../../platform/types';
+import { deferred } from '../../../utils/deferred';
 import { BindType } from '../../../model/bean/bind_type';
 import { PelkoUrlType } from '../../../model/bean/pelko_url_type';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { visitorProvider } from '../../../model/bean/visitor_notifier';
-import { bindEmailProblem, checkRegister } from '../../others/activity/bind_email_commit_actions';
+import { BindEmailActions, bindEmailProblem } from '../../others/activity/bind_email_commit_actions';
 import { createFlow, flush, makeUser } from '../../../testing/flow_fixture';
 import { clickFindPwd, showAskLogoutDialog } from './user_setting_actions';
 
@@ -88,7 +91,7 @@ describe('the e-mail binding form', () => {
 
   it('a refused check sends nothing', async () => {
     const flow = signedIn();
-    expect(await checkRegister(flow.scope, 'a@b.cn', '12345')).toBe(false);
+    expect(await new BindEmailActions(flow.scope).checkRegister('a@b.cn', '12345')).toBe(false);
     expect(flow.scope.ui.log).toEqual([{ kind: 'plainToast', text: '密码长度不能小于6位' }]);
     expect(flow.service.bindEmailOrPhone).not.toHaveBeenCalled();
   });
@@ -100,17 +103,34 @@ describe('the e-mail binding form', () => {
     const flow = signedIn();
     flow.scope.read(visitorProvider).turnOn();
     flow.service.bindEmailOrPhone.mockResolvedValueOnce(answer);
-    expect(await checkRegister(flow.scope, 'a@b.cn', '123456')).toBe(answer);
+    expect(await new BindEmailActions(flow.scope).checkRegister('a@b.cn', '123456')).toBe(answer);
     expect(flow.service.bindEmailOrPhone).toHaveBeenCalledWith('tok-7', '123456', 'a@b.cn', BindType.email);
     expect(flow.service.autoSmart).toHaveBeenCalledTimes(answer ? 1 : 0);
     expect(flow.scope.read(visitorProvider).value).toBe(!guestOff);
     expect(stack(flow)).toEqual([]);
   });
 
-  it('a failed request closes the loading card and fails', async () => {
+  it.each([
+    ['an error status closes the card', new Error('请求失败'), []],
+    [
+      'no connection leaves the card to the person',
+      new Error('请求失败', { cause: new HttpError('other', 'connection refused') }),
+      [LOADING_DIALOG],
+    ],
+  ])('a failed request says so at once; %s', async (_case, error, cards) => {
     const flow = signedIn();
-    flow.service.bindEmailOrPhone.mockRejectedValueOnce(new Error('请求失败'));
-    await expect(checkRegister(flow.scope, 'a@b.cn', '123456')).rejects.toThrow('请求失败');
-    expect(stack(flow)).toEqual([]);
+    const actions = new BindEmailActions(flow.scope);
+    const answer = deferred<boolean>();
+    flow.service.bindEmailOrPhone.mockReturnValueOnce(answer.promise);
+    const first = actions.checkRegister('a@b.cn', '123456');
+    expect(await actions.checkRegister('a@b.cn', '123456')).toBe(false);
+    expect(flow.scope.ui.toastTexts()).toEqual(['请求进行中,请稍候']);
+    answer.reject(error);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    expect(await first).toBe(false);
+    expect(flow.scope.ui.toastTexts()).toEqual(['请求进行中,请稍候', '请求失败,请重试']);
+    expect(stack(flow)).toEqual(cards);
+    expect(flow.service.bindEmailOrPhone).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
   });
 });

@@ -7,6 +7,10 @@ export class PurchaseTipsPage {
     return this.page.getByRole('dialog', { name: '购买提示' });
   }
 
+  get buy(): Locator {
+    return this.dialog.getByRole('button', { name: '立即购买' });
+  }
+
   get continueButton(): Locator {
     return this.dialog.getByRole('button', { name: '继续连接' });
   }

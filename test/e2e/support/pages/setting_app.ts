@@ -8,6 +8,11 @@ export class AppSelectionPage {
     return this.page.getByRole('heading', { name: '选择加速应用' });
   }
 
+  /** What the screen says on a host that cannot choose apps. */
+  get everyProgramNote(): Locator {
+    return this.page.getByText('所有程序都经过加速通道，不能按应用选择');
+  }
+
   get perAppSwitch(): Locator {
     return this.page.getByRole('switch', { name: '分应用代理' });
   }

@@ -14,6 +14,11 @@ export class LineSelectionPage {
       .getByRole('button', { name: new RegExp(`^${name}(当前节点)?$`) });
   }
 
+  /** What the list says when the server offers no region. */
+  get noLines(): Locator {
+    return this.page.getByRole('list', { name: '节点列表' }).getByText('暂无可用线路');
+  }
+
   servers(region: string): Locator {
     return this.page.getByRole('button', { name: `${region}的服务器` });
   }

@@ -12,6 +12,11 @@ export class UpdatePromptPage {
     return this.dialog.getByRole('button', { name: '立即更新' });
   }
 
+  /** The only answer to an offer on a host that cannot install it. */
+  get understood(): Locator {
+    return this.dialog.getByRole('button', { name: '知道了' });
+  }
+
   get later(): Locator {
     return this.dialog.getByRole('button', { name: '以后再说' });
   }
