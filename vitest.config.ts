@@ -47,6 +47,16 @@ export default mergeConfig(
         {
           extends: true,
           test: {
+            name: 'netns',
+            environment: 'node',
+            include: ['test/netns/**/*.test.ts'],
+            ...bounds,
+            fileParallelism: false,
+          },
+        },
+        {
+          extends: true,
+          test: {
             name: 'e2e',
             environment: 'node',
             include: ['test/e2e/**/*.test.ts'],

@@ -44,9 +44,13 @@ describe('the desktop host', () => {
     'a server that starts refusing the account is found by %s: "refused", then "off"',
     async (_case, interval, watch) => {
       const { app, reports } = start(interval, watch ? {} : { exitPage: { ...server.exitPage, watchPath: undefined } });
+      const exits: string[] = [];
+      app.ui.subscribe('TUNNEL_EXIT', (name) => exits.push(name));
       await app.native.invoke('on', server.url(TOKEN));
       await vi.waitFor(() => expect(reports).toEqual(['opening', 'on']), { timeout: 10_000 });
       expect(host.account).toBe('stand-in');
+      // Once on, the host says what its probe read through the tunnel.
+      await vi.waitFor(() => expect(exits).toEqual(['stand-in']), { timeout: 10_000 });
       server.endAccount();
       await vi.waitFor(() => expect(reports).toHaveLength(4), { timeout: 10_000 });
       expect(reports.slice(2)).toEqual(['reason refused', 'off']);
@@ -75,7 +79,7 @@ describe('the desktop host', () => {
     const { app, reports } = start();
     await app.native.invoke('on', server.url(TOKEN));
     await vi.waitFor(() => expect(reports).toEqual(['opening', 'on']), { timeout: 10_000 });
-    process.kill(host.enginePid!, 'SIGKILL');
+    host.engine!.kill();
     await vi.waitFor(() => expect(reports).toEqual(['opening', 'on', 'reason engine_exited', 'off']), {
       timeout: 10_000,
     });
@@ -101,7 +105,7 @@ describe('the desktop host', () => {
       ['refused', async () => [server.url(`${TOKEN}-wrong`), {}]],
       ['unreachable', async () => [urlTo(await freeLoopbackPort()), {}]],
       ['probe_failed', async () => [urlTo(portOf(silent)), { probeTimeoutMs: 2000 }]],
-      ['engine_exited', async () => [server.url(TOKEN), { engineProgram: '/nonexistent/trojan' }]],
+      ['engine_exited', async () => [server.url(TOKEN), { engine: 'trojan', engineProgram: '/nonexistent/trojan' }]],
       ['port_taken', async () => [server.url(TOKEN), { proxyPort: portOf(taken) }]],
     ])('%s', async (reason, setup) => {
       const [url, options] = await setup();

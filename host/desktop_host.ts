@@ -21,9 +21,11 @@ import { probeExitPage, type ExitPage, type ProbeResult } from './exit_probe';
 import { watchExitPage } from './exit_watch';
 import { pacScript } from './pac';
 import { ProxyRelay } from './proxy_relay';
-import { describeExit, TrojanEngine, type EngineExit } from './trojan_engine';
+import { describeExit, type EngineExit } from './trojan_engine';
+import { DEFAULT_ENGINE, startEngine, type EngineKind, type TunnelEngine } from './tunnel_engine';
 import { serverReachable } from './server_reachable';
 import { spaced } from './spaced';
+import type { TunnelHooks } from './tunnel_hooks';
 
 export interface DesktopHostOptions {
   /** PEM file of the certificate that signed the tunnel server's certificate. */
@@ -37,10 +39,16 @@ export interface DesktopHostOptions {
   readonly directDomains?: readonly string[];
   readonly channelName?: string | null;
   readonly globalMode?: boolean;
-  /** The engine's program (default `trojan`). */
+  /** Which engine carries the tunnel (default the built-in one). */
+  readonly engine?: EngineKind;
+  /** Debian's engine: its program (default `trojan`). */
   readonly engineProgram?: string;
+  /** How long the tunnel server waits for a connection's first bytes (the built-in engine renews before). */
+  readonly headerWaitMs?: number;
   /** Where the host writes why the tunnel went off, in detail (never a password). */
   readonly log?: (line: string) => void;
+  /** A mode that carries more than the proxy port (the whole desktop). */
+  readonly hooks?: TunnelHooks;
 }
 
 /** How long a replaced engine may keep carrying its open connections. */
@@ -50,7 +58,7 @@ export const MAX_DIRECT_ROUTES = 64;
 
 /** One engine carrying the proxy, and since when the tunnel has been up (a switch keeps that). */
 interface Session {
-  readonly engine: TrojanEngine;
+  readonly engine: TunnelEngine;
   readonly target: TunnelTarget;
   readonly stopWatching: () => void;
   readonly account: string;
@@ -83,6 +91,8 @@ interface Failure {
   readonly detail: string;
 }
 
+const done = (): null => null;
+
 /** "host:port" or "[v6]:port" → the host; a bare host stays. */
 function hostOf(address: string): string {
   const v6 = /^\[([^\]]+)\](?::\d+)?$/.exec(address);
@@ -94,7 +104,7 @@ function hostOf(address: string): string {
 export class DesktopHost {
   private state: HostState = { kind: 'off' };
   /** Engines replaced by a switch, still carrying the connections they had. */
-  private readonly retiring = new Set<TrojanEngine>();
+  private readonly retiring = new Set<TunnelEngine>();
   private attempts = 0;
   /** The last teardown: a new start waits for it, so it never closes what the start opened. */
   private settled: Promise<void> = Promise.resolve();
@@ -143,6 +153,11 @@ export class DesktopHost {
     return this.session()?.engine.pid;
   }
 
+  /** The running engine (tests and benches end it as a crash would). */
+  get engine(): TunnelEngine | undefined {
+    return this.session()?.engine;
+  }
+
   get relayedConnections(): number {
     return this.relay.relayed;
   }
@@ -167,6 +182,7 @@ export class DesktopHost {
     const state = this.state;
     this.state = { kind: 'off' };
     await this.teardown(state);
+    await this.options.hooks?.release();
   }
 
   private session(): Session | null {
@@ -194,9 +210,14 @@ export class DesktopHost {
       return null;
     },
     route_direct: (argument) => {
-      for (const address of argument.split(',')) if (address.trim() !== '') this.routeDirect(hostOf(address.trim()));
+      const hosts = argument
+        .split(',')
+        .filter((a) => a.trim() !== '')
+        .map((a) => hostOf(a.trim()));
+      for (const host of hosts) this.routeDirect(host);
       this.changed();
-      return null;
+      // Answered once the firewall (in whole-desktop mode) follows too.
+      return this.options.hooks?.routeDirect(hosts).then(done, done) ?? null;
     },
     ui_is_in_main: (inMain) => {
       this.uiInMain = inMain;
@@ -206,7 +227,7 @@ export class DesktopHost {
     switch_mode_to_global: (global) => {
       this.globalMode = global;
       this.changed();
-      return null;
+      return this.options.hooks?.setGlobal(global).then(done, done) ?? null;
     },
     // A SOCKS proxy cannot tell one program from another: the per-app list has nothing to choose.
     get_app_enable: () => false,
@@ -281,9 +302,28 @@ export class DesktopHost {
   private async bringUp(attempt: number, target: TunnelTarget): Promise<void> {
     await this.settled;
     if (!this.isCurrent(attempt)) return;
-    let engine: TrojanEngine;
+    const hooks = this.options.hooks;
+    let dialAddress: string | undefined;
     try {
-      engine = await TrojanEngine.start(target, { caFile: this.options.caFile, program: this.options.engineProgram });
+      // In whole-desktop mode the server's address is excluded from the redirect before the engine dials.
+      dialAddress = await hooks?.beforeDial(target);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      return this.fail(attempt, {
+        reason: code === 'ENOTFOUND' || code === 'EAI_AGAIN' ? 'unreachable' : null,
+        detail: error instanceof Error ? error.message : String(error),
+      });
+    }
+    if (!this.isCurrent(attempt)) return;
+    let engine: TunnelEngine;
+    try {
+      engine = await startEngine(target, {
+        kind: this.options.engine ?? DEFAULT_ENGINE,
+        caFile: this.options.caFile,
+        program: this.options.engineProgram,
+        headerWaitMs: this.options.headerWaitMs,
+        dialAddress,
+      });
     } catch (error) {
       return this.fail(attempt, {
         reason: 'engine_exited',
@@ -299,7 +339,7 @@ export class DesktopHost {
       return this.fail(attempt, failure);
     }
     try {
-      await this.relay.relayTo(engine.socksPort);
+      await this.relay.relayTo(engine.socksPort, engine.accept?.bind(engine));
     } catch (error) {
       await engine.stop();
       const code = (error as NodeJS.ErrnoException).code;
@@ -308,6 +348,12 @@ export class DesktopHost {
         detail:
           code === 'EADDRINUSE' ? `代理端口 ${this.options.proxyPort} 已被占用` : `代理端口无法打开（${String(code)}）`,
       });
+    }
+    try {
+      await hooks?.up(this.relay.port!);
+    } catch (error) {
+      await engine.stop();
+      return this.fail(attempt, { reason: null, detail: error instanceof Error ? error.message : String(error) });
     }
     if (!this.isCurrent(attempt)) return engine.stop();
     // New connections go to the new engine; only now is the old one retired.
@@ -324,6 +370,8 @@ export class DesktopHost {
       upSince: old?.upSince ?? Date.now(),
     };
     await this.enter({ kind: 'on', attempt, session, duty: this.onDuty(attempt, session) });
+    await this.send('TUNNEL_EXIT', probe.account);
+    if (hooks) await this.send('WHOLE_DESKTOP', 'carrying');
   }
 
   /** A probe that did not pass: refused by the server, the server out of reach, or nothing through. */
@@ -340,10 +388,18 @@ export class DesktopHost {
     this.state = { kind: 'off' };
     this.options.log?.(`the tunnel is off: ${failure.detail}`);
     const teardown = this.teardown(state);
-    if (state.kind !== 'on') await teardown;
+    // A drop leaves the whole-desktop rules in place; a start that never carried takes them away.
+    if (state.kind === 'on') this.options.hooks?.down();
+    else await teardown.then(() => this.options.hooks?.startFailed());
     if (failure.reason) await this.send('STATUS_REASON', failure.reason);
     await this.enter({ kind: 'off' });
+    await this.sendWholeDesktop();
     await teardown;
+  }
+
+  private async sendWholeDesktop(): Promise<void> {
+    const hooks = this.options.hooks;
+    if (hooks) await this.send('WHOLE_DESKTOP', hooks.isEngaged ? 'held' : 'released');
   }
 
   private async stop(): Promise<void> {
@@ -354,7 +410,11 @@ export class DesktopHost {
     this.changed();
     await this.send('STATUS', 'closing');
     await this.teardown(state);
-    if (this.state === stopping) await this.enter({ kind: 'off' });
+    await this.options.hooks?.release();
+    if (this.state === stopping) {
+      await this.enter({ kind: 'off' });
+      await this.sendWholeDesktop();
+    }
   }
 
   private engineExited(attempt: number, exit: EngineExit): void {
@@ -362,7 +422,7 @@ export class DesktopHost {
   }
 
   /** The old engine of a switch ends once the connections it carries have ended (at most a while). */
-  private async retire(engine: TrojanEngine): Promise<void> {
+  private async retire(engine: TunnelEngine): Promise<void> {
     this.retiring.add(engine);
     await this.relay.drained(engine.socksPort, RETIRE_AFTER_MS);
     this.retiring.delete(engine);

@@ -45,6 +45,8 @@ describe('a desktop host start that fails', () => {
         pacPort: which === 'pacPort' ? takenPort : 0,
         probeIntervalMs: 60_000,
         directDomains: [],
+        engine: 'builtin',
+        headerWaitMs: 10_000,
       },
       appOrigin: 'https://127.0.0.1:18443',
       secret: 'ab'.repeat(32),

@@ -10,6 +10,7 @@ import { accountFromJson, type ExitPage } from './exit_probe';
 import type { TunnelHostSettings } from './host_settings';
 import { makeOwnedDir, removeOrphanDirs } from './owned_dir';
 import { servePac } from './pac';
+import type { TunnelHooks } from './tunnel_hooks';
 import { WATCH_PATH } from '../server/tunnel/exit_page';
 
 const HOST_DIR_PREFIX = 'quelvo-host-';
@@ -28,6 +29,8 @@ export interface DesktopHostStart {
   readonly log?: (line: string) => void;
   /** The tunnel server's source address towards loopback: the bridge refuses it. */
   readonly tunnelEgress?: string;
+  /** The whole-desktop mode, when it runs. */
+  readonly hooks?: TunnelHooks;
 }
 
 export interface RunningDesktopHost {
@@ -85,8 +88,11 @@ export async function startDesktopHost(start: DesktopHostStart): Promise<Running
       proxyPort: start.settings.proxyPort,
       probeIntervalMs: start.settings.probeIntervalMs,
       directDomains: start.settings.directDomains,
+      engine: start.settings.engine,
+      headerWaitMs: start.settings.headerWaitMs,
       channelName: start.channelName ?? null,
       log: start.log,
+      hooks: start.hooks,
     });
     opened.push(() => host.dispose());
     const pac: { server: Server; url: string } = await servePac(start.settings.pacPort, () => host.pac());

@@ -29,6 +29,8 @@ export interface EngineOptions {
   readonly caFile: string;
   /** How long the engine may take to open its SOCKS port. */
   readonly startTimeoutMs?: number;
+  /** The address to dial when the host resolved the server's name itself (the name still checks the certificate). */
+  readonly dialAddress?: string;
 }
 
 /** How the engine ended: its exit code, or the signal that ended it. */
@@ -38,12 +40,17 @@ export interface EngineExit {
 }
 
 /** The engine's client configuration: verification stays on, against the given CA only. */
-export function engineConfig(target: TunnelTarget, socksPort: number, caFile: string): object {
+export function engineConfig(
+  target: TunnelTarget,
+  socksPort: number,
+  caFile: string,
+  dialAddress = target.host,
+): object {
   return {
     run_type: 'client',
     local_addr: '127.0.0.1',
     local_port: socksPort,
-    remote_addr: target.host,
+    remote_addr: dialAddress,
     remote_port: target.port,
     password: [target.password],
     // Warnings and errors only: the engine's log never carries the password, and stays short.
@@ -127,6 +134,11 @@ export class TrojanEngine {
     return () => this.exitListeners.delete(listener);
   }
 
+  /** Ends the engine at once by SIGKILL, as a crash would: the exit listeners hear of it. */
+  kill(): void {
+    this.child?.kill('SIGKILL');
+  }
+
   /** Ends the engine (a stop signal, then a kill after a grace) and removes its configuration. */
   async stop(graceMs = 2000): Promise<void> {
     this.stopping = true;
@@ -146,7 +158,11 @@ export class TrojanEngine {
     this.dir = makeOwnedDir(ENGINE_DIR_PREFIX);
     const file = join(this.dir, 'client.json');
     this.configFile = file;
-    writeFileSync(file, JSON.stringify(engineConfig(target, this.socksPort, this.options.caFile)), { mode: 0o600 });
+    writeFileSync(
+      file,
+      JSON.stringify(engineConfig(target, this.socksPort, this.options.caFile, this.options.dialAddress)),
+      { mode: 0o600 },
+    );
     const program = this.options.program ?? 'trojan';
     const child = haveSetpriv()
       ? spawn('setpriv', ['--pdeathsig', 'KILL', '--', program, '-c', file], { stdio: ['ignore', 'pipe', 'pipe'] })

@@ -2,9 +2,11 @@
  * Tap benchmark in Chromium: the production build against the emulator on loopback, a fresh
  * profile, a VIP guest with the VPN consent given. Each tap is a real touch: the finger rests
  * 80 ms on the main button before it lifts. For each tap: from the touch's start and from its end
- * to the simulated host's "on" entry, beside the time the network exchanges inside that window
- * took (Resource Timing, overlapping exchanges counted once). Own time = end→on − network. The
- * first tap of a page is kept (it is the slower one); min, median and max are printed.
+ * to the simulated host's "on" entry, beside the network time inside the window from the touch's
+ * end (Resource Timing, each exchange cut to that window, overlaps counted once); own time =
+ * end→on − that network time. "handler → on" starts where the page itself first handles the
+ * lift (the time before it is the browser's input queue). The first tap of a page is kept (it is
+ * the slower one); min, median and max are printed.
  *
  *   npm run bench:tap                 # 12 taps per row
  *   npm run bench:tap -- --runs 20
@@ -26,27 +28,44 @@ interface TapFigures {
   readonly fromStart: number;
   /** Touch end → host "on". */
   readonly fromEnd: number;
+  /** The page's first handler of the lift → host "on". */
+  readonly fromHandler: number;
+  /** Handler → "config" asked, → "prepare" asked, → "on" asked (the steps of the start). */
+  readonly steps: readonly [number, number, number];
   readonly network: number;
   readonly requests: number;
 }
 
 declare global {
   interface Window {
-    __bench?: { down: number; up: number; on: number };
+    __bench?: { down: number; up: number; handled: number; config: number; prepare: number; on: number };
   }
 }
 
 /** Notes the touch's start and end and the host's "on" entry. */
 async function instrument(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const bench = { down: 0, up: 0, on: 0 };
+    const bench = { down: 0, up: 0, handled: 0, config: 0, prepare: 0, on: 0 };
     window.__bench = bench;
     window.addEventListener('pointerdown', (e) => (bench.down = e.timeStamp), { capture: true });
-    window.addEventListener('pointerup', (e) => (bench.up = e.timeStamp), { capture: true });
+    window.addEventListener(
+      'pointerup',
+      (e) => {
+        bench.up = e.timeStamp;
+        bench.handled = performance.now();
+      },
+      { capture: true },
+    );
     const calls = window.__quelvoDev!.host.calls;
     const push = calls.push.bind(calls);
     calls.push = (...items) => {
-      for (const c of items) if (c.channel === 'channel/native' && c.method === 'on') bench.on = performance.now();
+      for (const c of items) {
+        if (c.channel !== 'channel/native') continue;
+        // The start's steps in their written order: "config", then "prepare", then "on".
+        if (c.method === 'config' && bench.config === 0) bench.config = performance.now();
+        if (c.method === 'prepare' && bench.prepare === 0) bench.prepare = performance.now();
+        if (c.method === 'on') bench.on = performance.now();
+      }
       return push(...items);
     };
   });
@@ -64,7 +83,7 @@ async function press(page: Page, touch: CDPSession, name: string): Promise<void>
 async function tap(page: Page, touch: CDPSession): Promise<TapFigures> {
   await page.evaluate(() => {
     performance.clearResourceTimings();
-    window.__bench!.on = 0;
+    Object.assign(window.__bench!, { on: 0, config: 0, prepare: 0 });
   });
   await press(page, touch, '开始加速');
   await page
@@ -79,18 +98,27 @@ async function tap(page: Page, touch: CDPSession): Promise<TapFigures> {
       throw error;
     });
   const figures = await page.evaluate(() => {
-    const { down, up, on } = window.__bench!;
+    const { down, up, handled, config, prepare, on } = window.__bench!;
+    // An exchange that began at the press counts only for its part after the lift.
     const inside = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((e) => e.startTime >= down && e.responseEnd <= on)
+      .filter((e) => e.responseEnd > up && e.startTime < on)
       .sort((a, b) => a.startTime - b.startTime);
     let network = 0;
-    let reach = -Infinity;
+    let reach = up;
     for (const e of inside) {
       const start = Math.max(e.startTime, reach);
-      if (e.responseEnd > start) network += e.responseEnd - start;
-      reach = Math.max(reach, e.responseEnd);
+      const end = Math.min(e.responseEnd, on);
+      if (end > start) network += end - start;
+      reach = Math.max(reach, end);
     }
-    return { fromStart: on - down, fromEnd: on - up, network, requests: inside.length };
+    return {
+      fromStart: on - down,
+      fromEnd: on - up,
+      fromHandler: on - handled,
+      steps: [config - handled, prepare - config, on - prepare] as [number, number, number],
+      network,
+      requests: inside.length,
+    };
   });
   // Back to a stopped tunnel: the "on" report lands, the quick-links sheet opens; close it and stop.
   const sheet = page.getByRole('dialog', { name: '常用导航' });
@@ -123,16 +151,18 @@ function row(label: string, runs: readonly TapFigures[]): string {
     String(median(runs.map((r) => r.requests))).padStart(5),
     spread(own),
     median(ratio).toFixed(3).padStart(7),
+    spread(runs.map((r) => r.fromHandler)),
+    `   steps ${[0, 1, 2].map((i) => median(runs.map((r) => r.steps[i]!)).toFixed(1)).join(' / ')}`,
   ].join('');
 }
 
 runInChromium(async (emulator, browser) => {
   console.log(`tap benchmark (Chromium, production build, ${PRESS_MS} ms touches): ${RUNS} taps per row; ms`);
   console.log(
-    `${''.padEnd(22)}${'touch start → on'.padStart(21)}${'touch end → on'.padStart(21)}${''.padStart(13)}${'own (from end)'.padStart(21)}`,
+    `${''.padEnd(22)}${'touch start → on'.padStart(21)}${'touch end → on'.padStart(21)}${''.padStart(13)}${'own (from end)'.padStart(21)}${''.padStart(7)}${'handler → on'.padStart(21)}`,
   );
   console.log(
-    `${'latency'.padEnd(22)}${'min  median     max'.padStart(21)}${'min  median     max'.padStart(21)}${'network'.padStart(8)}${'reqs'.padStart(5)}${'min  median     max'.padStart(21)}${'ratio'.padStart(7)}`,
+    `${'latency'.padEnd(22)}${'min  median     max'.padStart(21)}${'min  median     max'.padStart(21)}${'network'.padStart(8)}${'reqs'.padStart(5)}${'min  median     max'.padStart(21)}${'ratio'.padStart(7)}${'min  median     max'.padStart(21)}`,
   );
   for (const how of ['emulator', 'browser'] as const) {
     for (const latency of LATENCIES_MS) {
@@ -169,5 +199,7 @@ runInChromium(async (emulator, browser) => {
     }
   }
   console.log('own = touch end→on − network; ratio = touch end→on / network;');
-  console.log('network = Resource Timing exchanges from the touch start to "on", overlaps counted once');
+  console.log('network = Resource Timing exchanges between the touch end and "on", cut to it, overlaps counted once;');
+  console.log('handler → on = from the page\'s first handler of the lift (after the input queue) to "on";');
+  console.log('steps = medians of handler → "config" asked / → "prepare" asked / → "on" asked');
 });

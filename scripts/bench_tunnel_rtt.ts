@@ -2,8 +2,9 @@
  * `npm run bench:tunnel-rtt` (as root): the emulator's Trojan server and the desktop host in two
  * network namespaces this script makes, joined by a link with a 50 ms round trip (a VDE hub and
  * wirefilter; this kernel has no netem). It prints the time to first byte of 20 fresh requests
- * through the tunnel and direct, with the round trips each took, with Nagle on the server's TLS
- * sockets ("before", `tunnelServer.noDelay` false) and off ("after").
+ * through the tunnel and direct, with the round trips each took: with Debian's trojan as the host's
+ * engine, Nagle on the server's TLS sockets (`tunnelServer.noDelay` false) and off, then with the
+ * built-in engine, whose connections are open before the requests come.
  *
  * One program in three roles: without `--role` it builds the link and runs the other two, each
  * inside its namespace (`--role server`: the emulator; `--role client`: the desktop host and the
@@ -12,7 +13,7 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, connect as tcpConnect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,13 +21,14 @@ import { createInterface } from 'node:readline';
 import { connect as tlsConnect } from 'node:tls';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
+import type { EngineKind } from '../host/tunnel_engine';
 
 const REQUESTS = 20;
 const LINK_RTT_MS = 50;
 const SERVER_ADDRESS = '10.201.0.1';
 const CLIENT_ADDRESS = '10.201.0.2';
 /** Inside the server's namespace nothing else listens: the settings' own ports. */
-const PORTS = { main: 8443, pages: 8444, tunnel: 8445, exit: 8446, echo: 9000 } as const;
+const PORTS = { main: 8443, pages: 8444, tunnel: 8445, exit: 8446, echo: 9000, debianServer: 8449 } as const;
 const SCRIPT = fileURLToPath(import.meta.url);
 
 interface ServerReady {
@@ -36,6 +38,8 @@ interface ServerReady {
 interface ClientJob {
   readonly token: string;
   readonly caFile: string;
+  /** The desktop host's engine, or Debian's trojan client against Debian's trojan server. */
+  readonly engine: EngineKind | 'debian-pair';
 }
 
 interface Figures {
@@ -110,6 +114,13 @@ function firstLine<T>(child: ChildProcess, what: string, ms: number): Promise<T>
 // ---------------------------------------------------------------------------------------------
 // Role "server": the emulator in its namespace
 
+/** Debian's trojan with `config` in a private file of `dir`. */
+function startTrojan(dir: string, name: string, config: object): ChildProcess {
+  const file = join(dir, `${name}.json`);
+  writeFileSync(file, JSON.stringify(config), { mode: 0o600 });
+  return spawn('trojan', ['-c', file], { stdio: 'ignore' });
+}
+
 async function serveEmulator(certFile: string, keyFile: string, caFile: string, noDelay: boolean): Promise<void> {
   await import('../server/private_files');
   const { startEmulator } = await import('../server/emulator');
@@ -134,6 +145,7 @@ async function serveEmulator(certFile: string, keyFile: string, caFile: string, 
   });
   const echo = createServer((socket) => socket.pipe(socket));
   echo.listen(PORTS.echo, SERVER_ADDRESS);
+  const pairDir = mkdtempSync(join(tmpdir(), 'quelvo-rtt-pair-'));
   const codec = new TextCodec(settings.codecAlphabet);
   const agent = new Agent({ connect: { ca: readFileSync(caFile, 'utf8') } });
   const key = codec.encode(['bench_rtt', settings.guestPassword, 'bench-rtt', 'mb'].join('|'));
@@ -145,10 +157,24 @@ async function serveEmulator(certFile: string, keyFile: string, caFile: string, 
   );
   const token = (await answer.body.text()).split('|')[1] ?? '';
   await agent.close();
+  // Debian's trojan server beside ours, with the same certificate and the token as its password.
+  const pair = startTrojan(pairDir, 'server', {
+    run_type: 'server',
+    local_addr: SERVER_ADDRESS,
+    local_port: PORTS.debianServer,
+    remote_addr: '127.0.0.1',
+    remote_port: PORTS.main,
+    password: [token],
+    log_level: 3,
+    ssl: { cert: certFile, key: keyFile, alpn: ['http/1.1'] },
+    tcp: { no_delay: true },
+  });
   const ready: ServerReady = { token };
   console.log(JSON.stringify(ready));
   const stop = (): void => {
     echo.close();
+    pair.kill('SIGTERM');
+    rmSync(pairDir, { recursive: true, force: true });
     void emulator.close().then(() => process.exit(0));
   };
   process.on('SIGTERM', stop);
@@ -200,7 +226,7 @@ function direct(ca: string): Promise<Timing> {
   );
 }
 
-async function measureAsClient(job: ClientJob): Promise<void> {
+async function measureAsClient(job: ClientJob & { readonly engine: EngineKind }): Promise<void> {
   const { createChannelPair } = await import('../src/platform/channels');
   const { tunnelUrl } = await import('../src/platform/tunnel_url');
   const { DesktopHost } = await import('../host/desktop_host');
@@ -211,6 +237,7 @@ async function measureAsClient(job: ClientJob): Promise<void> {
     exitPage: { host: '127.0.0.1', port: PORTS.exit, path: '/', accountOf: accountFromJson },
     proxyPort: 0,
     probeIntervalMs: 600_000,
+    engine: job.engine,
   });
   // Stopped from outside (the run was interrupted): what is in flight fails, quietly.
   const stop = (): void => {
@@ -236,22 +263,57 @@ async function measureAsClient(job: ClientJob): Promise<void> {
     await on;
     const proxyPort = host.proxyPort;
     if (proxyPort === null) throw new Error('the desktop host has no proxy port while on');
-    const ca = readFileSync(job.caFile, 'utf8');
-    const rttMs = await linkRoundTrip();
-    // One of each first, so neither path pays for address resolution on the link.
-    await throughTunnel(proxyPort);
-    await direct(ca);
-    const tunnel: Timing[] = [];
-    const straight: Timing[] = [];
-    for (let i = 0; i < REQUESTS; i++) {
-      tunnel.push(await throughTunnel(proxyPort));
-      straight.push(await direct(ca));
-    }
-    const figures: Figures = { rttMs, tunnel, direct: straight };
-    console.log(JSON.stringify(figures));
+    console.log(JSON.stringify(await measureThrough(proxyPort, readFileSync(job.caFile, 'utf8'))));
   } finally {
     await host.dispose();
   }
+}
+
+/** Debian's trojan client in this namespace against Debian's trojan server in the other. */
+async function measurePair(job: ClientJob): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'quelvo-rtt-pair-'));
+  const socksPort = 1081;
+  const client = startTrojan(dir, 'client', {
+    run_type: 'client',
+    local_addr: '127.0.0.1',
+    local_port: socksPort,
+    remote_addr: SERVER_ADDRESS,
+    remote_port: PORTS.debianServer,
+    password: [job.token],
+    log_level: 3,
+    ssl: { verify: true, verify_hostname: true, cert: job.caFile, sni: SERVER_ADDRESS, alpn: ['http/1.1'] },
+    tcp: { no_delay: true },
+  });
+  try {
+    for (let i = 0; ; i++) {
+      const up = await new Promise<boolean>((resolve) => {
+        const s = tcpConnect(socksPort, '127.0.0.1', () => (s.destroy(), resolve(true)));
+        s.once('error', () => resolve(false));
+      });
+      if (up) break;
+      if (i > 200) throw new Error("Debian's trojan client did not open its port");
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    console.log(JSON.stringify(await measureThrough(socksPort, readFileSync(job.caFile, 'utf8'))));
+  } finally {
+    client.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The link's round trip, then fresh requests through the proxy on `proxyPort` and direct, in turn. */
+async function measureThrough(proxyPort: number, ca: string): Promise<Figures> {
+  const rttMs = await linkRoundTrip();
+  // One of each first, so neither path pays for address resolution on the link.
+  await throughTunnel(proxyPort);
+  await direct(ca);
+  const tunnel: Timing[] = [];
+  const straight: Timing[] = [];
+  for (let i = 0; i < REQUESTS; i++) {
+    tunnel.push(await throughTunnel(proxyPort));
+    straight.push(await direct(ca));
+  }
+  return { rttMs, tunnel, direct: straight };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -352,7 +414,12 @@ async function stopRole(child: ChildProcess): Promise<void> {
   await gone;
 }
 
-async function runOnce(lab: Lab, files: ReturnType<typeof makeCertificate>, noDelay: boolean): Promise<Figures> {
+async function runOnce(
+  lab: Lab,
+  files: ReturnType<typeof makeCertificate>,
+  noDelay: boolean,
+  engine: ClientJob['engine'],
+): Promise<Figures> {
   const server = startRole(lab, lab.serverNs, [
     '--role',
     'server',
@@ -370,7 +437,7 @@ async function runOnce(lab: Lab, files: ReturnType<typeof makeCertificate>, noDe
     const client = startRole(lab, lab.clientNs, ['--role', 'client']);
     try {
       // The token goes over a pipe, never on a command line.
-      const job: ClientJob = { token: ready.token, caFile: files.caFile };
+      const job: ClientJob = { token: ready.token, caFile: files.caFile, engine };
       client.stdin!.end(JSON.stringify(job));
       return await firstLine<Figures>(client, 'the desktop host', 120_000);
     } finally {
@@ -450,8 +517,14 @@ async function orchestrate(): Promise<void> {
     makeLink(lab);
     const files = makeCertificate(lab);
     console.log(`server ${SERVER_ADDRESS} and desktop host ${CLIENT_ADDRESS}, ${REQUESTS} fresh requests each way`);
-    print("before: Nagle on the tunnel server's TLS sockets (noDelay false)", await runOnce(lab, files, false));
-    print("after: noDelay on the tunnel server's TLS sockets", await runOnce(lab, files, true));
+    print(
+      "Debian's trojan, Nagle on the tunnel server's TLS sockets (noDelay false)",
+      await runOnce(lab, files, false, 'trojan'),
+    );
+    print("Debian's trojan, noDelay on the tunnel server's TLS sockets", await runOnce(lab, files, true, 'trojan'));
+    // The pool's connections wait ready on the link: a fresh request costs one round trip.
+    print('the built-in engine, noDelay on the server', await runOnce(lab, files, true, 'builtin'));
+    print("Debian's trojan client → Debian's trojan server", await runOnce(lab, files, true, 'debian-pair'));
   } finally {
     cleanUp(lab);
   }
@@ -473,7 +546,7 @@ if (values.role === 'server') {
   await serveEmulator(values.cert ?? '', values.key ?? '', values.ca ?? '', values['no-delay'] === 'true');
 } else if (values.role === 'client') {
   const job = JSON.parse(readFileSync(0, 'utf8')) as ClientJob;
-  await measureAsClient(job);
+  await (job.engine === 'debian-pair' ? measurePair(job) : measureAsClient({ ...job, engine: job.engine }));
   process.exit(0);
 } else {
   await orchestrate();

@@ -1,8 +1,8 @@
 /**
  * The size budget: builds the client and prints the gzip size of the JavaScript a start loads
- * (the entry and what index.html preloads), of all the JavaScript that has loaded when home
- * takes taps (home's code is fetched during the splash; counted in Chromium against the
- * emulator), and of every other chunk (loaded on demand). Fails when the start is over 104 KB,
+ * (the entry and what index.html preloads), of the JavaScript that has loaded by the moment home
+ * takes taps (home's code is fetched during the splash; counted in Chromium against the emulator,
+ * without what is only prefetched after that moment), and of every other chunk (loaded on demand). Fails when the start is over 104 KB,
  * everything before home is tappable over 150 KB, or a chunk over 30 KB.
  *
  *   npx tsx scripts/size_budget.ts [--dist <folder>]   (a --dist build must be one for QUELVO_E2E_PORT)
@@ -29,7 +29,10 @@ export const CHUNK_LIMIT_KB = 30;
 
 const kb = (bytes: number) => bytes / 1024;
 
-/** The scripts of this build that Chromium has fetched once home shows its button with the panel's code. */
+/**
+ * The scripts of this build that Chromium had fetched by the moment home takes taps: its button
+ * is there and the panel's code has come. What is only prefetched after that moment is left out.
+ */
 async function scriptsBeforeHome(dist: string): Promise<string[]> {
   const settings = benchSettings();
   const emulator = await startEmulator({
@@ -43,10 +46,12 @@ async function scriptsBeforeHome(dist: string): Promise<string[]> {
   const browser = await launchChromium();
   try {
     const { page } = await openBenchPhone(browser, { consents: true });
-    const fetched = new Set<string>();
-    page.on('response', (r) => {
-      const path = new URL(r.url()).pathname;
-      if (path.startsWith('/assets/') && path.endsWith('.js')) fetched.add(path.slice(1));
+    await page.addInitScript(() => {
+      const w = window as unknown as { __home: number };
+      w.__home = 0;
+      new MutationObserver(() => {
+        if (!w.__home && document.querySelector('button[aria-label="开始加速"]')) w.__home = performance.now();
+      }).observe(document, { childList: true, subtree: true, attributes: true });
     });
     await page.goto(emulator.url);
     await page.getByRole('button', { name: '开始加速' }).waitFor({ timeout: 30_000 });
@@ -55,7 +60,16 @@ async function scriptsBeforeHome(dist: string): Promise<string[]> {
       null,
       { timeout: 30_000 },
     );
-    return [...fetched];
+    return await page.evaluate(() => {
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) =>
+        /^\/assets\/.*\.js$/.test(new URL(e.name).pathname),
+      );
+      const panel = scripts.find((e) => e.name.includes('/assets/home_accelerate-'))!;
+      const tappable = Math.max((window as unknown as { __home: number }).__home, panel.responseEnd);
+      return [
+        ...new Set(scripts.filter((e) => e.responseEnd <= tappable).map((e) => new URL(e.name).pathname.slice(1))),
+      ];
+    });
   } finally {
     await browser.close();
     await emulator.close();

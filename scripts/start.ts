@@ -3,7 +3,8 @@
  * serving it. Takes the emulator's options (`--port`, `--pages-port`, `--host`, `--data`, `--memory`,
  * `--test-control`, `--scenario`) and `--dist` for the build's folder. When Debian's `trojan` is
  * installed it also starts the desktop host (a real tunnel behind a SOCKS5 proxy on loopback) and
- * builds the client to use it; `--no-tunnel` keeps the simulated host.
+ * builds the client to use it; `--no-tunnel` keeps the simulated host. `--whole-desktop` (or
+ * "tunnelHost.mode" in the settings) has the desktop host carry every program's TCP and DNS.
  */
 import '../server/private_files';
 import { createServer } from 'node:net';
@@ -16,7 +17,7 @@ import { loadTunnelSettings } from '../server/tunnel/tunnel_settings';
 import { loadTunnelHostSettings, type TunnelHostSettings } from '../host/host_settings';
 import { clientDesktopHost, pairingAddress } from '../host/pairing';
 import { engineInstalled, installSecret, startDesktopHost, type RunningDesktopHost } from '../host/start_desktop_host';
-import type { Settings } from '../src/settings_schema';
+import { wholeDesktopFor } from '../host/whole_desktop/start_whole_desktop';
 import { buildClient, settingsForOrigin } from './client_build';
 
 const line = readCommandLine(1);
@@ -33,13 +34,16 @@ const plainSettings = settingsForOrigin(loadSettings(), origin, originOf(pagesPo
 /** The desktop host's settings when it is wanted and can run; else why not (printed). */
 function tunnelHostSettings(): TunnelHostSettings | string {
   if (!line.tunnel) return 'the simulated host answers (--no-tunnel)';
-  if (!engineInstalled())
-    return 'the simulated host answers: the tunnel engine is not installed (apt-get install trojan)';
+  let settings: TunnelHostSettings;
   try {
-    return loadTunnelHostSettings();
+    settings = loadTunnelHostSettings();
   } catch (error) {
     return `the simulated host answers: ${error instanceof Error ? error.message : String(error)}`;
   }
+  // The built-in engine needs nothing installed; Debian's needs its program.
+  if (settings.engine === 'trojan' && !engineInstalled())
+    return 'the simulated host answers: the tunnel engine is not installed (apt-get install trojan)';
+  return settings;
 }
 const tunnelHost = tunnelHostSettings();
 const secret = typeof tunnelHost === 'string' ? null : installSecret(line.dataDir);
@@ -47,7 +51,7 @@ const settings =
   typeof tunnelHost === 'string' || secret === null
     ? plainSettings
     : // The build names the bridge only: the secret reaches the app in the printed address's fragment.
-      { ...plainSettings, desktopHost: clientDesktopHost(tunnelHost.bridgePort) as Settings['desktopHost'] };
+      { ...plainSettings, desktopHost: clientDesktopHost(tunnelHost.bridgePort) };
 const tunnelSettings = loadTunnelSettings();
 const tunnelPort = line.tunnelPort ?? tunnelSettings.port;
 const exitPort = line.exitPort ?? tunnelSettings.exitPort;
@@ -99,6 +103,7 @@ try {
     settings,
     distDir: line.dist,
     certificate: line.certificate,
+    ...(line.linkHost === undefined ? {} : { tunnelSettings: { ...tunnelSettings, host: line.linkHost } }),
   });
   console.log(startupLine(emulator.listening, emulator.url, emulator.pagesUrl, emulator.pagesListening));
   console.log(tunnelLine(emulator.tunnel));
@@ -106,6 +111,8 @@ try {
   if (typeof tunnelHost === 'string' || secret === null) {
     console.log(tunnelHost);
   } else {
+    const whole = await wholeDesktopFor(tunnelHost, line.wholeDesktop);
+    if (typeof whole === 'string') console.log(whole);
     desktop = await startDesktopHost({
       settings: tunnelHost,
       appOrigin: origin,
@@ -114,10 +121,14 @@ try {
       exitPage: emulator.tunnel.exitPort,
       log: (text) => console.error(`desktop host: ${text}`),
       tunnelEgress: tunnelSettings.egressAddress,
+      hooks: whole !== null && typeof whole !== 'string' ? whole : undefined,
     });
     console.log(
       `desktop host: bridge ${desktop.bridge.url}, proxy ${desktop.proxyUrl} (while the tunnel is on), PAC ${desktop.pacUrl}`,
     );
+    if (whole !== null && typeof whole !== 'string') {
+      console.log("whole-desktop mode: while the tunnel is on, this machine's firewall sends every program through it");
+    }
   }
   const certificate = line.certificate
     ? 'the certificate of --cert and --key'

@@ -23,6 +23,19 @@ export interface CommandLine {
   readonly certificate: TlsMaterial | undefined;
   /** `npm start` only: false (`--no-tunnel`) keeps the simulated host instead of the desktop host. */
   readonly tunnel: boolean;
+  /** `npm start` only: the desktop host carries the whole desktop (`--whole-desktop`; Linux, root). */
+  readonly wholeDesktop: boolean;
+  /**
+   * The address tunnel links hand out: `--tunnel-host`, else `--host` when it names one address;
+   * undefined leaves it to the settings (`tunnelServer.host`).
+   */
+  readonly linkHost: string | undefined;
+}
+
+/** `--host` as the address others reach: undefined for a wildcard, which names no one address. */
+export function linkHostOf(host: string, tunnelHost: string | undefined): string | undefined {
+  if (tunnelHost !== undefined) return tunnelHost;
+  return host === '0.0.0.0' || host === '::' || host === '127.0.0.1' ? undefined : host;
 }
 
 function refuse(message: string): never {
@@ -47,6 +60,8 @@ export function readCommandLine(lowestPort: 0 | 1): CommandLine {
       cert: { type: 'string' },
       key: { type: 'string' },
       'no-tunnel': { type: 'boolean', default: false },
+      'whole-desktop': { type: 'boolean', default: false },
+      'tunnel-host': { type: 'string' },
     },
   });
   if ((values.cert === undefined) !== (values.key === undefined)) refuse('--cert and --key go together');
@@ -81,6 +96,8 @@ export function readCommandLine(lowestPort: 0 | 1): CommandLine {
         ? undefined
         : { cert: readFileSync(values.cert, 'utf8'), key: readFileSync(values.key, 'utf8') },
     tunnel: !values['no-tunnel'],
+    wholeDesktop: values['whole-desktop'],
+    linkHost: linkHostOf(values.host, values['tunnel-host']),
   };
 }
 

@@ -3,6 +3,7 @@ import { closeOnSignals, readCommandLine } from './cli';
 import { dataFolderNotice } from './data_folder';
 import { startEmulator } from './emulator';
 import { startupLine, tunnelLine } from './listening';
+import { loadTunnelSettings } from './tunnel/tunnel_settings';
 
 const line = readCommandLine(0);
 const notice = dataFolderNotice(line.dataDir);
@@ -18,6 +19,8 @@ const emulator = await startEmulator({
   scenario: line.scenario,
   distDir: line.dist,
   certificate: line.certificate,
+  // On a namespace's or a machine's own address, the links name that address.
+  ...(line.linkHost === undefined ? {} : { tunnelSettings: { ...loadTunnelSettings(), host: line.linkHost } }),
 });
 console.log(startupLine(emulator.listening, emulator.url, emulator.pagesUrl, emulator.pagesListening));
 console.log(tunnelLine(emulator.tunnel));

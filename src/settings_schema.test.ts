@@ -32,19 +32,18 @@ describe('settings timings and limits', () => {
 describe('the desktop host of a build', () => {
   const secret = 'ab'.repeat(32);
 
-  it('is absent unless the build names one', () => {
+  it('is absent unless the build names one, and then is only its address', () => {
     expect(parseSettings(defaults).desktopHost).toBeNull();
-    expect(parseSettings({ ...defaults, desktopHost: { url: 'ws://127.0.0.1:8447/', secret } }).desktopHost).toEqual({
+    expect(parseSettings({ ...defaults, desktopHost: { url: 'ws://127.0.0.1:8447/' } }).desktopHost).toEqual({
       url: 'ws://127.0.0.1:8447/',
-      secret,
     });
   });
 
   it.each([
-    [{ url: 'ws://evil.test:8447/', secret }],
-    [{ url: 'wss://127.0.0.1:8447/', secret }],
-    [{ url: 'ws://127.0.0.1:8447/', secret: 'short' }],
-    [{ url: 'ws://127.0.0.1:8447/' }],
+    [{ url: 'ws://evil.test:8447/' }],
+    [{ url: 'wss://127.0.0.1:8447/' }],
+    // A build never carries the pairing secret, so settings that hold one are refused.
+    [{ url: 'ws://127.0.0.1:8447/', secret }],
     ['ws://127.0.0.1:8447/'],
   ])('refuses %j', (desktopHost) => {
     expect(() => parseSettings({ ...defaults, desktopHost })).toThrow(/desktopHost/);

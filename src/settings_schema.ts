@@ -28,23 +28,24 @@ export interface Settings {
   /** How long an update package's download may go without receiving a byte before it fails. */
   readonly downloadStallMs: number;
   /**
-   * The desktop host's bridge and this install's secret for it (a build for a desktop carries
-   * them; `npm start` writes them in); null: the simulated host answers.
+   * The desktop host's bridge (a build for a desktop carries it; `npm start` writes it in); null:
+   * the simulated host answers. The pairing secret is never part of a build: a window gets it
+   * from the address `npm start` prints.
    */
-  readonly desktopHost: { readonly url: string; readonly secret: string } | null;
+  readonly desktopHost: { readonly url: string } | null;
 }
 
 function desktopHost(raw: unknown): Settings['desktopHost'] {
   if (raw === undefined || raw === null) return null;
   const o = raw as { url?: unknown; secret?: unknown };
+  if (o.secret !== undefined) {
+    throw new TypeError('settings: "desktopHost" takes no "secret": a build must not carry the pairing secret');
+  }
   const loopbackSocket = /^ws:\/\/(127\.0\.0\.1|\[::1\]):\d{1,5}\/$/;
   if (typeof o.url !== 'string' || !loopbackSocket.test(o.url)) {
     throw new TypeError('settings: "desktopHost.url" must be ws://127.0.0.1:PORT/');
   }
-  if (typeof o.secret !== 'string' || !/^[0-9a-f]{32,128}$/.test(o.secret)) {
-    throw new TypeError('settings: "desktopHost.secret" must be 32 to 128 hex digits');
-  }
-  return { url: o.url, secret: o.secret };
+  return { url: o.url };
 }
 
 function origin(value: string): string {

@@ -13,6 +13,8 @@ const host = new DesktopHost(ends, {
   exitPage: { ...exit, accountOf: accountFromJson },
   proxyPort: 0,
   probeIntervalMs: 60_000,
+  // The tests that kill this host check that its engine's process goes with it.
+  engine: 'trojan',
 });
 app.ui.subscribe('STATUS', (status) => {
   if (status === 'on') console.log(JSON.stringify({ enginePid: host.enginePid }));

@@ -4,10 +4,13 @@ import { DEFAULT_TUNNEL_SETTINGS, parseTunnelSettings } from './tunnel_settings'
 
 describe('Destinations', () => {
   const EXIT = 8446;
-  const listed = new Destinations(['127.0.0.1:9000', '127.0.0.3:9001', 'localhost:9002', '127.0.0.1:8443'], {
-    exitPort: EXIT,
-    refusedPorts: [8443, 8444, 8445, 8447, 1080, 8448],
-  });
+  const listed = new Destinations(
+    ['127.0.0.1:9000', '127.0.0.3:9001', 'localhost:9002', '127.0.0.1:8443', '198.18.0.3:80'],
+    {
+      exitPort: EXIT,
+      refusedPorts: [8443, 8444, 8445, 8447, 1080, 8448],
+    },
+  );
 
   it.each([
     ['the exit page', '127.0.0.1', EXIT, { host: '127.0.0.1', port: EXIT }],
@@ -24,6 +27,8 @@ describe('Destinations', () => {
     ['IPv6 loopback', '::1', EXIT, null],
     ['the unspecified address', '0.0.0.0', EXIT, null],
     ['a private address', '10.0.0.1', 9000, null],
+    ['a listed entry outside loopback (a test namespace)', '198.18.0.3', 80, { host: '198.18.0.3', port: 80 }],
+    ['another port of that address', '198.18.0.3', 81, null],
     ['another name', 'exit.test', EXIT, null],
     ['a name ending in a loopback address', '127.0.0.1.nip.io', EXIT, null],
     ['a short form', '127.1', EXIT, null],
@@ -50,8 +55,8 @@ describe('parseTunnelSettings', () => {
     [{ tunnelServer: { allowedDestinations: '127.0.0.1:80' } }, /allowedDestinations/],
     [{ tunnelServer: { allowedDestinations: ['127.0.0.0/8'] } }, /ranges are not taken/],
     [{ tunnelServer: { allowedDestinations: ['127.0.0.1'] } }, /must be one host:port/],
-    [{ tunnelServer: { allowedDestinations: ['10.0.0.1:80'] } }, /outside loopback/],
-    [{ tunnelServer: { allowedDestinations: ['0.0.0.0:80'] } }, /outside loopback/],
+    [{ tunnelServer: { allowedDestinations: ['0.0.0.0:80'] } }, /names no host/],
+    [{ tunnelServer: { allowedDestinations: ['255.255.255.255:80'] } }, /names no host/],
     [{ tunnelServer: { allowedDestinations: ['[::1]:80'] } }, /IPv6/],
     [{ tunnelServer: { allowedDestinations: ['exit.test:80'] } }, /no IPv4 address/],
     [{ tunnelServer: { allowedDestinations: ['127.0.0.1:0'] } }, /bad port/],

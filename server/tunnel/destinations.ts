@@ -1,8 +1,8 @@
 /**
- * Where the tunnel server may forward: the exit page, and exact loopback `host:port` entries from
- * the settings; never a port of the emulator's own servers or of the desktop host, whatever the
- * entries say. Only IPv4 loopback is reached, so every forwarded connection can leave from the
- * egress address the control and the bridge refuse.
+ * Where the tunnel server may forward: the exit page, and exact IPv4 `host:port` entries from
+ * the settings (loopback ones, or the addresses of a test's own network namespaces); never a port
+ * of the emulator's own servers or of the desktop host, whatever the entries say. Connections to
+ * loopback leave from the egress address the control and the bridge refuse.
  */
 import { isIP } from 'node:net';
 
@@ -24,7 +24,9 @@ export function parseDestination(entry: string): Destination {
   const host = addressOf(match[1] as string);
   const port = Number(match[2]);
   if (isIP(host) !== 4) throw new TypeError(`tunnel destination "${entry}" names no IPv4 address`);
-  if (!isLoopbackV4(host)) throw new TypeError(`tunnel destination "${entry}" lies outside loopback`);
+  if (host.startsWith('0.') || host === '255.255.255.255') {
+    throw new TypeError(`tunnel destination "${entry}" names no host`);
+  }
   if (port < 1 || port > 65535) throw new TypeError(`tunnel destination "${entry}" has a bad port`);
   return { host, port };
 }
@@ -61,7 +63,7 @@ export class Destinations {
   /** The destination to dial, or null when it is refused; no name is ever resolved. */
   resolve(host: string, port: number): Destination | null {
     const address = addressOf(host);
-    if (!isLoopbackV4(address) || this.refused.has(port)) return null;
+    if (isIP(address) !== 4 || this.refused.has(port)) return null;
     const destination = { host: address, port };
     const exit = address === '127.0.0.1' && port === this.fixed.exitPort;
     return exit || this.allowed.has(key(destination)) ? destination : null;

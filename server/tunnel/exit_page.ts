@@ -6,6 +6,13 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { TunnelLedger } from './tunnel_ledger';
 
+/**
+ * The exit page's name inside the tunnel, at any port: a browser sends a name (unlike a loopback
+ * address) through its proxy, so `http://exit.quelvo.test/` shows whether the browser's requests
+ * go through the tunnel.
+ */
+export const EXIT_PAGE_NAME = 'exit.quelvo.test';
+
 /** Most bytes one `/bytes` request may ask for. */
 export const MAX_EXIT_BYTES = 1 << 30;
 const CHUNK = Buffer.alloc(64 * 1024);

@@ -82,6 +82,14 @@ describe('a live token with time left', () => {
     expect(echoPeers).toEqual([DEFAULT_TUNNEL_SETTINGS.egressAddress]);
   });
 
+  it("takes the exit page's name at any port to the exit page, as a browser behind the proxy sends it", async () => {
+    const { name, token } = await guest('sign-A');
+    for (const port of [80, 443]) {
+      const raw = await exchange(await tunnel(), trojanHeader(token, 'EXIT.quelvo.test', port), getRequest('/'));
+      expect(JSON.parse(parseAnswer(raw).body)).toEqual({ via: 'tunnel', account: name });
+    }
+  });
+
   it('is taken with the header sent a byte at a time, and with "localhost" as the destination', async () => {
     const { name, token } = await guest('sign-A');
     const bytes = Buffer.concat([trojanHeader(token, 'localhost', exitPort()), Buffer.from(getRequest())]);

@@ -10,7 +10,7 @@ import type { Accounts } from '../accounts';
 import type { TlsMaterial } from '../tls';
 import { Destinations, type Destination } from './destinations';
 import { DEFAULT_TUNNEL_SETTINGS } from './tunnel_settings';
-import { startExitPage, type ExitPage } from './exit_page';
+import { EXIT_PAGE_NAME, startExitPage, type ExitPage } from './exit_page';
 import { Command, readTrojanHeader } from './trojan_request';
 import { TunnelLedger, type AccountTraffic, type CarriedConnection } from './tunnel_ledger';
 
@@ -108,7 +108,8 @@ export async function startTunnelServer(o: TunnelServerOptions): Promise<TunnelS
     const upstream = connect({
       host: destination.host,
       port: destination.port,
-      localAddress: o.egressAddress,
+      // Loopback destinations leave from the egress address; a test namespace's own addresses cannot.
+      localAddress: destination.host.startsWith('127.') ? o.egressAddress : undefined,
       allowHalfOpen: true,
     });
     track(upstream);
@@ -167,8 +168,11 @@ export async function startTunnelServer(o: TunnelServerOptions): Promise<TunnelS
       if (reading.kind === 'incomplete' || reading.kind === 'other') return handOver(client, head);
       const account = o.accounts.byTunnelHash(reading.hash);
       if (!account || !o.accounts.hasTimeLeft(account)) return handOver(client, head);
-      const destination =
-        reading.command === Command.connect
+      // The exit page's name, at any port, is the exit page: a browser sends names through its proxy.
+      const toExitName = reading.command === Command.connect && reading.host.toLowerCase() === EXIT_PAGE_NAME;
+      const destination = toExitName
+        ? { host: '127.0.0.1', port: exitPort }
+        : reading.command === Command.connect
           ? (routing.destinations?.resolve(reading.host, reading.port) ?? null)
           : null;
       if (destination === null) {

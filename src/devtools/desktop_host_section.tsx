@@ -3,7 +3,13 @@ import { useCallback } from 'react';
 import type { DesktopHostView } from '../platform/browser/desktop_bridge';
 import { useChanges } from './use_changes';
 
-const CONNECTION_TEXT = { connecting: '连接中', connected: '已连接', closed: '未连接（重试中）' } as const;
+const CONNECTION_TEXT = { connecting: '连接中', connected: '已连接', closed: '未连接' } as const;
+const PRESENCE_TEXT = {
+  present: '',
+  lost: '（重试中）',
+  crowded: '（宿主窗口已满，不再重试）',
+  unpaired: '（未配对，不再重试）',
+} as const;
 
 export function DesktopHostSection({ view }: { view: DesktopHostView }) {
   useChanges(useCallback((l: () => void) => view.subscribe(l), [view]));
@@ -13,6 +19,7 @@ export function DesktopHostSection({ view }: { view: DesktopHostView }) {
       <legend>宿主 · 桌面宿主（真实隧道）</legend>
       <div>
         桥接 {view.url} · {CONNECTION_TEXT[view.connection()]}
+        {PRESENCE_TEXT[view.presence()]}
       </div>
       <div>
         隧道 {view.status() ?? '未知'} · {view.runSeconds()}s

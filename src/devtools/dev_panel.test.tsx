@@ -14,6 +14,7 @@ function desktopView() {
   const view: DesktopHostView = {
     url: 'ws://127.0.0.1:8447/',
     connection: () => connection,
+    presence: () => (connection === 'closed' ? 'lost' : 'present'),
     status: () => status,
     runSeconds: () => (status === 'on' ? 12 : 0),
     reports: () => reports,
@@ -36,6 +37,10 @@ describe('the developer panel', () => {
     render(<Panel browser={browser} />);
     expect(screen.getByRole('button', { name: '断开隧道' })).toBeTruthy();
     expect(screen.getByRole('list', { name: '宿主调用记录' })).toBeTruthy();
+    act(() => screen.getByRole('button', { name: '宿主断开' }).click());
+    expect(browser.platform.hostPresence.current()).toBe('lost');
+    act(() => screen.getByRole('button', { name: '宿主恢复' }).click());
+    expect(browser.platform.hostPresence.current()).toBe('present');
     browser.host.dispose();
   });
 

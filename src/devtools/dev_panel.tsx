@@ -79,6 +79,11 @@ export function Panel({ browser }: { browser: BrowserPlatform }) {
             <Btn onClick={() => host.dropTunnel()}>断开隧道</Btn>
           </div>
           <div style={row}>
+            宿主 {host.presence.current() === 'present' ? '在线' : '离线'}:
+            <Btn onClick={() => host.loseHost()}>宿主断开</Btn>
+            <Btn onClick={() => host.hostBack()}>宿主恢复</Btn>
+          </div>
+          <div style={row}>
             <label>
               notice_msg{' '}
               <input aria-label="notice_msg" value={notice} onChange={(e) => setNotice(e.target.value)} size={12} />

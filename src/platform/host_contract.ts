@@ -21,6 +21,13 @@ export const TUNNEL_STATUSES = ['opening', 'on', 'closing', 'off'] as const;
 export type TunnelStatus = (typeof TUNNEL_STATUSES)[number];
 
 /**
+ * The desktop host's whole-desktop mode: "carrying" every program through the tunnel, "held"
+ * (the tunnel dropped, the firewall keeps everything from going direct), or "released".
+ */
+export const WHOLE_DESKTOP_STATES = ['carrying', 'held', 'released'] as const;
+export type WholeDesktopState = (typeof WHOLE_DESKTOP_STATES)[number];
+
+/**
  * Why the tunnel went off, as the host tells it with "STATUS_REASON" right before the
  * "STATUS" "off" it explains:
  * - "refused": the server refused the connection (it rejected the tunnel's password, or the
@@ -127,6 +134,10 @@ export interface UiReportTable {
   STATUS_REASON: OffReason;
   /** Seconds the tunnel has run, as a decimal text (other texts are ignored by the app). */
   RunTime: string;
+  /** What the host's probe read through the tunnel once it was up: the exit's name for the account. */
+  TUNNEL_EXIT: string;
+  /** Sent only by a desktop host in whole-desktop mode, as its state changes. */
+  WHOLE_DESKTOP: WholeDesktopState;
 }
 
 export type UiReportName = keyof UiReportTable;
@@ -140,6 +151,8 @@ export const UI_REPORT_NAMES = names<UiReportTable>({
   STATUS: true,
   STATUS_REASON: true,
   RunTime: true,
+  TUNNEL_EXIT: true,
+  WHOLE_DESKTOP: true,
 });
 
 /** Whether a report's argument is what the table promises; the app drops any other. */
@@ -147,6 +160,7 @@ export function isUiReportArgument<K extends UiReportName>(report: K, argument: 
   if (typeof argument !== 'string') return false;
   if (report === 'STATUS') return (TUNNEL_STATUSES as readonly string[]).includes(argument);
   if (report === 'STATUS_REASON') return (OFF_REASONS as readonly string[]).includes(argument);
+  if (report === 'WHOLE_DESKTOP') return (WHOLE_DESKTOP_STATES as readonly string[]).includes(argument);
   return true;
 }
 

@@ -6,16 +6,18 @@
  * fault scripts); this class wires them to the channels and is what tests and the developer
  * panel script.
  */
-import type { ChannelName, HostEnds } from './channels';
+import { PlatformCallError, type ChannelName, type HostEnds } from './channels';
 import { dispatchChecked, type CheckedHandlers } from './host_arguments';
 import type {
   HostCapabilities,
   NativeMethods,
+  OffReason,
   PackageHandOver,
   TunnelStatus,
   UiReportName,
   UiReportTable,
 } from './host_contract';
+import { PresenceCell } from './host_presence';
 import { simulatedNativeHandlers, type NativeSettings } from './simulated_native';
 import { SecondTicker } from './second_ticker';
 import { sampleInstalledApps, type InstalledApp } from './installed_apps';
@@ -71,6 +73,8 @@ export class SimulatedHost implements TunnelScript, NativeSettings {
   serverRefuses = false;
   /** Without a network a running tunnel falls over and a new one cannot come up. */
   networkUp = true;
+  /** Whether the app reaches the host; while it does not, calls fail and reports are lost. */
+  readonly presence = new PresenceCell();
 
   private readonly permission: SimulatedVpnPermission;
   private readonly appList: SimulatedAppList;
@@ -218,6 +222,11 @@ export class SimulatedHost implements TunnelScript, NativeSettings {
     return this.send('RunTime', String(value));
   }
 
+  /** The reason for the "off" that follows. */
+  offReason(reason: OffReason): Promise<void> {
+    return this.send('STATUS_REASON', reason);
+  }
+
   noticeMsg(text: string): Promise<void> {
     return this.send('notice_msg', text);
   }
@@ -225,6 +234,22 @@ export class SimulatedHost implements TunnelScript, NativeSettings {
   /** The tunnel falls over on its own (server gone, network lost). */
   dropTunnel(): void {
     this.tunnel.drop();
+  }
+
+  /**
+   * The host goes away (its process ended): the tunnel ends with it, unreported, and the app's
+   * calls fail until `hostBack`.
+   */
+  loseHost(): void {
+    this.presence.set('lost');
+    this.tunnel.drop();
+    this.changed();
+  }
+
+  /** The host answers again (a fresh process: its tunnel is off). */
+  hostBack(): void {
+    this.presence.set('present');
+    this.changed();
   }
 
   /** Stops every timer (end of a test or of the page). */
@@ -244,6 +269,7 @@ export class SimulatedHost implements TunnelScript, NativeSettings {
   }
 
   private dispatch(channel: ChannelName, handlers: object, method: string, argument: unknown): unknown {
+    if (this.presence.current() !== 'present') throw new PlatformCallError('unavailable', 'the host went away');
     this.record(channel, method, argument);
     this.faults.takeFailure(method);
     return dispatchChecked(handlers, method, argument, (refused) => {
@@ -253,6 +279,7 @@ export class SimulatedHost implements TunnelScript, NativeSettings {
   }
 
   private async send<K extends UiReportName>(report: K, argument: UiReportTable[K]): Promise<void> {
+    if (this.presence.current() !== 'present') return;
     this.record('channel/ui', report, argument);
     try {
       await this.channels.ui.invokeMethod(report, argument);

@@ -166,10 +166,27 @@ export interface PictureCache {
   load(url: string): Promise<CachedPicture>;
 }
 
+// ---- the desktop host's presence ------------------------------------------------------------
+
+/**
+ * Whether the host answers the app: 'present' (reachable, or not yet known to be away), 'lost'
+ * (its connection went away), 'crowded' (the host serves its most windows already), 'unpaired'
+ * (this window holds no pairing secret, or the host refused it). A host inside the app is always
+ * present.
+ */
+export type HostPresence = 'present' | 'lost' | 'crowded' | 'unpaired';
+
+export interface HostPresenceSource {
+  current(): HostPresence;
+  /** Called on every change; returns the unsubscribe function. */
+  subscribe(listener: (presence: HostPresence) => void): () => void;
+}
+
 // ---- the bundle -----------------------------------------------------------------------------
 
 export interface Platform {
   readonly channels: HostChannels;
+  readonly hostPresence: HostPresenceSource;
   readonly kv: SyncKeyValueStore;
   readonly preferences: Preferences;
   readonly device: DeviceIdentity;

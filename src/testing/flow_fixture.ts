@@ -175,7 +175,10 @@ export async function roadFlow(options: FakePlatformOptions = {}) {
   const panel = new HomeAccelerateController(flow.scope, { popUrls: vi.fn() });
   frame.initState();
   panel.initState();
-  flow.scope.read(userProvider).set(makeUser({ name: 'member', token: 'tk', ...VIP }));
+  const member = { name: 'member', token: 'tk', ...VIP };
+  flow.scope.read(userProvider).set(makeUser(member));
+  // The server knows this account as it is, so a refresh finds it unchanged.
+  flow.service.fetchPelkoUserInfo.mockImplementation(async () => userParts(member));
   await flush();
   flow.fake.host.calls.length = 0;
   return { ...flow, frame, frameView, panel, cross: flow.scope.read(crossStatusProvider) };

@@ -1,13 +1,15 @@
 /**
- * One contract, two hosts: the simulated host and the desktop host (its real engine, against a
+ * One contract, two hosts: the simulated host and the desktop host (with each of its engines, against a
  * stand-in tunnel server, reached over its WebSocket bridge as the browser reaches it) answer the
  * same method table and send their reports in the same order for a start, a stop, a switch, a
- * failed start, a malformed tunnel URL and a drop.
+ * failed start, a malformed tunnel URL and a drop, and both tell the app when they go away and
+ * come back.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startBridge, type RunningBridge } from '../../host/bridge_server';
 import { DesktopHost } from '../../host/desktop_host';
+import type { EngineKind } from '../../host/tunnel_engine';
 import { startStandInServer, type StandInServer } from '../../host/testing/stand_in_server';
 import { connectDesktopHost } from '../../src/platform/browser/desktop_bridge';
 import { createChannelPair, PlatformCallError } from '../../src/platform/channels';
@@ -15,6 +17,7 @@ import type { HostCapabilities, HostChannels, TunnelStatus } from '../../src/pla
 import { EVENT_METHOD_NAMES, NATIVE_METHOD_NAMES } from '../../src/platform/host_method_names';
 import { SimulatedHost } from '../../src/platform/simulated_host';
 import { tunnelUrl } from '../../src/platform/tunnel_url';
+import type { HostPresence, HostPresenceSource } from '../../src/platform/types';
 
 const TOKEN = 'c0ffee00c0ffee00c0ffee00c0ffee00';
 const APP_ORIGIN = 'https://127.0.0.1:18443';
@@ -29,6 +32,11 @@ interface HostUnderTest {
   failingStart(): string;
   /** The tunnel falls over by itself. */
   drop(): void;
+  readonly presence: HostPresenceSource;
+  /** The host's process ends (with its tunnel). */
+  loseHost(): Promise<void>;
+  /** A fresh host process answers again. */
+  hostBack(): Promise<void>;
   /** Whether the host says why the tunnel went down (a "STATUS_REASON" right before the "off"). */
   readonly explainsDrops: boolean;
   /** What the host says it can do (a desktop has no installer and no per-app choice). */
@@ -50,6 +58,9 @@ async function simulated(): Promise<HostUnderTest> {
       return url(TOKEN);
     },
     drop: () => host.dropTunnel(),
+    presence: host.presence,
+    loseHost: async () => host.loseHost(),
+    hostBack: async () => host.hostBack(),
     explainsDrops: false,
     capabilities: { installsPackages: true, choosesApps: true },
     configAnswer: 'TRUE',
@@ -59,30 +70,46 @@ async function simulated(): Promise<HostUnderTest> {
 
 let server: StandInServer;
 
-async function desktop(): Promise<HostUnderTest> {
-  const bridge: RunningBridge = await startBridge({ port: 0, appOrigin: APP_ORIGIN, secret: SECRET });
-  const host = new DesktopHost(bridge.ends, {
-    caFile: server.caFile,
-    exitPage: server.exitPage,
-    proxyPort: 0,
-    probeIntervalMs: 60_000,
-  });
-  const client = connectDesktopHost({ url: bridge.url, secret: SECRET }, (url, protocols) => {
-    return new WebSocket(url, protocols, { origin: APP_ORIGIN }) as unknown as globalThis.WebSocket;
-  });
+async function desktop(engine: EngineKind): Promise<HostUnderTest> {
+  let bridge: RunningBridge = await startBridge({ port: 0, appOrigin: APP_ORIGIN, secret: SECRET });
+  const startHost = () =>
+    new DesktopHost(bridge.ends, {
+      caFile: server.caFile,
+      exitPage: server.exitPage,
+      proxyPort: 0,
+      probeIntervalMs: 60_000,
+      engine,
+    });
+  let host: DesktopHost | null = startHost();
+  const port = bridge.port;
+  const client = connectDesktopHost(
+    { url: bridge.url },
+    async () => SECRET,
+    (url, protocols) => new WebSocket(url, protocols, { origin: APP_ORIGIN }) as unknown as globalThis.WebSocket,
+  );
+  const stopHost = async () => {
+    await host?.dispose();
+    host = null;
+    await bridge.close();
+  };
   return {
     app: client.channels,
+    presence: client.presence,
+    loseHost: stopHost,
+    hostBack: async () => {
+      bridge = await startBridge({ port, appOrigin: APP_ORIGIN, secret: SECRET });
+      host = startHost();
+    },
     goodUrl: server.url(TOKEN),
     anotherGoodUrl: server.url(TOKEN),
     failingStart: () => server.url('wrong-password'),
-    drop: () => process.kill(host.enginePid!, 'SIGKILL'),
+    drop: () => host!.engine!.kill(),
     explainsDrops: true,
     capabilities: { installsPackages: false, choosesApps: false },
     configAnswer: 'TRUE',
     close: async () => {
-      await host.dispose();
       client.close();
-      await bridge.close();
+      await stopHost();
     },
   };
 }
@@ -112,7 +139,8 @@ afterAll(async () => {
 
 describe.each([
   ['the simulated host', simulated],
-  ['the desktop host', desktop],
+  ['the desktop host with the built-in engine', () => desktop('builtin')],
+  ["the desktop host with Debian's trojan", () => desktop('trojan')],
 ])('%s', (_name, make) => {
   let subject: HostUnderTest;
   afterEach(async () => {
@@ -232,5 +260,21 @@ describe.each([
     await reach(seen, ['opening', 'on', 'off']);
     expect(await subject.app.native.invoke('check')).not.toBe('on');
     if (subject.explainsDrops) expect(seen.slice(-2)).toEqual(['reason', 'STATUS off']);
+  });
+
+  it('going away: the app hears it, its calls fail; back again: it answers, with the tunnel off', async () => {
+    subject = await make();
+    const seen: HostPresence[] = [];
+    subject.presence.subscribe((p) => seen.push(p));
+    const reports = recordReports(subject.app);
+    await subject.app.native.invoke('on', subject.goodUrl);
+    await reach(reports, ['opening', 'on']);
+    await subject.loseHost();
+    await vi.waitFor(() => expect(subject.presence.current()).toBe('lost'), { timeout: 5000 });
+    await expect(subject.app.native.invoke('check')).rejects.toBeInstanceOf(PlatformCallError);
+    await subject.hostBack();
+    await vi.waitFor(() => expect(subject.presence.current()).toBe('present'), { timeout: 5000 });
+    expect(seen).toEqual(['lost', 'present']);
+    expect(await subject.app.native.invoke('check')).toBe('off');
   });
 });

@@ -1,6 +1,6 @@
 /**
- * The emulator's Trojan server against two Trojan clients nobody here wrote, through their SOCKS5
- * ports on loopback, with certificate verification on.
+ * The emulator's Trojan server against two Trojan clients nobody here wrote and against the
+ * host's built-in engine, through their SOCKS5 ports on loopback, with certificate verification on.
  */
 import { createServer, type Server } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -11,6 +11,7 @@ import { socksConnect } from '../../src/platform/socks5_client';
 import { trojanHeader } from '../../server/tunnel/trojan_request';
 import { DEFAULT_TUNNEL_SETTINGS } from '../../server/tunnel/tunnel_settings';
 import { closed, exchange, getRequest, parseAnswer, tlsTo } from '../../server/tunnel/tunnel_testing';
+import { BuiltinEngine } from '../../host/builtin_engine/builtin_engine';
 import { installed, startTunnelClient, trojanClient, v2rayClient, type RunningClient } from './tunnel_clients';
 
 let t: TestEmulator;
@@ -41,16 +42,39 @@ async function guest(sign: string): Promise<{ name: string; token: string }> {
   return { name, token };
 }
 
-for (const kind of [trojanClient, v2rayClient]) {
-  const absent = !installed(kind.binary);
-  const title = absent
-    ? `${kind.name}: skipped, "${kind.binary}" is not installed (scripts/install.sh installs it)`
-    : kind.name;
+/** How a client under test starts with a password against the emulator's tunnel server. */
+interface ClientUnderTest {
+  readonly name: string;
+  /** Why it cannot run here, or null. */
+  readonly missing: string | null;
+  start(o: { serverHost: string; serverPort: number; password: string }, ca: string): Promise<RunningClient>;
+}
+
+const builtinEngine: ClientUnderTest = {
+  name: 'the built-in engine',
+  missing: null,
+  start: async (o, ca) => {
+    const engine = await BuiltinEngine.start({ password: o.password, host: o.serverHost, port: o.serverPort }, { ca });
+    return { socks: { host: '127.0.0.1', port: engine.socksPort }, stop: () => engine.stop() };
+  },
+};
+
+const clients: ClientUnderTest[] = [
+  ...[trojanClient, v2rayClient].map((kind) => ({
+    name: kind.name,
+    missing: installed(kind.binary) ? null : `"${kind.binary}" is not installed (scripts/install.sh installs it)`,
+    start: (o: Parameters<ClientUnderTest['start']>[0], ca: string) => startTunnelClient(kind, o, ca),
+  })),
+  builtinEngine,
+];
+
+for (const kind of clients) {
+  const absent = kind.missing !== null;
+  const title = absent ? `${kind.name}: skipped, ${kind.missing}` : kind.name;
 
   describe.skipIf(absent)(title, () => {
     const client = async (password: string): Promise<RunningClient> => {
-      const started = await startTunnelClient(
-        kind,
+      const started = await kind.start(
         { serverHost: t.emulator.tunnel.host, serverPort: t.emulator.tunnel.port, password },
         t.emulator.ca,
       );

@@ -169,6 +169,32 @@ describe('every control of home inside the window', () => {
   });
 });
 
+describe('a reason under the tunnel state', () => {
+  it.each([
+    [320, 640, 'layout-fit-cause-320'],
+    [390, 844, 'layout-fit-cause-390'],
+  ])('leaves every control of home inside a %i × %i window', async (width, height, shots) => {
+    server.control.reset();
+    const phone = await openPhone(shots, server.url, { width, height });
+    try {
+      phone.page.setDefaultTimeout(15_000);
+      await new SystemPrompt(phone.page).allowNotifications();
+      const home = new HomePage(phone.page);
+      await home.plan('无限流量会员 剩余3天').waitFor();
+      await phone.page.evaluate(() => window.__quelvoDev?.host.setServerRefuses(true));
+      await home.startButton.click();
+      await new SystemPrompt(phone.page).allowVpn();
+      await home.startButton.click();
+      await home.cause.getByText('加速失败,服务器拒绝连接').waitFor();
+      await phone.page.waitForFunction(() => window.__quelvo?.ui.toasts.value.length === 0);
+      await phone.shot('home-with-cause');
+      expect(await cutOff(phone, true)).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
 describe('when the service cannot be reached', () => {
   it('home keeps a plain sign with a retry until the service answers', async () => {
     server.control.reset();

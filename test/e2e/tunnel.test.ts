@@ -1,6 +1,6 @@
 /**
- * The real tunnel end to end: Chromium runs the client built for the desktop host, which starts
- * Debian's trojan against the emulator's Trojan server. The test checks the traffic itself with
+ * The real tunnel end to end: Chromium runs the client built for the desktop host, whose engine
+ * (the built-in one by default) goes to the emulator's Trojan server. The test checks the traffic itself with
  * its own SOCKS client through the host's public proxy, not through the browser.
  */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -122,7 +122,7 @@ describe('the real tunnel through the desktop host', () => {
 
   it('the engine killed by a signal: "未连接", and no toast from the host', async () => {
     const started = Date.now();
-    process.kill(app.desktop.host.enginePid!, 'SIGKILL');
+    app.desktop.host.engine!.kill();
     await home.tunnelState('未连接').waitFor();
     expect(await hostToasts()).toEqual([]);
     console.log(`engine killed → "未连接" and the message in ${Date.now() - started} ms`);
@@ -151,7 +151,7 @@ describe('the real tunnel through the desktop host', () => {
       const secondHome = new HomePage(second);
       await secondHome.tunnelState('已连接').waitFor();
       expect(app.desktop.bridge.windows()).toBe(2);
-      process.kill(app.desktop.host.enginePid!, 'SIGKILL');
+      app.desktop.host.engine!.kill();
       await Promise.all([home.tunnelState('未连接').waitFor(), secondHome.tunnelState('未连接').waitFor()]);
       expect(app.desktop.bridge.windows()).toBe(2);
     } finally {

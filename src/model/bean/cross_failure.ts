@@ -40,3 +40,36 @@ export function linkFailureText(failure: 'network' | 'server', offersNoLines: bo
   if (failure === 'network') return START_NETWORK;
   return offersNoLines ? NO_LINES : START_SERVER_BUSY;
 }
+
+/**
+ * Why the tunnel is off, as the status line says it until the next tap: a reason the host gave,
+ * the host's own absence, or what the account check after a refusal found.
+ */
+export type TunnelCause =
+  OffReason | 'host_lost' | 'crowded' | 'unpaired' | 'time_used_up' | 'login_needed' | 'guest_renewed';
+
+/** What helps, offered beside the cause's text. */
+export type CauseAction = 'retry' | 'otherLine' | 'purchase' | 'login';
+
+export interface CauseLine {
+  readonly text: string;
+  readonly actions: readonly CauseAction[];
+}
+
+const LINES: { readonly [C in TunnelCause]: CauseLine } = {
+  refused: { text: START_REFUSED, actions: ['retry', 'otherLine'] },
+  engine_exited: { text: '加速引擎意外退出,请重试', actions: ['retry'] },
+  unreachable: { text: '无法连接加速服务器,请重试或换线路', actions: ['retry', 'otherLine'] },
+  probe_failed: { text: '加速通道不通,请重试或换线路', actions: ['retry', 'otherLine'] },
+  port_taken: { text: '本机代理端口被占用,请关闭占用的程序', actions: ['retry'] },
+  host_lost: { text: '桌面主机已断开,请确认 npm start 在运行', actions: [] },
+  crowded: { text: '已在其他窗口打开', actions: [] },
+  unpaired: { text: '未配对:请打开 npm start 显示的地址', actions: [] },
+  time_used_up: { text: TIME_USED_UP, actions: ['purchase'] },
+  login_needed: { text: '登录已失效,请重新登录', actions: ['login'] },
+  guest_renewed: { text: '游客账号已更新,请重试', actions: ['retry'] },
+};
+
+export function causeLine(cause: TunnelCause): CauseLine {
+  return LINES[cause];
+}

@@ -7,16 +7,20 @@
  * A host that never finishes a start or a stop would leave the state on the way for good, so
  * each such state has a deadline (from the command sent to the host) and, after a dropped "off"
  * report, a shorter grace; when either runs out the host is asked ("check") and its answer taken.
+ * An "off" that comes with the host's reason needs neither: it ends a start or a switch at once
+ * (after the usual one-second delay), and the reason stays on show as the tunnel's cause until
+ * the next command. The host's presence is heard too: a host that goes away takes the tunnel
+ * with it, and one that comes back is asked "check".
  */
 import { requestFailureKind } from '../../api/fetch';
 import type { OffReason, TunnelStatus } from '../../platform/host_contract';
 import { tunnelUrl } from '../../platform/tunnel_url';
-import type { ConnectivityState } from '../../platform/types';
+import type { ConnectivityState, HostPresence } from '../../platform/types';
 import { logFailure } from '../../utils/log';
 import { Notifier, Watched } from '../../utils/notifier';
 import { provider, type AppScope } from '../../utils/scope';
 import { CrossStatus } from './cross';
-import { linkFailureText, startFailureText } from './cross_failure';
+import { causeLine, linkFailureText, startFailureText, type TunnelCause } from './cross_failure';
 import { runningLinkProvider } from './running_link_notifier';
 import { TunnelHost } from '../../api/tunnel_host';
 import { userProvider } from './user_notifier';
@@ -34,14 +38,19 @@ export const CHECK_ANSWER_MS = 5000;
 /** An "on" or "off" report that was applied (a dropped "off" is not). */
 export type AppliedReport =
   | { readonly status: 'on' }
-  /** `asked`: the state was not `on` (a stop or a start on the way); otherwise the tunnel fell over. */
-  | { readonly status: 'off'; readonly asked: boolean };
+  /**
+   * `asked`: the state was not `on` (a stop or a start on the way); otherwise the tunnel fell
+   * over. `cause`: why, when the host said so.
+   */
+  | { readonly status: 'off'; readonly asked: boolean; readonly cause?: TunnelCause };
 
 const settled = (state: CrossStatus) => state === CrossStatus.on || state === CrossStatus.off;
 
 export class CrossStatusNotifier extends Watched<CrossStatus> {
   /** Bumped by every command and by giving up on one: a start that finds it changed was overtaken. */
   private attempt = 0;
+  /** Bumped by every `checkAndSync`: only the latest one's answer is taken. */
+  private syncs = 0;
   private deadline: ReturnType<typeof setTimeout> | undefined;
   private grace: ReturnType<typeof setTimeout> | undefined;
   /** From a tap until the state moves or the start ends; a second start in that window is refused. */
@@ -52,18 +61,29 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
   private offReason: OffReason | null = null;
   private readonly reportListeners = new Set<(report: AppliedReport) => void>();
   private readonly host: TunnelHost;
+  /** Why the tunnel is off, until the next command or until it is on again. */
+  private readonly causeCell = new Notifier<TunnelCause | null>(null);
+  /** The "on" and "off" reports waiting for their delay; a host that went away cancels them. */
+  private readonly delayed = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly scope: AppScope) {
     super(CrossStatus.off);
     this.host = new TunnelHost(scope.platform.channels);
     scope.platform.channels.ui.subscribe('STATUS', (status) => this.statusHandler(status));
     scope.platform.channels.ui.subscribe('STATUS_REASON', (reason) => (this.offReason = reason));
+    scope.platform.hostPresence.subscribe((presence) => this.presenceChanged(presence));
   }
 
   protected override set(next: CrossStatus): void {
     if (settled(next)) this.stopWatching();
     if (next !== CrossStatus.opening) this.switchFlag.set(false);
+    if (next === CrossStatus.on) this.causeCell.set(null);
     super.set(next);
+  }
+
+  /** Why the tunnel went off, as far as anyone said; null when there is nothing to tell. */
+  get cause(): Watched<TunnelCause | null> {
+    return this.causeCell;
   }
 
   /** True while the tunnel is `opening` for a switch of a running tunnel to another link. */
@@ -89,7 +109,11 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
   }
 
   async checkAndSync(): Promise<void> {
+    const sync = ++this.syncs;
+    const attempt = this.attempt;
     const answer = await this.host.check();
+    // An answer overtaken by a later "check", a command or the host's going away is stale.
+    if (sync !== this.syncs || attempt !== this.attempt) return;
     this.set(answer === 'on' ? CrossStatus.on : CrossStatus.off);
   }
 
@@ -104,6 +128,8 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
   async on(): Promise<void> {
     let attempt: number;
     try {
+      this.causeCell.set(null);
+      if (this.hostAway()) return;
       if (!(await this.checkConfigExist())) {
         this.scope.ui.toast(NO_PERMISSION);
         this.prepare();
@@ -139,6 +165,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
   }
 
   off(): void {
+    this.causeCell.set(null);
     this.host.off().catch(logFailure('off'));
     this.set(CrossStatus.closing);
     this.attempt += 1;
@@ -157,6 +184,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
     await this.scope.read(runningLinkProvider).requestLink();
     const url = this.newConfig();
     if (this.value !== CrossStatus.on) return;
+    this.causeCell.set(null);
     this.switchFlag.set(true);
     this.set(CrossStatus.opening);
     this.attempt += 1;
@@ -175,24 +203,31 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
   private statusHandler(status: TunnelStatus): void {
     switch (status) {
       case 'on':
-        setTimeout(() => {
+        this.afterDelay(() => {
           this.set(CrossStatus.on);
           this.applied({ status: 'on' });
-        }, STATUS_DELAY_MS);
+        });
         break;
-      case 'off':
-        setTimeout(() => {
-          // A start or switch in progress must not be shown as stopped (see offDropped).
-          if (this.value === CrossStatus.opening) {
+      case 'off': {
+        // The reason belongs to this "off" alone.
+        const reason = this.offReason;
+        this.offReason = null;
+        this.afterDelay(() => {
+          // A start or switch in progress must not be shown as stopped (see offDropped), unless
+          // the host said why it ended.
+          if (this.value === CrossStatus.opening && reason === null) {
             this.offDropped();
             return;
           }
           const asked = this.value !== CrossStatus.on;
+          if (this.value === CrossStatus.opening) this.attempt += 1;
           this.set(CrossStatus.off);
           this.scope.read(runningLinkProvider).clear();
-          this.applied({ status: 'off', asked });
-        }, STATUS_DELAY_MS);
+          if (reason === null) this.applied({ status: 'off', asked });
+          else void this.offBecause(reason, asked);
+        });
         break;
+      }
       case 'opening':
         this.set(CrossStatus.opening);
         this.hostMoving();
@@ -201,6 +236,61 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
         this.set(CrossStatus.closing);
         this.hostMoving();
         break;
+    }
+  }
+
+  private afterDelay(apply: () => void): void {
+    const timer = setTimeout(() => {
+      this.delayed.delete(timer);
+      apply();
+    }, STATUS_DELAY_MS);
+    this.delayed.add(timer);
+  }
+
+  /** An applied "off" with the host's reason: a refusal is explained by the account first. */
+  private async offBecause(reason: OffReason, asked: boolean): Promise<void> {
+    const attempt = this.attempt;
+    const cause = reason === 'refused' ? await explainRefusal(this.scope) : reason;
+    // A command since then has the say.
+    if (attempt !== this.attempt) return;
+    this.causeCell.set(cause);
+    this.applied({ status: 'off', asked, cause });
+  }
+
+  /** A host that is not there: the tunnel is shown off with the cause; true when it is away. */
+  private hostAway(): boolean {
+    const presence = this.scope.platform.hostPresence.current();
+    if (presence === 'present') return false;
+    const cause = presenceCause(presence);
+    this.causeCell.set(cause);
+    this.scope.ui.toast(causeLine(cause).text);
+    return true;
+  }
+
+  private presenceChanged(presence: HostPresence): void {
+    if (presence === 'present') {
+      void this.hostBack();
+      return;
+    }
+    // The tunnel went with the host: nothing it reported or was asked still counts.
+    for (const timer of this.delayed) clearTimeout(timer);
+    this.delayed.clear();
+    this.attempt += 1;
+    this.offReason = null;
+    this.causeCell.set(presenceCause(presence));
+    if (this.value !== CrossStatus.off) {
+      this.set(CrossStatus.off);
+      this.scope.read(runningLinkProvider).clear();
+    }
+    this.stopWatching();
+  }
+
+  /** The host answers again: its word on the tunnel is taken. */
+  private async hostBack(): Promise<void> {
+    try {
+      await this.checkAndSync();
+    } catch (error) {
+      logFailure('tunnel sync')(error);
     }
   }
 
@@ -267,6 +357,39 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
     this.scope.read(runningLinkProvider).clear();
     this.scope.ui.toast(was === CrossStatus.opening ? startFailureText(failure) : '加速停止成功');
   }
+}
+
+function presenceCause(presence: Exclude<HostPresence, 'present'>): TunnelCause {
+  return presence === 'lost' ? 'host_lost' : presence;
+}
+
+/**
+ * The server refuses an expired account and a revoked token alike, so after a refusal the
+ * account is read anew: what it says tells the person what to do.
+ */
+async function explainRefusal(scope: AppScope): Promise<TunnelCause> {
+  const users = scope.read(userProvider);
+  if (!users.value) return 'refused';
+  try {
+    await users.refresh();
+  } catch (error) {
+    // An answer that is no account (the server's "登录已过期") means the token is no longer valid.
+    if (!(error instanceof RangeError)) {
+      logFailure('account refresh')(error);
+      return 'refused';
+    }
+    if (!users.isTourist) return 'login_needed';
+    const revoked = users.value?.token;
+    try {
+      // The device's guest signs in again and gets a fresh token.
+      await users.update();
+      return users.value !== null && users.value.token !== revoked ? 'guest_renewed' : 'refused';
+    } catch (renewal) {
+      logFailure('guest registration')(renewal);
+      return 'refused';
+    }
+  }
+  return users.hasTime ? 'refused' : 'time_used_up';
 }
 
 /** The promise's answer, or a failure once `ms` have passed without one. */

@@ -1,9 +1,13 @@
 import { DamagedRecordError } from '../damaged_record';
 import type { Preferences } from '../types';
 import { KEY_ID, KEYS, openPreferencesDatabase, VALUES } from './idb_database';
+import { PAIRING_KEY } from './pairing';
 
-/** Records that carry a secret (the user record holds the account token) are sealed at rest. */
-const SEALED_KEYS = new Set(['user']);
+/**
+ * Records that carry a secret (the user record holds the account token, the pairing record the
+ * desktop host's secret) are sealed at rest.
+ */
+const SEALED_KEYS = new Set(['user', PAIRING_KEY]);
 const DB_NAME = 'quelvo-preferences';
 
 type Stored =

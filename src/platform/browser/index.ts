@@ -15,6 +15,7 @@ import { HistoryBack } from './history_back';
 import { connectDesktopHost, type DesktopHostAddress, type DesktopHostView } from './desktop_bridge';
 import { createBrowserHttpClient } from './http';
 import { IdbPreferences } from './idb_preferences';
+import { takePairingSecret } from './pairing';
 import { LocalKv } from './local_kv';
 import { PromptQueue } from './prompts';
 import { SimulatedPush } from './push';
@@ -69,8 +70,12 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
   const prompts = new PromptQueue();
   const channels = createChannelPair();
   const address = options.desktopHost !== undefined ? options.desktopHost : defaultSettings.desktopHost;
+  const preferences = new IdbPreferences();
   // Known when the app is built: a build for the simulated host leaves the bridge's code out.
-  const desktop = __DESKTOP_HOST_BUILD__ && address ? connectDesktopHost(address) : null;
+  const desktop =
+    __DESKTOP_HOST_BUILD__ && address
+      ? connectDesktopHost(address, () => takePairingSecret(window, preferences))
+      : null;
   const ticker = new SecondTicker();
   const host = new SimulatedHost(channels.host, {
     ticker,
@@ -97,8 +102,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
   const loadUpdater = () => (updater ??= import('../on_demand').then((m) => m.createUpdater(appChannels.native)));
   const platform: Platform = {
     channels: appChannels,
+    hostPresence: desktop?.presence ?? host.presence,
     kv: new LocalKv(storage),
-    preferences: new IdbPreferences(),
+    preferences,
     device: new BrowserDevice(storage, flags),
     push,
     notificationPermission: permission,

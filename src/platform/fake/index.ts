@@ -84,6 +84,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const systemDialogs = new FakeSystemDialogs();
   const platform: Platform = {
     channels: channels.app,
+    hostPresence: host.presence,
     kv,
     preferences,
     device,

@@ -5,6 +5,7 @@
  * process, so a report acts once however many home frames are on the stack; it listens while
  * at least one frame is attached.
  */
+import { causeLine, type TunnelCause } from '../../../model/bean/cross_failure';
 import { crossStatusProvider, type AppliedReport } from '../../../model/bean/cross_notifier';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { HostShell } from '../../../utils/host_shell';
@@ -20,6 +21,9 @@ export interface HostCallsView {
   /** Opens the quick-links sheet. */
   openPopUrls(): void;
 }
+
+/** The causes that take the person somewhere by themselves. */
+const leadsOn = (cause: TunnelCause) => cause === 'time_used_up' || cause === 'login_needed';
 
 export class HomeHostCalls {
   private readonly views: HostCallsView[] = [];
@@ -46,6 +50,14 @@ export class HomeHostCalls {
       this.views.at(-1)?.openPopUrls();
       const name = this.scope.read(userProvider).value?.name ?? '';
       new HostShell(this.scope.platform.channels).tunnelOnEvent(name).catch(logFailure('event'));
+      return;
+    }
+    if (report.cause !== undefined) {
+      // The host said why: that reason, not a guess, and where it leads.
+      const { cause } = report;
+      this.scope.ui.toast(causeLine(cause).text);
+      // Where a cause leads (the shop, the login) is fetched with the first one that leads anywhere.
+      if (leadsOn(cause)) import('./tunnel_cause').then((m) => m.followCause(this.scope, cause), logFailure('cause'));
       return;
     }
     this.scope.ui.toast(report.asked ? '加速停止成功' : TUNNEL_DROPPED);

@@ -14,9 +14,11 @@ import { openSettingLineView } from '../../setting/line/setting_line_route';
 import type { HomeAccelerateController } from '../controllers/home_accelerate';
 import { nodeCardContent } from '../controllers/node_card';
 import { mainButtonName, tunnelStatusText } from '../controllers/tunnel_texts';
+import { TunnelCauseLine } from './tunnel_cause_line';
 import { CountDownText } from './widget/count_down_text';
 import { LineAnimation } from './widget/line_animation';
 import { MainButton } from './widget/main_button';
+import { TunnelExitLine } from './widget/tunnel_exit_line';
 import './home_view.css';
 
 /** Opens the quick-links sheet. */
@@ -42,6 +44,7 @@ export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
   const cross = scope.read(crossStatusProvider);
   const crossStatus = useWatch(cross);
   const switching = useWatch(cross.switching);
+  const cause = useWatch(cross.cause);
   const user = useWatch(scope.read(userProvider));
   const region = useWatch(scope.read(activeRegionProvider));
   const picked = useWatch(scope.read(activeRegionLinkProvider));
@@ -122,8 +125,11 @@ export function HomeAccelerateView({ scope }: { readonly scope: AppScope }) {
       <p className="home-accelerate__status" role="status">
         {tunnelStatusText(crossStatus, switching)}
       </p>
+      <TunnelExitLine scope={scope} on={on} />
       <div className="home-accelerate__remaining">
         {on && user ? <CountDownText timeString={user.expireTime} /> : null}
+        {/* Off, the slot of the remaining time says why. */}
+        <TunnelCauseLine scope={scope} cause={crossStatus === CrossStatus.off ? cause : null} />
       </div>
       <button type="button" className="home-accelerate__card home-accelerate__node" onClick={() => void openLines()}>
         <span className="home-accelerate__flag" aria-hidden="true">

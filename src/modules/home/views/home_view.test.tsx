@@ -165,3 +165,21 @@ describe('HomeAccelerateView', () => {
     expect(scope.navigator.top?.name).toBe('/SettingLineView');
   });
 });
+
+describe('the cause under the tunnel state', () => {
+  it('shows the host-lost cause while off, and none once the tunnel is on again', async () => {
+    const { fake } = mountHome();
+    act(() => fake.host.loseHost());
+    const cause = screen.getByRole('group', { name: '未连接的原因' });
+    expect(cause.textContent).toContain('桌面主机已断开');
+    expect(screen.getByRole('status').textContent).toBe('未连接');
+    const native = fake.platform.channels.native;
+    const invoke = native.invoke.bind(native) as (method: string, argument?: unknown) => Promise<unknown>;
+    const tunnelUp = async (method: string, argument?: unknown) =>
+      method === 'check' ? 'on' : invoke(method, argument);
+    vi.spyOn(native, 'invoke').mockImplementation(tunnelUp as typeof native.invoke);
+    await act(async () => fake.host.hostBack());
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('已连接'));
+    expect(screen.getByRole('group', { name: '未连接的原因' }).textContent).toBe('');
+  });
+});

@@ -63,6 +63,29 @@ export class HomePage {
     return this.page.getByRole('status').filter({ hasText: text });
   }
 
+  /** Why the tunnel is off, under its state, with the buttons that help. */
+  get cause(): Locator {
+    return this.page.getByRole('group', { name: '未连接的原因' });
+  }
+
+  causeAction(name: '重试' | '换一条线路' | '购买时长' | '重新登录'): Locator {
+    return this.cause.getByRole('button', { name, exact: true });
+  }
+
+  /** The line under the status that names the tunnel's exit once connected (any name when left out). */
+  exitLine(name?: string): Locator {
+    return this.page.getByText(name === undefined ? /^出口：\S+$/ : `出口：${name}`, { exact: true });
+  }
+
+  /** In the desktop's whole-desktop mode after a drop: the network is held until the person releases it. */
+  get heldNotice(): Locator {
+    return this.page.getByRole('alert').filter({ hasText: '为防泄漏网络已暂停' });
+  }
+
+  get releaseButton(): Locator {
+    return this.page.getByRole('button', { name: '恢复直连', exact: true });
+  }
+
   get remainingTime(): Locator {
     return this.page.getByRole('timer');
   }
