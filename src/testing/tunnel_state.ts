@@ -60,9 +60,3 @@ export async function driveTunnel(flow: { scope: AppScope; fake: FakePlatform },
   host.calls.splice(calls);
   scope.ui.log.splice(seen);
 }
-
-/** To be replaced by `driveTunnel` everywhere. */
-export function placeTunnel(scope: AppScope, state: CrossStatus): void {
-  const holder = scope.read(crossStatusProvider) as unknown as { set(next: CrossStatus): void };
-  holder.set(state);
-}

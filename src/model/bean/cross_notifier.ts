@@ -2,7 +2,9 @@
  * The tunnel state, the commands that move it and the host's "STATUS" reports that answer them.
  * This holder is the state's one writer: it hears the reports from its creation (at the app's
  * start), applies them, and tells its listeners of every applied "on" and "off" report, so the
- * home frame can show what goes with one (its toasts, the quick links, the usage event).
+ * home frame can show what goes with one (its toasts, the quick links, the usage event). The
+ * start is its own too: `requestStart` claims it and gives the claim back, so callers only ask.
+ * Beside the status, `phase` tells what the holder waits for, and its timers are its own.
  *
  * A host that never finishes a start or a stop would leave the state on the way for good, so
  * each such state has a deadline (from the command sent to the host) and, after a dropped "off"
@@ -18,6 +20,7 @@ import { tunnelUrl } from '../../platform/tunnel_url';
 import type { ConnectivityState, HostPresence } from '../../platform/types';
 import { logFailure } from '../../utils/log';
 import { Notifier, Watched } from '../../utils/notifier';
+import { TimerSet } from '../../utils/timer_set';
 import { provider, type AppScope } from '../../utils/scope';
 import { CrossStatus } from './cross';
 import { causeLine, linkFailureText, startFailureText, type TunnelCause } from './cross_failure';
@@ -46,37 +49,88 @@ export type AppliedReport =
 
 const settled = (state: CrossStatus) => state === CrossStatus.on || state === CrossStatus.off;
 
-export class CrossStatusNotifier extends Watched<CrossStatus> {
-  /** Bumped by every command and by giving up on one: a start that finds it changed was overtaken. */
-  private attempt = 0;
+/** What moved the tunnel on its way: a start, a switch ("reload"), a stop, or the host on its own. */
+export type MoveCause = 'start' | 'switch' | 'stop' | 'host';
+
+/** What the holder waits for, beside the status it shows. */
+export type TunnelPhase =
+  /** The status is the host's last word; nothing is awaited. */
+  | { readonly kind: 'settled' }
+  /**
+   * The tunnel is on its way. `deadline`: unless it has arrived by then, the host is asked
+   * ("check"); `grace`: an "off" was dropped while opening, and an "on" must follow before the
+   * grace runs out.
+   */
+  | { readonly kind: 'moving'; readonly by: MoveCause; readonly deadline: boolean; readonly grace: boolean };
+
+/** Everything the holder keeps beside its status, as a reader sees it. */
+export interface TunnelRun {
+  readonly phase: TunnelPhase;
+  /** From a tap until the start reaches `opening` or ends: a second start meanwhile is refused. */
+  readonly startClaimed: boolean;
+  /** Bumped by every command and by giving up on one: work that finds it changed was overtaken. */
+  readonly attempt: number;
   /** Bumped by every `checkAndSync`: only the latest one's answer is taken. */
-  private syncs = 0;
-  private deadline: ReturnType<typeof setTimeout> | undefined;
-  private grace: ReturnType<typeof setTimeout> | undefined;
-  /** From a tap until the state moves or the start ends; a second start in that window is refused. */
+  readonly sync: number;
+  /** The host's reason ("STATUS_REASON") for the "off" that follows it. */
+  readonly offReason: OffReason | null;
+}
+
+/** The holder's timers: the reports waiting for their second, the deadline and the grace. */
+type TimerGroup = 'report' | 'deadline' | 'grace';
+
+export class CrossStatusNotifier extends Watched<CrossStatus> {
+  private moving: MoveCause | null = null;
   private startClaimed = false;
-  /** Set while a switch ("reload") is `opening`; cleared whenever the state moves on. */
-  private readonly switchFlag = new Notifier(false);
-  /** The host's reason for its last "off" since the last command. */
+  private attempt = 0;
+  private sync = 0;
   private offReason: OffReason | null = null;
-  private readonly reportListeners = new Set<(report: AppliedReport) => void>();
-  private readonly host: TunnelHost;
+  private readonly timers = new TimerSet<TimerGroup>();
+  private readonly switchFlag = new Notifier(false);
   /** Why the tunnel is off, until the next command or until it is on again. */
   private readonly causeCell = new Notifier<TunnelCause | null>(null);
-  /** The "on" and "off" reports waiting for their delay; a host that went away cancels them. */
-  private readonly delayed = new Set<ReturnType<typeof setTimeout>>();
+  private readonly reportListeners = new Set<(report: AppliedReport) => void>();
+  private readonly host: TunnelHost;
 
   constructor(private readonly scope: AppScope) {
     super(CrossStatus.off);
     this.host = new TunnelHost(scope.platform.channels);
-    scope.platform.channels.ui.subscribe('STATUS', (status) => this.statusHandler(status));
-    scope.platform.channels.ui.subscribe('STATUS_REASON', (reason) => (this.offReason = reason));
-    scope.platform.hostPresence.subscribe((presence) => this.presenceChanged(presence));
+    const { ui } = scope.platform.channels;
+    const unsubscribe = [
+      ui.subscribe('STATUS', (status) => this.statusHandler(status)),
+      ui.subscribe('STATUS_REASON', (reason) => (this.offReason = reason)),
+      scope.platform.hostPresence.subscribe((presence) => this.presenceChanged(presence)),
+    ];
+    scope.onDispose(() => {
+      for (const stop of unsubscribe) stop();
+      this.timers.dispose();
+    });
+  }
+
+  /** The phase and the counters beside the status. */
+  get run(): TunnelRun {
+    return {
+      phase: this.phase,
+      startClaimed: this.startClaimed,
+      attempt: this.attempt,
+      sync: this.sync,
+      offReason: this.offReason,
+    };
+  }
+
+  get phase(): TunnelPhase {
+    if (this.moving === null) return { kind: 'settled' };
+    return {
+      kind: 'moving',
+      by: this.moving,
+      deadline: this.timers.pending('deadline'),
+      grace: this.timers.pending('grace'),
+    };
   }
 
   protected override set(next: CrossStatus): void {
-    if (settled(next)) this.stopWatching();
-    if (next !== CrossStatus.opening) this.switchFlag.set(false);
+    if (settled(next)) this.moveOn(null);
+    else if (next !== CrossStatus.opening && this.moving === 'switch') this.moveOn('host');
     if (next === CrossStatus.on) this.causeCell.set(null);
     super.set(next);
   }
@@ -97,23 +151,34 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
     return () => this.reportListeners.delete(listener);
   }
 
-  /** Claims the window between a tap and `opening`; false when a start already holds it. */
-  claimStart(): boolean {
-    if (this.startClaimed) return false;
-    this.startClaimed = true;
+  /**
+   * Starts the tunnel unless a start is already being decided or made. The start is claimed from
+   * now until it reaches `opening` or ends; `mayStart` (the caller's own question, the person's
+   * answer to a dialog) is asked first, inside the claim. Resolves true once the start is under
+   * way, false when it was refused or `mayStart` said no.
+   */
+  async requestStart(mayStart: () => Promise<boolean> = () => Promise.resolve(true)): Promise<boolean> {
+    if (!this.claimStart()) return false;
+    let go = false;
+    try {
+      go = await mayStart();
+    } catch (error) {
+      logFailure('start')(error);
+    }
+    if (!go) {
+      this.releaseStart();
+      return false;
+    }
+    this.start().catch(logFailure('start'));
     return true;
   }
 
-  releaseStart(): void {
-    this.startClaimed = false;
-  }
-
   async checkAndSync(): Promise<void> {
-    const sync = ++this.syncs;
+    const sync = ++this.sync;
     const attempt = this.attempt;
     const answer = await this.host.check();
     // An answer overtaken by a later "check", a command or the host's going away is stale.
-    if (sync !== this.syncs || attempt !== this.attempt) return;
+    if (sync !== this.sync || attempt !== this.attempt) return;
     this.set(answer === 'on' ? CrossStatus.on : CrossStatus.off);
   }
 
@@ -125,7 +190,58 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
     this.host.prepare().catch(logFailure('prepare'));
   }
 
+  /** Starts the tunnel, as `requestStart` does with nothing to ask first; refused while a start is claimed. */
   async on(): Promise<void> {
+    if (this.claimStart()) await this.start();
+  }
+
+  off(): void {
+    this.causeCell.set(null);
+    this.host.off().catch(logFailure('off'));
+    this.newCommand('stop');
+    this.set(CrossStatus.closing);
+    this.watchDeadline();
+  }
+
+  /** Switches a running tunnel to a freshly requested link; in other states only the link is fetched. */
+  async reload(): Promise<void> {
+    if (!(await this.checkConfigExist())) {
+      this.scope.ui.toast(NO_PERMISSION);
+      this.prepare();
+      return;
+    }
+    this.prepare();
+    await this.scope.read(runningLinkProvider).requestLink();
+    const url = this.newConfig();
+    if (this.value !== CrossStatus.on) return;
+    this.causeCell.set(null);
+    this.newCommand('switch');
+    this.set(CrossStatus.opening);
+    this.host.reload(url).catch(logFailure('reload'));
+    this.watchDeadline();
+    this.scope.ui.toast('切换配置成功');
+  }
+
+  /** The tunnel URL; it carries the token, so it is never logged or kept. */
+  newConfig(): string {
+    return tunnelUrl(this.scope.read(userProvider).value, this.scope.read(runningLinkProvider).value);
+  }
+
+  private claimStart(): boolean {
+    if (this.startClaimed) return false;
+    this.startClaimed = true;
+    return true;
+  }
+
+  /** The claim ends; a state the host moved meanwhile gets the deadline the claim held back. */
+  private releaseStart(): void {
+    if (!this.startClaimed) return;
+    this.startClaimed = false;
+    if (this.moving === 'host' && !this.timers.pending('deadline')) this.watchDeadline();
+  }
+
+  /** The start itself, inside the claim; the claim ends once the state is `opening` or the start ends. */
+  private async start(): Promise<void> {
     let attempt: number;
     try {
       this.causeCell.set(null);
@@ -135,9 +251,8 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
         this.prepare();
         return;
       }
+      attempt = this.newCommand('start');
       this.set(CrossStatus.opening);
-      attempt = ++this.attempt;
-      this.offReason = null;
     } finally {
       this.releaseStart();
     }
@@ -164,46 +279,28 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
     }
   }
 
-  off(): void {
-    this.causeCell.set(null);
-    this.host.off().catch(logFailure('off'));
-    this.set(CrossStatus.closing);
-    this.attempt += 1;
+  /** A command moves the tunnel: what the host said before it no longer counts. */
+  private newCommand(by: MoveCause): number {
+    this.moveOn(by);
     this.offReason = null;
-    this.watchDeadline();
+    return ++this.attempt;
   }
 
-  /** Switches a running tunnel to a freshly requested link; in other states only the link is fetched. */
-  async reload(): Promise<void> {
-    if (!(await this.checkConfigExist())) {
-      this.scope.ui.toast(NO_PERMISSION);
-      this.prepare();
-      return;
+  /** The phase follows the status: settled (null) stops the deadline and the grace. */
+  private moveOn(by: MoveCause | null): void {
+    this.moving = by;
+    if (by === null) {
+      this.timers.stop('deadline');
+      this.timers.stop('grace');
     }
-    this.prepare();
-    await this.scope.read(runningLinkProvider).requestLink();
-    const url = this.newConfig();
-    if (this.value !== CrossStatus.on) return;
-    this.causeCell.set(null);
-    this.switchFlag.set(true);
-    this.set(CrossStatus.opening);
-    this.attempt += 1;
-    this.offReason = null;
-    this.host.reload(url).catch(logFailure('reload'));
-    this.watchDeadline();
-    this.scope.ui.toast('切换配置成功');
-  }
-
-  /** The tunnel URL; it carries the token, so it is never logged or kept. */
-  newConfig(): string {
-    return tunnelUrl(this.scope.read(userProvider).value, this.scope.read(runningLinkProvider).value);
+    this.switchFlag.set(by === 'switch');
   }
 
   /** A host status report; "on" and "off" take effect one second after their own arrival. */
   private statusHandler(status: TunnelStatus): void {
     switch (status) {
       case 'on':
-        this.afterDelay(() => {
+        this.timers.after('report', STATUS_DELAY_MS, () => {
           this.set(CrossStatus.on);
           this.applied({ status: 'on' });
         });
@@ -212,7 +309,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
         // The reason belongs to this "off" alone.
         const reason = this.offReason;
         this.offReason = null;
-        this.afterDelay(() => {
+        this.timers.after('report', STATUS_DELAY_MS, () => {
           // A start or switch in progress must not be shown as stopped (see offDropped), unless
           // the host said why it ended.
           if (this.value === CrossStatus.opening && reason === null) {
@@ -237,14 +334,6 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
         this.hostMoving();
         break;
     }
-  }
-
-  private afterDelay(apply: () => void): void {
-    const timer = setTimeout(() => {
-      this.delayed.delete(timer);
-      apply();
-    }, STATUS_DELAY_MS);
-    this.delayed.add(timer);
   }
 
   /** An applied "off" with the host's reason: a refusal is explained by the account first. */
@@ -273,8 +362,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
       return;
     }
     // The tunnel went with the host: nothing it reported or was asked still counts.
-    for (const timer of this.delayed) clearTimeout(timer);
-    this.delayed.clear();
+    this.timers.stop('report');
     this.attempt += 1;
     this.offReason = null;
     this.causeCell.set(presenceCause(presence));
@@ -282,7 +370,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
       this.set(CrossStatus.off);
       this.scope.read(runningLinkProvider).clear();
     }
-    this.stopWatching();
+    this.moveOn(null);
   }
 
   /** The host answers again: its word on the tunnel is taken. */
@@ -300,7 +388,8 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
 
   /** The host reported "opening" or "closing" on its own: that state gets its deadline too. */
   private hostMoving(): void {
-    if (this.deadline === undefined && !this.startClaimed) this.watchDeadline();
+    if (this.moving === null) this.moveOn('host');
+    if (!this.timers.pending('deadline') && !this.startClaimed) this.watchDeadline();
   }
 
   /**
@@ -309,26 +398,12 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
    * its own deadline instead.
    */
   private offDropped(): void {
-    if (this.grace !== undefined || this.switchFlag.value) return;
-    this.grace = setTimeout(() => {
-      this.grace = undefined;
-      void this.askHost();
-    }, this.scope.settings.openingGraceMs);
+    if (this.timers.pending('grace') || this.moving === 'switch') return;
+    this.timers.after('grace', this.scope.settings.openingGraceMs, () => void this.askHost());
   }
 
   private watchDeadline(): void {
-    clearTimeout(this.deadline);
-    this.deadline = setTimeout(() => {
-      this.deadline = undefined;
-      void this.askHost();
-    }, this.scope.settings.openingDeadlineMs);
-  }
-
-  private stopWatching(): void {
-    clearTimeout(this.deadline);
-    clearTimeout(this.grace);
-    this.deadline = undefined;
-    this.grace = undefined;
+    this.timers.replace('deadline', this.scope.settings.openingDeadlineMs, () => void this.askHost());
   }
 
   /** Takes the host's word for a start or stop that did not finish; a host that cannot answer counts as off. */
