@@ -273,7 +273,6 @@ describe('the tunnel holder owns its start', () => {
       const first = flow.cross.requestStart(
         () => new Promise<boolean>((resolve, reject) => ((decide = resolve), (fail = reject))),
       );
-      expect(flow.cross.run.startClaimed).toBe(true);
       expect(await flow.cross.requestStart()).toBe(false);
       end(decide, fail);
       expect(await first).toBe(false);
@@ -281,7 +280,6 @@ describe('the tunnel holder owns its start', () => {
       expect(await flow.cross.requestStart()).toBe(true);
       await flush();
       expect(flow.native()).toEqual(['config', 'prepare', 'on']);
-      expect(flow.cross.run.startClaimed).toBe(false);
     },
   );
 

@@ -20,7 +20,6 @@ import { tunnelUrl } from '../../platform/tunnel_url';
 import type { ConnectivityState, HostPresence } from '../../platform/types';
 import { logFailure } from '../../utils/log';
 import { Notifier, Watched } from '../../utils/notifier';
-import { TimerSet } from '../../utils/timer_set';
 import { provider, type AppScope } from '../../utils/scope';
 import { CrossStatus } from './cross';
 import { causeLine, linkFailureText, startFailureText, type TunnelCause } from './cross_failure';
@@ -63,29 +62,23 @@ export type TunnelPhase =
    */
   | { readonly kind: 'moving'; readonly by: MoveCause; readonly deadline: boolean; readonly grace: boolean };
 
-/** Everything the holder keeps beside its status, as a reader sees it. */
-export interface TunnelRun {
-  readonly phase: TunnelPhase;
-  /** From a tap until the start reaches `opening` or ends: a second start meanwhile is refused. */
-  readonly startClaimed: boolean;
-  /** Bumped by every command and by giving up on one: work that finds it changed was overtaken. */
-  readonly attempt: number;
-  /** Bumped by every `checkAndSync`: only the latest one's answer is taken. */
-  readonly sync: number;
-  /** The host's reason ("STATUS_REASON") for the "off" that follows it. */
-  readonly offReason: OffReason | null;
-}
-
-/** The holder's timers: the reports waiting for their second, the deadline and the grace. */
-type TimerGroup = 'report' | 'deadline' | 'grace';
+type Timer = ReturnType<typeof setTimeout>;
 
 export class CrossStatusNotifier extends Watched<CrossStatus> {
+  /** What moved the tunnel, while it is on its way (see `phase`). */
   private moving: MoveCause | null = null;
+  /** From a tap until the start reaches `opening` or ends: a second start meanwhile is refused. */
   private startClaimed = false;
+  /** Bumped by every command and by giving up on one: work that finds it changed was overtaken. */
   private attempt = 0;
+  /** Bumped by every `checkAndSync`: only the latest one's answer is taken. */
   private sync = 0;
+  /** The host's reason ("STATUS_REASON") for the "off" that follows it. */
   private offReason: OffReason | null = null;
-  private readonly timers = new TimerSet<TimerGroup>();
+  /** The "on" and "off" reports waiting for their second; a host that went away cancels them. */
+  private readonly reports = new Set<Timer>();
+  private deadline: Timer | undefined;
+  private grace: Timer | undefined;
   private readonly switchFlag = new Notifier(false);
   /** Why the tunnel is off, until the next command or until it is on again. */
   private readonly causeCell = new Notifier<TunnelCause | null>(null);
@@ -103,28 +96,19 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
     ];
     scope.onDispose(() => {
       for (const stop of unsubscribe) stop();
-      this.timers.dispose();
+      this.stopReports();
+      this.stopWatching();
     });
   }
 
-  /** The phase and the counters beside the status. */
-  get run(): TunnelRun {
-    return {
-      phase: this.phase,
-      startClaimed: this.startClaimed,
-      attempt: this.attempt,
-      sync: this.sync,
-      offReason: this.offReason,
-    };
-  }
-
+  /** What the holder waits for beside the status: a reader sees the start, switch or stop on its way. */
   get phase(): TunnelPhase {
     if (this.moving === null) return { kind: 'settled' };
     return {
       kind: 'moving',
       by: this.moving,
-      deadline: this.timers.pending('deadline'),
-      grace: this.timers.pending('grace'),
+      deadline: this.deadline !== undefined,
+      grace: this.grace !== undefined,
     };
   }
 
@@ -159,12 +143,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
    */
   async requestStart(mayStart: () => Promise<boolean> = () => Promise.resolve(true)): Promise<boolean> {
     if (!this.claimStart()) return false;
-    let go = false;
-    try {
-      go = await mayStart();
-    } catch (error) {
-      logFailure('start')(error);
-    }
+    const go = await mayStart().catch((error: unknown) => (logFailure('start')(error), false));
     if (!go) {
       this.releaseStart();
       return false;
@@ -205,11 +184,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
 
   /** Switches a running tunnel to a freshly requested link; in other states only the link is fetched. */
   async reload(): Promise<void> {
-    if (!(await this.checkConfigExist())) {
-      this.scope.ui.toast(NO_PERMISSION);
-      this.prepare();
-      return;
-    }
+    if (!(await this.vpnAllowed())) return;
     this.prepare();
     await this.scope.read(runningLinkProvider).requestLink();
     const url = this.newConfig();
@@ -227,6 +202,14 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
     return tunnelUrl(this.scope.read(userProvider).value, this.scope.read(runningLinkProvider).value);
   }
 
+  /** True with VPN permission; without it the host is asked to get it ("prepare") and the person told. */
+  private async vpnAllowed(): Promise<boolean> {
+    if (await this.checkConfigExist()) return true;
+    this.scope.ui.toast(NO_PERMISSION);
+    this.prepare();
+    return false;
+  }
+
   private claimStart(): boolean {
     if (this.startClaimed) return false;
     this.startClaimed = true;
@@ -237,7 +220,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
   private releaseStart(): void {
     if (!this.startClaimed) return;
     this.startClaimed = false;
-    if (this.moving === 'host' && !this.timers.pending('deadline')) this.watchDeadline();
+    if (this.moving === 'host' && this.deadline === undefined) this.watchDeadline();
   }
 
   /** The start itself, inside the claim; the claim ends once the state is `opening` or the start ends. */
@@ -245,12 +228,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
     let attempt: number;
     try {
       this.causeCell.set(null);
-      if (this.hostAway()) return;
-      if (!(await this.checkConfigExist())) {
-        this.scope.ui.toast(NO_PERMISSION);
-        this.prepare();
-        return;
-      }
+      if (this.hostAway() || !(await this.vpnAllowed())) return;
       attempt = this.newCommand('start');
       this.set(CrossStatus.opening);
     } finally {
@@ -289,10 +267,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
   /** The phase follows the status: settled (null) stops the deadline and the grace. */
   private moveOn(by: MoveCause | null): void {
     this.moving = by;
-    if (by === null) {
-      this.timers.stop('deadline');
-      this.timers.stop('grace');
-    }
+    if (by === null) this.stopWatching();
     this.switchFlag.set(by === 'switch');
   }
 
@@ -300,7 +275,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
   private statusHandler(status: TunnelStatus): void {
     switch (status) {
       case 'on':
-        this.timers.after('report', STATUS_DELAY_MS, () => {
+        this.afterDelay(() => {
           this.set(CrossStatus.on);
           this.applied({ status: 'on' });
         });
@@ -309,7 +284,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
         // The reason belongs to this "off" alone.
         const reason = this.offReason;
         this.offReason = null;
-        this.timers.after('report', STATUS_DELAY_MS, () => {
+        this.afterDelay(() => {
           // A start or switch in progress must not be shown as stopped (see offDropped), unless
           // the host said why it ended.
           if (this.value === CrossStatus.opening && reason === null) {
@@ -362,7 +337,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
       return;
     }
     // The tunnel went with the host: nothing it reported or was asked still counts.
-    this.timers.stop('report');
+    this.stopReports();
     this.attempt += 1;
     this.offReason = null;
     this.causeCell.set(presenceCause(presence));
@@ -389,7 +364,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
   /** The host reported "opening" or "closing" on its own: that state gets its deadline too. */
   private hostMoving(): void {
     if (this.moving === null) this.moveOn('host');
-    if (!this.timers.pending('deadline') && !this.startClaimed) this.watchDeadline();
+    if (this.deadline === undefined && !this.startClaimed) this.watchDeadline();
   }
 
   /**
@@ -398,12 +373,38 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
    * its own deadline instead.
    */
   private offDropped(): void {
-    if (this.timers.pending('grace') || this.moving === 'switch') return;
-    this.timers.after('grace', this.scope.settings.openingGraceMs, () => void this.askHost());
+    if (this.grace !== undefined || this.moving === 'switch') return;
+    this.grace = setTimeout(() => {
+      this.grace = undefined;
+      void this.askHost();
+    }, this.scope.settings.openingGraceMs);
   }
 
   private watchDeadline(): void {
-    this.timers.replace('deadline', this.scope.settings.openingDeadlineMs, () => void this.askHost());
+    clearTimeout(this.deadline);
+    this.deadline = setTimeout(() => {
+      this.deadline = undefined;
+      void this.askHost();
+    }, this.scope.settings.openingDeadlineMs);
+  }
+
+  private stopWatching(): void {
+    clearTimeout(this.deadline);
+    clearTimeout(this.grace);
+    this.deadline = this.grace = undefined;
+  }
+
+  private afterDelay(apply: () => void): void {
+    const timer = setTimeout(() => {
+      this.reports.delete(timer);
+      apply();
+    }, STATUS_DELAY_MS);
+    this.reports.add(timer);
+  }
+
+  private stopReports(): void {
+    for (const timer of this.reports) clearTimeout(timer);
+    this.reports.clear();
   }
 
   /** Takes the host's word for a start or stop that did not finish; a host that cannot answer counts as off. */

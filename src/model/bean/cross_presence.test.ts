@@ -89,7 +89,6 @@ describe('the tunnel holder hears the host come and go', () => {
     expect(flow.scope.ui.toastTexts()).toEqual([causeLine(cause).text]);
     expect(hostCalls(flow.fake, 'channel/native')).toEqual([]);
     // The claim is given back: the next tap is heard.
-    expect(cross.run.startClaimed).toBe(false);
     expect(await cross.requestStart()).toBe(true);
   });
 });
