@@ -88,7 +88,11 @@ function makeClient(emulator: RunningEmulator, settings: Settings): Client {
   const channels = { ...fake.platform.channels, ui: { subscribe: () => () => undefined } };
   const scope = new AppScope({ ...fake.platform, channels, http: timedClient(node, log) }, clientSettings);
   const panel = new HomeAccelerateController(scope, { popUrls: () => undefined });
-  return { scope, fake, log, panel, close: () => node.close() };
+  const close = () => {
+    scope.dispose();
+    return node.close();
+  };
+  return { scope, fake, log, panel, close };
 }
 
 /** Waits for the next "on" command the host receives after `from` calls. */
