@@ -64,21 +64,33 @@ export type TunnelPhase =
 
 type Timer = ReturnType<typeof setTimeout>;
 
-export class CrossStatusNotifier extends Watched<CrossStatus> {
-  /** What moved the tunnel, while it is on its way (see `phase`). */
-  private moving: MoveCause | null = null;
+/** The phase as the holder keeps it: a tunnel on its way holds its own deadline and grace. */
+type Phase = { readonly kind: 'settled' } | { readonly kind: 'moving'; by: MoveCause; deadline?: Timer; grace?: Timer };
+
+/** Everything the holder keeps beside its status. */
+interface TunnelRun {
+  phase: Phase;
   /** From a tap until the start reaches `opening` or ends: a second start meanwhile is refused. */
-  private startClaimed = false;
+  startClaimed: boolean;
   /** Bumped by every command and by giving up on one: work that finds it changed was overtaken. */
-  private attempt = 0;
+  attempt: number;
   /** Bumped by every `checkAndSync`: only the latest one's answer is taken. */
-  private sync = 0;
+  sync: number;
   /** The host's reason ("STATUS_REASON") for the "off" that follows it. */
-  private offReason: OffReason | null = null;
+  offReason: OffReason | null;
   /** The "on" and "off" reports waiting for their second; a host that went away cancels them. */
-  private readonly reports = new Set<Timer>();
-  private deadline: Timer | undefined;
-  private grace: Timer | undefined;
+  readonly reports: Set<Timer>;
+}
+
+export class CrossStatusNotifier extends Watched<CrossStatus> {
+  private readonly run: TunnelRun = {
+    phase: { kind: 'settled' },
+    startClaimed: false,
+    attempt: 0,
+    sync: 0,
+    offReason: null,
+    reports: new Set(),
+  };
   private readonly switchFlag = new Notifier(false);
   /** Why the tunnel is off, until the next command or until it is on again. */
   private readonly causeCell = new Notifier<TunnelCause | null>(null);
@@ -91,7 +103,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
     const { ui } = scope.platform.channels;
     const unsubscribe = [
       ui.subscribe('STATUS', (status) => this.statusHandler(status)),
-      ui.subscribe('STATUS_REASON', (reason) => (this.offReason = reason)),
+      ui.subscribe('STATUS_REASON', (reason) => (this.run.offReason = reason)),
       scope.platform.hostPresence.subscribe((presence) => this.presenceChanged(presence)),
     ];
     scope.onDispose(() => {
@@ -103,18 +115,14 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
 
   /** What the holder waits for beside the status: a reader sees the start, switch or stop on its way. */
   get phase(): TunnelPhase {
-    if (this.moving === null) return { kind: 'settled' };
-    return {
-      kind: 'moving',
-      by: this.moving,
-      deadline: this.deadline !== undefined,
-      grace: this.grace !== undefined,
-    };
+    const { phase } = this.run;
+    if (phase.kind === 'settled') return phase;
+    return { kind: 'moving', by: phase.by, deadline: phase.deadline !== undefined, grace: phase.grace !== undefined };
   }
 
   protected override set(next: CrossStatus): void {
     if (settled(next)) this.moveOn(null);
-    else if (next !== CrossStatus.opening && this.moving === 'switch') this.moveOn('host');
+    else if (next !== CrossStatus.opening && this.movedBy === 'switch') this.moveOn('host');
     if (next === CrossStatus.on) this.causeCell.set(null);
     super.set(next);
   }
@@ -153,11 +161,11 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
   }
 
   async checkAndSync(): Promise<void> {
-    const sync = ++this.sync;
-    const attempt = this.attempt;
+    const sync = ++this.run.sync;
+    const attempt = this.run.attempt;
     const answer = await this.host.check();
     // An answer overtaken by a later "check", a command or the host's going away is stale.
-    if (sync !== this.sync || attempt !== this.attempt) return;
+    if (sync !== this.run.sync || attempt !== this.run.attempt) return;
     this.set(answer === 'on' ? CrossStatus.on : CrossStatus.off);
   }
 
@@ -211,16 +219,17 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
   }
 
   private claimStart(): boolean {
-    if (this.startClaimed) return false;
-    this.startClaimed = true;
+    if (this.run.startClaimed) return false;
+    this.run.startClaimed = true;
     return true;
   }
 
   /** The claim ends; a state the host moved meanwhile gets the deadline the claim held back. */
   private releaseStart(): void {
-    if (!this.startClaimed) return;
-    this.startClaimed = false;
-    if (this.moving === 'host' && this.deadline === undefined) this.watchDeadline();
+    if (!this.run.startClaimed) return;
+    this.run.startClaimed = false;
+    const { phase } = this.run;
+    if (phase.kind === 'moving' && phase.by === 'host' && phase.deadline === undefined) this.watchDeadline();
   }
 
   /** The start itself, inside the claim; the claim ends once the state is `opening` or the start ends. */
@@ -239,7 +248,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
       const links = this.scope.read(runningLinkProvider);
       const link = await links.fetchLink();
       // Given up meanwhile, or overtaken by a stop: nothing more goes to the host.
-      if (attempt !== this.attempt) {
+      if (attempt !== this.run.attempt) {
         links.set(link);
         return;
       }
@@ -250,7 +259,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
       this.watchDeadline();
     } catch (error) {
       logFailure('start')(error);
-      if (attempt !== this.attempt) return;
+      if (attempt !== this.run.attempt) return;
       this.set(CrossStatus.off);
       const { offersNoLines } = this.scope.read(runningLinkProvider);
       this.scope.ui.toast(linkFailureText(requestFailureKind(error), offersNoLines));
@@ -260,15 +269,24 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
   /** A command moves the tunnel: what the host said before it no longer counts. */
   private newCommand(by: MoveCause): number {
     this.moveOn(by);
-    this.offReason = null;
-    return ++this.attempt;
+    this.run.offReason = null;
+    return ++this.run.attempt;
   }
 
   /** The phase follows the status: settled (null) stops the deadline and the grace. */
   private moveOn(by: MoveCause | null): void {
-    this.moving = by;
-    if (by === null) this.stopWatching();
+    const { phase } = this.run;
+    if (by === null) {
+      this.stopWatching();
+      this.run.phase = { kind: 'settled' };
+    } else if (phase.kind === 'moving') phase.by = by;
+    else this.run.phase = { kind: 'moving', by };
     this.switchFlag.set(by === 'switch');
+  }
+
+  private get movedBy(): MoveCause | null {
+    const { phase } = this.run;
+    return phase.kind === 'moving' ? phase.by : null;
   }
 
   /** A host status report; "on" and "off" take effect one second after their own arrival. */
@@ -282,8 +300,8 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
         break;
       case 'off': {
         // The reason belongs to this "off" alone.
-        const reason = this.offReason;
-        this.offReason = null;
+        const reason = this.run.offReason;
+        this.run.offReason = null;
         this.afterDelay(() => {
           // A start or switch in progress must not be shown as stopped (see offDropped), unless
           // the host said why it ended.
@@ -292,7 +310,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
             return;
           }
           const asked = this.value !== CrossStatus.on;
-          if (this.value === CrossStatus.opening) this.attempt += 1;
+          if (this.value === CrossStatus.opening) this.run.attempt += 1;
           this.set(CrossStatus.off);
           this.scope.read(runningLinkProvider).clear();
           if (reason === null) this.applied({ status: 'off', asked });
@@ -313,10 +331,10 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
 
   /** An applied "off" with the host's reason: a refusal is explained by the account first. */
   private async offBecause(reason: OffReason, asked: boolean): Promise<void> {
-    const attempt = this.attempt;
+    const attempt = this.run.attempt;
     const cause = reason === 'refused' ? await explainRefusal(this.scope) : reason;
     // A command since then has the say.
-    if (attempt !== this.attempt) return;
+    if (attempt !== this.run.attempt) return;
     this.causeCell.set(cause);
     this.applied({ status: 'off', asked, cause });
   }
@@ -338,8 +356,8 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
     }
     // The tunnel went with the host: nothing it reported or was asked still counts.
     this.stopReports();
-    this.attempt += 1;
-    this.offReason = null;
+    this.run.attempt += 1;
+    this.run.offReason = null;
     this.causeCell.set(presenceCause(presence));
     if (this.value !== CrossStatus.off) {
       this.set(CrossStatus.off);
@@ -363,8 +381,9 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
 
   /** The host reported "opening" or "closing" on its own: that state gets its deadline too. */
   private hostMoving(): void {
-    if (this.moving === null) this.moveOn('host');
-    if (this.deadline === undefined && !this.startClaimed) this.watchDeadline();
+    if (this.movedBy === null) this.moveOn('host');
+    const { phase } = this.run;
+    if (phase.kind === 'moving' && phase.deadline === undefined && !this.run.startClaimed) this.watchDeadline();
   }
 
   /**
@@ -373,45 +392,51 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
    * its own deadline instead.
    */
   private offDropped(): void {
-    if (this.grace !== undefined || this.moving === 'switch') return;
-    this.grace = setTimeout(() => {
-      this.grace = undefined;
+    const { phase } = this.run;
+    if (phase.kind !== 'moving' || phase.grace !== undefined || phase.by === 'switch') return;
+    phase.grace = setTimeout(() => {
+      phase.grace = undefined;
       void this.askHost();
     }, this.scope.settings.openingGraceMs);
   }
 
+  /** Starts (or starts again) the deadline of a tunnel on its way; a settled one has none. */
   private watchDeadline(): void {
-    clearTimeout(this.deadline);
-    this.deadline = setTimeout(() => {
-      this.deadline = undefined;
+    const { phase } = this.run;
+    if (phase.kind !== 'moving') return;
+    clearTimeout(phase.deadline);
+    phase.deadline = setTimeout(() => {
+      phase.deadline = undefined;
       void this.askHost();
     }, this.scope.settings.openingDeadlineMs);
   }
 
   private stopWatching(): void {
-    clearTimeout(this.deadline);
-    clearTimeout(this.grace);
-    this.deadline = this.grace = undefined;
+    const { phase } = this.run;
+    if (phase.kind !== 'moving') return;
+    clearTimeout(phase.deadline);
+    clearTimeout(phase.grace);
+    phase.deadline = phase.grace = undefined;
   }
 
   private afterDelay(apply: () => void): void {
     const timer = setTimeout(() => {
-      this.reports.delete(timer);
+      this.run.reports.delete(timer);
       apply();
     }, STATUS_DELAY_MS);
-    this.reports.add(timer);
+    this.run.reports.add(timer);
   }
 
   private stopReports(): void {
-    for (const timer of this.reports) clearTimeout(timer);
-    this.reports.clear();
+    for (const timer of this.run.reports) clearTimeout(timer);
+    this.run.reports.clear();
   }
 
   /** Takes the host's word for a start or stop that did not finish; a host that cannot answer counts as off. */
   private async askHost(): Promise<void> {
     const was = this.value;
     if (settled(was)) return;
-    const attempt = this.attempt;
+    const attempt = this.run.attempt;
     const network = this.scope.platform.connectivity.current().catch((): ConnectivityState | null => null);
     let answer: unknown;
     let hostAnswered = true;
@@ -421,9 +446,9 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
       hostAnswered = false;
       logFailure('check')(error);
     }
-    const failure = { hostAnswered, reason: this.offReason, network: await network };
-    if (attempt !== this.attempt || this.value !== was) return;
-    this.attempt += 1;
+    const failure = { hostAnswered, reason: this.run.offReason, network: await network };
+    if (attempt !== this.run.attempt || this.value !== was) return;
+    this.run.attempt += 1;
     if (answer === 'on') {
       this.set(CrossStatus.on);
       if (was === CrossStatus.closing) this.scope.ui.toast(STOP_FAILED);
