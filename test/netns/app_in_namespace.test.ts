@@ -12,7 +12,6 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientDesktopHost, pairingAddress } from '../../host/pairing';
 import { loadSettings } from '../../server/config';
-import type { Settings } from '../../src/settings_schema';
 import { buildClient, settingsForOrigin } from '../../scripts/client_build';
 import { axeFindings } from '../e2e/support/axe';
 import { HomePage, QuickLinksPage, SystemPrompt } from '../e2e/support/pages';
@@ -56,9 +55,8 @@ describe.skipIf(why !== null)('the app in the desktop namespace, the whole deskt
     const settings = {
       ...settingsForOrigin(loadSettings('settings/default.json'), ORIGIN, `https://${API_ADDRESS}:${PORT + 1}`),
       // The bridge's address, as npm start builds it; the page is opened with the secret in its
-      // fragment. The settings reader still wants a secret in the build, so this throwaway build
-      // has it too until the app reads it from the fragment alone.
-      desktopHost: { ...clientDesktopHost(BRIDGE_PORT), secret } as Settings['desktopHost'],
+      // fragment, never in the build.
+      desktopHost: clientDesktopHost(BRIDGE_PORT),
     };
     const dist = join(dir, 'dist');
     await buildClient(settings, dist);
