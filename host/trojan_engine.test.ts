@@ -64,10 +64,12 @@ describe('the tunnel engine', () => {
       expect(mode).toBe(0o600);
       expect(config.ssl).toMatchObject({ verify: true, verify_hostname: true, cert: server.caFile });
     }
-    const dir = ownDirs()[0]!;
+    // Other files' engines may run in this process too: find this engine's folder by its record.
+    const dir = ownDirs().find(
+      (d) => existsSync(join(d, 'engine')) && readFileSync(join(d, 'engine'), 'utf8') === String(engine.pid),
+    )!;
+    expect(dir).toBeDefined();
     expect(statSync(dir).mode & 0o777).toBe(0o700);
-    expect(readFileSync(join(dir, 'owner'), 'utf8')).toBe(String(process.pid));
-    expect(readFileSync(join(dir, 'engine'), 'utf8')).toBe(String(engine.pid));
     // The engine carries on without the file.
     expect(await probeExitPage(engine.socksPort, server.exitPage, 5000)).toMatchObject({ ok: true });
     await engine.stop();

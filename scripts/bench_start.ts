@@ -16,7 +16,6 @@ import { performance } from 'node:perf_hooks';
 import { startEmulator, type RunningEmulator } from '../server/emulator';
 import { loadSettings } from '../server/config';
 import { activeRegionProvider } from '../src/model/bean/active_region_notifier';
-import { CrossStatus } from '../src/model/bean/cross';
 import { crossStatusProvider } from '../src/model/bean/cross_notifier';
 import { regionsProvider } from '../src/model/bean/region_notifier';
 import { userProvider } from '../src/model/bean/user_notifier';
@@ -26,7 +25,6 @@ import { createNodeHttpClient } from '../src/platform/node_http';
 import type { HttpClient } from '../src/platform/types';
 import type { Settings } from '../src/settings_schema';
 import { AppScope } from '../src/utils/scope';
-import { placeTunnel } from '../src/testing/tunnel_state';
 
 const RUNS = Number(process.argv[2] ?? 20);
 const LATENCIES_MS = [0, 20, 100];
@@ -74,7 +72,10 @@ interface Client {
 }
 
 function makeClient(emulator: RunningEmulator, settings: Settings): Client {
-  const fake = createFakePlatform({ host: { vpnPermission: true, connectMs: 0 }, notificationPermission: 'granted' });
+  const fake = createFakePlatform({
+    host: { vpnPermission: true, connectMs: 0, disconnectMs: 0 },
+    notificationPermission: 'granted',
+  });
   const node = createNodeHttpClient({ ca: emulator.ca });
   const log: Exchange[] = [];
   const clientSettings: Settings = {
@@ -82,12 +83,16 @@ function makeClient(emulator: RunningEmulator, settings: Settings): Client {
     resolverHosts: RESOLVERS.map((r) => `${emulator.url}/doh/${r}`) as unknown as Settings['resolverHosts'],
     navigationListHost: emulator.url,
   };
-  // The host's reports are not heard: each run starts from a stopped tunnel that the bench sets,
-  // and a late "STATUS" of the run before must not move it.
+  // The host's reports are not heard: each run ends by asking the stopped host "check", and a
+  // late "STATUS" of the run before must not move the next one.
   const channels = { ...fake.platform.channels, ui: { subscribe: () => () => undefined } };
   const scope = new AppScope({ ...fake.platform, channels, http: timedClient(node, log) }, clientSettings);
   const panel = new HomeAccelerateController(scope, { popUrls: () => undefined });
-  return { scope, fake, log, panel, close: () => node.close() };
+  const close = () => {
+    scope.dispose();
+    return node.close();
+  };
+  return { scope, fake, log, panel, close };
 }
 
 /** Waits for the next "on" command the host receives after `from` calls. */
@@ -98,6 +103,20 @@ function hostOn(fake: FakePlatform, from: number): Promise<number> {
       if (fake.host.calls.slice(from).some((c) => c.channel === 'channel/native' && c.method === 'on')) {
         clearTimeout(deadline);
         done(performance.now());
+      } else setImmediate(poll);
+    };
+    poll();
+  });
+}
+
+/** Waits until the host's tunnel is off again. */
+function hostStopped(fake: FakePlatform): Promise<void> {
+  return new Promise((done, fail) => {
+    const deadline = setTimeout(() => fail(new Error('the host did not stop within 10 s')), 10_000);
+    const poll = () => {
+      if (fake.host.tunnelState === 'off') {
+        clearTimeout(deadline);
+        done();
       } else setImmediate(poll);
     };
     poll();
@@ -116,7 +135,8 @@ async function tap(client: Client): Promise<{ total: number; network: number; re
   await new Promise((r) => setTimeout(r, 5));
   const net = networkTime(client.log, t0, t1);
   cross.off();
-  placeTunnel(client.scope, CrossStatus.off);
+  await hostStopped(client.fake);
+  await cross.checkAndSync();
   return { total: t1 - t0, network: net.ms, requests: net.count };
 }
 

@@ -2,7 +2,7 @@
  * The size budget: builds the client and prints the gzip size of the JavaScript a start loads
  * (the entry and what index.html preloads), of the JavaScript that has loaded by the moment home
  * takes taps (home's code is fetched during the splash; counted in Chromium against the emulator,
- * without what is only prefetched after that moment), and of every other chunk (loaded on demand). Fails when the start is over 104 KB,
+ * without what is only prefetched after that moment), and of every other chunk (loaded on demand). Fails when the start is over 105 KB,
  * everything before home is tappable over 150 KB, or a chunk over 30 KB.
  *
  *   npx tsx scripts/size_budget.ts [--dist <folder>]   (a --dist build must be one for QUELVO_E2E_PORT)
@@ -20,10 +20,11 @@ import {
   openBenchPhone,
 } from './bench_browser';
 
-// 104 KB: React is 65 KB of it; the typed route table, the screens' error boundary, the pop-up
-// queue, the answer cap and the tunnel holder's own report handling took the start past 100 KB.
-// What a person waits for is everything before home takes taps, below.
-export const INITIAL_LIMIT_KB = 104;
+// 105 KB: React is 65 KB of it; the typed route table, the screens' error boundary, the pop-up
+// queue, the answer cap and the tunnel holder's own report handling took the start past 100 KB,
+// and the run-time holder heard from the start with the tunnel holder's own start and phase past
+// 104 KB. What a person waits for is everything before home takes taps, below.
+export const INITIAL_LIMIT_KB = 105;
 export const HOME_LIMIT_KB = 150;
 export const CHUNK_LIMIT_KB = 30;
 

@@ -32,7 +32,7 @@ main(browser.platform, defaultSettings, startupSteps, async (app) => {
       <>
         <AppRoot scope={app.scope} screens={screenFor} />
         <Suspense fallback={null}>
-          <PlatformOverlays browser={browser} developerPanel={defaultSettings.developerPanel} />
+          <PlatformOverlays browser={browser} developerPanel={defaultSettings.developerPanel} scope={app.scope} />
         </Suspense>
       </>,
     ),

@@ -3,6 +3,7 @@ import { createFakePlatform } from '../platform/fake';
 import { defaultSettings } from '../settings';
 import { CrossStatus } from '../model/bean/cross';
 import { crossStatusProvider } from '../model/bean/cross_notifier';
+import { runTimeProvider } from '../provider/run_time_provider';
 import { userKvProvider } from '../model/kv/user_kv';
 import { main, startupSteps, type App, type StartupSteps } from './main';
 import { routingCallback } from './system_bar';
@@ -63,12 +64,14 @@ describe('start-up', () => {
     expect(app.scope.navigator.stack.value.map((r) => [r.name, r.kind])).toEqual([['/splash', 'page']]);
   });
 
-  it('the tunnel holder hears the host from the start, before any screen is up', async () => {
+  it('the tunnel and run-time holders hear the host from the start, before any screen is up', async () => {
     const fake = createFakePlatform();
     const steps: StartupSteps = { initKv: async () => {}, initChannelName: async () => {} };
     const app = await main(fake.platform, defaultSettings, steps, () => undefined);
     await fake.host.report('closing');
+    await fake.host.runTime(42);
     expect(app.scope.read(crossStatusProvider).value).toBe(CrossStatus.closing);
+    expect(app.scope.read(runTimeProvider).value).toBe(42);
   });
 
   it('a failing portrait lock does not stop the start', async () => {

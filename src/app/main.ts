@@ -6,6 +6,7 @@ import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
 import { crossStatusProvider } from '../model/bean/cross_notifier';
 import { userKvProvider } from '../model/kv/user_kv';
+import { runTimeProvider } from '../provider/run_time_provider';
 import { HostShell } from '../utils/host_shell';
 import { AppScope } from '../utils/scope';
 import { initChannelName } from '../utils/utils';
@@ -51,8 +52,9 @@ export async function main(
   render: (app: App) => void | Promise<void>,
 ): Promise<App> {
   const scope = new AppScope(platform, settings);
-  // The tunnel holder hears the host's reports from the start, before any screen is up.
+  // The tunnel and run-time holders hear the host's reports from the start, before any screen is up.
   scope.read(crossStatusProvider);
+  scope.read(runTimeProvider);
   const chrome = platform.chrome;
   // The chrome has one call for "transparent status bar", which also picks the icon colour.
   chrome.setStatusBarStyle(true);

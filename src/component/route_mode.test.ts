@@ -1,13 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CrossStatus } from '../model/bean/cross';
 import { createFlow, flush, hostCalls } from '../testing/flow_fixture';
 import { ModelEvent } from '../utils/events';
 import { RouteModeRowState, SwitchModeState } from './route_mode';
-import { placeTunnel } from '../testing/tunnel_state';
+import { driveTunnel } from '../testing/tunnel_state';
 
-function setup(options: { globalMode?: boolean; tunnelOn?: boolean } = {}) {
+async function setup(options: { globalMode?: boolean; tunnelOn?: boolean } = {}) {
   const flow = createFlow({ host: { globalMode: options.globalMode ?? false } });
-  if (options.tunnelOn) placeTunnel(flow.scope, CrossStatus.on);
+  if (options.tunnelOn) await driveTunnel(flow, CrossStatus.on);
   const panel = new SwitchModeState(flow.scope);
   const row = new RouteModeRowState(flow.scope);
   const events: boolean[] = [];
@@ -16,11 +16,18 @@ function setup(options: { globalMode?: boolean; tunnelOn?: boolean } = {}) {
 }
 
 describe('route mode', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it.each([
     ['the host answers global', true, null, true],
     ['the host fails', true, 'current_route_mode' as const, false],
   ])('%s: both controls show it', async (_, globalMode, failing, shown) => {
-    const s = setup({ globalMode });
+    const s = await setup({ globalMode });
     if (failing) s.fake.host.fail(failing);
     s.panel.init();
     s.row.init();
@@ -29,7 +36,7 @@ describe('route mode', () => {
   });
 
   it('the settings row moves the panel switch and, with the tunnel on, asks for a restart', async () => {
-    const s = setup({ tunnelOn: true });
+    const s = await setup({ tunnelOn: true });
     s.panel.init();
     s.row.init();
     await flush();
@@ -43,7 +50,7 @@ describe('route mode', () => {
   });
 
   it('a change on the panel is not broadcast and, with the tunnel off, shows nothing', async () => {
-    const s = setup();
+    const s = await setup();
     s.panel.init();
     await flush();
     s.panel.change(true);
@@ -52,7 +59,7 @@ describe('route mode', () => {
   });
 
   it('the row switch fires the chosen value; a host failure keeps it on screen', async () => {
-    const s = setup({ globalMode: true, tunnelOn: true });
+    const s = await setup({ globalMode: true, tunnelOn: true });
     s.row.init();
     await flush();
     s.fake.host.fail('switch_mode_to_global');

@@ -1,6 +1,13 @@
-/** The developer panel's view of the desktop host: which host answers, and what it reported. */
+/**
+ * The developer panel's view of the desktop host: which host answers, what it reported, and the
+ * tunnel and run time as the app's holders hold them (the bridge keeps no copy of its own).
+ */
 import { useCallback } from 'react';
+import { useWatch } from '../component/use_watch';
+import { crossStatusProvider } from '../model/bean/cross_notifier';
 import type { DesktopHostView } from '../platform/browser/desktop_bridge';
+import { runTimeProvider } from '../provider/run_time_provider';
+import type { AppScope } from '../utils/scope';
 import { useChanges } from './use_changes';
 
 const CONNECTION_TEXT = { connecting: '连接中', connected: '已连接', closed: '未连接' } as const;
@@ -11,7 +18,17 @@ const PRESENCE_TEXT = {
   unpaired: '（未配对，不再重试）',
 } as const;
 
-export function DesktopHostSection({ view }: { view: DesktopHostView }) {
+function AppTunnelLine({ scope }: { scope: AppScope }) {
+  const status = useWatch(scope.read(crossStatusProvider));
+  const seconds = useWatch(scope.read(runTimeProvider));
+  return (
+    <div>
+      隧道 {status} · {seconds}s
+    </div>
+  );
+}
+
+export function DesktopHostSection({ view, scope }: { view: DesktopHostView; scope?: AppScope }) {
   useChanges(useCallback((l: () => void) => view.subscribe(l), [view]));
   const reports = view.reports().slice().reverse();
   return (
@@ -21,9 +38,7 @@ export function DesktopHostSection({ view }: { view: DesktopHostView }) {
         桥接 {view.url} · {CONNECTION_TEXT[view.connection()]}
         {PRESENCE_TEXT[view.presence()]}
       </div>
-      <div>
-        隧道 {view.status() ?? '未知'} · {view.runSeconds()}s
-      </div>
+      {scope && <AppTunnelLine scope={scope} />}
       <div>面板只显示桌面宿主的状态，不驱动它。</div>
       <ol aria-label="宿主报告" reversed style={{ margin: 0, paddingLeft: 18, maxHeight: 160, overflow: 'auto' }}>
         {reports.map((r, i) => (

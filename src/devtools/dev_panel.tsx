@@ -8,6 +8,7 @@ import { TUNNEL_STATUSES, type HostMethodName } from '../platform/host_contract'
 import { EVENT_METHOD_NAMES, NATIVE_METHOD_NAMES } from '../platform/host_method_names';
 import type { ConnectivityState, PermissionStatus } from '../platform/types';
 import { DesktopHostSection } from './desktop_host_section';
+import type { AppScope } from '../utils/scope';
 import { useChanges } from './use_changes';
 
 const panel: CSSProperties = {
@@ -45,7 +46,8 @@ function Btn({ onClick, children }: { onClick: () => void; children: ReactNode }
 
 const HOST_METHODS: readonly HostMethodName[] = [...NATIVE_METHOD_NAMES, ...EVENT_METHOD_NAMES];
 
-export function Panel({ browser }: { browser: BrowserPlatform }) {
+/** `scope`: the app's, whose holders the desktop host section reads. */
+export function Panel({ browser, scope }: { browser: BrowserPlatform; scope?: AppScope }) {
   const { host, push, permission, connectivity, lifecycle, flags } = browser;
   useChanges(useCallback((l: () => void) => host.subscribe(l), [host]));
   const [, redraw] = useState(0);
@@ -59,7 +61,7 @@ export function Panel({ browser }: { browser: BrowserPlatform }) {
 
   return (
     <section aria-label="开发面板" style={panel}>
-      {browser.desktopHost && <DesktopHostSection view={browser.desktopHost} />}
+      {browser.desktopHost && <DesktopHostSection view={browser.desktopHost} scope={scope} />}
       {!browser.desktopHost && (
         <Section title={`宿主 · 隧道 ${host.tunnelState} · ${host.runSeconds}s`}>
           <div style={row}>

@@ -5,6 +5,7 @@
  */
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { BrowserPlatform } from '../platform/browser';
+import type { AppScope } from '../utils/scope';
 import './dev_toggle.css';
 
 const Panel = lazy(() => import('./dev_panel').then((m) => ({ default: m.Panel })));
@@ -25,9 +26,12 @@ function panelWanted(enabled: boolean): boolean {
 export function PlatformOverlays({
   browser,
   developerPanel = false,
+  scope,
 }: {
   browser: BrowserPlatform;
   developerPanel?: boolean;
+  /** The app's, for what the panel shows of its holders. */
+  scope?: AppScope;
 }) {
   const [open, setOpen] = useState(false);
   const showPanel = panelWanted(developerPanel);
@@ -60,7 +64,7 @@ export function PlatformOverlays({
           </button>
           {open && (
             <Suspense fallback={null}>
-              <Panel browser={browser} />
+              <Panel browser={browser} scope={scope} />
             </Suspense>
           )}
         </>

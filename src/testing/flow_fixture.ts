@@ -16,6 +16,7 @@ import { parseJson } from '../utils/json';
 import { AppScope } from '../utils/scope';
 import { crossStatusProvider } from '../model/bean/cross_notifier';
 import { userProvider } from '../model/bean/user_notifier';
+import { runTimeProvider } from '../provider/run_time_provider';
 import { HomeAccelerateController } from '../modules/home/controllers/home_accelerate';
 import { HomeFrameController } from '../modules/home/controllers/home_frame';
 
@@ -167,6 +168,8 @@ export function hostCalls(
 /** The home frame and the accelerate panel started on a fresh flow, with a VIP user signed in. */
 export async function roadFlow(options: FakePlatformOptions = {}) {
   const flow = createFlow(options);
+  // As at the app's start: the run time is heard before any screen is up.
+  flow.scope.read(runTimeProvider);
   const frameView = { changeTab: vi.fn<(index: number) => void>(), openPopUrls: vi.fn<() => void>() };
   const frame = new HomeFrameController(flow.scope, frameView);
   const panel = new HomeAccelerateController(flow.scope, { popUrls: vi.fn() });

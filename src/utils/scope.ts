@@ -1,7 +1,9 @@
 /**
  * The one object built at start-up from the platform and the settings. Holders are created on
  * first `read` of their provider and kept for the process; the process-wide flags live here
- * too, so a test that builds a fresh scope starts from a fresh process.
+ * too, so a test that builds a fresh scope starts from a fresh process. The app's scope lasts as
+ * long as the page; a test or a bench that is done with one disposes it, which ends what its
+ * holders keep running (their subscriptions to the host, their timers).
  */
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
@@ -28,6 +30,7 @@ export class AppScope {
   readonly back = new BackDispatcher(this.navigator);
   private signedInDay: string | null = null;
   private readonly instances = new Map<Provider<unknown>, unknown>();
+  private readonly releases: (() => void)[] = [];
 
   constructor(
     readonly platform: Platform,
@@ -51,6 +54,16 @@ export class AppScope {
   read<T>(p: Provider<T>): T {
     if (!this.instances.has(p)) this.instances.set(p, p.create(this));
     return this.instances.get(p) as T;
+  }
+
+  /** `release` runs when the scope is disposed. */
+  onDispose(release: () => void): void {
+    this.releases.push(release);
+  }
+
+  /** Ends what the holders keep running, the latest first. */
+  dispose(): void {
+    for (const release of this.releases.splice(0).reverse()) release();
   }
 
   /** Tests: makes `read(p)` answer `value` from now on. */

@@ -1,16 +1,29 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFlow, flush, hostCalls, linkJson, makeUser } from '../../testing/flow_fixture';
 import { CrossStatus } from './cross';
-import { crossStatusProvider, type AppliedReport } from './cross_notifier';
+import {
+  CHECK_ANSWER_MS,
+  crossStatusProvider,
+  STATUS_DELAY_MS,
+  type AppliedReport,
+  type MoveCause,
+} from './cross_notifier';
 import { runningLinkProvider } from './running_link_notifier';
 import { userProvider } from './user_notifier';
-import { placeTunnel } from '../../testing/tunnel_state';
+import { driveTunnel } from '../../testing/tunnel_state';
 import { codecProvider } from '../../api/fetch';
 import { HttpError } from '../../platform/types';
 import type { ScriptedResponse } from '../../platform/fake';
 import { API_ROOT, createTestScope } from '../../testing/test_scope';
 import { NO_LINES, START_NETWORK, START_SERVER_BUSY } from './cross_failure';
 import { regionsProvider } from './region_notifier';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 function setup(options: { vpnPermission?: boolean; user?: boolean } = {}) {
   const flow = createFlow({ host: { vpnPermission: options.vpnPermission ?? true } });
@@ -38,7 +51,7 @@ describe('CrossStatusNotifier sync and permission checks', () => {
     ['TRUE', CrossStatus.off],
   ])('check answer %j gives %s', async (answer, state) => {
     const flow = setup();
-    placeTunnel(flow.scope, answer === 'on' ? CrossStatus.off : CrossStatus.on);
+    await driveTunnel(flow, answer === 'on' ? CrossStatus.off : CrossStatus.on);
     answerNative(flow, { check: answer });
     await flow.cross.checkAndSync();
     expect(flow.cross.value).toBe(state);
@@ -56,7 +69,7 @@ describe('CrossStatusNotifier sync and permission checks', () => {
 
   it('a failing check query changes nothing', async () => {
     const flow = setup();
-    placeTunnel(flow.scope, CrossStatus.on);
+    await driveTunnel(flow, CrossStatus.on);
     flow.fake.host.fail('check');
     await expect(flow.cross.checkAndSync()).rejects.toThrow();
     expect(flow.cross.value).toBe(CrossStatus.on);
@@ -151,7 +164,7 @@ describe('a start whose link request fails names the cause', () => {
 describe('CrossStatusNotifier.off and reload', () => {
   it('off sends "off" and shows closing', async () => {
     const flow = setup();
-    placeTunnel(flow.scope, CrossStatus.on);
+    await driveTunnel(flow, CrossStatus.on);
     flow.cross.off();
     expect(flow.cross.value).toBe(CrossStatus.closing);
     await flush();
@@ -160,7 +173,7 @@ describe('CrossStatusNotifier.off and reload', () => {
 
   it('reload while on switches the tunnel to a fresh link', async () => {
     const flow = setup();
-    placeTunnel(flow.scope, CrossStatus.on);
+    await driveTunnel(flow, CrossStatus.on);
     flow.service.fetchPelkoLink.mockResolvedValueOnce(linkJson('192.0.2.9', 8443));
     await flow.cross.reload();
     await flush();
@@ -176,7 +189,7 @@ describe('CrossStatusNotifier.off and reload', () => {
     'reload while %s only fetches the link',
     async (state) => {
       const flow = setup();
-      placeTunnel(flow.scope, state);
+      await driveTunnel(flow, state);
       await flow.cross.reload();
       await flush();
       expect(flow.service.fetchPelkoLink).toHaveBeenCalledTimes(1);
@@ -188,7 +201,7 @@ describe('CrossStatusNotifier.off and reload', () => {
 
   it('a failed link request during a switch sends nothing', async () => {
     const flow = setup();
-    placeTunnel(flow.scope, CrossStatus.on);
+    await driveTunnel(flow, CrossStatus.on);
     flow.service.fetchPelkoLink.mockRejectedValueOnce(new Error('请求失败'));
     await expect(flow.cross.reload()).rejects.toThrow('请求失败');
     await flush();
@@ -243,5 +256,69 @@ describe('CrossStatusNotifier hears the host\'s "STATUS" reports', () => {
       { status: 'off', asked: false },
       { status: 'off', asked: true },
     ]);
+  });
+});
+
+describe('the tunnel holder owns its start', () => {
+  it.each<[string, (decide: (go: boolean) => void, fail: (error: Error) => void) => void]>([
+    ['the caller says no', (decide) => decide(false)],
+    ['the caller fails to decide', (_, fail) => fail(new Error('gone'))],
+  ])(
+    'claims the start while the caller decides; a second request is refused; once %s the next is heard',
+    async (_case, end) => {
+      const flow = setup();
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      let decide!: (go: boolean) => void;
+      let fail!: (error: Error) => void;
+      const first = flow.cross.requestStart(
+        () => new Promise<boolean>((resolve, reject) => ((decide = resolve), (fail = reject))),
+      );
+      expect(await flow.cross.requestStart()).toBe(false);
+      end(decide, fail);
+      expect(await first).toBe(false);
+      expect(flow.native()).toEqual([]);
+      expect(await flow.cross.requestStart()).toBe(true);
+      await flush();
+      expect(flow.native()).toEqual(['config', 'prepare', 'on']);
+    },
+  );
+
+  it.each<[string, (s: ReturnType<typeof setup>) => Promise<unknown>, MoveCause]>([
+    ['a start', (s) => s.cross.requestStart(), 'start'],
+    ['a switch', async (s) => (await driveTunnel(s, CrossStatus.on), s.cross.reload()), 'switch'],
+    ['a stop', async (s) => (await driveTunnel(s, CrossStatus.on), s.cross.off()), 'stop'],
+    ['the host on its own', (s) => s.fake.host.report('closing'), 'host'],
+  ])('the phase shows %s on its way with its deadline, and settles with the state', async (_case, move, by) => {
+    const s = setup();
+    expect(s.cross.phase).toEqual({ kind: 'settled' });
+    await move(s);
+    await flush();
+    expect(s.cross.phase).toEqual({ kind: 'moving', by, deadline: true, grace: false });
+    expect(s.cross.switching.value).toBe(by === 'switch');
+    await vi.advanceTimersByTimeAsync(s.scope.settings.openingDeadlineMs + CHECK_ANSWER_MS);
+    expect([CrossStatus.on, CrossStatus.off]).toContain(s.cross.value);
+    expect(s.cross.phase).toEqual({ kind: 'settled' });
+  });
+
+  it('a state the host moved while a start was being decided gets its deadline once the start comes to nothing', async () => {
+    const s = setup();
+    let decide!: (go: boolean) => void;
+    const request = s.cross.requestStart(() => new Promise<boolean>((resolve) => (decide = resolve)));
+    await s.fake.host.report('opening');
+    expect(s.cross.phase).toEqual({ kind: 'moving', by: 'host', deadline: false, grace: false });
+    decide(false);
+    await request;
+    await vi.advanceTimersByTimeAsync(s.scope.settings.openingDeadlineMs);
+    await flush();
+    expect(s.cross.value).toBe(CrossStatus.off);
+  });
+
+  it('a report on its way when the scope is disposed takes no effect, and nothing is heard after', async () => {
+    const s = setup();
+    await s.fake.host.report('on');
+    s.scope.dispose();
+    await vi.advanceTimersByTimeAsync(STATUS_DELAY_MS);
+    await s.fake.host.report('closing');
+    expect(s.cross.value).toBe(CrossStatus.off);
   });
 });

@@ -2,7 +2,9 @@
  * The tunnel state, the commands that move it and the host's "STATUS" reports that answer them.
  * This holder is the state's one writer: it hears the reports from its creation (at the app's
  * start), applies them, and tells its listeners of every applied "on" and "off" report, so the
- * home frame can show what goes with one (its toasts, the quick links, the usage event).
+ * home frame can show what goes with one (its toasts, the quick links, the usage event). The
+ * start is its own too: `requestStart` claims it and gives the claim back, so callers only ask.
+ * Beside the status, `phase` tells what the holder waits for, and its timers are its own.
  *
  * A host that never finishes a start or a stop would leave the state on the way for good, so
  * each such state has a deadline (from the command sent to the host) and, after a dropped "off"
@@ -46,37 +48,81 @@ export type AppliedReport =
 
 const settled = (state: CrossStatus) => state === CrossStatus.on || state === CrossStatus.off;
 
-export class CrossStatusNotifier extends Watched<CrossStatus> {
-  /** Bumped by every command and by giving up on one: a start that finds it changed was overtaken. */
-  private attempt = 0;
+/** What moved the tunnel on its way: a start, a switch ("reload"), a stop, or the host on its own. */
+export type MoveCause = 'start' | 'switch' | 'stop' | 'host';
+
+/** What the holder waits for, beside the status it shows. */
+export type TunnelPhase =
+  /** The status is the host's last word; nothing is awaited. */
+  | { readonly kind: 'settled' }
+  /**
+   * The tunnel is on its way. `deadline`: unless it has arrived by then, the host is asked
+   * ("check"); `grace`: an "off" was dropped while opening, and an "on" must follow before the
+   * grace runs out.
+   */
+  | { readonly kind: 'moving'; readonly by: MoveCause; readonly deadline: boolean; readonly grace: boolean };
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** The phase as the holder keeps it: a tunnel on its way holds its own deadline and grace. */
+type Phase = { readonly kind: 'settled' } | { readonly kind: 'moving'; by: MoveCause; deadline?: Timer; grace?: Timer };
+
+/** Everything the holder keeps beside its status. */
+interface TunnelRun {
+  phase: Phase;
+  /** From a tap until the start reaches `opening` or ends: a second start meanwhile is refused. */
+  startClaimed: boolean;
+  /** Bumped by every command and by giving up on one: work that finds it changed was overtaken. */
+  attempt: number;
   /** Bumped by every `checkAndSync`: only the latest one's answer is taken. */
-  private syncs = 0;
-  private deadline: ReturnType<typeof setTimeout> | undefined;
-  private grace: ReturnType<typeof setTimeout> | undefined;
-  /** From a tap until the state moves or the start ends; a second start in that window is refused. */
-  private startClaimed = false;
-  /** Set while a switch ("reload") is `opening`; cleared whenever the state moves on. */
+  sync: number;
+  /** The host's reason ("STATUS_REASON") for the "off" that follows it. */
+  offReason: OffReason | null;
+  /** The "on" and "off" reports waiting for their second; a host that went away cancels them. */
+  readonly reports: Set<Timer>;
+}
+
+export class CrossStatusNotifier extends Watched<CrossStatus> {
+  private readonly run: TunnelRun = {
+    phase: { kind: 'settled' },
+    startClaimed: false,
+    attempt: 0,
+    sync: 0,
+    offReason: null,
+    reports: new Set(),
+  };
   private readonly switchFlag = new Notifier(false);
-  /** The host's reason for its last "off" since the last command. */
-  private offReason: OffReason | null = null;
-  private readonly reportListeners = new Set<(report: AppliedReport) => void>();
-  private readonly host: TunnelHost;
   /** Why the tunnel is off, until the next command or until it is on again. */
   private readonly causeCell = new Notifier<TunnelCause | null>(null);
-  /** The "on" and "off" reports waiting for their delay; a host that went away cancels them. */
-  private readonly delayed = new Set<ReturnType<typeof setTimeout>>();
+  private readonly reportListeners = new Set<(report: AppliedReport) => void>();
+  private readonly host: TunnelHost;
 
   constructor(private readonly scope: AppScope) {
     super(CrossStatus.off);
     this.host = new TunnelHost(scope.platform.channels);
-    scope.platform.channels.ui.subscribe('STATUS', (status) => this.statusHandler(status));
-    scope.platform.channels.ui.subscribe('STATUS_REASON', (reason) => (this.offReason = reason));
-    scope.platform.hostPresence.subscribe((presence) => this.presenceChanged(presence));
+    const { ui } = scope.platform.channels;
+    const unsubscribe = [
+      ui.subscribe('STATUS', (status) => this.statusHandler(status)),
+      ui.subscribe('STATUS_REASON', (reason) => (this.run.offReason = reason)),
+      scope.platform.hostPresence.subscribe((presence) => this.presenceChanged(presence)),
+    ];
+    scope.onDispose(() => {
+      for (const stop of unsubscribe) stop();
+      this.stopReports();
+      this.stopWatching();
+    });
+  }
+
+  /** What the holder waits for beside the status: a reader sees the start, switch or stop on its way. */
+  get phase(): TunnelPhase {
+    const { phase } = this.run;
+    if (phase.kind === 'settled') return phase;
+    return { kind: 'moving', by: phase.by, deadline: phase.deadline !== undefined, grace: phase.grace !== undefined };
   }
 
   protected override set(next: CrossStatus): void {
-    if (settled(next)) this.stopWatching();
-    if (next !== CrossStatus.opening) this.switchFlag.set(false);
+    if (settled(next)) this.moveOn(null);
+    else if (next !== CrossStatus.opening && this.movedBy === 'switch') this.moveOn('host');
     if (next === CrossStatus.on) this.causeCell.set(null);
     super.set(next);
   }
@@ -97,23 +143,29 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
     return () => this.reportListeners.delete(listener);
   }
 
-  /** Claims the window between a tap and `opening`; false when a start already holds it. */
-  claimStart(): boolean {
-    if (this.startClaimed) return false;
-    this.startClaimed = true;
+  /**
+   * Starts the tunnel unless a start is already being decided or made. The start is claimed from
+   * now until it reaches `opening` or ends; `mayStart` (the caller's own question, the person's
+   * answer to a dialog) is asked first, inside the claim. Resolves true once the start is under
+   * way, false when it was refused or `mayStart` said no.
+   */
+  async requestStart(mayStart: () => Promise<boolean> = () => Promise.resolve(true)): Promise<boolean> {
+    if (!this.claimStart()) return false;
+    const go = await mayStart().catch((error: unknown) => (logFailure('start')(error), false));
+    if (!go) {
+      this.releaseStart();
+      return false;
+    }
+    this.start().catch(logFailure('start'));
     return true;
   }
 
-  releaseStart(): void {
-    this.startClaimed = false;
-  }
-
   async checkAndSync(): Promise<void> {
-    const sync = ++this.syncs;
-    const attempt = this.attempt;
+    const sync = ++this.run.sync;
+    const attempt = this.run.attempt;
     const answer = await this.host.check();
     // An answer overtaken by a later "check", a command or the host's going away is stale.
-    if (sync !== this.syncs || attempt !== this.attempt) return;
+    if (sync !== this.run.sync || attempt !== this.run.attempt) return;
     this.set(answer === 'on' ? CrossStatus.on : CrossStatus.off);
   }
 
@@ -125,19 +177,69 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
     this.host.prepare().catch(logFailure('prepare'));
   }
 
+  /** Starts the tunnel, as `requestStart` does with nothing to ask first; refused while a start is claimed. */
   async on(): Promise<void> {
+    if (this.claimStart()) await this.start();
+  }
+
+  off(): void {
+    this.causeCell.set(null);
+    this.host.off().catch(logFailure('off'));
+    this.newCommand('stop');
+    this.set(CrossStatus.closing);
+    this.watchDeadline();
+  }
+
+  /** Switches a running tunnel to a freshly requested link; in other states only the link is fetched. */
+  async reload(): Promise<void> {
+    if (!(await this.vpnAllowed())) return;
+    this.prepare();
+    await this.scope.read(runningLinkProvider).requestLink();
+    const url = this.newConfig();
+    if (this.value !== CrossStatus.on) return;
+    this.causeCell.set(null);
+    this.newCommand('switch');
+    this.set(CrossStatus.opening);
+    this.host.reload(url).catch(logFailure('reload'));
+    this.watchDeadline();
+    this.scope.ui.toast('切换配置成功');
+  }
+
+  /** The tunnel URL; it carries the token, so it is never logged or kept. */
+  newConfig(): string {
+    return tunnelUrl(this.scope.read(userProvider).value, this.scope.read(runningLinkProvider).value);
+  }
+
+  /** True with VPN permission; without it the host is asked to get it ("prepare") and the person told. */
+  private async vpnAllowed(): Promise<boolean> {
+    if (await this.checkConfigExist()) return true;
+    this.scope.ui.toast(NO_PERMISSION);
+    this.prepare();
+    return false;
+  }
+
+  private claimStart(): boolean {
+    if (this.run.startClaimed) return false;
+    this.run.startClaimed = true;
+    return true;
+  }
+
+  /** The claim ends; a state the host moved meanwhile gets the deadline the claim held back. */
+  private releaseStart(): void {
+    if (!this.run.startClaimed) return;
+    this.run.startClaimed = false;
+    const { phase } = this.run;
+    if (phase.kind === 'moving' && phase.by === 'host' && phase.deadline === undefined) this.watchDeadline();
+  }
+
+  /** The start itself, inside the claim; the claim ends once the state is `opening` or the start ends. */
+  private async start(): Promise<void> {
     let attempt: number;
     try {
       this.causeCell.set(null);
-      if (this.hostAway()) return;
-      if (!(await this.checkConfigExist())) {
-        this.scope.ui.toast(NO_PERMISSION);
-        this.prepare();
-        return;
-      }
+      if (this.hostAway() || !(await this.vpnAllowed())) return;
+      attempt = this.newCommand('start');
       this.set(CrossStatus.opening);
-      attempt = ++this.attempt;
-      this.offReason = null;
     } finally {
       this.releaseStart();
     }
@@ -146,7 +248,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
       const links = this.scope.read(runningLinkProvider);
       const link = await links.fetchLink();
       // Given up meanwhile, or overtaken by a stop: nothing more goes to the host.
-      if (attempt !== this.attempt) {
+      if (attempt !== this.run.attempt) {
         links.set(link);
         return;
       }
@@ -157,46 +259,34 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
       this.watchDeadline();
     } catch (error) {
       logFailure('start')(error);
-      if (attempt !== this.attempt) return;
+      if (attempt !== this.run.attempt) return;
       this.set(CrossStatus.off);
       const { offersNoLines } = this.scope.read(runningLinkProvider);
       this.scope.ui.toast(linkFailureText(requestFailureKind(error), offersNoLines));
     }
   }
 
-  off(): void {
-    this.causeCell.set(null);
-    this.host.off().catch(logFailure('off'));
-    this.set(CrossStatus.closing);
-    this.attempt += 1;
-    this.offReason = null;
-    this.watchDeadline();
+  /** A command moves the tunnel: what the host said before it no longer counts. */
+  private newCommand(by: MoveCause): number {
+    this.moveOn(by);
+    this.run.offReason = null;
+    return ++this.run.attempt;
   }
 
-  /** Switches a running tunnel to a freshly requested link; in other states only the link is fetched. */
-  async reload(): Promise<void> {
-    if (!(await this.checkConfigExist())) {
-      this.scope.ui.toast(NO_PERMISSION);
-      this.prepare();
-      return;
-    }
-    this.prepare();
-    await this.scope.read(runningLinkProvider).requestLink();
-    const url = this.newConfig();
-    if (this.value !== CrossStatus.on) return;
-    this.causeCell.set(null);
-    this.switchFlag.set(true);
-    this.set(CrossStatus.opening);
-    this.attempt += 1;
-    this.offReason = null;
-    this.host.reload(url).catch(logFailure('reload'));
-    this.watchDeadline();
-    this.scope.ui.toast('切换配置成功');
+  /** The phase follows the status: settled (null) stops the deadline and the grace. */
+  private moveOn(by: MoveCause | null): void {
+    const { phase } = this.run;
+    if (by === null) {
+      this.stopWatching();
+      this.run.phase = { kind: 'settled' };
+    } else if (phase.kind === 'moving') phase.by = by;
+    else this.run.phase = { kind: 'moving', by };
+    this.switchFlag.set(by === 'switch');
   }
 
-  /** The tunnel URL; it carries the token, so it is never logged or kept. */
-  newConfig(): string {
-    return tunnelUrl(this.scope.read(userProvider).value, this.scope.read(runningLinkProvider).value);
+  private get movedBy(): MoveCause | null {
+    const { phase } = this.run;
+    return phase.kind === 'moving' ? phase.by : null;
   }
 
   /** A host status report; "on" and "off" take effect one second after their own arrival. */
@@ -210,8 +300,8 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
         break;
       case 'off': {
         // The reason belongs to this "off" alone.
-        const reason = this.offReason;
-        this.offReason = null;
+        const reason = this.run.offReason;
+        this.run.offReason = null;
         this.afterDelay(() => {
           // A start or switch in progress must not be shown as stopped (see offDropped), unless
           // the host said why it ended.
@@ -220,7 +310,7 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
             return;
           }
           const asked = this.value !== CrossStatus.on;
-          if (this.value === CrossStatus.opening) this.attempt += 1;
+          if (this.value === CrossStatus.opening) this.run.attempt += 1;
           this.set(CrossStatus.off);
           this.scope.read(runningLinkProvider).clear();
           if (reason === null) this.applied({ status: 'off', asked });
@@ -239,20 +329,12 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
     }
   }
 
-  private afterDelay(apply: () => void): void {
-    const timer = setTimeout(() => {
-      this.delayed.delete(timer);
-      apply();
-    }, STATUS_DELAY_MS);
-    this.delayed.add(timer);
-  }
-
   /** An applied "off" with the host's reason: a refusal is explained by the account first. */
   private async offBecause(reason: OffReason, asked: boolean): Promise<void> {
-    const attempt = this.attempt;
+    const attempt = this.run.attempt;
     const cause = reason === 'refused' ? await explainRefusal(this.scope) : reason;
     // A command since then has the say.
-    if (attempt !== this.attempt) return;
+    if (attempt !== this.run.attempt) return;
     this.causeCell.set(cause);
     this.applied({ status: 'off', asked, cause });
   }
@@ -273,16 +355,15 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
       return;
     }
     // The tunnel went with the host: nothing it reported or was asked still counts.
-    for (const timer of this.delayed) clearTimeout(timer);
-    this.delayed.clear();
-    this.attempt += 1;
-    this.offReason = null;
+    this.stopReports();
+    this.run.attempt += 1;
+    this.run.offReason = null;
     this.causeCell.set(presenceCause(presence));
     if (this.value !== CrossStatus.off) {
       this.set(CrossStatus.off);
       this.scope.read(runningLinkProvider).clear();
     }
-    this.stopWatching();
+    this.moveOn(null);
   }
 
   /** The host answers again: its word on the tunnel is taken. */
@@ -300,7 +381,9 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
 
   /** The host reported "opening" or "closing" on its own: that state gets its deadline too. */
   private hostMoving(): void {
-    if (this.deadline === undefined && !this.startClaimed) this.watchDeadline();
+    if (this.movedBy === null) this.moveOn('host');
+    const { phase } = this.run;
+    if (phase.kind === 'moving' && phase.deadline === undefined && !this.run.startClaimed) this.watchDeadline();
   }
 
   /**
@@ -309,33 +392,51 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
    * its own deadline instead.
    */
   private offDropped(): void {
-    if (this.grace !== undefined || this.switchFlag.value) return;
-    this.grace = setTimeout(() => {
-      this.grace = undefined;
+    const { phase } = this.run;
+    if (phase.kind !== 'moving' || phase.grace !== undefined || phase.by === 'switch') return;
+    phase.grace = setTimeout(() => {
+      phase.grace = undefined;
       void this.askHost();
     }, this.scope.settings.openingGraceMs);
   }
 
+  /** Starts (or starts again) the deadline of a tunnel on its way; a settled one has none. */
   private watchDeadline(): void {
-    clearTimeout(this.deadline);
-    this.deadline = setTimeout(() => {
-      this.deadline = undefined;
+    const { phase } = this.run;
+    if (phase.kind !== 'moving') return;
+    clearTimeout(phase.deadline);
+    phase.deadline = setTimeout(() => {
+      phase.deadline = undefined;
       void this.askHost();
     }, this.scope.settings.openingDeadlineMs);
   }
 
   private stopWatching(): void {
-    clearTimeout(this.deadline);
-    clearTimeout(this.grace);
-    this.deadline = undefined;
-    this.grace = undefined;
+    const { phase } = this.run;
+    if (phase.kind !== 'moving') return;
+    clearTimeout(phase.deadline);
+    clearTimeout(phase.grace);
+    phase.deadline = phase.grace = undefined;
+  }
+
+  private afterDelay(apply: () => void): void {
+    const timer = setTimeout(() => {
+      this.run.reports.delete(timer);
+      apply();
+    }, STATUS_DELAY_MS);
+    this.run.reports.add(timer);
+  }
+
+  private stopReports(): void {
+    for (const timer of this.run.reports) clearTimeout(timer);
+    this.run.reports.clear();
   }
 
   /** Takes the host's word for a start or stop that did not finish; a host that cannot answer counts as off. */
   private async askHost(): Promise<void> {
     const was = this.value;
     if (settled(was)) return;
-    const attempt = this.attempt;
+    const attempt = this.run.attempt;
     const network = this.scope.platform.connectivity.current().catch((): ConnectivityState | null => null);
     let answer: unknown;
     let hostAnswered = true;
@@ -345,9 +446,9 @@ export class CrossStatusNotifier extends Watched<CrossStatus> {
       hostAnswered = false;
       logFailure('check')(error);
     }
-    const failure = { hostAnswered, reason: this.offReason, network: await network };
-    if (attempt !== this.attempt || this.value !== was) return;
-    this.attempt += 1;
+    const failure = { hostAnswered, reason: this.run.offReason, network: await network };
+    if (attempt !== this.run.attempt || this.value !== was) return;
+    this.run.attempt += 1;
     if (answer === 'on') {
       this.set(CrossStatus.on);
       if (was === CrossStatus.closing) this.scope.ui.toast(STOP_FAILED);

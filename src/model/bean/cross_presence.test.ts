@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFlow, flush, hostCalls, makeUser } from '../../testing/flow_fixture';
-import { placeTunnel } from '../../testing/tunnel_state';
+import { driveTunnel } from '../../testing/tunnel_state';
 import { CrossStatus } from './cross';
 import { causeLine } from './cross_failure';
 import { crossStatusProvider } from './cross_notifier';
@@ -67,7 +67,7 @@ describe('the tunnel holder hears the host come and go', () => {
   it('an "on" that was on its way when the host went away does not bring the tunnel back', async () => {
     const flow = createFlow();
     const cross = flow.scope.read(crossStatusProvider);
-    placeTunnel(flow.scope, CrossStatus.opening);
+    await driveTunnel(flow, CrossStatus.opening);
     await flow.fake.host.report('on');
     flow.fake.host.loseHost();
     await vi.advanceTimersByTimeAsync(1000 + flow.scope.settings.openingDeadlineMs);
@@ -83,12 +83,12 @@ describe('the tunnel holder hears the host come and go', () => {
     flow.scope.read(userProvider).set(makeUser());
     const cross = flow.scope.read(crossStatusProvider);
     vi.spyOn(flow.scope.platform.hostPresence, 'current').mockReturnValue(presence);
-    expect(cross.claimStart()).toBe(true);
-    await cross.on();
+    expect(await cross.requestStart()).toBe(true);
+    await flush();
     expect(cross.cause.value).toBe(cause);
     expect(flow.scope.ui.toastTexts()).toEqual([causeLine(cause).text]);
     expect(hostCalls(flow.fake, 'channel/native')).toEqual([]);
     // The claim is given back: the next tap is heard.
-    expect(cross.claimStart()).toBe(true);
+    expect(await cross.requestStart()).toBe(true);
   });
 });

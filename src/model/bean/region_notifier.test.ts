@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFlow, flush, hostCalls, linkJson, makeRegion, makeUser } from '../../testing/flow_fixture';
 import { parseJson } from '../../utils/json';
 import { activeRegionLinkProvider } from './active_region_link_notifier';
@@ -8,7 +8,7 @@ import { RegionLink } from './region';
 import { regionsProvider } from './region_notifier';
 import { runningLinkProvider } from './running_link_notifier';
 import { userProvider } from './user_notifier';
-import { placeTunnel } from '../../testing/tunnel_state';
+import { driveTunnel } from '../../testing/tunnel_state';
 
 const regionsJson = (...items: object[]) => parseJson(JSON.stringify(items));
 
@@ -106,6 +106,13 @@ describe('RunningLinkNotifier.requestLink', () => {
 });
 
 describe('ActiveRegionNotifier.active', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('while off: stores the region, no toast, no link request', async () => {
     const flow = setup();
     await flow.active.active(makeRegion('SG'));
@@ -118,7 +125,7 @@ describe('ActiveRegionNotifier.active', () => {
 
   it('while on: toast, two link requests, then "reload" to the host', async () => {
     const flow = setup();
-    placeTunnel(flow.scope, CrossStatus.on);
+    await driveTunnel(flow, CrossStatus.on);
     flow.service.fetchPelkoLink
       .mockResolvedValueOnce(linkJson('192.0.2.1'))
       .mockResolvedValueOnce(linkJson('192.0.2.2'));
@@ -135,7 +142,7 @@ describe('ActiveRegionNotifier.active', () => {
 
   it('while on: a failed link request ends after the toast, without a switch', async () => {
     const flow = setup();
-    placeTunnel(flow.scope, CrossStatus.on);
+    await driveTunnel(flow, CrossStatus.on);
     flow.service.fetchPelkoLink.mockRejectedValueOnce(new Error('请求失败'));
     await flow.active.active(makeRegion('US'));
     await flush();

@@ -4,12 +4,13 @@
  * made meanwhile wait a little for it, then fail. Whether the host answers is published as the
  * host's presence. A host that refuses the window because it serves enough windows already
  * (4002) or does not know its secret (4001) is not asked again: retrying cannot change its mind.
- * What the developer panel shows of the host (the connection and the host's reports) is kept here.
+ * What the developer panel shows of the bridge (the connection and the last reports) is kept
+ * here; the host's state is not: the tunnel and run-time holders hear the reports and own it.
  */
 import { BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX } from '../bridge_frames';
 import { typedChannel, uiReportHub } from '../channels';
 import { FrameLink, SwitchableChannel } from '../frame_link';
-import type { HostChannels, TunnelStatus } from '../host_contract';
+import type { HostChannels } from '../host_contract';
 import { PresenceCell } from '../host_presence';
 import type { HostPresence, HostPresenceSource } from '../types';
 
@@ -31,8 +32,6 @@ export interface DesktopHostView {
   readonly url: string;
   connection(): BridgeConnection;
   presence(): HostPresence;
-  status(): TunnelStatus | null;
-  runSeconds(): number;
   /** The last reports, newest last (notice texts whole: they carry no secret). */
   reports(): readonly string[];
   subscribe(listener: () => void): () => void;
@@ -57,8 +56,6 @@ export function connectDesktopHost(
   let connection: BridgeConnection = 'connecting';
   // Present until an attempt shows otherwise: calls wait for the first socket anyway.
   const presence = new PresenceCell('present');
-  let status: TunnelStatus | null = null;
-  let seconds = 0;
   const log: string[] = [];
   const listeners = new Set<() => void>();
   const changed = () => {
@@ -140,15 +137,7 @@ export function connectDesktopHost(
     if (log.length > REPORT_LOG) log.splice(0, log.length - REPORT_LOG);
     changed();
   };
-  ui.subscribe('STATUS', (s) => {
-    status = s;
-    if (s !== 'on') seconds = 0;
-    note(`STATUS ${s}`);
-  });
-  ui.subscribe('RunTime', (t) => {
-    seconds = Number(t) || 0;
-    changed();
-  });
+  ui.subscribe('STATUS', (s) => note(`STATUS ${s}`));
   ui.subscribe('notice_msg', (m) => note(`notice_msg ${m}`));
 
   presence.subscribe(changed);
@@ -164,8 +153,6 @@ export function connectDesktopHost(
       url: address.url,
       connection: () => connection,
       presence: () => presence.current(),
-      status: () => status,
-      runSeconds: () => seconds,
       reports: () => [...log],
       subscribe: (listener) => {
         listeners.add(listener);

@@ -3,7 +3,7 @@ import { CrossStatus } from '../../../model/bean/cross';
 import { EARLY_LINK_FRESH_MS, runningLinkProvider } from '../../../model/bean/running_link_notifier';
 import { userProvider } from '../../../model/bean/user_notifier';
 import { flush, hostCalls, linkJson, makeRegion, makeUser, roadFlow, VIP } from '../../../testing/flow_fixture';
-import { placeTunnel } from '../../../testing/tunnel_state';
+import { driveTunnel } from '../../../testing/tunnel_state';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -108,15 +108,15 @@ describe("the link request at the main button's press", () => {
     expect(s.native()).toEqual([]);
   });
 
-  it.each<[string, (s: Pressed) => void]>([
+  it.each<[string, (s: Pressed) => void | Promise<void>]>([
     ['no user is signed in', (s) => s.scope.read(userProvider).set(null)],
     ['the account is not VIP', (s) => s.scope.read(userProvider).set(makeUser({ setName: '免费线路 剩余3天' }))],
     ['no time is left', (s) => s.scope.read(userProvider).set(makeUser({ setName: '无限VIP 剩余0天' }))],
-    ['the tunnel is on', (s) => placeTunnel(s.scope, CrossStatus.on)],
-    ['the tunnel is opening', (s) => placeTunnel(s.scope, CrossStatus.opening)],
+    ['the tunnel is on', (s) => driveTunnel(s, CrossStatus.on)],
+    ['the tunnel is opening', (s) => driveTunnel(s, CrossStatus.opening)],
   ])('no early request when %s', async (_case, arrange) => {
     const s = await pressed();
-    arrange(s);
+    await arrange(s);
     s.panel.pressStart();
     await flush();
     expect(s.requests()).toEqual([]);

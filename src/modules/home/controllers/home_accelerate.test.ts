@@ -24,7 +24,7 @@ import {
   purchaseTipsFreeTraffic,
 } from './home_accelerate';
 import type { PermissionDialogProps } from '../../../component/route_props';
-import { placeTunnel } from '../../../testing/tunnel_state';
+import { driveTunnel } from '../../../testing/tunnel_state';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -40,14 +40,14 @@ interface Setup {
   record?: string;
 }
 
-function setup({ user = {}, state = CrossStatus.off, permission = 'granted', record = '' }: Setup = {}) {
+async function setup({ user = {}, state = CrossStatus.off, permission = 'granted', record = '' }: Setup = {}) {
   const flow = createFlow({ notificationPermission: permission });
   const view = { popUrls: vi.fn<() => void>() };
   const resolve = vi.fn(async () => record);
   flow.scope.override(fetchProvider, { resolveUrlFromDnsTxt: resolve } as unknown as Fetch);
   if (user) flow.scope.read(userProvider).set(makeUser({ token: 'tok-9', ...user }));
   const cross = flow.scope.read(crossStatusProvider);
-  placeTunnel(flow.scope, state);
+  await driveTunnel(flow, state);
   const panel = new HomeAccelerateController(flow.scope, view);
   const popups = () => flow.scope.navigator.stack.value.map((r) => [r.name, r.props]);
   const native = () => hostCalls(flow.fake, 'channel/native').map(([m]) => m);
@@ -56,7 +56,7 @@ function setup({ user = {}, state = CrossStatus.off, permission = 'granted', rec
 
 describe('crossSwitch', () => {
   it('without a user asks for a guest account', async () => {
-    const s = setup({ user: null });
+    const s = await setup({ user: null });
     await s.panel.crossSwitch();
     await flush();
     expect(s.scope.ui.toastTexts()).toEqual(['请先登录Quelvo加速']);
@@ -68,7 +68,7 @@ describe('crossSwitch', () => {
     ['with time', '剩余5天', true],
     ['without time', '剩余0天', false],
   ])('off and not VIP %s: the purchase tips dialog, no toast', async (_label, setName, hasTime) => {
-    const s = setup({ user: { setName } });
+    const s = await setup({ user: { setName } });
     await s.panel.crossSwitch();
     expect(s.popups()).toEqual([['PurchaseTipsDialog', { hasTime }]]);
     expect(s.scope.ui.toastTexts()).toEqual([]);
@@ -78,7 +78,7 @@ describe('crossSwitch', () => {
   it.each<PermissionStatus>(['granted', 'denied'])(
     'off, VIP with time, notifications %s: starts the tunnel',
     async (permission) => {
-      const s = setup({ user: VIP, permission });
+      const s = await setup({ user: VIP, permission });
       await s.panel.crossSwitch();
       await flush();
       expect(s.popups()).toEqual([]);
@@ -90,7 +90,7 @@ describe('crossSwitch', () => {
 
   describe('off, VIP with time, notifications permanently denied', () => {
     async function dialog() {
-      const s = setup({ user: VIP, permission: 'permanentlyDenied' });
+      const s = await setup({ user: VIP, permission: 'permanentlyDenied' });
       await s.panel.crossSwitch();
       await flush();
       const [entry] = s.popups();
@@ -126,7 +126,7 @@ describe('crossSwitch', () => {
     ['opening', { state: CrossStatus.opening }, '连接中...请稍候'],
     ['closing', { state: CrossStatus.closing }, '停止中...请稍候'],
   ])('%s only tells the user', async (_label, options, text) => {
-    const s = setup(options);
+    const s = await setup(options);
     const before = s.cross.value;
     await s.panel.crossSwitch();
     await flush();
@@ -137,7 +137,7 @@ describe('crossSwitch', () => {
 
   describe('two taps before the first start reaches opening', () => {
     it('start the tunnel once', async () => {
-      const s = setup({ user: VIP });
+      const s = await setup({ user: VIP });
       const taps = [s.panel.crossSwitch(), s.panel.crossSwitch()];
       await Promise.all(taps);
       await flush();
@@ -148,7 +148,7 @@ describe('crossSwitch', () => {
       expect(s.scope.ui.toastTexts().at(-1)).toBe('连接中...请稍候');
     });
 
-    type S = ReturnType<typeof setup>;
+    type S = Awaited<ReturnType<typeof setup>>;
     it.each<[string, Setup, (s: S) => void, (s: S) => number]>([
       [
         'the VPN configuration is refused',
@@ -169,7 +169,7 @@ describe('crossSwitch', () => {
         (s) => vi.mocked(s.fake.permission.status).mock.calls.length,
       ],
     ])('let the next tap try again once %s', async (_case, options, spoil, attempts) => {
-      const s = setup(options);
+      const s = await setup(options);
       vi.spyOn(console, 'debug').mockImplementation(() => undefined);
       if (options.permission !== 'permanentlyDenied') spoil(s);
       await s.panel.crossSwitch();
@@ -184,7 +184,7 @@ describe('crossSwitch', () => {
   });
 
   it('on stops the tunnel', async () => {
-    const s = setup({ state: CrossStatus.on });
+    const s = await setup({ state: CrossStatus.on });
     await s.panel.crossSwitch();
     await flush();
     expect(s.cross.value).toBe(CrossStatus.closing);
@@ -195,7 +195,7 @@ describe('crossSwitch', () => {
 
 describe('traffic events', () => {
   it('startAccelerate starts without the VIP test, showQuickLinks opens the sheet', async () => {
-    const s = setup({ user: { setName: '剩余5天' } });
+    const s = await setup({ user: { setName: '剩余5天' } });
     s.panel.initState();
     s.scope.eventBus.fire(TrafficEvent.startAccelerateEvent());
     s.scope.eventBus.fire(TrafficEvent.showQuickLinksEvent());
@@ -206,7 +206,7 @@ describe('traffic events', () => {
   });
 
   it('startAccelerate with notifications permanently denied shows the permission dialog', async () => {
-    const s = setup({ permission: 'permanentlyDenied' });
+    const s = await setup({ permission: 'permanentlyDenied' });
     s.panel.initState();
     s.scope.eventBus.fire(TrafficEvent.startAccelerateEvent());
     await flush();
@@ -218,7 +218,7 @@ describe('traffic events', () => {
     [CrossStatus.off, CrossStatus.off, []],
     [CrossStatus.opening, CrossStatus.opening, []],
   ])('timeExpired while %s', async (state, after, log) => {
-    const s = setup({ state });
+    const s = await setup({ state });
     s.panel.initState();
     s.scope.eventBus.fire(TrafficEvent.timeExpiredEvent());
     await flush();
@@ -227,7 +227,7 @@ describe('traffic events', () => {
   });
 
   it('stops listening on dispose', async () => {
-    const s = setup();
+    const s = await setup();
     s.panel.initState();
     s.panel.dispose();
     s.scope.eventBus.fire(TrafficEvent.showQuickLinksEvent());
@@ -266,7 +266,7 @@ describe('share flow', () => {
       [],
     ],
   ])('with %s closes the loading dialog', async (_label, answer, toasts, pages) => {
-    const s = setup();
+    const s = await setup();
     s.service.fetchPelkoUrl.mockImplementationOnce(answer);
     const flow = s.panel.shareFlow();
     expect(s.popups()).toEqual([['LoadingDialog', undefined]]);
@@ -282,7 +282,7 @@ describe('customer-service flow', () => {
     ['ending with "?"', 'api.test|https://cs.test/chat?', 'https://cs.test/chat?token=tok-9'],
     ['without "?"', 'api.test|https://cs.test/chat', 'https://cs.test/chat?token=tok-9'],
   ])('uses the record address %s', async (_label, record, url) => {
-    const s = setup({ record });
+    const s = await setup({ record });
     await s.panel.suggestionFlow();
     expect(s.service.fetchPelkoUrl).not.toHaveBeenCalled();
     expect(s.fake.urls.opens).toEqual([{ url, mode: 'external' }]);
@@ -298,7 +298,7 @@ describe('customer-service flow', () => {
       ['无法获取客服地址,请重试', '无法联系到客服,请重试'],
     ],
   ])('falls back to the faq page; with %s', async (_label, answer, toasts) => {
-    const s = setup({ record: 'api.test' });
+    const s = await setup({ record: 'api.test' });
     s.service.fetchPelkoUrl.mockImplementationOnce(answer);
     await s.panel.suggestionFlow();
     expect(s.service.fetchPelkoUrl).toHaveBeenCalledWith('tok-9', PelkoUrlType.faq);
@@ -308,7 +308,7 @@ describe('customer-service flow', () => {
   });
 
   it('closes the dialog and does nothing else when the lookup itself fails', async () => {
-    const s = setup();
+    const s = await setup();
     s.resolve.mockRejectedValueOnce(new Error('boom'));
     await s.panel.suggestionFlow();
     expect(s.scope.navigator.stack.value).toEqual([]);
@@ -318,7 +318,7 @@ describe('customer-service flow', () => {
 
 describe('visitTestPage', () => {
   it('opens the configured address when it can, and only logs a failure', async () => {
-    const s = setup();
+    const s = await setup();
     await s.panel.visitTestPage();
     expect(s.fake.urls.opens).toEqual([{ url: s.scope.settings.connectivityTestUrl, mode: 'default' }]);
     s.fake.urls.canOpenAnswer = () => {
@@ -335,7 +335,7 @@ describe('purchase tips actions', () => {
     ['继续连接', purchaseTipsContinue, [], [TrafficEvent.startAccelerateEvent()]],
     ['每日免费流量', purchaseTipsFreeTraffic, [], [TrafficEvent.showFreeTrafficEvent()]],
   ])('%s closes the dialog first', async (_label, action, pages, events) => {
-    const s = setup();
+    const s = await setup();
     const fired: TrafficEvent[] = [];
     s.scope.eventBus.on(TrafficEvent, (e) => fired.push(e));
     void s.scope.ui.popup('dialog', 'PurchaseTipsDialog', { hasTime: true });

@@ -63,7 +63,7 @@ export class HomeAccelerateController {
     switch (cross.value) {
       case CrossStatus.off:
         if (!users.isVip) this.showAskLogoutDialog(users.hasTime);
-        else if (users.hasTime) await this.startUnlessNotificationsBlocked();
+        else if (users.hasTime) this.startUnlessNotificationsBlocked();
         else ui.toast('您的加速时长已用完，请获得更多时长后使用');
         break;
       case CrossStatus.opening:
@@ -135,7 +135,7 @@ export class HomeAccelerateController {
 
   private async onTrafficEvent(event: TrafficEvent): Promise<void> {
     const cross = this.scope.read(crossStatusProvider);
-    if (event.startAccelerate) await this.startUnlessNotificationsBlocked();
+    if (event.startAccelerate) this.startUnlessNotificationsBlocked();
     else if (event.showQuickLinks) this.view.popUrls();
     else if (event.timeExpired && cross.value === CrossStatus.on) {
       cross.off();
@@ -144,43 +144,37 @@ export class HomeAccelerateController {
   }
 
   /**
-   * With notifications permanently denied the permission dialog asks first. Until the state
-   * moves to `opening` (or the start ends) a second start is refused: the state is still `off`
-   * while the permission and "config" are awaited, and the tunnel must not start twice.
+   * Asks the tunnel holder for a start; it refuses a second one until this one reaches `opening`
+   * or ends. With notifications permanently denied the permission dialog decides first.
    */
-  private async startUnlessNotificationsBlocked(): Promise<void> {
+  private startUnlessNotificationsBlocked(): void {
     const cross = this.scope.read(crossStatusProvider);
-    if (!cross.claimStart()) return;
+    void cross
+      .requestStart(() => this.notificationsLetStart())
+      .then((begun) => {
+        if (begun) this.scope.ui.toast('开始加速');
+      });
+  }
+
+  /** True at once unless notifications are permanently denied; then the person's answer to the dialog. */
+  private async notificationsLetStart(): Promise<boolean> {
     const { notificationPermission } = this.scope.platform;
     let status;
     try {
       status = await notificationPermission.status();
     } catch (error) {
       logFailure('notification permission')(error);
-      cross.releaseStart();
-      return;
+      return false;
     }
-    if (status !== 'permanentlyDenied') {
-      this.start();
-      return;
-    }
-    let started = false;
-    const props: PermissionDialogProps = {
-      onOpenSettings: () => void notificationPermission.openAppSettings().catch(logFailure('app settings')),
-      onLater: () => {
-        started = true;
-        this.start();
-      },
-    };
-    void this.scope.ui.popup('dialog', 'PermissionDialog', props).then(() => {
-      if (!started) cross.releaseStart();
+    if (status !== 'permanentlyDenied') return true;
+    return new Promise((decide) => {
+      const props: PermissionDialogProps = {
+        onOpenSettings: () => void notificationPermission.openAppSettings().catch(logFailure('app settings')),
+        onLater: () => decide(true),
+      };
+      // Closed without "稍后再说": no start.
+      void this.scope.ui.popup('dialog', 'PermissionDialog', props).then(() => decide(false));
     });
-  }
-
-  /** Hands the claimed start to the controller, which releases it once the state moves or the start ends. */
-  private start(): void {
-    this.scope.read(crossStatusProvider).on().catch(logFailure('start'));
-    this.scope.ui.toast('开始加速');
   }
 }
 

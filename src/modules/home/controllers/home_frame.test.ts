@@ -5,12 +5,11 @@ import { crossStatusProvider } from '../../../model/bean/cross_notifier';
 import { regionsProvider } from '../../../model/bean/region_notifier';
 import { runningLinkProvider } from '../../../model/bean/running_link_notifier';
 import { userProvider } from '../../../model/bean/user_notifier';
-import { runTimeProvider } from '../../../provider/run_time_provider';
 import { TrafficEvent } from '../../../utils/events';
 import { createFlow, flush, hostCalls, makeUser } from '../../../testing/flow_fixture';
 import { HomeFrameController, NOTICE_MSG_SUFFIX } from './home_frame';
 import { TUNNEL_DROPPED } from './host_calls';
-import { placeTunnel } from '../../../testing/tunnel_state';
+import { driveTunnel } from '../../../testing/tunnel_state';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -126,19 +125,6 @@ describe('host calls on "channel/ui"', () => {
     expect(NOTICE_MSG_SUFFIX.endsWith('toast, count=')).toBe(true);
     expect(s.scope.ui.toastTexts()).toEqual(['3' + NOTICE_MSG_SUFFIX]);
   });
-
-  it.each([
-    ['42', 42],
-    ['abc', 7],
-    ['4.5', 7],
-    ['', 7],
-  ])('RunTime %j leaves the run time at %d', async (text, expected) => {
-    const s = await started();
-    s.scope.read(runTimeProvider).set(7);
-    await s.fake.host.runTime(text);
-    expect(s.scope.read(runTimeProvider).value).toBe(expected);
-    expect(s.scope.ui.log).toEqual([]);
-  });
 });
 
 describe('what goes with a "STATUS" report', () => {
@@ -171,7 +157,7 @@ describe('what goes with a "STATUS" report', () => {
     const s = await started();
     s.scope.read(userProvider).set(makeUser());
     await s.scope.read(runningLinkProvider).requestLink();
-    placeTunnel(s.scope, before);
+    await driveTunnel(s, before);
     await s.fake.host.report('off');
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.cross.value).toBe(CrossStatus.off);

@@ -1,14 +1,13 @@
 /**
- * What the home frame does with the host's reports on "channel/ui": "notice_msg" toasts,
- * "RunTime" sets the run time, and an "on" or "off" that the tunnel holder applied (the holder
- * owns "STATUS") brings its toast, the quick links and the usage event. One instance per
+ * What the home frame does with the host's reports on "channel/ui": "notice_msg" toasts, and an
+ * "on" or "off" that the tunnel holder applied (the holder owns "STATUS", the run-time holder
+ * "RunTime") brings its toast, the quick links and the usage event. One instance per
  * process, so a report acts once however many home frames are on the stack; it listens while
  * at least one frame is attached.
  */
 import { causeLine, type TunnelCause } from '../../../model/bean/cross_failure';
 import { crossStatusProvider, type AppliedReport } from '../../../model/bean/cross_notifier';
 import { userProvider } from '../../../model/bean/user_notifier';
-import { runTimeProvider } from '../../../provider/run_time_provider';
 import { HostShell } from '../../../utils/host_shell';
 import { logFailure } from '../../../utils/log';
 import { provider, type AppScope } from '../../../utils/scope';
@@ -17,8 +16,6 @@ import { provider, type AppScope } from '../../../utils/scope';
 export const NOTICE_MSG_SUFFIX = ' [host] toast, count=';
 /** The tunnel went off without being asked to (network lost, server gone). */
 export const TUNNEL_DROPPED = '加速已断开,请重试';
-
-const INTEGER = /^\s*[+-]?\d+\s*$/;
 
 export interface HostCallsView {
   /** Opens the quick-links sheet. */
@@ -71,9 +68,6 @@ export class HomeHostCalls {
     this.unsubscribe.push(
       reports.subscribe('notice_msg', (message) => this.scope.ui.toast(message + NOTICE_MSG_SUFFIX)),
       this.scope.read(crossStatusProvider).onReport((report) => this.reported(report)),
-      reports.subscribe('RunTime', (text) => {
-        if (INTEGER.test(text)) this.scope.read(runTimeProvider).set(Number.parseInt(text, 10));
-      }),
     );
   }
 }

@@ -8,7 +8,7 @@ import { defaultSettings } from '../../../settings';
 import { flush, hostCalls, linkJson, roadFlow } from '../../../testing/flow_fixture';
 import { HomeFrameController } from './home_frame';
 import { TUNNEL_DROPPED } from './host_calls';
-import { placeTunnel } from '../../../testing/tunnel_state';
+import { driveTunnel } from '../../../testing/tunnel_state';
 
 const { openingGraceMs, openingDeadlineMs } = defaultSettings;
 
@@ -104,7 +104,7 @@ describe('a start that does not come up', () => {
     ['"off"', 'off', CrossStatus.off],
   ])("takes the host's answer %s for a stop that never finishes", async (_case, answer, state) => {
     const s = await road();
-    placeTunnel(s.scope, CrossStatus.on);
+    await driveTunnel(s, CrossStatus.on);
     s.fake.host.disconnectMs = 10 * openingDeadlineMs;
     await s.tap();
     expect(s.cross.value).toBe(CrossStatus.closing);

@@ -14,7 +14,7 @@ import { createFlow } from '../../../testing/flow_fixture';
 import { HomeAccelerateController } from '../controllers/home_accelerate';
 import { loadPanelExtras } from './home_accelerate_view';
 import { HomeView } from './home_view';
-import { placeTunnel } from '../../../testing/tunnel_state';
+import { driveTunnel } from '../../../testing/tunnel_state';
 
 // Home fetches the drawer, tab 2 and the update check in chunks of their own. Loaded once here,
 // they are there when a test opens them, and no load is still running when the file ends.
@@ -122,27 +122,34 @@ describe('HomeView', () => {
 });
 
 describe('HomeAccelerateView', () => {
-  it('shows the tunnel state, and the remaining time only while on with a user', () => {
-    const { scope } = mountHome();
-    expect(screen.getByRole('status').textContent).toBe('未连接');
-    expect(screen.getByRole('button', { name: '开始加速' })).toBeTruthy();
-    act(() => scope.read(userProvider).set(user('无限流量会员 剩余3天')));
-    expect(screen.getByText('无限流量会员 剩余3天')).toBeTruthy();
-    expect(screen.queryByRole('timer')).toBeNull();
-    act(() => placeTunnel(scope, CrossStatus.opening));
-    expect(document.querySelector('.line-animation')).not.toBeNull();
-    expect(screen.getByRole('status').textContent).toBe('连接中...');
-    expect(screen.getByRole('button', { name: '连接中...请稍候' })).toBeTruthy();
-    act(() => placeTunnel(scope, CrossStatus.on));
-    expect(screen.getByRole('status').textContent).toBe('已连接');
-    expect(screen.getByRole('button', { name: '停止加速' })).toBeTruthy();
-    expect(screen.getByRole('timer')).toBeTruthy();
-    expect(document.querySelector('.line-animation')).toBeNull();
-    act(() => placeTunnel(scope, CrossStatus.closing));
-    expect(screen.getByRole('status').textContent).toBe('停止中...');
-    act(() => placeTunnel(scope, CrossStatus.off));
-    expect(screen.queryByRole('timer')).toBeNull();
-    expect(screen.getByRole('status').textContent).toBe('未连接');
+  it('shows the tunnel state, and the remaining time only while on with a user', async () => {
+    const home = mountHome();
+    home.fake.host.setVpnPermission(true);
+    vi.useFakeTimers();
+    try {
+      const drive = (state: CrossStatus) => act(() => driveTunnel(home, state));
+      expect(screen.getByRole('status').textContent).toBe('未连接');
+      expect(screen.getByRole('button', { name: '开始加速' })).toBeTruthy();
+      act(() => home.scope.read(userProvider).set(user('无限流量会员 剩余3天')));
+      expect(screen.getByText('无限流量会员 剩余3天')).toBeTruthy();
+      expect(screen.queryByRole('timer')).toBeNull();
+      await drive(CrossStatus.opening);
+      expect(document.querySelector('.line-animation')).not.toBeNull();
+      expect(screen.getByRole('status').textContent).toBe('连接中...');
+      expect(screen.getByRole('button', { name: '连接中...请稍候' })).toBeTruthy();
+      await drive(CrossStatus.on);
+      expect(screen.getByRole('status').textContent).toBe('已连接');
+      expect(screen.getByRole('button', { name: '停止加速' })).toBeTruthy();
+      expect(screen.getByRole('timer')).toBeTruthy();
+      expect(document.querySelector('.line-animation')).toBeNull();
+      await drive(CrossStatus.closing);
+      expect(screen.getByRole('status').textContent).toBe('停止中...');
+      await drive(CrossStatus.off);
+      expect(screen.queryByRole('timer')).toBeNull();
+      expect(screen.getByRole('status').textContent).toBe('未连接');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the main button runs the switch; the node card opens the line selection', async () => {

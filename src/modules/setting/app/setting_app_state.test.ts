@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CrossStatus } from '../../../model/bean/cross';
 import type { InstalledApp } from '../../../platform/installed_apps';
 import { createFlow, flush, hostCalls } from '../../../testing/flow_fixture';
 import { filterApps, readAppList, SettingAppState } from './setting_app_state';
-import { placeTunnel } from '../../../testing/tunnel_state';
+import { driveTunnel } from '../../../testing/tunnel_state';
 
 const app = (packageName: string, appName: string, isSystemApp = false): InstalledApp => ({
   packageName,
@@ -33,12 +33,19 @@ async function open(
       capabilities: { installsPackages: true, choosesApps: options.choosesApps ?? true },
     },
   });
-  if (options.tunnelOn) placeTunnel(flow.scope, CrossStatus.on);
+  if (options.tunnelOn) await driveTunnel(flow, CrossStatus.on);
   const state = new SettingAppState(flow.scope);
   await state.loadData();
   const sentAfterOpening = () => hostCalls(flow.fake, 'channel/native').slice(3);
   return { ...flow, state, sentAfterOpening };
 }
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('per-app selection: loading', () => {
   it('shows the selected apps first, each group in the host order, without system apps or nameless ones', async () => {
@@ -148,7 +155,7 @@ describe('per-app selection: closing', () => {
   it('one more app with the tunnel off at opening: set_app_list, no reload_setting even once it runs', async () => {
     const s = await open();
     s.state.toggleApp('a.pkg');
-    placeTunnel(s.scope, CrossStatus.on);
+    await driveTunnel(s, CrossStatus.on);
     await s.state.saveApps();
     await flush();
     expect(s.sentAfterOpening()).toEqual([['set_app_list', ['b.pkg', 'd.pkg', 'a.pkg']]]);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { activeRegionLinkProvider } from '../../../model/bean/active_region_link_notifier';
 import { activeRegionProvider } from '../../../model/bean/active_region_notifier';
 import { CrossStatus } from '../../../model/bean/cross';
@@ -18,19 +18,19 @@ import {
   serversBack,
   SETTING_LINE_VIEW,
 } from './setting_line_actions';
-import { placeTunnel } from '../../../testing/tunnel_state';
+import { driveTunnel } from '../../../testing/tunnel_state';
 
 const tokyo = Region.fromJson({ id: '7', name: '日本', code: 'JP', nodes: [{ name: '东京1', level: 1, delay: 0 }] });
 const hongKong = makeRegion('HK', '3', '香港');
 const entry = RegionLink.fromJson({ name: '香港2', level: 2, delay: 35 });
 
-function setup(vip: boolean, tunnelOn = false) {
+async function setup(vip: boolean, tunnelOn = false) {
   const flow = createFlow();
   flow.scope.read(userProvider).set(makeUser(vip ? VIP : { setName: '普通用户' }));
   flow.scope.read(activeRegionProvider).set(hongKong);
   flow.scope.read(activeRegionLinkProvider).set(entry);
   flow.scope.read(runningLinkProvider).set(Link.fromJson(linkJson()));
-  if (tunnelOn) placeTunnel(flow.scope, CrossStatus.on);
+  if (tunnelOn) await driveTunnel(flow, CrossStatus.on);
   void flow.scope.navigator.push({ name: '/home', kind: 'page' });
   void openSettingLineView(flow.scope);
   const lineRoute = flow.scope.navigator.top!;
@@ -44,13 +44,20 @@ function setup(vip: boolean, tunnelOn = false) {
 }
 
 describe('line selection', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it.each([
     ['off', false, false],
     ['on', true, true],
   ])(
     'a VIP picks a region with the tunnel %s: it becomes active, the picked entry is cleared, the screen closes',
     async (_, on, relinked) => {
-      const s = setup(true, on);
+      const s = await setup(true, on);
       selectRegion(s.scope, s.lineRoute, tokyo);
       await flush();
       expect(s.names()).toEqual(['/home']);
@@ -62,7 +69,7 @@ describe('line selection', () => {
   );
 
   it('a non-VIP only gets the toast', async () => {
-    const s = setup(false);
+    const s = await setup(false);
     selectRegion(s.scope, s.lineRoute, tokyo);
     await flush();
     expect(s.scope.ui.toastTexts()).toEqual(['您还不是VIP，无法选择节点。']);
@@ -73,7 +80,7 @@ describe('line selection', () => {
   });
 
   it('a non-VIP can open a region’s servers and pick one: the entry and its region become active, the link stays', async () => {
-    const s = setup(false);
+    const s = await setup(false);
     openServers(s.scope, s.lineRoute, tokyo);
     expect(s.names()).toEqual(['/home', SERVERS]);
     pickServer(s.scope, s.scope.navigator.top!, tokyo, tokyo.nodes[0]!);
@@ -81,8 +88,8 @@ describe('line selection', () => {
     expect([s.names(), s.held()]).toEqual([['/home'], ['日本', '东京1', true]]);
   });
 
-  it('"返回" closes the sheet and opens the line selection again', () => {
-    const s = setup(true);
+  it('"返回" closes the sheet and opens the line selection again', async () => {
+    const s = await setup(true);
     openServers(s.scope, s.lineRoute, tokyo);
     serversBack(s.scope, s.scope.navigator.top!);
     expect(s.names()).toEqual(['/home', SETTING_LINE_VIEW]);
