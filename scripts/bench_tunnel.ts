@@ -11,7 +11,7 @@
  * (scripts/bench_whole_desktop.ts; as root).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,13 +20,12 @@ import { engineInstalled } from '../host/start_desktop_host';
 import { freeLoopbackPort } from '../host/trojan_engine';
 import type { EngineKind } from '../host/tunnel_engine';
 import { loadTls } from '../server/tls';
-import { median } from './bench_browser';
+import { samplePath, sampleLines, startTrojan, waitForPort, type PathSample } from './bench_figures';
 import { benchWholeDesktop } from './bench_whole_desktop';
 
 const SIZE = 50 * 1024 * 1024;
 const SAMPLES = 5;
 const SMALL = 100;
-const TICKS_PER_SECOND = 100;
 
 /** A path under test: how to open a connection to the origin through it, and its processes. */
 interface Path {
@@ -72,18 +71,6 @@ async function role(name: string, input: object = {}): Promise<Child> {
     child.once('exit', (code) => reject(new Error(`${name} ended with ${String(code)}`)));
   });
   return { child, ready, stop: () => stopChild(child) };
-}
-
-async function waitForPort(port: number): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    const up = await new Promise<boolean>((resolve) => {
-      const s = connect(port, '127.0.0.1', () => (s.destroy(), resolve(true)));
-      s.once('error', () => resolve(false));
-    });
-    if (up) return;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`nothing listens on ${port}`);
 }
 
 const tcp = (port: number): Promise<Socket> =>
@@ -151,10 +138,7 @@ async function debianPair(fallbackPort: number): Promise<Path> {
     },
   };
   const children: ChildProcess[] = [];
-  for (const [name, config] of Object.entries(configs)) {
-    writeFileSync(join(dir, `${name}.json`), JSON.stringify(config), { mode: 0o600 });
-    children.push(spawn('trojan', ['-c', join(dir, `${name}.json`)], { stdio: 'ignore' }));
-  }
+  for (const [name, config] of Object.entries(configs)) children.push(startTrojan(dir, name, config));
   await waitForPort(serverPort);
   await waitForPort(socksPort);
   return {
@@ -171,82 +155,12 @@ async function debianPair(fallbackPort: number): Promise<Path> {
   };
 }
 
-/** User and system CPU seconds of a process so far. */
-function cpuSeconds(pid: number): number {
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
-}
-
-/** From opening the connection to the first and to the last byte of the answer. */
-async function fetchTimed(open: () => Promise<Socket>, path: string) {
-  const start = performance.now();
-  const socket = await open();
-  return new Promise<{ firstMs: number; ms: number; bytes: number }>((resolve, reject) => {
-    let bytes = 0;
-    let firstMs = NaN;
-    socket.on('data', (chunk: Buffer) => {
-      if (bytes === 0) firstMs = performance.now() - start;
-      bytes += chunk.length;
-    });
-    socket.once('error', reject);
-    socket.once('close', () => resolve({ firstMs, ms: performance.now() - start, bytes }));
-    socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+async function measure(path: Path, originPort: number): Promise<PathSample[]> {
+  const pids = Object.fromEntries(path.processes.map((p) => [p.role, p.pid]));
+  const o = { samples: SAMPLES, size: SIZE, small: SMALL, smallPath: '/' };
+  return samplePath(() => path.open(originPort), pids, o).catch((error: Error) => {
+    throw new Error(`${path.name}: ${error.message}`);
   });
-}
-
-const pct = (xs: number[], p: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * p) - 1)] ?? NaN;
-
-interface Figures {
-  mbPerS: number[];
-  cpu: Record<string, number[]>;
-  firstP50: number[];
-  allP50: number[];
-  allP99: number[];
-}
-
-async function measure(path: Path, originPort: number): Promise<Figures> {
-  const open = () => path.open(originPort);
-  const figures: Figures = { mbPerS: [], cpu: {}, firstP50: [], allP50: [], allP99: [] };
-  // One request first, so no path pays its start-up in the samples.
-  await fetchTimed(open, '/');
-  for (let sample = 0; sample < SAMPLES; sample++) {
-    const before = path.processes.map((p) => cpuSeconds(p.pid));
-    const { ms, bytes } = await fetchTimed(open, `/bytes?n=${SIZE}`);
-    if (bytes < SIZE) throw new Error(`${path.name}: only ${bytes} bytes came`);
-    figures.mbPerS.push(SIZE / 1024 / 1024 / (ms / 1000));
-    path.processes.forEach((p, i) => {
-      const per100 = ((cpuSeconds(p.pid) - before[i]!) * (100 * 1024 * 1024)) / bytes;
-      (figures.cpu[p.role] ??= []).push(per100);
-    });
-    const first: number[] = [];
-    const all: number[] = [];
-    for (let i = 0; i < SMALL; i++) {
-      const r = await fetchTimed(open, '/');
-      first.push(r.firstMs);
-      all.push(r.ms);
-    }
-    figures.firstP50.push(pct(first, 0.5));
-    figures.allP50.push(median(all));
-    figures.allP99.push(pct(all, 0.99));
-  }
-  return figures;
-}
-
-const spread = (xs: number[], digits: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return `${s[0]!.toFixed(digits)} / ${median(s).toFixed(digits)} / ${s.at(-1)!.toFixed(digits)}`;
-};
-
-function report(name: string, f: Figures): void {
-  console.log(`\n${name}`);
-  console.log(`  50 MB download, MB/s:             ${spread(f.mbPerS, 0)}`);
-  console.log(`  fresh request, first byte p50 ms: ${spread(f.firstP50, 2)}`);
-  console.log(`  small request p50 ms:             ${spread(f.allP50, 2)}`);
-  console.log(`  small request p99 ms:             ${spread(f.allP99, 2)}`);
-  for (const [role, xs] of Object.entries(f.cpu))
-    console.log(`  CPU s per 100 MB, ${role.padEnd(7)}:     ${spread(xs, 3)}`);
 }
 
 if (!engineInstalled()) {
@@ -268,7 +182,7 @@ try {
     const path = await make();
     try {
       if (only.length === 0 || only.some((word) => path.name.includes(word)))
-        report(path.name, await measure(path, originPort));
+        for (const line of sampleLines(path.name, await measure(path, originPort), SIZE >> 20)) console.log(line);
     } finally {
       await path.close();
     }

@@ -14,6 +14,7 @@ import { DesktopHost } from '../host/desktop_host';
 import { accountFromJson } from '../host/exit_probe';
 import type { EngineKind } from '../host/tunnel_engine';
 import { startTestEmulator } from '../server/testing';
+import { sendBytes } from '../server/tunnel/exit_page';
 import { loadTunnelSettings } from '../server/tunnel/tunnel_settings';
 import { createChannelPair } from '../src/platform/channels';
 
@@ -22,21 +23,10 @@ const closers: (() => Promise<void> | void)[] = [];
 const ready = (value: object) => process.stdout.write(`${JSON.stringify(value)}\n`);
 
 async function origin(): Promise<void> {
-  const chunk = Buffer.alloc(64 * 1024, 0x61);
   const server = createServer((request, response) => {
     const n = Number(/[?&]n=(\d+)/.exec(request.url ?? '')?.[1] ?? NaN);
     if (!Number.isFinite(n)) return void response.writeHead(200, { 'content-length': '2' }).end('ok');
-    response.writeHead(200, { 'content-length': String(n) });
-    let left = n;
-    const pump = (): void => {
-      while (left > 0) {
-        const piece = left >= chunk.length ? chunk : chunk.subarray(0, left);
-        left -= piece.length;
-        if (!response.write(piece)) return void response.once('drain', pump);
-      }
-      response.end();
-    };
-    pump();
+    sendBytes(response, n);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   closers.push(() => void server.close());

@@ -4,7 +4,10 @@
  * wirefilter; this kernel has no netem). It prints the time to first byte of 20 fresh requests
  * through the tunnel and direct, with the round trips each took: with Debian's trojan as the host's
  * engine, Nagle on the server's TLS sockets (`tunnelServer.noDelay` false) and off, then with the
- * built-in engine, whose connections are open before the requests come.
+ * built-in engine, whose connections are open before the requests come; then the whole-desktop
+ * path with each engine (the firewall redirect and redsocks in front of the host's SOCKS port),
+ * plain requests to a web server on a second address of the server's namespace, beside the same
+ * plain requests direct before the rules go on.
  *
  * One program in three roles: without `--role` it builds the link and runs the other two, each
  * inside its namespace (`--role server`: the emulator; `--role client`: the desktop host and the
@@ -13,7 +16,7 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, connect as tcpConnect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,13 +25,17 @@ import { connect as tlsConnect } from 'node:tls';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import type { EngineKind } from '../host/tunnel_engine';
+import { removeNamespaces } from '../test/netns/namespaces';
+import { startTrojan, waitForPort } from './bench_figures';
 
 const REQUESTS = 20;
 const LINK_RTT_MS = 50;
 const SERVER_ADDRESS = '10.201.0.1';
 const CLIENT_ADDRESS = '10.201.0.2';
+/** A web server beside the tunnel server; the whole-desktop path reaches it through the redirect. */
+const WEB_ADDRESS = '10.201.0.3';
 /** Inside the server's namespace nothing else listens: the settings' own ports. */
-const PORTS = { main: 8443, pages: 8444, tunnel: 8445, exit: 8446, echo: 9000, debianServer: 8449 } as const;
+const PORTS = { main: 8443, pages: 8444, tunnel: 8445, exit: 8446, echo: 9000, debianServer: 8449, web: 80 } as const;
 const SCRIPT = fileURLToPath(import.meta.url);
 
 interface ServerReady {
@@ -40,6 +47,8 @@ interface ClientJob {
   readonly caFile: string;
   /** The desktop host's engine, or Debian's trojan client against Debian's trojan server. */
   readonly engine: EngineKind | 'debian-pair';
+  /** The whole-desktop path: plain requests that the firewall sends to redsocks. */
+  readonly whole?: boolean;
 }
 
 interface Figures {
@@ -114,13 +123,6 @@ function firstLine<T>(child: ChildProcess, what: string, ms: number): Promise<T>
 // ---------------------------------------------------------------------------------------------
 // Role "server": the emulator in its namespace
 
-/** Debian's trojan with `config` in a private file of `dir`. */
-function startTrojan(dir: string, name: string, config: object): ChildProcess {
-  const file = join(dir, `${name}.json`);
-  writeFileSync(file, JSON.stringify(config), { mode: 0o600 });
-  return spawn('trojan', ['-c', file], { stdio: 'ignore' });
-}
-
 async function serveEmulator(certFile: string, keyFile: string, caFile: string, noDelay: boolean): Promise<void> {
   await import('../server/private_files');
   const { startEmulator } = await import('../server/emulator');
@@ -140,11 +142,26 @@ async function serveEmulator(certFile: string, keyFile: string, caFile: string, 
     settings,
     passwordCost: CHEAP_PASSWORD_COST,
     certificate: { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8') },
-    tunnelSettings: { ...DEFAULT_TUNNEL_SETTINGS, host: SERVER_ADDRESS, noDelay },
+    tunnelSettings: {
+      ...DEFAULT_TUNNEL_SETTINGS,
+      host: SERVER_ADDRESS,
+      noDelay,
+      allowedDestinations: [`${WEB_ADDRESS}:${PORTS.web}`],
+    },
     tunnel: { port: PORTS.tunnel, exitPort: PORTS.exit },
   });
   const echo = createServer((socket) => socket.pipe(socket));
   echo.listen(PORTS.echo, SERVER_ADDRESS);
+  const web = createServer((socket) => {
+    socket.setNoDelay(true);
+    // The answer names the peer, so the client can tell a redirected request from a direct one.
+    const peer = socket.remoteAddress ?? '';
+    socket.once('data', () =>
+      socket.end(`HTTP/1.1 200 OK\r\nContent-Length: ${peer.length}\r\nConnection: close\r\n\r\n${peer}`),
+    );
+    socket.on('error', () => undefined);
+  });
+  web.listen(PORTS.web, WEB_ADDRESS);
   const pairDir = mkdtempSync(join(tmpdir(), 'quelvo-rtt-pair-'));
   const codec = new TextCodec(settings.codecAlphabet);
   const agent = new Agent({ connect: { ca: readFileSync(caFile, 'utf8') } });
@@ -173,6 +190,7 @@ async function serveEmulator(certFile: string, keyFile: string, caFile: string, 
   console.log(JSON.stringify(ready));
   const stop = (): void => {
     echo.close();
+    web.close();
     pair.kill('SIGTERM');
     rmSync(pairDir, { recursive: true, force: true });
     void emulator.close().then(() => process.exit(0));
@@ -212,6 +230,19 @@ async function throughTunnel(proxyPort: number): Promise<Timing> {
   );
 }
 
+/** One fresh plain request to the web server: direct, or through the redirect while the rules are on. */
+function plainToWeb(): Promise<Timing> {
+  return timedGet(
+    () =>
+      new Promise<Socket>((resolve, reject) => {
+        const socket = tcpConnect(PORTS.web, WEB_ADDRESS, () => resolve(socket));
+        socket.setNoDelay(true);
+        socket.once('error', reject);
+      }),
+    WEB_ADDRESS,
+  );
+}
+
 /** One fresh HTTPS request over the same link, without the tunnel, to the emulator's main port. */
 function direct(ca: string): Promise<Timing> {
   return timedGet(
@@ -231,13 +262,19 @@ async function measureAsClient(job: ClientJob & { readonly engine: EngineKind })
   const { tunnelUrl } = await import('../src/platform/tunnel_url');
   const { DesktopHost } = await import('../host/desktop_host');
   const { accountFromJson } = await import('../host/exit_probe');
+  const { prepareWholeDesktop } = await import('../host/whole_desktop/start_whole_desktop');
   const { app, host: ends } = createChannelPair();
+  const hooks = job.whole
+    ? await prepareWholeDesktop({ resolver: { address: SERVER_ADDRESS, port: 53 }, directDomains: [] })
+    : undefined;
+  if (typeof hooks === 'string') throw new Error(hooks);
   const host = new DesktopHost(ends, {
     caFile: job.caFile,
     exitPage: { host: '127.0.0.1', port: PORTS.exit, path: '/', accountOf: accountFromJson },
     proxyPort: 0,
     probeIntervalMs: 600_000,
     engine: job.engine,
+    hooks,
   });
   // Stopped from outside (the run was interrupted): what is in flight fails, quietly.
   const stop = (): void => {
@@ -259,11 +296,26 @@ async function measureAsClient(job: ClientJob & { readonly engine: EngineKind })
         }
       });
     });
+    // The whole-desktop path's direct figures: the same plain requests before the rules go on.
+    const before = job.whole ? await plainRequests() : null;
+    // The API server's address stays direct, and with it the link's echo.
+    // Global mode: in smart mode the private ranges (these addresses) would go direct.
+    if (job.whole) {
+      await app.native.invoke('route_direct', `${SERVER_ADDRESS}:${PORTS.main}`);
+      await app.native.invoke('switch_mode_to_global', true);
+    }
     await app.native.invoke('on', tunnelUrl({ token: job.token }, { ip: SERVER_ADDRESS, port: PORTS.tunnel }));
     await on;
     const proxyPort = host.proxyPort;
     if (proxyPort === null) throw new Error('the desktop host has no proxy port while on');
-    console.log(JSON.stringify(await measureThrough(proxyPort, readFileSync(job.caFile, 'utf8'))));
+    if (before) {
+      const peer = await webPeer();
+      if (peer === CLIENT_ADDRESS) throw new Error('the plain requests went direct: the redirect is not in place');
+      const rttMs = await linkRoundTrip();
+      console.log(JSON.stringify({ rttMs, tunnel: await plainRequests(), direct: before } satisfies Figures));
+    } else {
+      console.log(JSON.stringify(await measureThrough(proxyPort, readFileSync(job.caFile, 'utf8'))));
+    }
   } finally {
     await host.dispose();
   }
@@ -285,20 +337,31 @@ async function measurePair(job: ClientJob): Promise<void> {
     tcp: { no_delay: true },
   });
   try {
-    for (let i = 0; ; i++) {
-      const up = await new Promise<boolean>((resolve) => {
-        const s = tcpConnect(socksPort, '127.0.0.1', () => (s.destroy(), resolve(true)));
-        s.once('error', () => resolve(false));
-      });
-      if (up) break;
-      if (i > 200) throw new Error("Debian's trojan client did not open its port");
-      await new Promise((r) => setTimeout(r, 25));
-    }
+    await waitForPort(socksPort, "Debian's trojan client's port");
     console.log(JSON.stringify(await measureThrough(socksPort, readFileSync(job.caFile, 'utf8'))));
   } finally {
     client.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The address the web server saw a plain request come from. */
+function webPeer(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = tcpConnect(PORTS.web, WEB_ADDRESS, () => socket.write(getRequest(WEB_ADDRESS)));
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    socket.once('error', reject);
+    socket.once('close', () => resolve(text.slice(text.indexOf('\r\n\r\n') + 4)));
+  });
+}
+
+/** Fresh plain requests to the web server, one first that is not counted. */
+async function plainRequests(): Promise<Timing[]> {
+  await plainToWeb();
+  const timings: Timing[] = [];
+  for (let i = 0; i < REQUESTS; i++) timings.push(await plainToWeb());
+  return timings;
 }
 
 /** The link's round trip, then fresh requests through the proxy on `proxyPort` and direct, in turn. */
@@ -364,6 +427,7 @@ function makeLink(lab: Lab): void {
     inNamespace(ns, ['ip', 'addr', 'add', `${address}/24`, 'dev', tap]);
     inNamespace(ns, ['ip', 'link', 'set', tap, 'up']);
   }
+  inNamespace(lab.serverNs, ['ip', 'addr', 'add', `${WEB_ADDRESS}/24`, 'dev', serverTap]);
   const hub = join(lab.dir, 'hub');
   const hubPid = join(lab.dir, 'hub.pid');
   const filterPid = join(lab.dir, 'wirefilter.pid');
@@ -419,6 +483,7 @@ async function runOnce(
   files: ReturnType<typeof makeCertificate>,
   noDelay: boolean,
   engine: ClientJob['engine'],
+  whole = false,
 ): Promise<Figures> {
   const server = startRole(lab, lab.serverNs, [
     '--role',
@@ -437,7 +502,7 @@ async function runOnce(
     const client = startRole(lab, lab.clientNs, ['--role', 'client']);
     try {
       // The token goes over a pipe, never on a command line.
-      const job: ClientJob = { token: ready.token, caFile: files.caFile, engine };
+      const job: ClientJob = { token: ready.token, caFile: files.caFile, engine, whole };
       client.stdin!.end(JSON.stringify(job));
       return await firstLine<Figures>(client, 'the desktop host', 120_000);
     } finally {
@@ -453,22 +518,8 @@ function cleanUp(lab: Lab): void {
   if (lab.namespaces.length === 0 && lab.pids.size === 0) return;
   const filterShell = Number(spawnSync('cat', [join(lab.dir, 'wirefilter.pid.sh')], { encoding: 'utf8' }).stdout);
   if (filterShell > 0) lab.pids.add(filterShell);
-  for (const ns of lab.namespaces) {
-    const listed = spawnSync('ip', ['netns', 'pids', ns], { encoding: 'utf8' }).stdout;
-    for (const pid of listed.split(/\s+/).filter(Boolean).map(Number)) lab.pids.add(pid);
-  }
-  for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
-    for (const pid of lab.pids) {
-      try {
-        process.kill(pid, signal);
-      } catch {
-        lab.pids.delete(pid); // already gone
-      }
-    }
-    if (lab.pids.size > 0 && signal === 'SIGTERM') spawnSync('sleep', ['0.3']);
-  }
+  removeNamespaces(lab.namespaces.splice(0), lab.pids, 300);
   lab.pids.clear();
-  for (const ns of lab.namespaces.splice(0)) spawnSync('ip', ['netns', 'del', ns]);
   rmSync(lab.dir, { recursive: true, force: true });
 }
 
@@ -491,12 +542,13 @@ function print(label: string, figures: Figures): void {
 }
 
 function missingTools(): string[] {
-  return ['ip', 'vde_switch', 'wirefilter', 'trojan', 'mkcert'].filter(
+  return ['ip', 'vde_switch', 'wirefilter', 'trojan', 'mkcert', 'nft', 'redsocks'].filter(
     (tool) => spawnSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' }).status !== 0,
   );
 }
 
-async function orchestrate(): Promise<void> {
+/** `only` "whole": just the whole-desktop runs. */
+async function orchestrate(only?: string): Promise<void> {
   if (process.getuid?.() !== 0) {
     console.error('bench:tunnel-rtt must run as root (it makes network namespaces): sudo npm run bench:tunnel-rtt');
     process.exit(1);
@@ -517,14 +569,24 @@ async function orchestrate(): Promise<void> {
     makeLink(lab);
     const files = makeCertificate(lab);
     console.log(`server ${SERVER_ADDRESS} and desktop host ${CLIENT_ADDRESS}, ${REQUESTS} fresh requests each way`);
-    print(
-      "Debian's trojan, Nagle on the tunnel server's TLS sockets (noDelay false)",
-      await runOnce(lab, files, false, 'trojan'),
-    );
-    print("Debian's trojan, noDelay on the tunnel server's TLS sockets", await runOnce(lab, files, true, 'trojan'));
-    // The pool's connections wait ready on the link: a fresh request costs one round trip.
-    print('the built-in engine, noDelay on the server', await runOnce(lab, files, true, 'builtin'));
-    print("Debian's trojan client → Debian's trojan server", await runOnce(lab, files, true, 'debian-pair'));
+    if (only !== 'whole') {
+      print(
+        "Debian's trojan, Nagle on the tunnel server's TLS sockets (noDelay false)",
+        await runOnce(lab, files, false, 'trojan'),
+      );
+      print("Debian's trojan, noDelay on the tunnel server's TLS sockets", await runOnce(lab, files, true, 'trojan'));
+      // The pool's connections wait ready on the link: a fresh request costs one round trip.
+      print('the built-in engine, noDelay on the server', await runOnce(lab, files, true, 'builtin'));
+      print("Debian's trojan client → Debian's trojan server", await runOnce(lab, files, true, 'debian-pair'));
+    }
+    // "direct" here: the same plain requests to the web server before the rules go on.
+    for (const engine of ['builtin', 'trojan'] as const) {
+      const name = engine === 'builtin' ? 'the built-in engine' : "Debian's trojan";
+      print(
+        `whole desktop (redirect + redsocks), ${name}, noDelay on the server`,
+        await runOnce(lab, files, true, engine, true),
+      );
+    }
   } finally {
     cleanUp(lab);
   }
@@ -539,6 +601,7 @@ const { values } = parseArgs({
     key: { type: 'string' },
     ca: { type: 'string' },
     'no-delay': { type: 'string' },
+    only: { type: 'string' },
   },
 });
 
@@ -549,5 +612,5 @@ if (values.role === 'server') {
   await (job.engine === 'debian-pair' ? measurePair(job) : measureAsClient({ ...job, engine: job.engine }));
   process.exit(0);
 } else {
-  await orchestrate();
+  await orchestrate(values.only);
 }

@@ -1,43 +1,34 @@
 /**
  * The measuring side of the whole-desktop bench, run inside the desktop namespace: `direct` and
  * `whole` connect plainly (the firewall decides where that goes), `proxy` through the host's
- * SOCKS port. Prints one JSON line: the small requests' times and the transfers' rates.
+ * SOCKS port. Per sample: one large transfer (MB/s, and the CPU seconds per 100 MB of each process
+ * named in `pids`), then small requests each on a fresh connection (first byte, p50 and p99 of the
+ * whole). Prints one JSON line with the samples.
  */
 import { connect, type Socket } from 'node:net';
 import { socksConnect } from '../src/platform/socks5_client';
+import { samplePath } from './bench_figures';
 
-const [how = 'direct', host = '', portText = '80', proxyText = '0', smallText = '200', bigText = '3'] =
-  process.argv.slice(2);
+const [how = 'direct', host = '', portText = '80', proxyText = '0', ...rest] = process.argv.slice(2);
+const [samplesText = '5', smallText = '100', sizeText = String(50 * 1024 * 1024), pidsText = '{}'] = rest;
 const port = Number(portText);
-const BIG = 20 * 1024 * 1024;
+const size = Number(sizeText);
+const pids = JSON.parse(pidsText) as Record<string, number>;
 
 const open = (): Promise<Socket> =>
-  how === 'proxy'
+  (how === 'proxy'
     ? socksConnect({ host: '127.0.0.1', port: Number(proxyText) }, { host, port }, 10_000)
-    : new Promise((resolve, reject) => {
+    : new Promise<Socket>((resolve, reject) => {
         const socket = connect(port, host, () => resolve(socket));
         socket.once('error', reject);
-      });
+      })
+  ).then((socket: Socket) => socket.setNoDelay(true));
 
-async function timed(path: string): Promise<{ ms: number; bytes: number }> {
-  const start = performance.now();
-  const socket = await open();
-  socket.setNoDelay(true);
-  return new Promise((resolve, reject) => {
-    let bytes = 0;
-    socket.on('data', (chunk: Buffer) => (bytes += chunk.length));
-    socket.once('error', reject);
-    socket.once('close', () => resolve({ ms: performance.now() - start, bytes }));
-    socket.write(`GET ${path} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`);
-  });
-}
-
-const small: number[] = [];
-for (let i = 0; i < Number(smallText); i += 1) small.push((await timed('/quiet')).ms);
-const rates: number[] = [];
-for (let i = 0; i < Number(bigText); i += 1) {
-  const { ms, bytes } = await timed(`/bytes?n=${BIG}`);
-  if (bytes < BIG) throw new Error(`only ${bytes} bytes came`);
-  rates.push(BIG / 1024 / 1024 / (ms / 1000));
-}
-process.stdout.write(`${JSON.stringify({ small, rates })}\n`);
+const samples = await samplePath(open, pids, {
+  samples: Number(samplesText),
+  size,
+  small: Number(smallText),
+  smallPath: '/quiet',
+  host,
+});
+process.stdout.write(`${JSON.stringify(samples)}\n`);

@@ -32,7 +32,8 @@ export interface ExitPage {
   close(): Promise<void>;
 }
 
-function sendBytes(response: ServerResponse, count: number): void {
+/** `count` bytes as the answer, written as fast as the peer takes them. */
+export function sendBytes(response: ServerResponse, count: number): void {
   response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(count) });
   let left = count;
   const more = (): void => {

@@ -91,18 +91,33 @@ export class Namespaces {
   remove(): void {
     if (this.removed) return;
     this.removed = true;
-    for (const ns of [this.desktop, this.world]) {
-      const pids = run(['ip', 'netns', 'pids', ns]).out.split(/\s+/).filter(Boolean).map(Number);
-      for (const pid of pids) {
-        try {
-          process.kill(pid, 'SIGKILL');
-        } catch {
-          // Already gone.
-        }
+    removeNamespaces([this.desktop, this.world]);
+  }
+}
+
+/**
+ * Ends every process in the namespaces (and the `also` ones), then deletes the namespaces and
+ * their files under /etc/netns. With `graceMs`, each gets SIGTERM and that long before SIGKILL.
+ */
+export function removeNamespaces(names: readonly string[], also: Iterable<number> = [], graceMs = 0): void {
+  const pids = new Set(also);
+  for (const ns of names) {
+    for (const pid of run(['ip', 'netns', 'pids', ns]).out.split(/\s+/).filter(Boolean)) pids.add(Number(pid));
+  }
+  const signals = graceMs > 0 ? (['SIGTERM', 'SIGKILL'] as const) : (['SIGKILL'] as const);
+  for (const signal of signals) {
+    for (const pid of pids) {
+      try {
+        process.kill(pid, signal);
+      } catch {
+        pids.delete(pid); // already gone
       }
-      run(['ip', 'netns', 'del', ns]);
-      rmSync(`/etc/netns/${ns}`, { recursive: true, force: true });
     }
+    if (signal === 'SIGTERM' && pids.size > 0) run(['sleep', String(graceMs / 1000)]);
+  }
+  for (const ns of names) {
+    run(['ip', 'netns', 'del', ns]);
+    rmSync(`/etc/netns/${ns}`, { recursive: true, force: true });
   }
 }
 

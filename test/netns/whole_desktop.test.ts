@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,7 +15,7 @@ import {
   WORLD_PRIVATE,
   WORLD_V6,
 } from './namespaces';
-import { NODE_TSX, startWorld, type WorldInfo } from './world';
+import { NODE_TSX, startDesktop, startWorld, type StartedDesktop, type WorldInfo } from './world';
 import { tableText } from '../../host/whole_desktop/nft_rules';
 
 const why = whyNoNamespaces();
@@ -36,8 +36,7 @@ describe.skipIf(why !== null)('the whole desktop through the tunnel, in namespac
   let caFile: string;
 
   /** The standalone desktop host in whole-desktop mode, and the app's stand-in on its bridge. */
-  async function startDesktop(): Promise<{ host: LineChild; app: LineChild }> {
-    const settings = join(dir, 'settings.json');
+  function startWholeDesktop(): Promise<StartedDesktop> {
     const tunnelHost = {
       bridgePort: BRIDGE_PORT,
       proxyPort: 0,
@@ -48,24 +47,10 @@ describe.skipIf(why !== null)('the whole desktop through the tunnel, in namespac
       // Debian's engine: a test kills its process to drop the tunnel.
       engine: 'trojan',
     };
-    writeFileSync(settings, JSON.stringify({ tunnelHost }));
-    const origin = `https://${API_ADDRESS}:${info.apiPort}`;
-    const host = new LineChild(
-      ns.desktop,
-      ['env', `QUELVO_SETTINGS=${settings}`, ...TSX, 'scripts/start_host.ts', '--ca', caFile, '--origin', origin],
-      ['--exit-page', `127.0.0.1:${info.exitPort}`, '--tunnel-server', `${API_ADDRESS}:${info.tunnelPort}`],
-      ['--data', join(dir, 'host-data'), '--whole-desktop'],
-    );
-    const secretFile = join(dir, 'host-data', 'desktop-host.secret');
-    const app = new LineChild(ns.desktop, [
-      ...TSX,
-      'test/netns/bridge_side.ts',
-      `ws://127.0.0.1:${BRIDGE_PORT}/`,
-      origin,
-      secretFile,
+    return startDesktop(ns.desktop, dir, { info, caFile }, tunnelHost, [
+      '--tunnel-server',
+      `${API_ADDRESS}:${info.tunnelPort}`,
     ]);
-    await app.next((l) => l.ready === true);
-    return { host, app };
   }
 
   /** The engine's process in the desktop namespace. */
@@ -144,7 +129,7 @@ describe.skipIf(why !== null)('the whole desktop through the tunnel, in namespac
       allowed: [`${WEB_ADDRESS}:80`, `${WEB_ADDRESS}:53`, `${WORLD_PRIVATE}:80`],
     }));
     tunnelUrl = () => tunnel;
-    ({ host: hostProcess, app: desktop } = await startDesktop());
+    ({ host: hostProcess, app: desktop } = await startWholeDesktop());
   });
 
   afterAll(() => {
@@ -260,7 +245,7 @@ describe.skipIf(why !== null)('the whole desktop through the tunnel, in namespac
     const left = redsocksDirs();
     expect(left.length).toBeGreaterThan(0);
 
-    ({ host: hostProcess, app: desktop } = await startDesktop());
+    ({ host: hostProcess, app: desktop } = await startWholeDesktop());
     expect(ns.hasTable()).toBe(false);
     await turnOn(desktop);
     // redsocks' folder of the killed host went when the new one made its own.

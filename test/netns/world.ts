@@ -59,3 +59,42 @@ export async function startWorld(worldNs: string, dir: string, o: WorldOptions):
   const tunnelUrl = `trojan://${info.token}@${API_ADDRESS}:${info.tunnelPort}?security=tls&headerType=none&type=tcp#`;
   return { world, info, caFile, tunnelUrl };
 }
+
+export interface StartedDesktop {
+  /** The standalone desktop host in whole-desktop mode. */
+  readonly host: LineChild;
+  /** The app's stand-in on the host's bridge (test/netns/bridge_side.ts), ready for calls. */
+  readonly app: LineChild;
+}
+
+/**
+ * The desktop namespace's side: the standalone host with `tunnelHost` as its settings (written to
+ * `dir`), in whole-desktop mode, and the app's stand-in once it is on the bridge.
+ */
+export async function startDesktop(
+  desktopNs: string,
+  dir: string,
+  world: Pick<StartedWorld, 'info' | 'caFile'>,
+  tunnelHost: { readonly bridgePort: number } & Record<string, unknown>,
+  extraArgs: readonly string[] = [],
+): Promise<StartedDesktop> {
+  const settings = join(dir, 'settings.json');
+  writeFileSync(settings, JSON.stringify({ tunnelHost }));
+  const origin = `https://${API_ADDRESS}:${world.info.apiPort}`;
+  const host = new LineChild(
+    desktopNs,
+    ['env', `QUELVO_SETTINGS=${settings}`, ...NODE_TSX, 'scripts/start_host.ts', '--ca', world.caFile],
+    ['--origin', origin, '--exit-page', `127.0.0.1:${world.info.exitPort}`, ...extraArgs],
+    ['--data', join(dir, 'host-data'), '--whole-desktop'],
+  );
+  const secretFile = join(dir, 'host-data', 'desktop-host.secret');
+  const app = new LineChild(desktopNs, [
+    ...NODE_TSX,
+    'test/netns/bridge_side.ts',
+    `ws://127.0.0.1:${tunnelHost.bridgePort}/`,
+    origin,
+    secretFile,
+  ]);
+  await app.next((l) => l.ready === true);
+  return { host, app };
+}

@@ -5,10 +5,11 @@
  */
 import { createSocket } from 'node:dgram';
 import { readFileSync } from 'node:fs';
-import { createServer as createHttpServer, type ServerResponse } from 'node:http';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
 import { GUEST_PASSWORD } from '../../server/clocked_emulator';
 import { startTestEmulator } from '../../server/testing';
+import { sendBytes } from '../../server/tunnel/exit_page';
 import { DEFAULT_TUNNEL_SETTINGS } from '../../server/tunnel/tunnel_settings';
 import type { Settings } from '../../src/settings_schema';
 import { answerFor } from './dns_answer';
@@ -55,22 +56,6 @@ const t = await startTestEmulator({
 const sign = 'netns-desktop';
 const body = (await t.op(`reg.aspx?k=${t.key(`tun_${sign}`, GUEST_PASSWORD, sign, 'mb')}`, { id: sign })).body;
 const [account = '', token = ''] = body.split('|');
-
-const CHUNK = Buffer.alloc(64 * 1024);
-/** `/bytes?n=N`: N bytes, for the bench's transfers (no line per request). */
-function sendBytes(response: ServerResponse, count: number): void {
-  response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(count) });
-  let left = count;
-  const more = (): void => {
-    while (left > 0) {
-      const piece = left >= CHUNK.length ? CHUNK : CHUNK.subarray(0, left);
-      left -= piece.length;
-      if (!response.write(piece)) return void response.once('drain', more);
-    }
-    response.end();
-  };
-  more();
-}
 
 const web = createHttpServer((request, response) => {
   const bytes = /^\/bytes\?n=(\d{1,10})$/.exec(request.url ?? '');
