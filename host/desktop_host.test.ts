@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createChannelPair } from '../src/platform/channels';
 import { DesktopHost, MAX_DIRECT_ROUTES, type DesktopHostOptions } from './desktop_host';
+import type { TunnelHooks } from './tunnel_hooks';
 import { freeLoopbackPort } from './trojan_engine';
 import { startStandInServer, type StandInServer } from './testing/stand_in_server';
 
@@ -139,6 +140,18 @@ describe('the desktop host', () => {
     expect(await app.native.invoke('current_route_mode')).toBe(true);
     expect(host.pac()).toContain('全局模式');
     expect(host.pac()).toContain('"127.0.0.1"');
+  });
+
+  it('tells a whole-desktop mode the route mode it starts in, as it tells it of a switch', async () => {
+    const global: boolean[] = [];
+    const hooks = {
+      setGlobal: (g: boolean) => (global.push(g), Promise.resolve()),
+      release: () => Promise.resolve(),
+    } as unknown as TunnelHooks;
+    const { app } = start(60_000, { globalMode: true, hooks });
+    expect(global).toEqual([true]);
+    await app.native.invoke('switch_mode_to_global', false);
+    expect(global).toEqual([true, false]);
   });
 
   it('tells its listeners each state of a start, a switch and a stop, as it reports them', async () => {

@@ -120,6 +120,8 @@ export class DesktopHost {
     private readonly options: DesktopHostOptions,
   ) {
     this.globalMode = options.globalMode ?? false;
+    // Before the rules go on this only sets the mode they will be written in.
+    if (this.globalMode) void options.hooks?.setGlobal(true).catch(() => undefined);
     this.relay = new ProxyRelay(options.proxyPort);
     channels.native.setMethodCallHandler((method, argument) => this.dispatch(this.nativeHandlers, method, argument));
     channels.event.setMethodCallHandler((method, argument) => this.dispatch(this.eventHandlers, method, argument));
