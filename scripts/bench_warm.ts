@@ -17,6 +17,7 @@ import { SERVICE_PATHS } from '../build/app_shell';
 import { startEmulator } from '../server/emulator';
 import {
   argValue,
+  BENCH_CHROMIUM_ARGS,
   BENCH_PORT,
   FREE_TUNNEL_PORTS,
   benchBuild,
@@ -82,13 +83,7 @@ declare global {
 async function launch(profile: string, spki: string): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
-    args: [
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      `--ignore-certificate-errors-spki-list=${spki}`,
-    ],
+    args: [...BENCH_CHROMIUM_ARGS, `--ignore-certificate-errors-spki-list=${spki}`],
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
